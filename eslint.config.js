@@ -1,0 +1,75 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Nothing that holds a password, a credential or the authorization value may reach a log call.
+// The check looks at every identifier, member name and string inside the arguments of a log call.
+const SECRET = '/pass(word)?|credential|authori[sz]ation|basicAuth|qr_pp|secret/i';
+const LOG_CALLEE = '/^(log|debug|info|warn|error|trace|logError|logStep)$/';
+const secretInLog = [
+  `CallExpression[callee.name=${LOG_CALLEE}] :matches(Identifier[name=${SECRET}], Literal[value=${SECRET}])`,
+  `CallExpression[callee.property.name=${LOG_CALLEE}] :matches(Identifier[name=${SECRET}], Literal[value=${SECRET}])`,
+].map((selector) => ({
+  selector,
+  message: 'Do not log passwords, credentials or the authorization value.',
+}));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.sim-data/**', 'e2e/.artifacts/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'no-restricted-syntax': ['error', ...secretInLog],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-console': 'error',
+    },
+  },
+  {
+    // Feature code reaches storage, the network and the platform only through the platform layer and the
+    // request helper; only the entries and the tests choose an implementation.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/service/worker.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the preference store of the platform layer.' },
+        { name: 'sessionStorage', message: 'Use the preference store of the platform layer.' },
+        { name: 'indexedDB', message: 'Use the preference or secure store of the platform layer.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/platform/web/**', '**/platform/memory/**'], message: 'Import the facility interface; the entries choose the implementation.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/LogicSupport/http.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'window', property: 'fetch', message: 'Use the request helper.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Use the request helper (LogicSupport/http).' },
+        { name: 'localStorage', message: 'Use the preference store of the platform layer.' },
+        { name: 'sessionStorage', message: 'Use the preference store of the platform layer.' },
+        { name: 'indexedDB', message: 'Use the preference or secure store of the platform layer.' },
+      ],
+    },
+  },
+);

@@ -1,0 +1,24 @@
+// Build settings shared by the app's build, the stand-in server and the provisioning tool.
+// Each is an environment variable with a documented default (README, "Settings").
+
+export interface BuildSettings {
+  /** Five lowercase ASCII letters: the fixed key of the first descrambling step. */
+  buildKey: string;
+  updateManifestUrl: string;
+  cashRegisterScheme: string;
+}
+
+export const DEFAULT_BUILD_KEY = 'tavro';
+export const DEFAULT_CASH_REGISTER_SCHEME = 'zodurevodovor';
+
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const buildKey = env.TAVRO_BUILD_KEY ?? DEFAULT_BUILD_KEY;
+  if (!/^[a-z]{5}$/.test(buildKey)) {
+    throw new Error(`TAVRO_BUILD_KEY must be five lowercase letters, got ${JSON.stringify(buildKey)}`);
+  }
+  return {
+    buildKey,
+    updateManifestUrl: env.TAVRO_UPDATE_MANIFEST_URL ?? 'https://localhost:8443/ords/tavro/voznik/app_update/manifest.json',
+    cashRegisterScheme: env.TAVRO_CASH_REGISTER_SCHEME ?? DEFAULT_CASH_REGISTER_SCHEME,
+  };
+}

@@ -1,0 +1,29 @@
+// The one place that knows which implementation of each facility this execution context uses.
+// Each context's entry installs its platform once, before any feature code runs: the page in main.tsx,
+// the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
+
+import type { DebugLog } from './debugLog.ts';
+import type { PackageInfoFacility } from './packageInfo.ts';
+import type { PreferenceStore } from './preferences.ts';
+import type { SecureStore } from './secureStore.ts';
+import type { ServiceHost } from './serviceHost.ts';
+
+export interface Platform {
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  packageInfo: PackageInfoFacility;
+  debugLog: DebugLog;
+  /** The UI's side of the background-service host; the service context has none. */
+  serviceHost: ServiceHost | null;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed in this context.');
+  return installed;
+}

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { buildSettings } from './scripts/buildSettings.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  buildNumber: number;
+};
+const settings = buildSettings(process.env);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
+    __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
+    __TAVRO_CASH_REGISTER_SCHEME__: JSON.stringify(settings.cashRegisterScheme),
+    __TAVRO_VERSION__: JSON.stringify(pkg.version),
+    __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+  },
+  worker: { format: 'es' },
+  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  server: { port: 5173 },
+});
