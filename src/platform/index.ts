@@ -3,6 +3,8 @@
 // the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
 
 import type { DebugLog } from './debugLog.ts';
+import type { GeolocationFacility } from './geolocation.ts';
+import type { NotificationsFacility } from './notifications.ts';
 import type { PackageInfoFacility } from './packageInfo.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
@@ -15,6 +17,8 @@ export interface Platform {
   debugLog: DebugLog;
   /** The UI's side of the background-service host; the service context has none. */
   serviceHost: ServiceHost | null;
+  notifications: NotificationsFacility;
+  geolocation: GeolocationFacility;
 }
 
 let installed: Platform | null = null;

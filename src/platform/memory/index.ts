@@ -10,6 +10,8 @@ import { installPlatform, type Platform } from '../index.ts';
 import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
 import { memoryDebugLog } from './debugLog.ts';
+import { memoryGeolocation } from './geolocation.ts';
+import { memoryNotifications } from './notifications.ts';
 import { memoryPackageInfo } from './packageInfo.ts';
 import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
@@ -28,14 +30,18 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const debugLog = memoryDebugLog();
   const packageInfo = memoryPackageInfo();
   const service = memoryServiceHost(options.serviceEntry ?? (() => undefined));
+  const notifications = memoryNotifications();
+  const geolocation = memoryGeolocation();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
     packageInfo: packageInfo.facility,
     debugLog: debugLog.log,
     serviceHost: service.host,
+    notifications: notifications.facility,
+    geolocation: geolocation.facility,
   };
-  return { platform, preferences, secure, debugLog, packageInfo, service };
+  return { platform, preferences, secure, debugLog, packageInfo, service, notifications, geolocation };
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
