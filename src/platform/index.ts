@@ -4,11 +4,13 @@
 
 import type { DebugLog } from './debugLog.ts';
 import type { GeolocationFacility } from './geolocation.ts';
+import type { KeepScreenOnFacility } from './keepScreenOn.ts';
 import type { NotificationsFacility } from './notifications.ts';
 import type { PackageInfoFacility } from './packageInfo.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
+import type { SoundPlayer } from './soundPlayer.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -19,6 +21,9 @@ export interface Platform {
   serviceHost: ServiceHost | null;
   notifications: NotificationsFacility;
   geolocation: GeolocationFacility;
+  /** The page's sound player and keep-screen-on; the service context has neither. */
+  soundPlayer: SoundPlayer | null;
+  keepScreenOn: KeepScreenOnFacility | null;
 }
 
 let installed: Platform | null = null;

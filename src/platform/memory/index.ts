@@ -11,11 +11,13 @@ import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
 import { memoryDebugLog } from './debugLog.ts';
 import { memoryGeolocation } from './geolocation.ts';
+import { memoryKeepScreenOn } from './keepScreenOn.ts';
 import { memoryNotifications } from './notifications.ts';
 import { memoryPackageInfo } from './packageInfo.ts';
 import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
+import { memorySoundPlayer } from './soundPlayer.ts';
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -32,6 +34,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const service = memoryServiceHost(options.serviceEntry ?? (() => undefined));
   const notifications = memoryNotifications();
   const geolocation = memoryGeolocation();
+  const sound = memorySoundPlayer();
+  const keepScreenOn = memoryKeepScreenOn();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -40,8 +44,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     serviceHost: service.host,
     notifications: notifications.facility,
     geolocation: geolocation.facility,
+    soundPlayer: sound.player,
+    keepScreenOn: keepScreenOn.facility,
   };
-  return { platform, preferences, secure, debugLog, packageInfo, service, notifications, geolocation };
+  return {
+    platform,
+    preferences,
+    secure,
+    debugLog,
+    packageInfo,
+    service,
+    notifications,
+    geolocation,
+    sound,
+    keepScreenOn,
+  };
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
