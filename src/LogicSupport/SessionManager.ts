@@ -1,0 +1,48 @@
+// Keeps this context's driver state in step with the background service's copy: the UI pushes its state
+// map with "setGlobals" and applies every "syncBackToMain" map the service sends back.
+
+import { Globals } from '../globals.ts';
+import { platform } from '../platform/index.ts';
+import type { Subscription } from '../platform/serviceHost.ts';
+import { onServiceEvent, sendToService } from './ServiceEvents.ts';
+
+function logFailure(step: string, error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
+}
+
+export class SessionManager {
+  private static current: SessionManager | null = null;
+
+  static get instance(): SessionManager {
+    SessionManager.current ??= new SessionManager();
+    return SessionManager.current;
+  }
+
+  constructor(readonly globals: Globals = Globals.instance) {}
+
+  /** Sends the state map to the background service without waiting; without a host nothing happens. */
+  async syncToBackground(): Promise<void> {
+    const host = platform().serviceHost;
+    if (!host) return;
+    sendToService(host, 'setGlobals', this.globals.toMap());
+  }
+
+  /**
+   * Adds one more subscription to "syncBackToMain" that applies each map to the driver state. A map with a
+   * wrongly typed value is logged and the subscription stays for the next one. Without a host there is
+   * nothing to listen to and the result is null.
+   */
+  startSyncListener(): Subscription | null {
+    const host = platform().serviceHost;
+    if (!host) return null;
+    return onServiceEvent(host, 'syncBackToMain', (map) => {
+      if (map === null) return;
+      try {
+        this.globals.updateFromMap(map);
+      } catch (error) {
+        logFailure('syncBackToMain', error);
+      }
+    });
+  }
+}

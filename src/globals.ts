@@ -1,0 +1,305 @@
+// The driver's working state: one instance per execution context (the page and the background service),
+// created on first use. The two instances share no memory; they are brought into step by exchanging the
+// state map of `toMap`, applied on the other side by `updateFromMap`.
+
+import { ChangeNotifier } from './LogicSupport/ChangeNotifier.ts';
+import { platform } from './platform/index.ts';
+import type { NotificationsFacility } from './platform/notifications.ts';
+
+/** One order as decoded from the server's JSON. */
+export type OrderRecord = Record<string, unknown>;
+
+/** A completed result record: the active order as the JSON text {"items":[record]}. */
+export interface CompletedOrderResult {
+  state: 'done';
+  data: string;
+}
+
+/** What the main panel's bottom tab bar lets other code do. */
+export interface TabBarHandle {
+  click(index: number): void;
+}
+
+/** A handle to the main panel's tab bar; `current` is null while the main panel is not shown. */
+export interface TabBarKey {
+  current: TabBarHandle | null;
+}
+
+/** The running position stream of the background service. */
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+/** The 23-key string-keyed form of the driver state that travels between the contexts, in this order. */
+export type StateMap = {
+  user_id: number;
+  base_url: string;
+  zone_name: string;
+  unread_messages: number;
+  queue_number: number;
+  pending_orders: number;
+  pending_orders_all: number;
+  network_signal: boolean;
+  gps_signal: boolean;
+  current_lat: number | null;
+  current_long: number | null;
+  is_user_active: boolean;
+  driver_mode: string;
+  app_version: string;
+  order_status: number;
+  start_lat: number | null;
+  start_long: number | null;
+  end_lat: number | null;
+  end_long: number | null;
+  hasShownPickupNotification: boolean;
+  hasShownDropoffNotification: boolean;
+  muted_order_ids: string[];
+  current_tab_index: number;
+};
+
+/** Status of an active order whose client was picked up; every other assignment starts at 57. */
+const STATUS_PICKED_UP = 58;
+const STATUS_ASSIGNED = 57;
+const ORDER_LIST_TAB = 2;
+
+type FieldType = 'integer' | 'text' | 'bool' | 'number';
+
+const isOfType: Record<FieldType, (value: unknown) => boolean> = {
+  integer: (value) => Number.isInteger(value),
+  text: (value) => typeof value === 'string',
+  bool: (value) => typeof value === 'boolean',
+  number: (value) => typeof value === 'number' && Number.isFinite(value),
+};
+
+/** Text form of a decoded JSON value, or undefined when it is absent or null. */
+function textForm(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A decimal integer with optional sign; blanks around it are allowed. */
+function parseDecimalInteger(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** A decimal number such as "46.0569", "-14.5" or "1e-3"; blanks around it are allowed. */
+function parseDecimalNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+export class Globals extends ChangeNotifier {
+  private static current: Globals | null = null;
+
+  /** This context's instance, created on first use. Tests and the in-memory host may construct others. */
+  static get instance(): Globals {
+    Globals.current ??= new Globals();
+    return Globals.current;
+  }
+
+  activeOrder: CompletedOrderResult | null = null;
+  activeOrderMap: OrderRecord | null = null;
+  baseUrl = '';
+  price = '0';
+  typeValue = '';
+  zoneName = '';
+  userId = 0;
+  orderStatus = 0;
+  unreadMessages = 0;
+  queueNumber = -1;
+  pendingOrdersAll = 0;
+  pendingOrders = 0;
+  currentTabIndex = 1;
+  activeOrderId: number | null = null;
+  activeOrderIdText: string | null = null;
+  activeOrderSince: Date | null = null;
+  startLat: number | null = null;
+  startLong: number | null = null;
+  currentLat: number | null = null;
+  currentLong: number | null = null;
+  endLat: number | null = null;
+  endLong: number | null = null;
+  networkSignal = false;
+  gpsSignal = false;
+  actionBarVisible = false;
+  hasShownPickupNotification = false;
+  hasShownDropoffNotification = false;
+  /** A one-element list, so that the driver modes can change it in place. */
+  isUserActive: [boolean] = [true];
+  /** "aktiven", "direktna" or "pavza"; kept as text because the state map may carry any text. */
+  driverMode = 'aktiven';
+  appVersion = '';
+  mutedOrderIds = new Set<string>();
+  pendingTabChange: number | null = null;
+  lastAcceptedAt: Date | null = null;
+  heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  tabBarKey: TabBarKey = { current: null };
+  private notificationsOverride: NotificationsFacility | null = null;
+  positionSubscription: PositionSubscription | null = null;
+
+  /** This context's local notifications: the platform's facility, unless a test gives this instance its own. */
+  get notifications(): NotificationsFacility {
+    return this.notificationsOverride ?? platform().notifications;
+  }
+
+  set notifications(facility: NotificationsFacility) {
+    this.notificationsOverride = facility;
+  }
+
+  toMap(): StateMap {
+    return {
+      user_id: this.userId,
+      base_url: this.baseUrl,
+      zone_name: this.zoneName,
+      unread_messages: this.unreadMessages,
+      queue_number: this.queueNumber,
+      pending_orders: this.pendingOrders,
+      pending_orders_all: this.pendingOrdersAll,
+      network_signal: this.networkSignal,
+      gps_signal: this.gpsSignal,
+      current_lat: this.currentLat,
+      current_long: this.currentLong,
+      is_user_active: this.isUserActive[0],
+      driver_mode: this.driverMode,
+      app_version: this.appVersion,
+      order_status: this.orderStatus,
+      start_lat: this.startLat,
+      start_long: this.startLong,
+      end_lat: this.endLat,
+      end_long: this.endLong,
+      hasShownPickupNotification: this.hasShownPickupNotification,
+      hasShownDropoffNotification: this.hasShownDropoffNotification,
+      muted_order_ids: [...this.mutedOrderIds],
+      current_tab_index: this.currentTabIndex,
+    };
+  }
+
+  /**
+   * Applies a state map from the other context and notifies, also when nothing changed. Absent and null
+   * values keep the field. A value of the wrong type throws a TypeError at its key: the keys before it stay
+   * applied and nobody is notified. The order status is taken only while no active order is held, because
+   * the active order lives only here and its status is this context's to decide.
+   */
+  updateFromMap(map: Readonly<Record<string, unknown>>): void {
+    const take = <T>(key: keyof StateMap, type: FieldType, store: (value: T) => void) => {
+      const value = map[key];
+      if (value === undefined || value === null) return;
+      if (!isOfType[type](value)) {
+        throw new TypeError(
+          `State map value under "${key}" must be of type ${type}, got ${JSON.stringify(value)}.`,
+        );
+      }
+      store(value as T);
+    };
+    take<number>('user_id', 'integer', (v) => (this.userId = v));
+    take<string>('base_url', 'text', (v) => (this.baseUrl = v));
+    take<string>('zone_name', 'text', (v) => (this.zoneName = v));
+    take<number>('unread_messages', 'integer', (v) => (this.unreadMessages = v));
+    take<number>('queue_number', 'integer', (v) => (this.queueNumber = v));
+    take<number>('pending_orders', 'integer', (v) => (this.pendingOrders = v));
+    take<number>('pending_orders_all', 'integer', (v) => (this.pendingOrdersAll = v));
+    take<boolean>('network_signal', 'bool', (v) => (this.networkSignal = v));
+    take<boolean>('gps_signal', 'bool', (v) => (this.gpsSignal = v));
+    take<number>('current_lat', 'number', (v) => (this.currentLat = v));
+    take<number>('current_long', 'number', (v) => (this.currentLong = v));
+    take<string>('driver_mode', 'text', (v) => (this.driverMode = v));
+    take<string>('app_version', 'text', (v) => (this.appVersion = v));
+    if (this.activeOrder === null) take<number>('order_status', 'integer', (v) => (this.orderStatus = v));
+
+    const muted = map.muted_order_ids;
+    if (muted !== undefined && muted !== null) {
+      if (!Array.isArray(muted)) {
+        throw new TypeError(
+          `State map value under "muted_order_ids" must be a list, got ${JSON.stringify(muted)}.`,
+        );
+      }
+      this.mutedOrderIds = new Set(muted.map((id: unknown) => textForm(id) ?? 'null'));
+    }
+
+    if ('current_tab_index' in map) {
+      const tab = map.current_tab_index;
+      const parsed = Number.isInteger(tab) ? (tab as number) : parseDecimalInteger(textForm(tab) ?? '');
+      if (parsed !== null) this.currentTabIndex = parsed;
+    }
+
+    this.notifyListeners();
+  }
+
+  /**
+   * Makes `record` the active order. Assigning the order that is already active again keeps when it started
+   * and whether the pickup and destination prompts were shown; another order starts afresh. Throws a
+   * TypeError, before changing anything, when "order_id" is neither an integer nor absent.
+   */
+  assignNewActiveOrder(record: OrderRecord): void {
+    const orderId = record.order_id ?? null;
+    if (orderId !== null && !Number.isInteger(orderId)) {
+      throw new TypeError(`An order's "order_id" must be an integer, got ${JSON.stringify(orderId)}.`);
+    }
+    const data = JSON.stringify({ items: [record] });
+    const newIdText = orderId === null ? null : String(orderId);
+    const sameOrder = this.activeOrderIdText === newIdText;
+
+    this.activeOrder = { state: 'done', data };
+    const status = parseDecimalInteger(textForm(record.order_status_fk) ?? '');
+    this.orderStatus = status === STATUS_PICKED_UP ? STATUS_PICKED_UP : STATUS_ASSIGNED;
+    this.price = textForm(record.price) ?? '0';
+    this.typeValue = textForm(record.type_value) ?? '';
+    this.activeOrderMap = record;
+    this.activeOrderId = orderId as number | null;
+    this.activeOrderIdText = newIdText;
+    if (!sameOrder) {
+      this.activeOrderSince = new Date();
+      this.hasShownPickupNotification = false;
+      this.hasShownDropoffNotification = false;
+    }
+    const coordinate = (key: string) => parseDecimalNumber(textForm(record[key]) ?? '');
+    this.startLat = coordinate('start_location_lat');
+    this.startLong = coordinate('start_location_long');
+    this.endLat = coordinate('end_location_lat');
+    this.endLong = coordinate('end_location_long');
+    this.notifyListeners();
+  }
+
+  /** Forgets the active order; the driver's own position, counters, mode, mutes and tab stay. */
+  clearActiveOrder(): void {
+    this.activeOrder = null;
+    this.activeOrderMap = null;
+    this.activeOrderId = null;
+    this.activeOrderIdText = null;
+    this.activeOrderSince = null;
+    this.startLat = null;
+    this.startLong = null;
+    this.endLat = null;
+    this.endLong = null;
+    this.orderStatus = 0;
+    this.price = '0';
+    this.typeValue = '';
+    this.hasShownPickupNotification = false;
+    this.hasShownDropoffNotification = false;
+    this.notifyListeners();
+  }
+
+  /** Asks the main panel to show the order list at its next rebuild. */
+  triggerTabChange(): void {
+    this.pendingTabChange = ORDER_LIST_TAB;
+    this.notifyListeners();
+  }
+
+  /** Called by the main panel once it switched the tab; does not notify. */
+  consumeTabChange(): void {
+    this.pendingTabChange = null;
+  }
+
+  showActionBar(visible: boolean): void {
+    if (visible === this.actionBarVisible) return;
+    this.actionBarVisible = visible;
+    this.notifyListeners();
+  }
+}
+
+/** The top-level reference to this context's driver state. */
+export const globals = (): Globals => Globals.instance;
