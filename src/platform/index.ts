@@ -2,11 +2,13 @@
 // Each context's entry installs its platform once, before any feature code runs: the page in main.tsx,
 // the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
 
+import type { CameraQrFacility } from './cameraQr.ts';
 import type { DebugLog } from './debugLog.ts';
 import type { GeolocationFacility } from './geolocation.ts';
 import type { KeepScreenOnFacility } from './keepScreenOn.ts';
 import type { NotificationsFacility } from './notifications.ts';
 import type { PackageInfoFacility } from './packageInfo.ts';
+import type { PermissionsFacility } from './permissions.ts';
 import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
@@ -24,6 +26,9 @@ export interface Platform {
   /** The page's sound player and keep-screen-on; the service context has neither. */
   soundPlayer: SoundPlayer | null;
   keepScreenOn: KeepScreenOnFacility | null;
+  /** Permission requests with the settings page, and the camera QR scanner: the page only. */
+  permissions: PermissionsFacility | null;
+  cameraQr: CameraQrFacility | null;
 }
 
 let installed: Platform | null = null;

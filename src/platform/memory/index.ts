@@ -9,11 +9,13 @@
 import { installPlatform, type Platform } from '../index.ts';
 import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
+import { memoryCameraQr } from './cameraQr.ts';
 import { memoryDebugLog } from './debugLog.ts';
 import { memoryGeolocation } from './geolocation.ts';
 import { memoryKeepScreenOn } from './keepScreenOn.ts';
 import { memoryNotifications } from './notifications.ts';
 import { memoryPackageInfo } from './packageInfo.ts';
+import { memoryPermissions } from './permissions.ts';
 import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
@@ -36,6 +38,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const geolocation = memoryGeolocation();
   const sound = memorySoundPlayer();
   const keepScreenOn = memoryKeepScreenOn();
+  const permissions = memoryPermissions();
+  const cameraQr = memoryCameraQr();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -46,6 +50,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     geolocation: geolocation.facility,
     soundPlayer: sound.player,
     keepScreenOn: keepScreenOn.facility,
+    permissions: permissions.facility,
+    cameraQr: cameraQr.facility,
   };
   return {
     platform,
@@ -58,6 +64,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     geolocation,
     sound,
     keepScreenOn,
+    permissions,
+    cameraQr,
   };
 }
 

@@ -1,0 +1,117 @@
+// The start-up permission flow of the login screen: notifications, then the location, then the location at
+// all times that the background service needs. Each system request follows a disclosure dialog of the
+// app's own and is made only when the driver agrees there. A driver who once agreed to the request for the
+// location at all times but has still not granted it is reminded at most once every 7 days.
+
+import { createElement, type ReactNode } from 'react';
+import { platform } from '../platform/index.ts';
+import { isGranted, type PermissionsFacility } from '../platform/permissions.ts';
+import {
+  LocationDisclosureDialog,
+  NotificationDisclosureDialog,
+  OpenSettingsDialog,
+  SettingsHowToDialog,
+} from '../screens/login/PermissionDialogs.tsx';
+import { dialogRoute } from '../shell/navigator.ts';
+import type { UiPort } from '../shell/uiPort.ts';
+
+export const HAS_ASKED_LOCATION_ALWAYS_KEY = 'hasAskedLocationAlways';
+export const LAST_ALWAYS_LOCATION_NAG_KEY = 'lastAlwaysLocationNag';
+
+const MS_PER_DAY = 86_400_000;
+const REMINDER_INTERVAL_DAYS = 7;
+
+/** Route names of the dialogs, for tests and diagnostics. */
+export const NOTIFICATION_DISCLOSURE_ROUTE = 'notificationDisclosure';
+export const LOCATION_DISCLOSURE_ROUTE = 'locationDisclosure';
+export const OPEN_SETTINGS_ROUTE = 'openSettings';
+export const SETTINGS_HOW_TO_ROUTE = 'settingsHowTo';
+
+type Answer = (confirmed: boolean) => void;
+
+/** Shows a dialog that answers with a button; dismissing it (where allowed) counts as false. */
+async function ask(
+  screen: UiPort,
+  name: string,
+  barrierDismissible: boolean,
+  render: (answer: Answer) => ReactNode,
+): Promise<boolean> {
+  const route = dialogRoute<boolean>(
+    name,
+    () =>
+      render((confirmed) => {
+        // A second tap, or a tap after something was pushed above the dialog, pops nothing else.
+        if (route.isCurrent) route.navigator?.pop(confirmed);
+      }),
+    { barrierDismissible },
+  );
+  return (await screen.navigator.push(route)) === true;
+}
+
+export function _showNotificationDisclosureDialog(screen: UiPort): Promise<boolean> {
+  return ask(screen, NOTIFICATION_DISCLOSURE_ROUTE, true, (answer) =>
+    createElement(NotificationDisclosureDialog, { answer }),
+  );
+}
+
+export function _showLocationDisclosureDialog(screen: UiPort): Promise<boolean> {
+  return ask(screen, LOCATION_DISCLOSURE_ROUTE, false, (answer) =>
+    createElement(LocationDisclosureDialog, { answer }),
+  );
+}
+
+/** Opens the app's settings page when the driver confirms; where the platform cannot, it shows how to get there. */
+export async function _showOpenSettingsDialog(screen: UiPort): Promise<void> {
+  const confirmed = await ask(screen, OPEN_SETTINGS_ROUTE, true, (answer) =>
+    createElement(OpenSettingsDialog, { answer }),
+  );
+  if (confirmed) await openAppSettings(screen);
+}
+
+/** Opens the app's page in the system settings, or explains how to reach it where no app may open it. */
+export async function openAppSettings(screen: UiPort): Promise<void> {
+  const permissions = platform().permissions;
+  if (!permissions) return;
+  const result = await permissions.openAppSettings();
+  if (!result.opened) {
+    await ask(screen, SETTINGS_HOW_TO_ROUTE, true, (answer) =>
+      createElement(SettingsHowToDialog, { answer, howTo: result.howTo }),
+    );
+  }
+}
+
+/** Runs the flow once. Without a permissions facility (a context without UI) there is nothing to ask. */
+export async function handleStartupPermissions(screen: UiPort): Promise<void> {
+  const permissions = platform().permissions;
+  if (!permissions) return;
+
+  if (!isGranted(await permissions.check('notifications'))) {
+    if (await _showNotificationDisclosureDialog(screen)) await permissions.request('notifications');
+  }
+
+  if (!isGranted(await permissions.check('location'))) {
+    if (!(await _showLocationDisclosureDialog(screen))) return;
+    if (!isGranted(await permissions.request('location'))) return;
+  }
+
+  if (isGranted(await permissions.check('locationAlways'))) return;
+  await askForLocationAlways(permissions, screen);
+}
+
+async function askForLocationAlways(permissions: PermissionsFacility, screen: UiPort): Promise<void> {
+  const preferences = platform().preferences;
+  if ((await preferences.get(HAS_ASKED_LOCATION_ALWAYS_KEY)) !== true) {
+    if (!(await _showLocationDisclosureDialog(screen))) return;
+    await preferences.set(HAS_ASKED_LOCATION_ALWAYS_KEY, true);
+    await permissions.request('locationAlways');
+    return;
+  }
+  const now = Date.now();
+  const stored = await preferences.get(LAST_ALWAYS_LOCATION_NAG_KEY);
+  const last = typeof stored === 'number' ? stored : 0;
+  // A clock set back before the last reminder gives a negative difference: no reminder until it passes it.
+  if ((now - last) / MS_PER_DAY >= REMINDER_INTERVAL_DAYS) {
+    await preferences.set(LAST_ALWAYS_LOCATION_NAG_KEY, now);
+    await _showOpenSettingsDialog(screen);
+  }
+}

@@ -1,0 +1,104 @@
+// Permissions in the browser. The browser's Permissions API reports 'granted', 'prompt' or 'denied'; once the
+// driver blocks a permission the browser does not ask again, so 'denied' is reported as permanently denied
+// and 'prompt' as not (yet) granted.
+
+import type {
+  OpenSettingsResult,
+  PermissionKind,
+  PermissionState,
+  PermissionsFacility,
+} from '../permissions.ts';
+
+const LOCATION_REQUEST_TIMEOUT_MS = 15_000;
+
+// A web page cannot open the browser's settings; this is how the driver gets to the site's permissions.
+const SETTINGS_HOW_TO =
+  'Brskalnik ne dovoli, da bi aplikacija sama odprla nastavitve. Kliknite ikono levo od naslova strani ' +
+  '(ključavnica ali drsniki), odprite "Nastavitve spletnega mesta" in dovolite Lokacijo, Obvestila in Kamero. ' +
+  'Nato stran znova naložite.';
+
+function fromBrowserState(state: PermissionState | globalThis.PermissionState): PermissionState {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+/** The Permissions API state of `name`, or null where the browser cannot tell (for example 'camera' in Firefox). */
+async function queryState(name: 'geolocation' | 'camera'): Promise<PermissionState | null> {
+  try {
+    const status = await navigator.permissions.query({ name: name as PermissionName });
+    return fromBrowserState(status.state);
+  } catch {
+    return null;
+  }
+}
+
+function notificationState(): PermissionState {
+  // Browsers without the Notification API (Safari on iOS outside an installed app) cannot show any.
+  if (typeof Notification === 'undefined') return 'restricted';
+  return Notification.permission === 'default' ? 'denied' : fromBrowserState(Notification.permission);
+}
+
+/** After a refusal: permanently denied when the browser will not ask again, else just not granted. */
+async function afterRefusal(name: 'geolocation' | 'camera'): Promise<PermissionState> {
+  return (await queryState(name)) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+}
+
+async function requestLocation(): Promise<PermissionState> {
+  const refused = await new Promise<boolean>((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(false),
+      // Only a refusal says anything about the permission; an unknown position or a timeout does not.
+      (error) => resolve(error.code === error.PERMISSION_DENIED),
+      { timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: Infinity },
+    );
+  });
+  return refused ? afterRefusal('geolocation') : 'granted';
+}
+
+async function requestCamera(): Promise<PermissionState> {
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    stream.getTracks().forEach((track) => track.stop());
+    return 'granted';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotAllowedError') return afterRefusal('camera');
+    // No camera, or one that another app holds: the permission cannot be used.
+    return 'restricted';
+  }
+}
+
+export class WebPermissions implements PermissionsFacility {
+  async check(permission: PermissionKind): Promise<PermissionState> {
+    switch (permission) {
+      case 'notifications':
+        return notificationState();
+      // The web has no separate grant for the location at all times: the browser keeps one location grant
+      // for the site, so that grant is reported for both. Whether positions keep coming while the app is
+      // hidden is up to the browser, not to a permission.
+      case 'location':
+      case 'locationAlways':
+        return (await queryState('geolocation')) ?? 'denied';
+      case 'camera':
+        return (await queryState('camera')) ?? 'denied';
+    }
+  }
+
+  async request(permission: PermissionKind): Promise<PermissionState> {
+    switch (permission) {
+      case 'notifications':
+        if (typeof Notification === 'undefined') return 'restricted';
+        await Notification.requestPermission();
+        return notificationState();
+      case 'location':
+      case 'locationAlways': // the same grant, see check()
+        return requestLocation();
+      case 'camera':
+        return requestCamera();
+    }
+  }
+
+  async openAppSettings(): Promise<OpenSettingsResult> {
+    return { opened: false, howTo: SETTINGS_HOW_TO };
+  }
+}
