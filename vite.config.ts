@@ -19,6 +19,15 @@ export default defineConfig({
     __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
   },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    target: 'es2022',
+    // The notification service worker is a second entry, built to /sw.js so that its scope is the whole app.
+    rolldownOptions: {
+      input: { index: 'index.html', sw: 'src/platform/web/worker/notificationsServiceWorker.ts' },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
+  },
   server: { port: 5173 },
 });

@@ -9,7 +9,9 @@
 import type { Platform } from '../index.ts';
 import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
+import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
 import { webKeepScreenOn } from './keepScreenOn.ts';
+import { notificationServiceWorker, WebNotifications } from './notifications.ts';
 import { WebPackageInfo } from './packageInfo.ts';
 import { WebPermissions } from './permissions.ts';
 import { WebPreferenceStore } from './preferences.ts';
@@ -22,20 +24,25 @@ export interface WebPlatformOptions {
   serviceWorkerUrl: URL;
 }
 
-/** Facilities whose web implementations are still being written; each takes its place here when it lands. */
-export type PendingWebFacilities = 'notifications' | 'geolocation';
-
 /** The page's platform; its host is typed as the web host, so that page-side helpers reach its platform messages. */
-export type WebPlatform = Omit<Platform, PendingWebFacilities> & { serviceHost: WebServiceHost };
+export type WebPlatform = Platform & { serviceHost: WebServiceHost };
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugLog = new WebDebugLog('ui');
+  const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog);
+  // The page shows the service's notifications and watches the position for it.
+  const notifications = new WebNotifications({ ...notificationServiceWorker(), debugLog });
+  notifications.bridgeServiceNotifications(serviceHost);
+  const geolocation = new WebGeolocation();
+  bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
     packageInfo: new WebPackageInfo(),
     debugLog,
-    serviceHost: new WebServiceHost(options.serviceWorkerUrl, debugLog),
+    serviceHost,
+    notifications,
+    geolocation,
     soundPlayer: webSoundPlayer(),
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),

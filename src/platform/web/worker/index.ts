@@ -11,16 +11,19 @@ import { WebDebugLog } from '../debugLog.ts';
 import { WebPackageInfo } from '../packageInfo.ts';
 import { WebPreferenceStore } from '../preferences.ts';
 import { WebSecureStore } from '../secureStore.ts';
+import { WorkerGeolocation } from './geolocation.ts';
+import { WorkerNotifications } from './notifications.ts';
 import { WebServiceInstance } from './serviceInstance.ts';
 
-/** The Worker's platform; the geolocation and notifications it reaches through the page join it when they land. */
-export type WorkerPlatform = Omit<Platform, 'notifications' | 'geolocation'>;
+/** The Worker's platform; its notifications and position stream are served by the page. */
+export type WorkerPlatform = Platform;
 
 export function createWorkerPlatform(scope: DedicatedWorkerGlobalScope): {
   platform: WorkerPlatform;
   service: WebServiceInstance;
 } {
   const debugLog = new WebDebugLog('service');
+  const service = new WebServiceInstance(scope, debugLog);
   const platform: WorkerPlatform = {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
@@ -33,6 +36,8 @@ export function createWorkerPlatform(scope: DedicatedWorkerGlobalScope): {
     keepScreenOn: null,
     permissions: null,
     cameraQr: null,
+    notifications: new WorkerNotifications(service),
+    geolocation: new WorkerGeolocation(service),
   };
-  return { platform, service: new WebServiceInstance(scope, debugLog) };
+  return { platform, service };
 }

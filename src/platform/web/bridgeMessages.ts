@@ -1,0 +1,49 @@
+// The platform messages with which the page serves the Worker's notifications and position stream. Both
+// sides import this file (it holds types and one constant), so the message kinds are known on either end.
+
+import type { LocationPermission, Position, PositionSettings } from '../geolocation.ts';
+import type { ShowNotificationOptions } from '../notifications.ts';
+
+declare module './channel.ts' {
+  interface PlatformMessages {
+    /** Worker to page: show this notification on the Worker's behalf. */
+    'notifications.show': ShowNotificationOptions;
+    /** Worker to page: cancel the notification with this id. */
+    'notifications.cancel': { id: number };
+    /** Worker to page: what is the location permission? Answered by 'geolocation.permission'. */
+    'geolocation.check': { requestId: number };
+    'geolocation.permission': {
+      requestId: number;
+      permission: LocationPermission | null;
+      error: string | null;
+    };
+    /** Worker to page: watch the position with these settings and forward what arrives. */
+    'geolocation.watch': { watchId: number; settings: PositionSettings };
+    /** Worker to page: stop the watch; answered by 'geolocation.cleared'. */
+    'geolocation.clear': { watchId: number };
+    'geolocation.cleared': { watchId: number };
+    /** Page to Worker: a position of a watch, after its distance filter. */
+    'geolocation.position': { watchId: number; position: Position };
+    'geolocation.error': { watchId: number; message: string };
+  }
+}
+
+/** What the notification service worker posts to the page for a tap. */
+export const NOTIFICATION_CLICK_MESSAGE = 'tavro.notificationclick';
+
+export interface NotificationClickMessage {
+  type: typeof NOTIFICATION_CLICK_MESSAGE;
+  id: number | null;
+  payload: string | null;
+  actionId: string | null;
+}
+
+/** The data every notification shown through the service worker carries, read back on a tap. */
+export interface NotificationData {
+  id: number;
+  payload: string | null;
+  /** A tap on the notification itself dismisses it. */
+  autoCancel: boolean;
+  /** By action id: a tap on that button dismisses the notification. */
+  actionDismisses: Record<string, boolean>;
+}

@@ -1,0 +1,193 @@
+// Local notifications in the browser, shown by the page. Action buttons and taps on a closed page need a
+// service worker registration (`showNotification`, `notificationclick`); the page registers one and hears
+// its taps as messages. Where none registers (a browser that does not trust the development certificate,
+// or one without service workers) notifications are plain `Notification`s: no action buttons, and a tap
+// only brings the page to the front and reaches the tap handler while the page is open.
+//
+// The Worker cannot show notifications with buttons, so its facility (web/worker/notifications.ts) sends
+// show and cancel here as platform messages; `bridgeServiceNotifications` connects the two.
+//
+// Channels on the web: a browser has no channels, so each channel's settings become notification options
+// when a notification of that channel is shown. As on Android 8 and later, the channel's importance decides
+// over the notification's own: 'low' and below, or a channel without sound, show silently (`silent`);
+// above that a replaced notification alerts again (`renotify`, which needs the `tag`), and a channel with
+// vibration vibrates (`vibrate`, honoured only by phones). `ongoing` becomes `requireInteraction`, so the
+// notification stays until dismissed. Lights, badges and do-not-disturb have no web equivalent.
+
+import {
+  NOTIFICATION_CLICK_MESSAGE,
+  type NotificationClickMessage,
+  type NotificationData,
+} from './bridgeMessages.ts';
+import type { PlatformChannel } from './channel.ts';
+import type { DebugLog } from '../debugLog.ts';
+import type {
+  InitializeNotificationsOptions,
+  NotificationChannel,
+  NotificationImportance,
+  NotificationResponse,
+  NotificationsFacility,
+  ShowNotificationOptions,
+} from '../notifications.ts';
+
+/** Options the browsers take beyond the DOM library's NotificationOptions. */
+type BrowserNotificationOptions = NotificationOptions & {
+  actions?: { action: string; title: string }[];
+  renotify?: boolean;
+  vibrate?: number[];
+};
+
+const IMPORTANCE_ORDER: NotificationImportance[] = ['min', 'low', 'default', 'high', 'max'];
+const VIBRATION_PATTERN = [200, 100, 200];
+const APP_ICON = '/icons/icon-192.png';
+
+/** The browser's options for one notification under its channel's settings (see the file comment). */
+export function browserOptions(
+  options: ShowNotificationOptions,
+  channel: NotificationChannel | undefined,
+): BrowserNotificationOptions {
+  const importance = channel?.importance ?? options.details.importance;
+  const silent =
+    IMPORTANCE_ORDER.indexOf(importance) <= IMPORTANCE_ORDER.indexOf('low') || channel?.playSound === false;
+  const data: NotificationData = {
+    id: options.id,
+    payload: options.payload ?? null,
+    autoCancel: options.details.autoCancel ?? true,
+    actionDismisses: Object.fromEntries(
+      (options.details.actions ?? []).map((a) => [a.id, a.cancelNotification]),
+    ),
+  };
+  return {
+    body: options.body,
+    tag: String(options.id),
+    icon: APP_ICON,
+    badge: APP_ICON,
+    silent,
+    renotify: !silent,
+    requireInteraction: options.details.ongoing ?? false,
+    ...(!silent && channel?.enableVibration !== false ? { vibrate: VIBRATION_PATTERN } : {}),
+    ...(options.details.actions?.length
+      ? { actions: options.details.actions.map((a) => ({ action: a.id, title: a.title })) }
+      : {}),
+    data,
+  };
+}
+
+export interface WebNotificationsOptions {
+  /** The notification service worker's script; null where the page must do without one. */
+  serviceWorkerUrl: string | null;
+  serviceWorkerType?: WorkerType;
+  debugLog: DebugLog;
+}
+
+export class WebNotifications implements NotificationsFacility {
+  private readonly channels = new Map<string, NotificationChannel>();
+  /** Plain notifications, kept so that cancel can close them. */
+  private readonly plain = new Map<number, Notification>();
+  private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  private onTap: ((response: NotificationResponse) => void) | undefined;
+
+  constructor(private readonly options: WebNotificationsOptions) {}
+
+  /**
+   * Registers the notification service worker and listens for its taps. A page without one still shows
+   * notifications, plainly; `initialized` says whether action buttons and taps on a closed page work.
+   */
+  async initialize(options: InitializeNotificationsOptions): Promise<{ initialized: boolean }> {
+    if (options.onTap) this.onTap = options.onTap;
+    this.registration ??= this.register();
+    return { initialized: (await this.registration) !== null };
+  }
+
+  private async register(): Promise<ServiceWorkerRegistration | null> {
+    const { serviceWorkerUrl, serviceWorkerType, debugLog } = this.options;
+    if (!serviceWorkerUrl || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    try {
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const message = event.data as Partial<NotificationClickMessage> | null;
+        if (message?.type !== NOTIFICATION_CLICK_MESSAGE) return;
+        this.tap({
+          id: message.id ?? null,
+          payload: message.payload ?? null,
+          actionId: message.actionId ?? null,
+        });
+      });
+      await navigator.serviceWorker.register(serviceWorkerUrl, {
+        scope: '/',
+        type: serviceWorkerType ?? 'classic',
+      });
+      return await navigator.serviceWorker.ready;
+    } catch (error) {
+      // Typically an untrusted certificate: notifications go on without buttons.
+      debugLog.log(
+        `Notification service worker not registered, notifications show without buttons: ${String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  private tap(response: NotificationResponse): void {
+    this.onTap?.(response);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  /**
+   * Shows the notification through the service worker, or plainly without one. Without the driver's
+   * permission the browser shows nothing, just as a phone with notifications switched off.
+   */
+  async show(options: ShowNotificationOptions): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const browser = browserOptions(options, this.channels.get(options.details.channelId));
+    const registration = await (this.registration ??= this.register());
+    if (registration) {
+      await registration.showNotification(options.title, browser);
+      return;
+    }
+    const { actions: _actions, ...plainOptions } = browser;
+    this.plain.get(options.id)?.close();
+    const notification = new Notification(options.title, plainOptions);
+    notification.onclick = () => {
+      window.focus();
+      if (browser.data && (browser.data as NotificationData).autoCancel) notification.close();
+      this.tap({ id: options.id, payload: options.payload ?? null, actionId: null });
+    };
+    notification.onclose = () => {
+      if (this.plain.get(options.id) === notification) this.plain.delete(options.id);
+    };
+    this.plain.set(options.id, notification);
+  }
+
+  async cancel({ id }: { id: number }): Promise<void> {
+    this.plain.get(id)?.close();
+    this.plain.delete(id);
+    const registration = await (this.registration ?? Promise.resolve(null));
+    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
+
+  /** Shows and cancels the notifications the Worker asks for. */
+  bridgeServiceNotifications(channel: PlatformChannel): void {
+    const report = (error: unknown) =>
+      this.options.debugLog.log(`Service notification failed: ${String(error)}`);
+    channel.onPlatformMessage('notifications.show', (options) => void this.show(options).catch(report));
+    channel.onPlatformMessage('notifications.cancel', (target) => void this.cancel(target).catch(report));
+  }
+}
+
+/**
+ * Where the notification service worker's script is: built to /sw.js; the development server serves the
+ * source as a module script instead.
+ */
+export function notificationServiceWorker(): Pick<
+  WebNotificationsOptions,
+  'serviceWorkerUrl' | 'serviceWorkerType'
+> {
+  return import.meta.env.DEV
+    ? {
+        serviceWorkerUrl: '/src/platform/web/worker/notificationsServiceWorker.ts',
+        serviceWorkerType: 'module',
+      }
+    : { serviceWorkerUrl: '/sw.js', serviceWorkerType: 'classic' };
+}

@@ -1,0 +1,158 @@
+// The entry of the background service context: its event handlers, its start sequence, notification 888
+// and the 5-second heartbeat; and the stop steps. The host's entry (service/worker.ts on the web, the
+// in-memory host in tests) installs this context's platform first and then calls `onStart`.
+
+import { Globals } from '../globals.ts';
+import { processValues } from '../LogicSupport/processValues.ts';
+import { onUiEvent } from '../LogicSupport/ServiceEvents.ts';
+import {
+  SERVICE_NOTIFICATION_ID,
+  SERVICE_PLAIN_NOTIFICATION,
+  SERVICE_RUNNING_NOTIFICATION,
+  STOP_SERVICE_ACTION_ID,
+} from '../LogicSupport/serviceNotifications.ts';
+import type { GeolocationFacility } from '../platform/geolocation.ts';
+import { platform } from '../platform/index.ts';
+import type { ServiceInstance } from '../platform/serviceHost.ts';
+import { HEARTBEAT_INTERVAL_MS, heartbeatTick, newRunState, type TickContext } from './heartbeat.ts';
+import { _startPositionStream } from './positionStream.ts';
+
+export const USER_ID_WAIT_ATTEMPTS = 10;
+export const USER_ID_WAIT_MS = 500;
+const APP_TITLE = 'TAVRO DERURA';
+
+export interface ServiceEnvironment {
+  geolocation: GeolocationFacility;
+  /** Epoch milliseconds; the heartbeat's clock. */
+  now: () => number;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function logFailure(step: string, error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  try {
+    platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
+  } catch {
+    // No platform, no log; the service goes on.
+  }
+}
+
+/** Runs one platform step; its failure skips that step only. */
+async function guarded(step: string, action: () => Promise<unknown>): Promise<void> {
+  try {
+    await action();
+  } catch (error) {
+    logFailure(step, error);
+  }
+}
+
+/**
+ * Starts the background service on `serviceInstance`. The driver state and the facilities are handed in so
+ * that the in-memory host can run the service beside the UI in one process, with its own Globals.
+ *
+ * The steps that only mean something on Android (the foreground-service switches and texts, cancelling
+ * notification 888, "notification.action") run on every host: a host without a foreground service answers
+ * them without effect, so the service never has to ask where it runs.
+ */
+export async function onStart(
+  serviceInstance: ServiceInstance,
+  globals: Globals = Globals.instance,
+  environment: ServiceEnvironment = { geolocation: platform().geolocation, now: Date.now },
+): Promise<void> {
+  processValues.runningInService = true;
+  processValues.serviceInstance = serviceInstance;
+
+  // No tap handler here: taps reach the UI's handler.
+  await guarded('notifications.initialize', () => globals.notifications.initialize({}));
+
+  const run = newRunState();
+  let stopped = false;
+
+  const stop = async () => {
+    stopped = true;
+    processValues.runningInService = false;
+    processValues.serviceInstance = null;
+    if (globals.heartbeatTimer !== null) {
+      clearInterval(globals.heartbeatTimer);
+      globals.heartbeatTimer = null;
+    }
+    const subscription = globals.positionSubscription;
+    if (subscription) {
+      await guarded('positionSubscription.cancel', () => subscription.cancel());
+      globals.positionSubscription = null;
+    }
+    await serviceInstance.stopSelf();
+  };
+
+  onUiEvent(serviceInstance, 'setAsForeground', () => (run.isForeground = true));
+  onUiEvent(serviceInstance, 'setAsBackground', () => (run.isForeground = false));
+  onUiEvent(serviceInstance, 'setGlobals', (map) => {
+    if (map === null) return;
+    try {
+      globals.updateFromMap(map);
+    } catch (error) {
+      logFailure('setGlobals', error);
+    }
+  });
+  onUiEvent(serviceInstance, 'stopService', () => void stop());
+  onUiEvent(serviceInstance, 'showStopNotification', () => {
+    void guarded('showStopNotification', () => globals.notifications.show(SERVICE_PLAIN_NOTIFICATION));
+  });
+  onUiEvent(serviceInstance, 'hideStopNotification', () => {
+    void guarded('hideStopNotification', () => globals.notifications.cancel({ id: SERVICE_NOTIFICATION_ID }));
+  });
+  onUiEvent(serviceInstance, 'notification.action', (args) => {
+    if (args?.actionId === STOP_SERVICE_ACTION_ID) void stop();
+  });
+  onUiEvent(serviceInstance, 'setAsForeground', () => {
+    void guarded('setAsForegroundService', () => serviceInstance.setAsForegroundService());
+  });
+  onUiEvent(serviceInstance, 'setAsBackground', () => {
+    void guarded('setAsBackgroundService', () => serviceInstance.setAsBackgroundService());
+  });
+
+  const setForegroundText = (content: string) =>
+    guarded('setForegroundNotificationInfo', async () => {
+      if (await serviceInstance.isForegroundService()) {
+        await serviceInstance.setForegroundNotificationInfo({ title: APP_TITLE, content });
+      }
+    });
+  await setForegroundText('Servis se zaganja...');
+
+  // The UI sends its state about 2 s after starting the service; a service started without the UI goes on
+  // without a user id after 5 s and only echoes the state until one arrives.
+  for (let attempt = 0; attempt < USER_ID_WAIT_ATTEMPTS && globals.userId === 0 && !stopped; attempt++) {
+    await delay(USER_ID_WAIT_MS);
+  }
+
+  // A "stopService" that arrived during the waits ends the start here, so that a stopped service neither
+  // opens a position stream nor starts a heartbeat that nothing would cancel.
+  if (stopped) return;
+  await guarded('_startPositionStream', () => _startPositionStream(globals, environment.geolocation));
+  if (stopped) {
+    await guarded('positionSubscription.cancel', async () => globals.positionSubscription?.cancel());
+    globals.positionSubscription = null;
+    return;
+  }
+  await setForegroundText('Servis je aktiven.');
+  await guarded('showServiceNotification', () => globals.notifications.show(SERVICE_RUNNING_NOTIFICATION));
+  if (stopped) return;
+
+  Object.assign(run, {
+    lastSoundAt: null,
+    lastAssignedAlertAt: null,
+    lastBiddingAlertAt: null,
+    tickBusy: false,
+  });
+  const tick: TickContext = {
+    globals,
+    run,
+    service: serviceInstance,
+    notifications: globals.notifications,
+    now: environment.now,
+  };
+  globals.heartbeatTimer = setInterval(() => {
+    heartbeatTick(tick).catch((error: unknown) => logFailure('heartbeat', error));
+  }, HEARTBEAT_INTERVAL_MS);
+}
