@@ -1,0 +1,45 @@
+// Renders the logo's SVG source to the PNG files the app ships: the in-app logo and the PWA icons.
+// Run with `npx tsx scripts/renderLogo.ts` after changing src/assets/source/tavro_logo.svg.
+// Chromium is Debian's (on PATH, or CHROMIUM_PATH); no browser is downloaded.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const svg = readFileSync(join(root, 'src/assets/source/tavro_logo.svg'), 'utf8');
+
+const outputs: { path: string; size: number }[] = [
+  { path: 'src/assets/TAVRO_logo_s_t_old.png', size: 512 },
+  { path: 'public/icons/icon-192.png', size: 192 },
+  { path: 'public/icons/icon-512.png', size: 512 },
+  { path: 'public/icons/apple-touch-icon.png', size: 180 },
+];
+
+const userDataDir = mkdtempSync(join(tmpdir(), 'tavro-logo-'));
+const context = await chromium.launchPersistentContext(userDataDir, {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+try {
+  const page = await context.newPage();
+  for (const { path, size } of outputs) {
+    await page.setViewportSize({ width: size, height: size });
+    const sized = svg.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+    await page.setContent(`<html><body style="margin:0">${sized}</body></html>`);
+    await page.screenshot({ path: join(root, path), clip: { x: 0, y: 0, width: size, height: size } });
+    console.log(`wrote ${path} (${size}×${size})`);
+  }
+} finally {
+  await context.close();
+  rmSync(userDataDir, { recursive: true, force: true });
+}

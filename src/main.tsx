@@ -1,0 +1,38 @@
+// The entry of the UI context: installs the web platform and the guarded zone, then runs the start-up
+// sequence (shell/startup.ts), whose screen tree is the root scope with MyApp beneath it.
+
+import { createRoot } from 'react-dom/client';
+import serviceWorkerUrl from './service/worker.ts?worker&url';
+import { installPlatform } from './platform/index.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { HomeFrame } from './shell/HomeFrame.tsx';
+import { MyApp } from './shell/MyApp.tsx';
+import { navigatorKey, pageRoute, type Route } from './shell/navigator.ts';
+import { GlobalsScope } from './shell/rootScope.tsx';
+import { guardUncaughtErrors, reactErrorHooks, startApp } from './shell/startup.ts';
+import { appSnackBars } from './shell/uiPort.ts';
+
+installPlatform(createWebPlatform({ serviceWorkerUrl: new URL(serviceWorkerUrl, import.meta.url) }));
+guardUncaughtErrors(window);
+const errorHooks = reactErrorHooks();
+
+/** The home route: the app's frame, until the login screen takes this place. */
+function home(): Route {
+  return pageRoute('home', () => <HomeFrame />);
+}
+
+void startApp({
+  // The background service's set-up (`initializeService`) plugs in here.
+  initializeService: null,
+  // The blocked driver's forced logout (`_forceLogoutBlockedDriver`) plugs in here.
+  forceLogoutBlockedDriver: null,
+  startScreenTree: (globals) => {
+    const container = document.getElementById('root');
+    if (!container) throw new Error('The page has no #root element.');
+    createRoot(container, errorHooks).render(
+      <GlobalsScope globals={globals}>
+        <MyApp navigatorKey={navigatorKey} home={home} snackBars={appSnackBars} />
+      </GlobalsScope>,
+    );
+  },
+});

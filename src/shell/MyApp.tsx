@@ -1,0 +1,42 @@
+// The root application object: the theme, the root navigator (attached to `navigatorKey` while mounted)
+// starting with the home route, and the snack-bar host above every route.
+
+import { useEffect, useState } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { buildTavroTheme } from '../theme/app_theme.ts';
+import { APP_TITLE } from './HomeFrame.tsx';
+import { Navigator, type NavigatorKey, type Route } from './navigator.ts';
+import { NavigatorView } from './NavigatorView.tsx';
+import type { SnackBarHost } from './snackBars.ts';
+import { SnackBarView } from './SnackBarView.tsx';
+
+const theme = buildTavroTheme();
+
+export interface MyAppProps {
+  navigatorKey: NavigatorKey;
+  /** Creates the first route of the stack. */
+  home: () => Route;
+  snackBars: SnackBarHost;
+}
+
+export function MyApp({ navigatorKey, home, snackBars }: MyAppProps) {
+  const [navigator] = useState(() => new Navigator(home()));
+
+  useEffect(() => {
+    navigatorKey.attach(navigator);
+    return () => navigatorKey.detach(navigator);
+  }, [navigatorKey, navigator]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={navigator} />
+      <SnackBarView host={snackBars} />
+    </ThemeProvider>
+  );
+}
