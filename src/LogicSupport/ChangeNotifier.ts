@@ -5,24 +5,24 @@
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
-  private disposed = false;
-  private notificationCount = 0;
+  #listeners: Listener[] = [];
+  #disposed = false;
+  #notificationCount = 0;
 
   /** Counts notifications; a snapshot for useSyncExternalStore. */
   get version(): number {
-    return this.notificationCount;
+    return this.#notificationCount;
   }
 
   addListener(listener: Listener): void {
-    if (this.disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
-    this.listeners.push(listener);
+    if (this.#disposed) throw new Error(`A ${this.constructor.name} was used after being disposed.`);
+    this.#listeners.push(listener);
   }
 
   /** Removes one registration of `listener` (a listener added twice stays registered once). */
   removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
   }
 
   /** Adds `listener` and returns the function that removes it again. */
@@ -37,11 +37,11 @@ export class ChangeNotifier {
    * the others from being called; its error is rethrown once all have run.
    */
   notifyListeners(): void {
-    if (this.disposed) return;
-    this.notificationCount++;
+    if (this.#disposed) return;
+    this.#notificationCount++;
     const errors: unknown[] = [];
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.includes(listener)) continue;
+    for (const listener of [...this.#listeners]) {
+      if (!this.#listeners.includes(listener)) continue;
       try {
         listener();
       } catch (error) {
@@ -54,7 +54,7 @@ export class ChangeNotifier {
 
   /** Drops every listener; the notifier must not be listened to afterwards. */
   dispose(): void {
-    this.listeners = [];
-    this.disposed = true;
+    this.#listeners = [];
+    this.#disposed = true;
   }
 }
