@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  headerValue,
+  requestHeaderNames,
+  startRecordingServer,
+  type RecordingServer,
+} from '../test/recordingServer.ts';
+import { decodeDeclared, encodeQueryComponent, RequestTimeoutError, sendRequest } from './http.ts';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.respond(() => ({ status: 200, body: 'ok' }));
+});
+
+const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('headers', () => {
+  it('go out in lower case, in the listed order, with one value per name', async () => {
+    await sendRequest({
+      method: 'GET',
+      url: server.base + 'x',
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['authorization', 'Basic one'],
+        ['X-Trace', 't'],
+        ['Authorization', 'Basic one'],
+      ],
+    });
+    const request = server.at(0);
+    expect(requestHeaderNames(request)).toEqual(['content-type', 'authorization', 'x-trace']);
+    expect(headerValue(request, 'authorization')).toBe('Basic one');
+    // A GET that lists a content type sends it as listed, although it carries no body.
+    expect(headerValue(request, 'content-type')).toBe('application/json');
+    expect(request.body.length).toBe(0);
+  });
+});
+
+describe('bodies', () => {
+  it('form: fields in order, UTF-8 percent-encoded, spaces as "+", content type with charset utf-8', async () => {
+    await sendRequest({
+      method: 'POST',
+      url: server.base + 'form',
+      headers: [
+        ['Content-Type', 'application/x-www-form-urlencoded'],
+        ['authorization', 'Basic a'],
+      ],
+      body: {
+        kind: 'form',
+        fields: [
+          ['in_message_content', 'Čakam pred vhodom & 5 min = ok?'],
+          ['empty', ''],
+          ['tilde~star*', "(a)!'"],
+        ],
+      },
+    });
+    const request = server.at(0);
+    expect(requestHeaderNames(request)).toEqual(['content-type', 'authorization']);
+    expect(headerValue(request, 'content-type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(request.body.toString('utf8')).toBe(
+      'in_message_content=%C4%8Cakam+pred+vhodom+%26+5+min+%3D+ok%3F&empty=&tilde~star%2A=%28a%29%21%27',
+    );
+  });
+
+  it('form without a listed content type gets it after the listed headers', async () => {
+    await sendRequest({
+      method: 'POST',
+      url: server.base + 'form',
+      headers: [['authorization', 'Basic a']],
+      body: { kind: 'form', fields: [['order_id', '7']] },
+    });
+    expect(requestHeaderNames(server.at(0))).toEqual(['authorization', 'content-type']);
+    expect(headerValue(server.at(0), 'content-type')).toBe(
+      'application/x-www-form-urlencoded; charset=utf-8',
+    );
+  });
+
+  it.each([
+    ['application/json', 'application/json; charset=utf-8'],
+    ['application/json; charset=UTF-8', 'application/json; charset=UTF-8'],
+  ])('JSON declared as %j goes out as %j, keys in order, values as strings', async (declared, sent) => {
+    await sendRequest({
+      method: 'POST',
+      url: server.base + 'json',
+      headers: [['Content-Type', declared]],
+      body: {
+        kind: 'json',
+        fields: [
+          ['user_id', '42'],
+          ['1', 'numeric key stays second'],
+          ['note', 'Čž "quoted"'],
+        ],
+      },
+    });
+    const request = server.at(0);
+    expect(headerValue(request, 'content-type')).toBe(sent);
+    expect(request.body.toString('utf8')).toBe(
+      '{"user_id":"42","1":"numeric key stays second","note":"Čž \\"quoted\\""}',
+    );
+  });
+
+  it('multipart: one file part with its field name, file name, type and exact bytes', async () => {
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x0d, 0x0a, 0x80, 0xff, 0xd9]);
+    await sendRequest({
+      method: 'POST',
+      url: server.base + 'upload',
+      headers: [['Authorization', 'Basic a']],
+      body: {
+        kind: 'multipart',
+        fieldName: 'file',
+        fileName: 'profile.jpg',
+        contentType: 'image/jpeg',
+        bytes,
+      },
+    });
+    const request = server.at(0);
+    const contentType = headerValue(request, 'content-type') ?? '';
+    const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
+    expect(boundary).toBeDefined();
+    const parts = request.body.toString('latin1').split(`--${boundary}`);
+    // preamble, one part, closing "--"
+    expect(parts).toHaveLength(3);
+    const [head = '', content = ''] = (parts[1] ?? '').split('\r\n\r\n');
+    expect(head).toContain('Content-Disposition: form-data; name="file"; filename="profile.jpg"');
+    expect(head).toContain('Content-Type: image/jpeg');
+    expect(Buffer.from(content.slice(0, -2), 'latin1')).toEqual(Buffer.from(bytes));
+  });
+});
+
+describe('URLs', () => {
+  it('the version label is encoded as a query component', () => {
+    expect(encodeQueryComponent('TAVRO: 2.1.0 (beta)')).toBe('TAVRO%3A+2.1.0+%28beta%29');
+    expect(encodeQueryComponent('a-b_c.d~e')).toBe('a-b_c.d~e');
+    expect(encodeQueryComponent('1+1=2&č/?#')).toBe('1%2B1%3D2%26%C4%8D%2F%3F%23');
+  });
+
+  it('a text that is not an absolute URL fails before anything is sent', async () => {
+    await expect(sendRequest({ method: 'POST', url: 'null' + 'login', headers: [] })).rejects.toThrow(
+      TypeError,
+    );
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('redirects are followed', async () => {
+    server.respond((request) =>
+      request.path.endsWith('/old')
+        ? { status: 302, headers: { location: 'new' } }
+        : { status: 200, body: 'moved' },
+    );
+    const response = await sendRequest({ method: 'GET', url: server.base + 'old', headers: [] });
+    expect(response.status).toBe(200);
+    expect(response.utf8()).toBe('moved');
+    expect(server.requests.map((r) => r.path)).toEqual(['/ords/tavro/voznik/old', '/ords/tavro/voznik/new']);
+  });
+});
+
+describe('decoding by the declared charset', () => {
+  it.each([
+    // [content type, body bytes, text]
+    ['text/plain', latin1('Cena: 25\x80 \xe8'), 'Cena: 25\u0080 è'], // true ISO-8859-1, not windows-1252
+    [null, latin1('\x8a\xe9'), '\u008aé'], // no content type at all
+    ['text/html; charset=ISO-8859-1', latin1('\x80'), '\u0080'], // the label TextDecoder would read as windows-1252
+    ['application/json', utf8('{"s":"Čakanje"}'), '{"s":"Čakanje"}'], // JSON without charset is UTF-8
+    ['application/json; charset=iso-8859-1', latin1('\xc8'), 'È'],
+    ['text/plain; charset="UTF-8"', utf8('Šofer'), 'Šofer'],
+    ['text/plain; charset=windows-1250', latin1('\x8a\xc8'), 'ŠČ'],
+    ['text/plain; charset=no-such-charset', latin1('\xe8'), 'è'], // unknown: as if none was declared
+  ])('%s', (contentType, bytes, text) => {
+    expect(decodeDeclared(bytes, contentType)).toBe(text);
+  });
+
+  it('malformed UTF-8 fails instead of turning into replacement characters', () => {
+    expect(() => decodeDeclared(Uint8Array.from([0x7b, 0xc4]), 'application/json')).toThrow();
+  });
+
+  it('a response decodes by the declared rule with text() and as UTF-8 with utf8()', async () => {
+    server.respond(() => ({ headers: { 'content-type': 'text/plain' }, body: 'Čakanje' }));
+    const response = await sendRequest({ method: 'GET', url: server.base + 'x', headers: [] });
+    expect(response.text()).toBe('Ä\u008cakanje');
+    expect(response.utf8()).toBe('Čakanje');
+    expect(response.contentType).toBe('text/plain');
+  });
+});
+
+describe('time limits', () => {
+  it('the caller gets a timeout error while the request itself reached the server', async () => {
+    server.respond(() => ({ hang: true }));
+    const started = Date.now();
+    const result = sendRequest({ method: 'GET', url: server.base + 'slow', headers: [], timeoutMs: 150 });
+    await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(server.requests.map((r) => r.path)).toEqual(['/ords/tavro/voznik/slow']);
+  });
+
+  it('without a limit the caller waits for a late answer', async () => {
+    server.respond(
+      () => new Promise((resolve) => setTimeout(() => resolve({ status: 201, body: 'late' }), 300)),
+    );
+    const response = await sendRequest({ method: 'GET', url: server.base + 'late', headers: [] });
+    expect([response.status, response.utf8()]).toEqual([201, 'late']);
+  });
+
+  it('an answer within the limit is given back', async () => {
+    const response = await sendRequest({
+      method: 'GET',
+      url: server.base + 'quick',
+      headers: [],
+      timeoutMs: 5_000,
+    });
+    expect(response.utf8()).toBe('ok');
+  });
+});

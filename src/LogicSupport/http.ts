@@ -1,0 +1,223 @@
+// The request helper over plain fetch: the one place that puts requests to the dispatch server on the wire.
+// It keeps the server's conventions: URLs are the base text followed by the path, header names go out in
+// lower case with one value each, form and JSON bodies declare UTF-8, and answers are decoded either as
+// UTF-8 or by the charset they declare (ISO-8859-1 when a non-JSON answer declares none).
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/** Header names and values in the order the request lists them. */
+export type HeaderList = readonly (readonly [name: string, value: string])[];
+
+/** Body fields in the order they go on the wire. */
+export type FieldList = readonly (readonly [name: string, value: string])[];
+
+export type RequestBody =
+  | { kind: 'form'; fields: FieldList }
+  | { kind: 'json'; fields: FieldList }
+  | { kind: 'multipart'; fieldName: string; fileName: string; contentType: string; bytes: Uint8Array };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: HeaderList;
+  body?: RequestBody;
+  /** The caller stops waiting after this many milliseconds; without it the caller waits as long as the connection lasts. */
+  timeoutMs?: number;
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+const JSON_CONTENT_TYPE = 'application/json';
+
+/** The caller's time limit ran out before the answer arrived. The request itself is not cancelled. */
+export class RequestTimeoutError extends Error {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Request timed out after ${timeoutMs} ms: ${url}`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** One answer: status, headers and the body bytes, which `text()` decodes by the declared charset. */
+export class HttpResponse {
+  constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    readonly bodyBytes: Uint8Array,
+  ) {}
+
+  get contentType(): string | null {
+    return this.headers.get('content-type');
+  }
+
+  /** The body decoded by the charset the answer declares (see decodeDeclared). */
+  text(): string {
+    return decodeDeclared(this.bodyBytes, this.contentType);
+  }
+
+  /** The body decoded as UTF-8 whatever the answer declares; malformed bytes throw. */
+  utf8(): string {
+    return decodeUtf8(this.bodyBytes);
+  }
+}
+
+/** The request URL: the base text directly followed by the path, no separator added. */
+export function joinUrl(base: string, path: string): string {
+  return base + path;
+}
+
+/**
+ * Encodes a value as a query component or form field: every character except the unreserved ones
+ * (letters, digits, "-", ".", "_", "~") is percent-encoded as UTF-8, and a space becomes "+".
+ */
+export function encodeQueryComponent(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
+}
+
+export function encodeFormBody(fields: FieldList): string {
+  return fields
+    .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
+    .join('&');
+}
+
+/** A JSON object with the fields as string members, keys exactly in the given order. */
+export function encodeJsonBody(fields: FieldList): string {
+  return (
+    '{' + fields.map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`).join(',') + '}'
+  );
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  return strictUtf8.decode(bytes);
+}
+
+/** True ISO-8859-1: each byte is the character of the same code. (TextDecoder would apply windows-1252.) */
+export function decodeLatin1(bytes: Uint8Array): string {
+  const CHUNK = 0x2000;
+  let text = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return text;
+}
+
+// Labels that the Encoding standard folds into windows-1252 although they name ISO-8859-1 (or its ASCII
+// subset); for these the bytes are mapped one to one instead.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+  'ansi_x3.4-1968',
+]);
+
+interface MediaType {
+  essence: string;
+  charset: string | null;
+}
+
+export function parseMediaType(contentType: string): MediaType {
+  const [essence = '', ...parameters] = contentType.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0) continue;
+    if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    charset = parameter
+      .slice(equals + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    break;
+  }
+  return { essence: essence.trim().toLowerCase(), charset: charset || null };
+}
+
+/**
+ * Decodes by the charset the Content-Type names. Without one, application/json is UTF-8 and anything else
+ * ISO-8859-1; a charset this runtime does not know is treated like a missing one. UTF-8 is decoded strictly.
+ */
+export function decodeDeclared(bytes: Uint8Array, contentType: string | null): string {
+  const { essence, charset } = parseMediaType(contentType ?? '');
+  if (charset === null) return essence === JSON_CONTENT_TYPE ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  const label = charset.toLowerCase();
+  if (LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** Header names in lower case, one value each (a later value for the same name replaces an earlier one). */
+function headerMap(headers: HeaderList): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [name, value] of headers) map.set(name.toLowerCase(), value);
+  return map;
+}
+
+function jsonContentType(declared: string | undefined): string {
+  if (declared === undefined) return JSON_CONTENT_TYPE + '; charset=utf-8';
+  return parseMediaType(declared).charset === null ? declared + '; charset=utf-8' : declared;
+}
+
+function encodeBody(body: RequestBody | undefined, headers: Map<string, string>): BodyInit | undefined {
+  switch (body?.kind) {
+    case undefined:
+      return undefined;
+    case 'form':
+      headers.set('content-type', FORM_CONTENT_TYPE);
+      return encodeFormBody(body.fields);
+    case 'json':
+      headers.set('content-type', jsonContentType(headers.get('content-type')));
+      return encodeJsonBody(body.fields);
+    case 'multipart': {
+      // fetch writes the multipart content type itself, with the boundary it chose.
+      headers.delete('content-type');
+      const form = new FormData();
+      const file = new Blob([body.bytes as Uint8Array<ArrayBuffer>], { type: body.contentType });
+      form.append(body.fieldName, file, body.fileName);
+      return form;
+    }
+  }
+}
+
+async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  const headers = headerMap(request.headers);
+  const body = encodeBody(request.body, headers);
+  const answer = await fetch(request.url, {
+    method: request.method,
+    headers: [...headers],
+    body,
+    redirect: 'follow',
+  });
+  const bytes = new Uint8Array(await answer.arrayBuffer());
+  return new HttpResponse(answer.status, answer.headers, bytes);
+}
+
+/** Sends the request and reads the whole answer. Transport errors and time-outs reject. */
+export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
+  const exchanged = exchange(request);
+  const { timeoutMs } = request;
+  if (timeoutMs === undefined) return exchanged;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new RequestTimeoutError(request.url, timeoutMs)), timeoutMs);
+  });
+  return Promise.race([exchanged, expired]).finally(() => clearTimeout(timer));
+}

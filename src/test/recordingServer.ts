@@ -1,0 +1,173 @@
+// A real HTTPS server for request tests: it records every request exactly as it arrived (method, target,
+// raw header names in order, body bytes) and answers as the test tells it to.
+//
+//   const server = await startRecordingServer(() => ({ status: 200, body: '{"items":[]}' }));
+//   await API.getOrderStatus(server.base, 7);
+//   server.requests[0].target;     // "/ords/tavro/voznik/get_order_status?order_id=7"
+//   await server.close();
+//
+// The certificate is self-signed. Node's fetch only accepts it while certificate checks are off, and those
+// are switched off for this test process only, while at least one recording server is open. App code is
+// untouched.
+
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query exactly as they arrived. */
+  target: string;
+  path: string;
+  /** The text after "?", empty when there is none. */
+  query: string;
+  /** Header names as they were written on the wire, with their values, in arrival order. */
+  headers: [name: string, value: string][];
+  body: Buffer;
+}
+
+export interface Answer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A text goes out as its UTF-8 bytes. */
+  body?: string | Uint8Array;
+  /** Never answer; the connection stays open until the server closes. */
+  hang?: boolean;
+}
+
+export type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+export interface RecordingServer {
+  /** https://localhost:PORT */
+  origin: string;
+  /** A base URL as provisioning stores it: an ORDS module path ending with "/". */
+  base: string;
+  requests: RecordedRequest[];
+  /** The request at `index` (negative counts from the end); throws when there is none. */
+  at(index: number): RecordedRequest;
+  /** Replaces the responder for the requests that follow. */
+  respond(responder: Responder): void;
+  /** Resolves once `count` requests have arrived in all. */
+  received(count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const MODULE_PATH = '/ords/tavro/voznik/';
+
+let certificate: Promise<{ key: string; cert: string }> | undefined;
+
+function testCertificate() {
+  certificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
+  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
+  return certificate;
+}
+
+let openServers = 0;
+let savedRejectSetting: string | undefined;
+
+function trustTestCertificates(): void {
+  if (openServers++ === 0) {
+    savedRejectSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  }
+}
+
+function restoreCertificateChecks(): void {
+  if (--openServers > 0) return;
+  if (savedRejectSetting === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  else process.env.NODE_TLS_REJECT_UNAUTHORIZED = savedRejectSetting;
+}
+
+function pairs(raw: string[]): [string, string][] {
+  const result: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  return result;
+}
+
+export async function startRecordingServer(
+  responder: Responder = () => ({ status: 200, body: '' }),
+): Promise<RecordingServer> {
+  const { key, cert } = await testCertificate();
+  const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
+  let current = responder;
+
+  const server: Server = createServer({ key, cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const target = req.url ?? '';
+      const queryStart = target.indexOf('?');
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        target,
+        path: queryStart < 0 ? target : target.slice(0, queryStart),
+        query: queryStart < 0 ? '' : target.slice(queryStart + 1),
+        headers: pairs(req.rawHeaders),
+        body: Buffer.concat(chunks),
+      };
+      requests.push(recorded);
+      for (const waiter of waiters.filter((w) => requests.length >= w.count)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+      void Promise.resolve(current(recorded)).then((answer) => {
+        if (answer.hang) return;
+        res.writeHead(answer.status ?? 200, answer.headers ?? {});
+        res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+      });
+    });
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
+  trustTestCertificates();
+  const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    base: origin + MODULE_PATH,
+    requests,
+    at: (index) => {
+      const request = requests.at(index);
+      if (!request) throw new Error(`No request at index ${index}; ${requests.length} arrived.`);
+      return request;
+    },
+    respond: (next) => {
+      current = next;
+    },
+    received: (count) =>
+      requests.length >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ count, resolve })),
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      restoreCertificateChecks();
+    },
+  };
+}
+
+/** The header names as written on the wire, in arrival order, leaving out those fetch adds itself. */
+export function requestHeaderNames(request: RecordedRequest): string[] {
+  const added = new Set([
+    'host',
+    'connection',
+    'accept',
+    'accept-language',
+    'sec-fetch-mode',
+    'user-agent',
+    'accept-encoding',
+    'content-length',
+    'transfer-encoding',
+  ]);
+  return request.headers.map(([name]) => name).filter((name) => !added.has(name.toLowerCase()));
+}
+
+/** The value of a header, by case-insensitive name; undefined when absent. */
+export function headerValue(request: RecordedRequest, name: string): string | undefined {
+  return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
+}
