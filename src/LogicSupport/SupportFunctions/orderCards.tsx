@@ -1,0 +1,36 @@
+// Order-card views shared by the screens (through SupportFunctions).
+
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+
+const EMPTY_LOGO_WIDTH_PX = 90;
+
+/** Shown where an order would be and there is none: the logo as a faint white silhouette and one line. */
+export function OrderCardEmpty() {
+  return (
+    <Box
+      data-testid="order-card-empty"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      {/* Tinted white at 54 %: every visible pixel of the logo turns white, then the whole fades. */}
+      <Box
+        component="img"
+        src={logoUrl}
+        alt=""
+        sx={{ width: EMPTY_LOGO_WIDTH_PX, height: 'auto', filter: 'brightness(0) invert(1)', opacity: 0.54 }}
+      />
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: 18, textAlign: 'center' }}>
+        Nimate aktivnega naročila.
+      </Typography>
+    </Box>
+  );
+}

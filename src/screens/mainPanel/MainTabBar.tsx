@@ -1,0 +1,113 @@
+// The bottom tab bar: the shown tab's icon sits raised in a gold circle above the bar; the order-list and
+// messages tabs carry a red badge with their count, "0" included.
+
+import AttachMoney from '@mui/icons-material/AttachMoney';
+import CarRepair from '@mui/icons-material/CarRepair';
+import FeaturedPlayListOutlined from '@mui/icons-material/FeaturedPlayListOutlined';
+import Message from '@mui/icons-material/Message';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { TavroColors } from '../../theme/palette.ts';
+
+/** The tabs by index: the position in this table is the tab's index everywhere in the app. */
+export const MAIN_TABS: readonly { label: string; icon: SvgIconComponent }[] = [
+  { label: 'Plačilo', icon: AttachMoney },
+  { label: 'Voznik', icon: CarRepair },
+  { label: 'Naročila', icon: FeaturedPlayListOutlined },
+  { label: 'Sporočila', icon: Message },
+];
+
+export const TAB_BAR_HEIGHT_PX = 64;
+const RAISED_CIRCLE_PX = 52;
+const RAISE_PX = 22;
+
+export interface MainTabBarProps {
+  selected: number;
+  /** The badge text by tab index; tabs without one are absent. */
+  badges: Readonly<Record<number, string>>;
+  onSelect: (index: number) => void;
+}
+
+export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
+  return (
+    <Box
+      component="nav"
+      role="tablist"
+      aria-label="Zavihki"
+      sx={{
+        height: TAB_BAR_HEIGHT_PX,
+        flexShrink: 0,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${MAIN_TABS.length}, 1fr)`,
+        bgcolor: TavroColors.surface,
+        borderTop: `1px solid ${TavroColors.border}`,
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {MAIN_TABS.map(({ label, icon: Icon }, index) => {
+        const active = index === selected;
+        const badge = badges[index];
+        const icon = <Icon sx={{ fontSize: active ? 26 : 22 }} />;
+        return (
+          <ButtonBase
+            key={label}
+            role="tab"
+            aria-selected={active}
+            onClick={() => onSelect(index)}
+            sx={{
+              flexDirection: 'column',
+              justifyContent: 'flex-end',
+              pb: 1,
+              gap: 0.25,
+              position: 'relative',
+            }}
+          >
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                transition: 'transform 200ms ease-out, background-color 200ms ease-out',
+                ...(active
+                  ? {
+                      width: RAISED_CIRCLE_PX,
+                      height: RAISED_CIRCLE_PX,
+                      borderRadius: '50%',
+                      bgcolor: TavroColors.gold,
+                      color: TavroColors.onGold,
+                      // The ring in the screen's colour cuts the circle out of the bar's top edge.
+                      border: `4px solid ${TavroColors.screenBackground}`,
+                      transform: `translateY(-${RAISE_PX}px)`,
+                      position: 'absolute',
+                      top: 0,
+                      boxSizing: 'border-box',
+                    }
+                  : { color: 'rgba(255, 255, 255, 0.70)' }),
+              }}
+            >
+              {badge === undefined ? (
+                icon
+              ) : (
+                <Badge badgeContent={badge} color="error" showZero data-testid={`badge-${index}`}>
+                  {icon}
+                </Badge>
+              )}
+            </Box>
+            <Box
+              component="span"
+              sx={{
+                fontSize: 12,
+                fontWeight: active ? 600 : 400,
+                color: active ? TavroColors.gold : 'rgba(255, 255, 255, 0.70)',
+              }}
+            >
+              {label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,147 @@
+// The main panel, the screen the driver works in after signing in. The screen `mainPanel` is drawn by the
+// React component `MainPanel` (a component needs a capital); its state object is `mainPanelState`.
+// The view only draws the controller and the driver state and calls the controller's methods.
+
+import CellTower from '@mui/icons-material/CellTower';
+import GpsFixed from '@mui/icons-material/GpsFixed';
+import PersonOff from '@mui/icons-material/PersonOff';
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import { pageRoute, type Route } from '../../shell/navigator.ts';
+import { useGlobals } from '../../shell/rootScope.tsx';
+import { appUi } from '../../shell/uiPort.ts';
+import { MessageColors, TavroColors } from '../../theme/palette.ts';
+import { DriverPanel } from '../driverPanel/driverPanel.tsx';
+import { headerModeIcon } from './driverModeIcons.tsx';
+import { DriverStatusDialog } from './DriverStatusDialog.tsx';
+import { MainTabBar, MAIN_TABS } from './MainTabBar.tsx';
+import {
+  mainPanelState,
+  TAB_DRIVER,
+  TAB_MESSAGES,
+  TAB_ORDERS,
+  type mainPanelProps,
+} from './mainPanelState.ts';
+import { StatusIndicator } from './StatusIndicator.tsx';
+
+export const MAIN_PANEL_ROUTE = 'mainPanel';
+const HEADER_HEIGHT_PX = 52;
+
+/** The main panel as a navigator route, as the login and the notification tap open it. */
+export function mainPanelRoute(props: mainPanelProps): Route<void> {
+  return pageRoute(MAIN_PANEL_ROUTE, () => <MainPanel {...props} />);
+}
+
+const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => (
+  <DriverStatusDialog state={state} route={route} />
+);
+
+export function MainPanel(props: mainPanelProps) {
+  const globals = useGlobals();
+  const [state] = useState(() => new mainPanelState(props, { ui: appUi, renderDriverStatusDialog }));
+  useSyncExternalStore(state.changes.subscribe, () => state.changes.version);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const mode = headerModeIcon(globals.driverMode);
+  const ModeIcon = mode.icon;
+
+  return (
+    <Box
+      data-testid="main-panel"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <Box
+        component="header"
+        sx={{
+          height: HEADER_HEIGHT_PX,
+          flexShrink: 0,
+          display: 'grid',
+          gridTemplateColumns: '1fr auto 1fr',
+          alignItems: 'center',
+          px: 1.5,
+          bgcolor: TavroColors.screenBackground,
+          borderBottom: `1px solid ${TavroColors.border}`,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box
+            component="img"
+            src={logoUrl}
+            alt="TAVRO DERURA"
+            sx={{ height: 28, width: 28, objectFit: 'contain' }}
+          />
+          <StatusIndicator ok={state._networkSignal} icon={CellTower} label="Omrežje" />
+          <StatusIndicator ok={state._gpsSignal} icon={GpsFixed} label="GPS" />
+        </Box>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'center', maxWidth: '40vw' }}
+        >
+          {state.title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+          {state.showNoShowButton && (
+            // The no-show flow of the active order is built with the order supervision; until then the
+            // button is shown and does nothing.
+            <IconButton aria-label="Stranka ni prišla" size="small" sx={{ color: MessageColors.red }}>
+              <PersonOff />
+            </IconButton>
+          )}
+          <IconButton
+            aria-label="Status voznika"
+            data-mode={globals.driverMode}
+            size="small"
+            onClick={() => void state._showDriverStatusDialog()}
+            sx={{ color: mode.color }}
+          >
+            <ModeIcon />
+          </IconButton>
+          {/* Opens the settings panel once it exists. */}
+          <IconButton aria-label="Nastavitve" size="small" sx={{ color: 'rgba(255, 255, 255, 0.70)' }}>
+            <Settings />
+          </IconButton>
+        </Box>
+      </Box>
+
+      <Box
+        component="main"
+        role="tabpanel"
+        aria-label={MAIN_TABS[state.selectedTab]?.label}
+        sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
+      >
+        <TabBody index={state.selectedTab} />
+      </Box>
+
+      <MainTabBar
+        selected={state.selectedTab}
+        badges={{ [TAB_ORDERS]: state.ordersBadge, [TAB_MESSAGES]: state.messagesBadge }}
+        onSelect={(index) => state.onTabSelected(index)}
+      />
+    </Box>
+  );
+}
+
+function TabBody({ index }: { index: number }): ReactNode {
+  if (index === TAB_DRIVER) return <DriverPanel />;
+  return <NotYetAvailable />;
+}
+
+/** The payment, order-list and messages tabs are added with their screens. */
+function NotYetAvailable() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', textAlign: 'center' }}>
+        Ta zavihek v tej različici še ni na voljo.
+      </Typography>
+    </Box>
+  );
+}

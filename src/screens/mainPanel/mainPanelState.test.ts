@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Globals } from '../../globals.ts';
+import { SessionManager } from '../../LogicSupport/SessionManager.ts';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
+import type { ServiceInstance } from '../../platform/serviceHost.ts';
+import { dialogRoute, Navigator, pageRoute, type Route } from '../../shell/navigator.ts';
+import { SnackBarHost } from '../../shell/snackBars.ts';
+import { createUiPort } from '../../shell/uiPort.ts';
+import { MessageColors, TavroColors } from '../../theme/palette.ts';
+import type { AppLifecycleState } from './appLifecycle.ts';
+import {
+  mainPanelState,
+  MODE_MESSAGE_MS,
+  SERVICE_START_WAIT_MS,
+  SIGNAL_REFRESH_MS,
+} from './mainPanelState.ts';
+
+/**
+ * A main panel on the in-memory platform with its own driver state, navigator, snack bars and page
+ * lifecycle. `service` is the service context's side of the host once the service runs.
+ */
+function panelFixture(preferences: Record<string, string | number | boolean> = {}) {
+  let service: ServiceInstance | null = null;
+  const memory: MemoryPlatform = installMemoryPlatform({
+    preferences,
+    serviceEntry: (instance) => {
+      service = instance;
+    },
+  });
+  const globals = new Globals();
+  const session = new SessionManager(globals);
+  const navigator = new Navigator(pageRoute('mainPanel', () => null));
+  const snackBars = new SnackBarHost();
+  let lifecycleListener: ((state: AppLifecycleState) => void) | null = null;
+  const state = new mainPanelState(
+    { isInWaitingState: false, waitingOrderId: null, apexServer: 'https://dispatch.example/ords/' },
+    {
+      ui: createUiPort(() => navigator, snackBars),
+      renderDriverStatusDialog: () => null,
+      session,
+      lifecycle: (listener) => {
+        lifecycleListener = listener;
+        return () => {
+          lifecycleListener = null;
+        };
+      },
+    },
+  );
+  const toService = () => memory.service.sent.filter((e) => e.direction === 'toService');
+  const openDialog = (): Route<void> => {
+    const route: Route<void> = dialogRoute('driverStatusDialog', () => null, { barrierDismissible: true });
+    void navigator.push(route);
+    return route;
+  };
+  return {
+    memory,
+    globals,
+    state,
+    navigator,
+    snackBars,
+    toService,
+    openDialog,
+    lifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
+    service: () => {
+      if (!service) throw new Error('The service has not been started.');
+      return service;
+    },
+  };
+}
+
+type Fixture = ReturnType<typeof panelFixture>;
+
+/** Lets pending promises and microtasks (event delivery, preference reads) run on the fake clock. */
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function startedPanel(preferences?: Record<string, string | number | boolean>): Promise<Fixture> {
+  const fixture = panelFixture(preferences);
+  fixture.state.initState();
+  await flush();
+  return fixture;
+}
+
+describe('mainPanel header', () => {
+  it.each([
+    ['no active order', null, 'Naročila', false],
+    ['an active order 1234', { order_id: 1234, order_status_fk: 57 }, 'Naročilo #1234', true],
+    // The record came from the server without an id: nothing sensible to show after "#".
+    ['an active order without an id', { order_status_fk: 57 }, 'Naročila', true],
+  ])('with %s the title is "%s"', async (_case, record, title, noShowButton) => {
+    const { state, globals } = await startedPanel();
+    if (record) globals.assignNewActiveOrder(record);
+    expect(state.title).toBe(title);
+    expect(state.showNoShowButton).toBe(noShowButton);
+  });
+
+  it('falls back to "Naročila" when the stored active order does not decode', async () => {
+    const { state, globals } = await startedPanel();
+    globals.assignNewActiveOrder({ order_id: 1234 });
+    globals.activeOrder = { state: 'done', data: '{"items": [' };
+    expect(state.title).toBe('Naročila');
+  });
+
+  it('drops the order number and the no-show button once the active order is cleared', async () => {
+    const { state, globals } = await startedPanel();
+    globals.assignNewActiveOrder({ order_id: 1234 });
+    globals.clearActiveOrder();
+    expect(state.title).toBe('Naročila');
+    expect(state.showNoShowButton).toBe(false);
+  });
+
+  it('shows badges for "0" and follows the counters', async () => {
+    const { state, globals } = await startedPanel();
+    expect([state.ordersBadge, state.messagesBadge]).toEqual(['0', '0']);
+    globals.updateFromMap({ pending_orders: 3, unread_messages: 12 });
+    expect([state.ordersBadge, state.messagesBadge]).toEqual(['3', '12']);
+  });
+
+  it("takes the service's network and GPS flags into the header within 3 s, not before the refresh", async () => {
+    const { state, globals } = await startedPanel();
+    const rebuilds = vi.fn();
+    state.changes.addListener(rebuilds);
+    globals.updateFromMap({ network_signal: true, gps_signal: true });
+
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS - 1);
+    expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([state._networkSignal, state._gpsSignal]).toEqual([true, true]);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+
+    // Unchanged flags cause no rebuild.
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS * 3);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops refreshing the header once disposed', async () => {
+    const { state, globals } = await startedPanel();
+    state.dispose();
+    globals.networkSignal = true;
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS * 2);
+    expect(state._networkSignal).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reads the stored driver id and server address after start', async () => {
+    const { state } = await startedPanel({ user_id: '42', apex_server: 'https://dispatch.example/ords/' });
+    expect(state._userId).toBe(42);
+    expect(state._apexServer).toBe('https://dispatch.example/ords/');
+  });
+});
+
+describe('mainPanel tabs', () => {
+  it('starts on the Voznik tab', async () => {
+    const { state, globals } = await startedPanel();
+    expect(state.selectedTab).toBe(1);
+    expect(globals.currentTabIndex).toBe(1);
+  });
+
+  it('stores the shown tab and sends the state to the service on every change', async () => {
+    const { state, globals, toService } = await startedPanel();
+    state.onTabSelected(2);
+    state.onTabSelected(3);
+    expect(state.selectedTab).toBe(3);
+    expect(globals.currentTabIndex).toBe(3);
+    const tabs = toService()
+      .filter((e) => e.method === 'setGlobals')
+      .map((e) => (e.args as { current_tab_index: number }).current_tab_index);
+    expect(tabs).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['Voznik once', [1], true],
+    ['Voznik twice', [1, 1], false],
+    ['Voznik three times', [1, 1, 1], true],
+    ['Voznik, then Naročila', [1, 2], false],
+    ['Plačilo while the bar is shown', [1, 0], false],
+    ['Sporočila, then Voznik', [3, 1], true],
+  ])('tapping %s leaves the action bar visible: %s', async (_case, taps, visible) => {
+    const { state, globals } = await startedPanel();
+    for (const tab of taps) state.onTabSelected(tab);
+    expect(globals.actionBarVisible).toBe(visible);
+  });
+
+  it('clicks a pending tab change after the frame and consumes it', async () => {
+    const { state, globals } = await startedPanel();
+    globals.triggerTabChange();
+    expect(state.selectedTab).toBe(1);
+    await flush();
+    expect(state.selectedTab).toBe(2);
+    expect(globals.currentTabIndex).toBe(2);
+    expect(globals.pendingTabChange).toBeNull();
+  });
+
+  it('takes a tab change asked for before the panel opened (a notification tap)', async () => {
+    const fixture = panelFixture();
+    fixture.globals.triggerTabChange();
+    fixture.state.initState();
+    await flush();
+    expect(fixture.state.selectedTab).toBe(2);
+    expect(fixture.globals.pendingTabChange).toBeNull();
+  });
+
+  it('lets other code switch tabs through the tab bar key, and lets go of the key when disposed', async () => {
+    const { state, globals } = await startedPanel();
+    globals.tabBarKey.current?.click(0);
+    expect(state.selectedTab).toBe(0);
+    expect(globals.currentTabIndex).toBe(0);
+    state.dispose();
+    expect(globals.tabBarKey.current).toBeNull();
+  });
+});
+
+describe('mainPanel driver modes', () => {
+  it('"Izklop servisa" while the service runs: stops it, turns both header icons red and closes the dialog', async () => {
+    const fixture = await startedPanel();
+    const { state, globals, memory, snackBars, toService } = fixture;
+    await memory.platform.serviceHost?.startService();
+    globals.updateFromMap({ network_signal: true, gps_signal: true });
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    expect(state._networkSignal).toBe(true);
+    const dialog = fixture.openDialog();
+
+    await state._applyDriverMode('izklop_servisa', dialog);
+
+    expect(toService().map((e) => e.method)).toContain('stopService');
+    expect(globals.driverMode).toBe('izklop_servisa');
+    expect(globals.isUserActive).toEqual([false]);
+    expect(memory.preferences.entries.get('isDriverActive')).toBe(false);
+    expect(dialog.isActive).toBe(false);
+    expect(snackBars.current).toMatchObject({
+      text: 'Servis izklopljen. GPS ugasnjen.',
+      durationMs: MODE_MESSAGE_MS,
+      color: MessageColors.red,
+    });
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
+  });
+
+  it('"Izklop servisa" while no service runs sends nothing to it', async () => {
+    const { state, toService } = await startedPanel();
+    await state._applyDriverMode('izklop_servisa', null);
+    expect(toService().map((e) => e.method)).not.toContain('stopService');
+  });
+
+  it.each([
+    ['aktiven', 'Aktiven voznik', MessageColors.green],
+    ['direktna', 'Direktna vožnja — brez obvestil o naročilih', TavroColors.gold],
+    ['pavza', 'Pavza — lokacija se še posodablja', MessageColors.orange],
+  ])(
+    '"%s" while the service is stopped: starts it, waits 2 s, pushes the state, says "%s"',
+    async (mode, text, color) => {
+      const fixture = await startedPanel();
+      const { state, globals, memory, snackBars, toService } = fixture;
+      globals.isUserActive[0] = false;
+      const dialog = fixture.openDialog();
+
+      const applied = state._applyDriverMode(mode, dialog);
+      await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS - 1);
+      expect(memory.service.running).toBe(true);
+      expect(toService().filter((e) => e.method === 'setGlobals')).toHaveLength(0);
+      expect(dialog.isActive).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1);
+      await applied;
+      const pushed = toService().filter((e) => e.method === 'setGlobals');
+      expect(pushed).toHaveLength(1);
+      expect(pushed[0]?.args).toMatchObject({ driver_mode: mode, is_user_active: true });
+      expect(memory.preferences.entries.get('isDriverActive')).toBe(true);
+      expect(dialog.isActive).toBe(false);
+      expect(snackBars.current).toMatchObject({ text, durationMs: MODE_MESSAGE_MS, color });
+    },
+  );
+
+  it('pushes the new mode at once when the service already runs', async () => {
+    const { state, memory, toService } = await startedPanel();
+    await memory.platform.serviceHost?.startService();
+    await state._applyDriverMode('pavza', null);
+    expect(toService().filter((e) => e.method === 'setGlobals')[0]?.args).toMatchObject({
+      driver_mode: 'pavza',
+    });
+  });
+
+  it('skips closing and the message when the panel is gone during the wait', async () => {
+    const fixture = await startedPanel();
+    const dialog = fixture.openDialog();
+    const applied = fixture.state._applyDriverMode('aktiven', dialog);
+    fixture.state.dispose();
+    await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS);
+    await applied;
+    expect(dialog.isActive).toBe(true);
+    expect(fixture.snackBars.current).toBeNull();
+  });
+
+  it('closes only its own dialog when the driver closed it already', async () => {
+    const fixture = await startedPanel();
+    const dialog = fixture.openDialog();
+    fixture.navigator.removeRoute(dialog);
+    const settings = pageRoute('settingsPanel', () => null);
+    void fixture.navigator.push(settings);
+    await fixture.state._applyDriverMode('izklop_servisa', dialog);
+    expect(fixture.navigator.top).toBe(settings);
+  });
+});
+
+describe('mainPanel app lifecycle', () => {
+  it.each<[AppLifecycleState[], string[]]>([
+    [['resumed'], ['setAsForeground', 'hideStopNotification']],
+    [['paused'], ['showStopNotification']],
+    [['detached'], ['showStopNotification']],
+    [['inactive', 'hidden'], []],
+    [
+      ['paused', 'resumed'],
+      ['showStopNotification', 'setAsForeground', 'hideStopNotification'],
+    ],
+  ])('%j sends %j to the service', async (states, events) => {
+    const fixture = await startedPanel();
+    for (const next of states) fixture.lifecycle(next);
+    expect(fixture.toService().map((e) => e.method)).toEqual(events);
+  });
+
+  it('stops observing the lifecycle when disposed', async () => {
+    const fixture = await startedPanel();
+    fixture.state.dispose();
+    fixture.lifecycle('paused');
+    expect(fixture.toService()).toHaveLength(0);
+  });
+});
+
+describe('mainPanel keep-screen-on', () => {
+  it('keeps the screen on while the panel is shown', async () => {
+    const fixture = await startedPanel();
+    expect(fixture.memory.keepScreenOn.enabled).toBe(true);
+    fixture.state.dispose();
+    await flush();
+    expect(fixture.memory.keepScreenOn.enabled).toBe(false);
+  });
+});
+
+describe('mainPanel "playSound"', () => {
+  it.each([
+    [{ name: 'licitacija.wav' }, ['assets/licitacija.wav']],
+    [{ name: 'dodeljen.wav' }, ['assets/dodeljen.wav']],
+    [{ name: 'message_notification.mp3' }, ['assets/message_notification.mp3']],
+    [null, []],
+    [{}, []],
+  ])('%j plays %j', async (payload, played) => {
+    const fixture = await startedPanel();
+    await fixture.memory.platform.serviceHost?.startService();
+    fixture.service().invoke('playSound', payload);
+    await flush();
+    expect(fixture.memory.sound.played).toEqual(played);
+  });
+
+  it('plays also while another screen is on top of the panel and the driver is on pause', async () => {
+    const fixture = await startedPanel();
+    await fixture.memory.platform.serviceHost?.startService();
+    fixture.globals.driverMode = 'pavza';
+    void fixture.navigator.push(pageRoute('settingsPanel', () => null));
+    fixture.service().invoke('playSound', { name: 'dodeljen.wav' });
+    await flush();
+    expect(fixture.memory.sound.played).toEqual(['assets/dodeljen.wav']);
+  });
+
+  it('logs a sound that cannot be played and goes on', async () => {
+    const fixture = await startedPanel();
+    await fixture.memory.platform.serviceHost?.startService();
+    fixture.service().invoke('playSound', { name: 'nope.wav' });
+    fixture.service().invoke('playSound', { name: 'licitacija.wav' });
+    await flush();
+    expect(fixture.memory.debugLog.lines[0]).toMatch(
+      /^playSound failed: Error: Unknown sound asset: assets\/nope.wav/,
+    );
+    expect(fixture.memory.sound.played).toEqual(['assets/licitacija.wav']);
+  });
+
+  it('no longer plays once the panel is disposed', async () => {
+    const fixture = await startedPanel();
+    await fixture.memory.platform.serviceHost?.startService();
+    fixture.state.dispose();
+    fixture.service().invoke('playSound', { name: 'dodeljen.wav' });
+    await flush();
+    expect(fixture.memory.sound.played).toEqual([]);
+  });
+});

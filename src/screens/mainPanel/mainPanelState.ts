@@ -1,0 +1,320 @@
+// The controller of the main panel (`mainPanel`, drawn by the view `MainPanel` in mainPanel.tsx): the
+// header's network and GPS flags with their 3-second refresh, the tabs and their handler, the app-lifecycle
+// observer that tells the background service whether the UI is in front, keep-screen-on, the driver
+// status dialog with the driver modes, and the UI side of the service's sound events.
+//
+// It reaches the UI only through the shell's port and the driver state, so Node tests drive it with fake
+// timers and the in-memory platform. Every continuation after a wait checks `mounted` first.
+
+import type { ReactNode } from 'react';
+import type { Globals } from '../../globals.ts';
+import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
+import { onServiceEvent, sendToService } from '../../LogicSupport/ServiceEvents.ts';
+import { SessionManager } from '../../LogicSupport/SessionManager.ts';
+import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { platform } from '../../platform/index.ts';
+import type { Subscription } from '../../platform/serviceHost.ts';
+import { dialogRoute, type Route } from '../../shell/navigator.ts';
+import type { UiPort } from '../../shell/uiPort.ts';
+import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
+import { modeMessage } from './driverModes.ts';
+
+/** How often the header takes the network and GPS flags from the driver state. */
+export const SIGNAL_REFRESH_MS = 3_000;
+/** There is no confirmation that a freshly started service listens; this wait stands in for one. */
+export const SERVICE_START_WAIT_MS = 2_000;
+export const MODE_MESSAGE_MS = 2_500;
+
+export const TAB_PAYMENT = 0;
+export const TAB_DRIVER = 1;
+export const TAB_ORDERS = 2;
+export const TAB_MESSAGES = 3;
+
+/** What the login hands the main panel, read from the preference store just before it opens. */
+export interface mainPanelProps {
+  isInWaitingState: boolean;
+  waitingOrderId: string | null;
+  apexServer: string;
+}
+
+export interface MainPanelDeps {
+  ui: UiPort;
+  /** Draws the driver status dialog for `route`; the view supplies it, tests may draw nothing. */
+  renderDriverStatusDialog: (state: mainPanelState, route: Route<void>) => ReactNode;
+  session?: SessionManager;
+  lifecycle?: AppLifecycleSource;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function logFailure(step: string, error: unknown): void {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
+}
+
+/** Runs `step`; a failure is logged and the caller goes on, as a background failure is retried later. */
+async function attempt(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logFailure(name, error);
+  }
+}
+
+/** The stored driver id; the login may have stored it as a number or as its decimal text. */
+function asUserId(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+export class mainPanelState {
+  /** Notifies the views bound to this controller whenever it changed (a rebuild). */
+  readonly changes = new ChangeNotifier();
+  _gpsSignal = false;
+  _networkSignal = false;
+  _userId = 0;
+  _apexServer = '';
+  /** The tab shown now; the tab bar and the tab view follow it. */
+  selectedTab = TAB_DRIVER;
+  /** True from `initState` until `dispose`: the screen is shown. */
+  mounted = false;
+
+  readonly globals: Globals;
+  private readonly session: SessionManager;
+  private readonly lifecycle: AppLifecycleSource;
+  private _signalTimer: ReturnType<typeof setInterval> | null = null;
+  private _pendingTabTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly subscriptions: Subscription[] = [];
+  private stopObservingLifecycle: (() => void) | null = null;
+  private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
+
+  constructor(
+    readonly widget: mainPanelProps,
+    private readonly deps: MainPanelDeps,
+  ) {
+    this.session = deps.session ?? SessionManager.instance;
+    this.globals = this.session.globals;
+    this.lifecycle = deps.lifecycle ?? pageLifecycle;
+  }
+
+  /** Starts the screen: called once when the panel is first shown. */
+  initState(): void {
+    this.mounted = true;
+    this.globals.tabBarKey.current = this.tabBar;
+    this.globals.addListener(this.onGlobalsChanged);
+    this.stopObservingLifecycle = this.lifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.subscribeToServiceEvents();
+    const sync = this.session.startSyncListener();
+    if (sync) this.subscriptions.push(sync);
+    void this.keepScreenOn();
+    void this.readStoredIdentity();
+    this._signalTimer = setInterval(() => this._proccesMain(), SIGNAL_REFRESH_MS);
+    // A tab change asked for before the panel existed (a notification tap opens a fresh panel) is taken
+    // after the first frame, as any later one is after the rebuild that follows it.
+    this.onGlobalsChanged();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this._signalTimer !== null) clearInterval(this._signalTimer);
+    this._signalTimer = null;
+    if (this._pendingTabTimer !== null) clearTimeout(this._pendingTabTimer);
+    this._pendingTabTimer = null;
+    this.globals.removeListener(this.onGlobalsChanged);
+    if (this.globals.tabBarKey.current === this.tabBar) this.globals.tabBarKey.current = null;
+    this.stopObservingLifecycle?.();
+    this.stopObservingLifecycle = null;
+    // The subscriptions end with the screen: a later panel makes its own, so no event is handled twice.
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+    void platform()
+      .keepScreenOn?.disable()
+      .catch((error: unknown) => logFailure('keepScreenOn', error));
+  }
+
+  /** Rebuilds the views bound to this controller. */
+  private setState(change?: () => void): void {
+    change?.();
+    this.changes.notifyListeners();
+  }
+
+  // Header
+
+  /** "Naročilo #" and the active order's id, or "Naročila" without an active order or when it does not decode. */
+  get title(): string {
+    const data = this.globals.activeOrder?.data;
+    if (!data) return 'Naročila';
+    try {
+      const decoded = JSON.parse(data) as { items?: { order_id?: unknown }[] };
+      const id = decoded.items?.[0]?.order_id;
+      return id === undefined || id === null ? 'Naročila' : `Naročilo #${String(id)}`;
+    } catch {
+      return 'Naročila';
+    }
+  }
+
+  /** The no-show button is offered only while an order is active. */
+  get showNoShowButton(): boolean {
+    return this.globals.activeOrder !== null;
+  }
+
+  get ordersBadge(): string {
+    return String(this.globals.pendingOrders);
+  }
+
+  get messagesBadge(): string {
+    return String(this.globals.unreadMessages);
+  }
+
+  /** The header refresh: takes the service's network and GPS flags into the header. */
+  _proccesMain(): void {
+    if (!this.mounted) return;
+    const { gpsSignal, networkSignal } = this.globals;
+    if (gpsSignal !== this._gpsSignal || networkSignal !== this._networkSignal) {
+      this.setState(() => {
+        this._gpsSignal = gpsSignal;
+        this._networkSignal = networkSignal;
+      });
+    }
+  }
+
+  // Tabs
+
+  /** The tab handler: runs on a tap and on every click in code (`Globals.tabBarKey`). */
+  onTabSelected(index: number): void {
+    this.setState(() => {
+      this.selectedTab = index;
+    });
+    this.globals.currentTabIndex = index;
+    void this.session.syncToBackground();
+    // The messages tab refreshes its list here once the messages panel exists.
+    this.globals.showActionBar(index === TAB_DRIVER ? !this.globals.actionBarVisible : false);
+  }
+
+  private readonly onGlobalsChanged = (): void => {
+    if (this.globals.pendingTabChange === null || this._pendingTabTimer !== null) return;
+    // After this frame: the rebuild that the change causes comes first, then the tab switches.
+    this._pendingTabTimer = setTimeout(() => {
+      this._pendingTabTimer = null;
+      const index = this.globals.pendingTabChange;
+      if (!this.mounted || index === null) return;
+      this.globals.tabBarKey.current?.click(index);
+      this.globals.consumeTabChange();
+    }, 0);
+  };
+
+  // App lifecycle
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const host = platform().serviceHost;
+    if (!host) return;
+    if (state === 'resumed') {
+      sendToService(host, 'setAsForeground');
+      sendToService(host, 'hideStopNotification');
+    } else if (state === 'paused' || state === 'detached') {
+      sendToService(host, 'showStopNotification');
+    }
+  }
+
+  // Service events
+
+  private subscribeToServiceEvents(): void {
+    const host = platform().serviceHost;
+    if (!host) return;
+    // The service has already decided that this sound is due; it plays whatever screen is on top.
+    this.subscriptions.push(
+      onServiceEvent(host, 'playSound', (payload) => {
+        if (!payload || typeof payload.name !== 'string') return;
+        void this.playAsset(`assets/${payload.name}`);
+      }),
+    );
+  }
+
+  private async playAsset(asset: string): Promise<void> {
+    try {
+      await platform().soundPlayer?.play({ asset });
+    } catch (error) {
+      logFailure('playSound', error);
+    }
+  }
+
+  // Start-up helpers
+
+  private async keepScreenOn(): Promise<void> {
+    try {
+      await platform().keepScreenOn?.enable();
+    } catch (error) {
+      logFailure('keepScreenOn', error);
+    }
+  }
+
+  private async readStoredIdentity(): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      const [userId, apexServer] = await Promise.all([
+        preferences.get('user_id'),
+        preferences.get('apex_server'),
+      ]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._userId = asUserId(userId);
+        this._apexServer = typeof apexServer === 'string' ? apexServer : '';
+      });
+    } catch (error) {
+      logFailure('mainPanel preferences', error);
+    }
+  }
+
+  // Driver modes
+
+  /** Opens the driver status dialog; settles when it is closed. */
+  async _showDriverStatusDialog(): Promise<void> {
+    const route: Route<void> = dialogRoute(
+      'driverStatusDialog',
+      () => this.deps.renderDriverStatusDialog(this, route),
+      { barrierDismissible: true },
+    );
+    await this.deps.ui.navigator.push(route);
+  }
+
+  /**
+   * Switches the driver mode chosen in the dialog on `dialog`. "izklop_servisa" stops the background
+   * service; the other modes make sure it runs and hand it the new mode with the state map.
+   */
+  async _applyDriverMode(mode: string, dialog: Route<void> | null): Promise<void> {
+    const { globals } = this;
+    globals.driverMode = mode;
+    const active = mode !== 'izklop_servisa';
+    globals.isUserActive[0] = active;
+    globals.notifyListeners();
+    await attempt('isDriverActive', () => platform().preferences.set('isDriverActive', active));
+
+    const host = platform().serviceHost;
+    if (!active) {
+      await attempt('stopService', async () => {
+        if (host && (await host.isRunning())) sendToService(host, 'stopService');
+      });
+      if (this.mounted) {
+        // The service sends no more flags once stopped; the next header refresh turns both icons red.
+        globals.networkSignal = false;
+        globals.gpsSignal = false;
+        this.setState();
+      }
+    } else {
+      await attempt('startService', async () => {
+        if (host && !(await host.isRunning())) {
+          await host.startService();
+          await delay(SERVICE_START_WAIT_MS);
+        }
+      });
+      await this.session.syncToBackground();
+    }
+
+    if (!this.mounted) return;
+    // Close exactly this dialog, if the driver has not already closed it: never another route.
+    if (dialog?.isActive) dialog.navigator?.removeRoute(dialog);
+    const message = modeMessage(mode);
+    SupportFunctions.showMessage(message.text, MODE_MESSAGE_MS, message.color, this.deps.ui);
+    this.setState();
+  }
+}
