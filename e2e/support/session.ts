@@ -1,0 +1,82 @@
+// A browser session for one test file: Chromium, one context with the permissions the test grants, pages
+// whose console errors and uncaught errors are collected (a test fails on any), and screenshots into
+// e2e/.artifacts/.
+
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
+
+export const ARTIFACTS_DIR = fileURLToPath(new URL('../.artifacts/', import.meta.url));
+
+export interface SessionOptions {
+  /** Permissions granted to every origin, e.g. ['geolocation', 'notifications']. */
+  permissions?: string[];
+  geolocation?: BrowserContextOptions['geolocation'];
+  /** Extra Chromium flags, e.g. the fake camera's --use-fake-device-for-media-stream. */
+  chromiumArgs?: string[];
+  /** Console error texts that the tests expect (matched as substrings); they fail no test. */
+  expectedErrors?: string[];
+}
+
+export class BrowserSession {
+  /** Every console error and uncaught page error so far, as text with its source. */
+  readonly errors: string[] = [];
+
+  private constructor(
+    readonly browser: Browser,
+    private readonly options: SessionOptions,
+  ) {}
+
+  static async open(options: SessionOptions = {}): Promise<BrowserSession> {
+    return new BrowserSession(await launchChromium(options.chromiumArgs), options);
+  }
+
+  /**
+   * A new page in a context of its own (so its IndexedDB, permissions and service workers start empty),
+   * whose errors are collected; console messages of the page's Workers arrive on the page too.
+   */
+  async newPage(expectedErrors: string[] = []): Promise<Page> {
+    const context: BrowserContext = await this.browser.newContext({
+      ignoreHTTPSErrors: true,
+      permissions: this.options.permissions ?? [],
+      geolocation: this.options.geolocation,
+      locale: 'sl-SI',
+      colorScheme: 'dark',
+    });
+    const page = await context.newPage();
+    const tolerated = [...(this.options.expectedErrors ?? []), ...expectedErrors];
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (tolerated.some((expected) => text.includes(expected))) return;
+      const { url, lineNumber } = message.location();
+      this.errors.push(
+        `console error${message.worker() ? ' in a worker' : ''}: ${text} (${url}:${lineNumber})`,
+      );
+    });
+    page.on('pageerror', (error) => this.errors.push(`uncaught page error: ${error.stack ?? error.message}`));
+    page.on('crash', () => this.errors.push('page crashed'));
+    return page;
+  }
+
+  /** Fails with every collected error, then forgets them so that the next test starts clean. */
+  assertNoErrors(): void {
+    if (this.errors.length === 0) return;
+    const found = this.errors.splice(0);
+    throw new Error(`The browser reported ${found.length} error(s):\n${found.join('\n')}`);
+  }
+
+  /** Saves a full-page screenshot as e2e/.artifacts/<name>.png and returns its path. */
+  async screenshot(page: Page, name: string): Promise<string> {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const path = join(ARTIFACTS_DIR, `${name}.png`);
+    await page.screenshot({ path, fullPage: true });
+    return path;
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close();
+  }
+}
