@@ -5,9 +5,9 @@ import { createRoot } from 'react-dom/client';
 import serviceWorkerUrl from './service/worker.ts?worker&url';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { HomeFrame } from './shell/HomeFrame.tsx';
+import { loginRoute } from './screens/login/login.tsx';
 import { MyApp } from './shell/MyApp.tsx';
-import { navigatorKey, pageRoute, type Route } from './shell/navigator.ts';
+import { navigatorKey } from './shell/navigator.ts';
 import { GlobalsScope } from './shell/rootScope.tsx';
 import { guardUncaughtErrors, reactErrorHooks, startApp } from './shell/startup.ts';
 import { appSnackBars } from './shell/uiPort.ts';
@@ -15,11 +15,6 @@ import { appSnackBars } from './shell/uiPort.ts';
 installPlatform(createWebPlatform({ serviceWorkerUrl: new URL(serviceWorkerUrl, import.meta.url) }));
 guardUncaughtErrors(window);
 const errorHooks = reactErrorHooks();
-
-/** The home route: the app's frame, until the login screen takes this place. */
-function home(): Route {
-  return pageRoute('home', () => <HomeFrame />);
-}
 
 void startApp({
   // The background service's set-up (`initializeService`) plugs in here.
@@ -31,7 +26,7 @@ void startApp({
     if (!container) throw new Error('The page has no #root element.');
     createRoot(container, errorHooks).render(
       <GlobalsScope globals={globals}>
-        <MyApp navigatorKey={navigatorKey} home={home} snackBars={appSnackBars} />
+        <MyApp navigatorKey={navigatorKey} home={loginRoute} snackBars={appSnackBars} />
       </GlobalsScope>,
     );
   },

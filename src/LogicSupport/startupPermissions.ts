@@ -27,10 +27,10 @@ export const LOCATION_DISCLOSURE_ROUTE = 'locationDisclosure';
 export const OPEN_SETTINGS_ROUTE = 'openSettings';
 export const SETTINGS_HOW_TO_ROUTE = 'settingsHowTo';
 
-type Answer = (confirmed: boolean) => void;
+export type Answer = (confirmed: boolean) => void;
 
 /** Shows a dialog that answers with a button; dismissing it (where allowed) counts as false. */
-async function ask(
+export async function askDialog(
   screen: UiPort,
   name: string,
   barrierDismissible: boolean,
@@ -49,20 +49,20 @@ async function ask(
 }
 
 export function _showNotificationDisclosureDialog(screen: UiPort): Promise<boolean> {
-  return ask(screen, NOTIFICATION_DISCLOSURE_ROUTE, true, (answer) =>
+  return askDialog(screen, NOTIFICATION_DISCLOSURE_ROUTE, true, (answer) =>
     createElement(NotificationDisclosureDialog, { answer }),
   );
 }
 
 export function _showLocationDisclosureDialog(screen: UiPort): Promise<boolean> {
-  return ask(screen, LOCATION_DISCLOSURE_ROUTE, false, (answer) =>
+  return askDialog(screen, LOCATION_DISCLOSURE_ROUTE, false, (answer) =>
     createElement(LocationDisclosureDialog, { answer }),
   );
 }
 
 /** Opens the app's settings page when the driver confirms; where the platform cannot, it shows how to get there. */
 export async function _showOpenSettingsDialog(screen: UiPort): Promise<void> {
-  const confirmed = await ask(screen, OPEN_SETTINGS_ROUTE, true, (answer) =>
+  const confirmed = await askDialog(screen, OPEN_SETTINGS_ROUTE, true, (answer) =>
     createElement(OpenSettingsDialog, { answer }),
   );
   if (confirmed) await openAppSettings(screen);
@@ -74,7 +74,7 @@ export async function openAppSettings(screen: UiPort): Promise<void> {
   if (!permissions) return;
   const result = await permissions.openAppSettings();
   if (!result.opened) {
-    await ask(screen, SETTINGS_HOW_TO_ROUTE, true, (answer) =>
+    await askDialog(screen, SETTINGS_HOW_TO_ROUTE, true, (answer) =>
       createElement(SettingsHowToDialog, { answer, howTo: result.howTo }),
     );
   }
