@@ -21,12 +21,20 @@ export function OrderCardEmpty() {
         p: 3,
       }}
     >
-      {/* Tinted white at 54 %: every visible pixel of the logo turns white, then the whole fades. */}
+      {/* The logo tinted white at 54 %. The picture has an opaque dark background, so a plain tint would
+          give a square: the filter turns the mark white and the background black, and the screen blend lets
+          black vanish over whatever lies beneath. */}
       <Box
         component="img"
         src={logoUrl}
         alt=""
-        sx={{ width: EMPTY_LOGO_WIDTH_PX, height: 'auto', filter: 'brightness(0) invert(1)', opacity: 0.54 }}
+        sx={{
+          width: EMPTY_LOGO_WIDTH_PX,
+          height: 'auto',
+          filter: 'grayscale(1) contrast(3) brightness(1.1)',
+          mixBlendMode: 'screen',
+          opacity: 0.54,
+        }}
       />
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: 18, textAlign: 'center' }}>
         Nimate aktivnega naročila.
