@@ -18,6 +18,8 @@ export const WORKER_READY_TIMEOUT_MS = 10_000;
 
 export class WebServiceHost implements ServiceHost, PlatformChannel {
   private worker: Worker | null = null;
+  /** The answer of a start that is still waiting for the Worker to listen. */
+  private starting: Promise<boolean> | null = null;
   private configuration: ServiceConfiguration | null = null;
   private readonly receiver: ChannelReceiver;
   private readonly stopListeners = new Set<(value: null) => void>();
@@ -51,16 +53,21 @@ export class WebServiceHost implements ServiceHost, PlatformChannel {
   }
 
   /** Starts the Worker and answers once it listens; false when its script failed to load or never answered. */
-  async startService(): Promise<boolean> {
-    if (this.worker) return true;
+  /** A second call while the Worker is still starting gets the same answer as the first. */
+  startService(): Promise<boolean> {
+    if (this.worker) return this.starting ?? Promise.resolve(true);
     const worker = new Worker(this.workerUrl, { type: 'module' });
     this.worker = worker;
     worker.addEventListener('message', (event) => {
       if (this.worker === worker) this.receiver.receive(event.data);
     });
-    const started = await this.whenReady(worker);
-    if (!started && this.worker === worker) this.terminate();
-    return started;
+    const starting = this.whenReady(worker).then((started) => {
+      if (this.starting === starting) this.starting = null;
+      if (!started && this.worker === worker) this.terminate();
+      return started;
+    });
+    this.starting = starting;
+    return starting;
   }
 
   private whenReady(worker: Worker): Promise<boolean> {
