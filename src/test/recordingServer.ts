@@ -33,6 +33,8 @@ export interface Answer {
   body?: string | Uint8Array;
   /** Never answer; the connection stays open until the server closes. */
   hang?: boolean;
+  /** Cut the connection without answering, as a failing network does. */
+  cut?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -117,6 +119,10 @@ export async function startRecordingServer(
       }
       void Promise.resolve(current(recorded)).then((answer) => {
         if (answer.hang) return;
+        if (answer.cut) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(answer.status ?? 200, answer.headers ?? {});
         res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
       });
