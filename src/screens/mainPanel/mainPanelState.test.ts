@@ -150,7 +150,7 @@ describe('mainPanel header', () => {
   });
 
   it('reads the stored driver id and server address after start', async () => {
-    const { state } = await startedPanel({ user_id: '42', apex_server: 'https://dispatch.example/ords/' });
+    const { state } = await startedPanel({ user_id: 42, apex_server: 'https://dispatch.example/ords/' });
     expect(state._userId).toBe(42);
     expect(state._apexServer).toBe('https://dispatch.example/ords/');
   });

@@ -61,13 +61,6 @@ async function attempt(name: string, step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The stored driver id; the login may have stored it as a number or as its decimal text. */
-function asUserId(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
-
 export class mainPanelState {
   /** Notifies the views bound to this controller whenever it changed (a rebuild). */
   readonly changes = new ChangeNotifier();
@@ -250,15 +243,11 @@ export class mainPanelState {
 
   private async readStoredIdentity(): Promise<void> {
     try {
-      const preferences = platform().preferences;
-      const [userId, apexServer] = await Promise.all([
-        preferences.get('user_id'),
-        preferences.get('apex_server'),
-      ]);
+      const stored = await SupportFunctions.getSharedPreferences();
       if (!this.mounted) return;
       this.setState(() => {
-        this._userId = asUserId(userId);
-        this._apexServer = typeof apexServer === 'string' ? apexServer : '';
+        this._userId = stored.user_id ?? 0;
+        this._apexServer = stored.apex_server ?? '';
       });
     } catch (error) {
       logFailure('mainPanel preferences', error);
