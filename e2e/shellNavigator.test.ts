@@ -1,0 +1,120 @@
+// The navigator, dialogs, snack bars and the edit field as the driver meets them, in real Chromium on a
+// test page that mounts the app's MyApp with a home page holding state of its own.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildFixture, type FixtureBuild } from './support/fixtureBuild.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+
+let fixture: FixtureBuild;
+let server: TestServer;
+let session: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  fixture = await buildFixture('shellNavigator');
+  server = await startTestServer({ staticDir: fixture.dir });
+  session = await BrowserSession.open();
+  page = await session.newPage();
+  await page.goto(`${server.url}/`);
+  await page.getByText('Štetje: 0').waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  fixture?.remove();
+});
+
+const routeNames = () => page.evaluate(() => window.shell.routeNames());
+const clickBarrier = () => page.mouse.click(4, 4);
+
+describe('navigator view', () => {
+  it('keeps the page’s state under a dialog; a dialog without a dismissible barrier waits for its button', async () => {
+    await page.getByRole('button', { name: 'Več' }).click();
+    await page.getByRole('button', { name: 'Več' }).click();
+    await page.evaluate(() => window.shell.openDialog(false));
+    await page.getByRole('dialog').getByText('Pogovorno okno').waitFor();
+    await clickBarrier();
+    expect(await routeNames()).toEqual(['home', 'testDialog']);
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    await expect.poll(() => page.evaluate(() => window.shell.results)).toEqual(['ok']);
+    expect(await routeNames()).toEqual(['home']);
+    await page.getByText('Štetje: 2').waitFor();
+  });
+
+  it('closes a dismissible dialog on a tap outside, settling its push with no result', async () => {
+    await page.evaluate(() => window.shell.openDialog(true));
+    await page.getByRole('dialog').waitFor();
+    await clickBarrier();
+    await expect.poll(routeNames).toEqual(['home']);
+    await expect.poll(() => page.evaluate(() => window.shell.results)).toEqual(['ok', null]);
+  });
+
+  it('shows the loading dialog as one centred row and lets a tap outside dismiss it', async () => {
+    await page.evaluate(() => window.shell.showLoading());
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Nalaganje...').waitFor();
+    await expect(dialog.getByRole('progressbar').isVisible()).resolves.toBe(true);
+    const radius = await page.locator('.MuiDialog-paper').evaluate((el) => getComputedStyle(el).borderRadius);
+    expect(radius).toBe('16px');
+    await session.screenshot(page, 'shell-loading-dialog');
+    await clickBarrier();
+    await expect.poll(routeNames).toEqual(['home']);
+  });
+
+  it('keeps the page’s state under a later page and shows it again after the pop', async () => {
+    await page.evaluate(() => window.shell.pushPage());
+    await page.getByText('Druga stran').waitFor();
+    await expect(page.getByText('Štetje: 2').isVisible()).resolves.toBe(false);
+    await page.evaluate(() => window.shell.pop());
+    await page.getByText('Štetje: 2').waitFor();
+  });
+});
+
+describe('snack bars and the edit field', () => {
+  it('shows a message on its colour at the bottom and takes it away after its duration', async () => {
+    await page.evaluate(() => window.shell.showMessage('Shranjeno.', 1_500));
+    const message = page.locator('.MuiSnackbarContent-root');
+    await message.getByText('Shranjeno.').waitFor();
+    const look = await message.evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      color: getComputedStyle(el).color,
+      radius: getComputedStyle(el).borderRadius,
+      nearBottom: el.getBoundingClientRect().bottom > window.innerHeight - 80,
+    }));
+    expect(look).toEqual({
+      background: 'rgb(22, 163, 74)',
+      color: 'rgb(255, 255, 255)',
+      radius: '12px',
+      nearBottom: true,
+    });
+    await message.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('hides typed text, writes it to its controller, and draws the gold outline while focused', async () => {
+    const field = page.getByLabel('Geslo');
+    const atRest = await field.evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).boxShadow);
+    await field.click();
+    await field.pressSequentially('Skriv-no1');
+    expect(await page.evaluate(() => window.shell.password())).toBe('Skriv-no1');
+    const attributes = await field.evaluate((el) => ({
+      type: el.getAttribute('type'),
+      autocomplete: el.getAttribute('autocomplete'),
+      autocorrect: el.getAttribute('autocorrect'),
+      spellcheck: el.getAttribute('spellcheck'),
+      focused: getComputedStyle(el.parentElement as HTMLElement).boxShadow,
+    }));
+    expect(attributes).toMatchObject({
+      type: 'password',
+      autocomplete: 'off',
+      autocorrect: 'off',
+      spellcheck: 'false',
+    });
+    expect(atRest).toBe('rgb(36, 48, 66) 0px 0px 0px 1px inset');
+    expect(attributes.focused).toBe('rgb(200, 164, 77) 0px 0px 0px 1.2px inset');
+    await session.screenshot(page, 'shell-edit-field');
+    session.assertNoErrors();
+  });
+});
