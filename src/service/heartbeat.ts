@@ -168,8 +168,6 @@ async function postAndProcess(ctx: TickContext): Promise<void> {
       run.lastBiddingAlertAt = now;
       alert = { type: 'bidding', sound: 'licitacija.wav' };
     }
-    // The alert windows above stay consumed even when every offered order is muted.
-    if (allMuted) alert = null;
 
     if (bidResult !== null && bidOrderId !== null) {
       if (bidResult === 'WIN') {
@@ -190,6 +188,8 @@ async function postAndProcess(ctx: TickContext): Promise<void> {
   g.pendingOrdersAll = integer(record, 'pending_orders_all');
   g.pendingOrders = integer(record, 'pending_orders');
 
+  // When every offered order is muted the chosen alert and sound are dropped here; the alert windows taken
+  // above stay used up.
   if (!quiet && g.pendingOrders > 0 && !allMuted) {
     // Shown on every such tick; the notification is replaced in place.
     await ctx.notifications.show(NEW_ORDER_NOTIFICATION);
