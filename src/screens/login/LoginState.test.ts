@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Globals } from '../../globals.ts';
+import { LOADING_DIALOG_ROUTE } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { MESSAGE_LOGIN_STATUS } from '../../LogicSupport/SupportFunctions/session.ts';
+import { Navigator, pageRoute } from '../../shell/navigator.ts';
+import { SnackBarHost } from '../../shell/snackBars.ts';
+import { createUiPort } from '../../shell/uiPort.ts';
+import { requestFixture } from '../../test/requestFixture.ts';
+import { LoginState, MESSAGE_NO_SERVER } from './LoginState.ts';
+
+const fixture = requestFixture();
+
+let navigator: Navigator;
+let snackBars: SnackBarHost;
+
+/** A login screen alone on the stack, with every permission granted so that no dialog interrupts. */
+function shownLogin() {
+  const route = pageRoute('login', () => null);
+  navigator = new Navigator(route);
+  snackBars = new SnackBarHost();
+  const state = new LoginState(
+    createUiPort(() => navigator, snackBars),
+    {
+      qrSetup: () => pageRoute('qrSetup', () => null),
+      settings: null,
+    },
+  );
+  state.route = route;
+  for (const kind of ['notifications', 'location', 'locationAlways'] as const)
+    fixture.memory.permissions.set(kind, 'granted');
+  return state;
+}
+
+function provision(extra: Record<string, string> = {}) {
+  fixture.memory.preferences.entries.set('qr_configured', true);
+  fixture.memory.preferences.entries.set('apex_server', fixture.server.base);
+  for (const [key, value] of Object.entries(extra)) fixture.memory.secure.entries.set(key, value);
+}
+
+beforeEach(() => {
+  Globals.instance.baseUrl = '';
+});
+
+describe('_initializeUI', () => {
+  it.each([
+    ['provisioning was never completed', () => fixture.memory.preferences.entries.delete('qr_configured')],
+    ['the server is empty', () => fixture.memory.preferences.entries.set('apex_server', '')],
+    ['a credential is missing', () => fixture.memory.secure.entries.delete('qr_pp')],
+  ])('hands an unprovisioned device (%s) to the QR screen', async (_case, unprovision) => {
+    const state = shownLogin();
+    provision();
+    unprovision();
+    await state._initializeUI();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['qrSetup']);
+    expect(state._isInitializing).toBe(true);
+  });
+
+  it('lets empty credentials pass and pre-fills the stored user name and password', async () => {
+    const state = shownLogin();
+    provision({ qr_pp: '', username: 'ana', password: 'pw' });
+    await state._initializeUI();
+    expect(navigator.top.name).toBe('login');
+    expect(Globals.instance.baseUrl).toBe(fixture.server.base);
+    expect([state._usernameController.value, state._passwordController.value]).toEqual(['ana', 'pw']);
+    expect(state._isInitializing).toBe(false);
+  });
+});
+
+describe('start of the screen', () => {
+  it('logs in automatically with the stored credentials after the permission flow, behind the busy overlay', async () => {
+    const state = shownLogin();
+    provision({ username: 'ana', password: 'pw' });
+    fixture.server.respond(() => ({ status: 401 }));
+    const overlay: boolean[] = [];
+    state.subscribe(() => overlay.push(state._isLoggingIn));
+    state.initState();
+    await fixture.server.received(1);
+    expect(state._isLoggingIn).toBe(true);
+    await new Promise<void>((resolve) => state.subscribe(() => !state._isLoggingIn && resolve()));
+    expect(overlay).toEqual([false, true, false]);
+    expect(fixture.server.at(0).body.toString()).toBe('p_username=ana&p_password=pw');
+    expect(snackBars.current?.text).toBe(MESSAGE_LOGIN_STATUS);
+  });
+
+  it('does not log in automatically without a stored password', async () => {
+    const state = shownLogin();
+    provision({ username: 'ana' });
+    await state._initializeUI();
+    await state._attemptAutoLogin();
+    expect(state._isLoggingIn).toBe(false);
+    expect(fixture.server.requests).toEqual([]);
+  });
+});
+
+describe('"Prijava"', () => {
+  it('asks for a server in the settings when none is stored, and sends nothing', async () => {
+    const state = shownLogin();
+    await state.onLoginPressed();
+    expect(snackBars.current?.text).toBe(MESSAGE_NO_SERVER);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
+    expect(fixture.server.requests).toEqual([]);
+  });
+
+  it('shows the loading dialog during the login and closes only it when the login fails', async () => {
+    const state = shownLogin();
+    provision();
+    fixture.server.respond(() => ({ status: 401 }));
+    state._usernameController.value = 'ana';
+    state._passwordController.value = 'pw';
+    const pressed = state.onLoginPressed();
+    await fixture.server.received(1);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login', LOADING_DIALOG_ROUTE]);
+    await pressed;
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
+    expect([state._usernameController.value, state._passwordController.value]).toEqual(['ana', 'pw']);
+  });
+});
