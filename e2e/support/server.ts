@@ -1,0 +1,27 @@
+// The stand-in dispatch server for one test file: a random port, its own temporary data folder, and the
+// built app (or a test page's build) at "/".
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startSimServer, type SimServer, type SimServerOptions } from '../../sim/server.ts';
+
+export type TestServer = SimServer;
+
+/** Starts the server; `close()` stops it and removes its data folder. Serves dist/ unless `staticDir` says otherwise. */
+export async function startTestServer(options: SimServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-e2e-'));
+  try {
+    const server = await startSimServer({ host: 'localhost', ...options, port: 0, dataDir });
+    return {
+      ...server,
+      async close() {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
