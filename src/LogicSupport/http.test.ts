@@ -5,7 +5,14 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '../test/recordingServer.ts';
-import { decodeDeclared, encodeQueryComponent, RequestTimeoutError, sendRequest } from './http.ts';
+import {
+  ConnectionError,
+  decodeDeclared,
+  encodeQueryComponent,
+  openDownload,
+  RequestTimeoutError,
+  sendRequest,
+} from './http.ts';
 
 let server: RecordingServer;
 
@@ -214,5 +221,74 @@ describe('time limits', () => {
       timeoutMs: 5_000,
     });
     expect(response.utf8()).toBe('ok');
+  });
+});
+
+describe('connection failures', () => {
+  it('a refused connection rejects with ConnectionError naming the cause', async () => {
+    const closed = await startRecordingServer();
+    await closed.close();
+    const failure = sendRequest({ method: 'GET', url: closed.base + 'x', headers: [] });
+    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
+    await expect(failure).rejects.toThrow(`Connection to ${closed.base}x failed: ECONNREFUSED`);
+  });
+
+  it.each([
+    ['cut before the answer', { cut: true }],
+    [
+      'cut in the middle of the body',
+      { headers: { 'content-length': '100' }, body: 'x'.repeat(100), cutAfter: 10 },
+    ],
+  ])('%s rejects with ConnectionError', async (_, answer) => {
+    server.respond(() => answer);
+    await expect(sendRequest({ method: 'GET', url: server.base + 'x', headers: [] })).rejects.toBeInstanceOf(
+      ConnectionError,
+    );
+  });
+});
+
+describe('downloads read as they arrive', () => {
+  const collect = async (download: Awaited<ReturnType<typeof openDownload>>) => {
+    const parts: Uint8Array[] = [];
+    for await (const chunk of download.chunks()) parts.push(chunk);
+    return Buffer.concat(parts);
+  };
+  const packageBytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256);
+
+  it('gives status, declared length and every byte', async () => {
+    server.respond(() => ({
+      headers: { 'content-length': String(packageBytes.length) },
+      body: packageBytes,
+    }));
+    const download = await openDownload(server.base + 'update.apk');
+    expect([download.status, download.contentLength]).toEqual([200, packageBytes.length]);
+    expect((await collect(download)).equals(Buffer.from(packageBytes))).toBe(true);
+    await download.close();
+  });
+
+  it('an answer without a length gives none', async () => {
+    server.respond(() => ({ status: 200, body: 'abc' }));
+    const download = await openDownload(server.base + 'update.apk');
+    expect(download.contentLength).toBeNull();
+    expect((await collect(download)).toString()).toBe('abc');
+  });
+
+  it('gives the status of a refusal without judging it', async () => {
+    server.respond(() => ({ status: 404, body: 'missing' }));
+    const download = await openDownload(server.base + 'update.apk');
+    expect(download.status).toBe(404);
+    await download.close();
+    await download.close();
+  });
+
+  it('a connection cut while streaming rejects with ConnectionError', async () => {
+    server.respond(() => ({
+      headers: { 'content-length': '100000' },
+      body: packageBytes.subarray(0, 100_000),
+      cutAfter: 5_000,
+    }));
+    const download = await openDownload(server.base + 'update.apk');
+    await expect(collect(download)).rejects.toBeInstanceOf(ConnectionError);
+    await download.close();
   });
 });

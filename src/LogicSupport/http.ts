@@ -190,27 +190,55 @@ function encodeBody(body: RequestBody | undefined, headers: Map<string, string>)
       // fetch writes the multipart content type itself, with the boundary it chose.
       headers.delete('content-type');
       const form = new FormData();
-      const file = new Blob([body.bytes as Uint8Array<ArrayBuffer>], { type: body.contentType });
+      const file = new Blob([new Uint8Array(body.bytes)], { type: body.contentType });
       form.append(body.fieldName, file, body.fileName);
       return form;
     }
   }
 }
 
-async function exchange(request: HttpRequest): Promise<HttpResponse> {
-  const headers = headerMap(request.headers);
-  const body = encodeBody(request.body, headers);
-  const answer = await fetch(request.url, {
-    method: request.method,
-    headers: [...headers],
-    body,
-    redirect: 'follow',
-  });
-  const bytes = new Uint8Array(await answer.arrayBuffer());
-  return new HttpResponse(answer.status, answer.headers, bytes);
+/** What a transport failure says about itself: Node puts the system error code on the cause. */
+function failureDetail(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
+  if (typeof code === 'string') return code;
+  return error instanceof Error ? error.message : String(error);
 }
 
-/** Sends the request and reads the whole answer. Transport errors and time-outs reject. */
+/**
+ * The connection to the server failed or broke off: no network, a name that does not resolve, a refused
+ * or rejected TLS connection, or an answer cut short.
+ */
+export class ConnectionError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`Connection to ${url} failed: ${failureDetail(cause)}`, { cause });
+    this.name = 'ConnectionError';
+  }
+}
+
+async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  // Parsed first, so that a text that is no absolute URL fails as what it is, not as a connection failure.
+  const url = new URL(request.url);
+  const headers = headerMap(request.headers);
+  const body = encodeBody(request.body, headers);
+  try {
+    const answer = await fetch(url, {
+      method: request.method,
+      headers: [...headers],
+      body,
+      redirect: 'follow',
+    });
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return new HttpResponse(answer.status, answer.headers, bytes);
+  } catch (error) {
+    throw new ConnectionError(request.url, error);
+  }
+}
+
+/** Sends the request and reads the whole answer. Rejects with ConnectionError, RequestTimeoutError or, for a text that is no URL, TypeError. */
 export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
   const exchanged = exchange(request);
   const { timeoutMs } = request;
@@ -220,4 +248,54 @@ export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
     timer = setTimeout(() => reject(new RequestTimeoutError(request.url, timeoutMs)), timeoutMs);
   });
   return Promise.race([exchanged, expired]).finally(() => clearTimeout(timer));
+}
+
+/** A download read chunk by chunk, for bodies too large to hold twice (the update package). */
+export interface Download {
+  status: number;
+  headers: Headers;
+  /** The declared length in bytes; null when the answer gives none or one below 1. */
+  contentLength: number | null;
+  /** The body in the chunks the connection delivers; a broken connection rejects with ConnectionError. */
+  chunks(): AsyncGenerator<Uint8Array, void, undefined>;
+  /** Stops reading and releases the connection; safe to call at any point, also twice. */
+  close(): Promise<void>;
+}
+
+/** A plain GET whose body is read as it arrives. Rejects like sendRequest when no answer comes. */
+export async function openDownload(urlText: string): Promise<Download> {
+  const url = new URL(urlText);
+  let answer: Response;
+  try {
+    answer = await fetch(url, { method: 'GET', redirect: 'follow' });
+  } catch (error) {
+    throw new ConnectionError(urlText, error);
+  }
+  const declared = Number(answer.headers.get('content-length'));
+  const reader = answer.body?.getReader() ?? null;
+  let closed = false;
+  const close = async () => {
+    if (closed || reader === null) return;
+    closed = true;
+    await reader.cancel().catch(() => undefined);
+  };
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    contentLength: Number.isFinite(declared) && declared >= 1 ? declared : null,
+    async *chunks() {
+      if (reader === null) return;
+      for (;;) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (error) {
+          throw new ConnectionError(urlText, error);
+        }
+        if (next.done) return;
+        yield next.value;
+      }
+    },
+    close,
+  };
 }

@@ -35,6 +35,8 @@ export interface Answer {
   hang?: boolean;
   /** Cut the connection without answering, as a failing network does. */
   cut?: boolean;
+  /** Send the status, the headers and this many bytes of the body, then cut the connection. */
+  cutAfter?: number;
 }
 
 export type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -124,7 +126,12 @@ export async function startRecordingServer(
           return;
         }
         res.writeHead(answer.status ?? 200, answer.headers ?? {});
-        res.end(answer.body === undefined ? undefined : Buffer.from(answer.body));
+        const body = answer.body === undefined ? undefined : Buffer.from(answer.body);
+        if (answer.cutAfter !== undefined) {
+          res.write(body?.subarray(0, answer.cutAfter) ?? '', () => req.socket.destroy());
+          return;
+        }
+        res.end(body);
       });
     });
   });
