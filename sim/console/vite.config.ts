@@ -1,0 +1,19 @@
+// Build of the dispatcher console: a page of its own under /console/ of the stand-in server, built apart from
+// the driver app into dist-console/ so that neither bundle carries the other.
+
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+export default defineConfig({
+  root: here('./'),
+  base: '/console/',
+  publicDir: false,
+  build: {
+    outDir: here('../../dist-console'),
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+  },
+});

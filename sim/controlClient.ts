@@ -1,0 +1,288 @@
+// A small typed client of the control API (sim/CONTROL_API.md) for tests and tools.
+
+export type DriverMode = 'aktiven' | 'direktna' | 'pavza' | string;
+
+export interface ControlDriver {
+  id: number;
+  username: string;
+  firstName: string;
+  lastName: string;
+  vehicleId: number;
+  vehicleName: string;
+  vehicleCategories: string;
+  blocked: boolean;
+  rating: number | null;
+  appVersion: string | null;
+  driverMode: string | null;
+  lat: number | null;
+  lng: number | null;
+  lastSeen: number | null;
+  online: boolean;
+  zoneId: number;
+  zoneName: string | null;
+  queueNumber: number;
+  activeOrderId: number | null;
+  simulated: boolean;
+}
+
+export interface ControlBid {
+  driverId: number;
+  created: number;
+  result: string | null;
+}
+
+export interface ControlOrder {
+  id: number;
+  status: number;
+  assigneeId: number | null;
+  lastUpdatedBy: string;
+  lastUpdatedDate: number;
+  createDate: number;
+  startDate: number | null;
+  endDate: number | null;
+  pickup: string | null;
+  destination: string | null;
+  pickupLat: number | null;
+  pickupLng: number | null;
+  destinationLat: number | null;
+  destinationLng: number | null;
+  price: number | null;
+  paymentTypeId: number | null;
+  paymentTypeValue: string | null;
+  routeLength: number | null;
+  companyName: string | null;
+  client: string | null;
+  clientContact: string | null;
+  notes: string | null;
+  categories: string | null;
+  signatureRequired: boolean;
+  noShowSince: number | null;
+  offerExpiresAt: number | null;
+  bids: ControlBid[];
+  /** The order record as the app receives it (only from getOrder). */
+  record?: Record<string, unknown>;
+}
+
+export interface OrderFields {
+  pickup?: string;
+  destination?: string;
+  pickupLat?: number | null;
+  pickupLng?: number | null;
+  destinationLat?: number | null;
+  destinationLng?: number | null;
+  price?: number | null;
+  paymentTypeId?: number | null;
+  routeLength?: number | null;
+  companyName?: string | null;
+  client?: string | null;
+  clientContact?: string | null;
+  notes?: string | null;
+  categories?: string | null;
+  startDate?: number | null;
+  signatureRequired?: boolean;
+}
+
+export interface NewOrder extends OrderFields {
+  pickup: string;
+  status?: number;
+  assigneeId?: number | null;
+}
+
+export interface ControlZone {
+  id: number;
+  name: string;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+export interface ControlPaymentType {
+  id: number;
+  value: string;
+  typePrice: number;
+}
+
+export interface ControlManifest {
+  appVersion: string;
+  updateMessage: string;
+  updateUrl: string;
+  packageSize: number;
+  manifestUrl: string;
+}
+
+export interface ControlMessage {
+  id: number;
+  senderId: number;
+  receiverId: number;
+  content: string;
+  attr1: string;
+  orderId: number | null;
+  created: number;
+  read: boolean;
+}
+
+export interface ControlState {
+  drivers: ControlDriver[];
+  orders: ControlOrder[];
+  zones: ControlZone[];
+  paymentTypes: ControlPaymentType[];
+  manifest: ControlManifest;
+  now: number;
+  moduleUrl: string;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  time: number;
+  method: string;
+  url: string;
+  endpoint: string;
+  headers: [string, string][];
+  body: unknown;
+  status: number;
+  durationMs: number;
+  auth: 'valid' | 'invalid' | 'missing';
+  fault: number | null;
+}
+
+export interface FaultSpec {
+  endpoint: string;
+  method?: string;
+  status?: number;
+  delayMs?: number;
+  malformed?: boolean;
+  drop?: boolean;
+  body?: string;
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  hits: number;
+}
+
+export interface ClockState {
+  now: number;
+  offsetMs: number;
+}
+
+export class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    path: string,
+  ) {
+    super(`control ${path}: HTTP ${status} ${body.slice(0, 200)}`);
+  }
+}
+
+/** Lets Node's fetch accept the server's self-signed certificate (tests only). */
+export function trustSelfSignedCertificate(): void {
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+}
+
+export class ControlClient {
+  private readonly authorization: string;
+
+  /** `origin` is the server's origin (the `url` of startSimServer), without a path. */
+  constructor(
+    readonly origin: string,
+    login: { user: string; password: string },
+  ) {
+    this.authorization = 'Basic ' + Buffer.from(`${login.user}:${login.password}`, 'utf8').toString('base64');
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = { authorization: this.authorization };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const response = await fetch(new URL(path, this.origin), {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new ControlError(response.status, text, path);
+    return JSON.parse(text) as T;
+  }
+
+  state = () => this.call<ControlState>('GET', '/control/state');
+  reset = () => this.call<{ ok: true }>('POST', '/control/reset');
+  provisioning = () => this.call<{ payload: string; server: string }>('GET', '/control/provisioning');
+
+  drivers = () => this.call<ControlDriver[]>('GET', '/control/drivers');
+  driver = async (id: number) => {
+    const found = (await this.drivers()).find((driver) => driver.id === id);
+    if (!found) throw new Error(`No driver ${id}`);
+    return found;
+  };
+  block = (driverId: number) => this.call<ControlDriver>('POST', `/control/drivers/${driverId}/block`);
+  unblock = (driverId: number) => this.call<ControlDriver>('POST', `/control/drivers/${driverId}/unblock`);
+  placeDriver = (driverId: number, position: { lat: number; lng: number; driverMode?: string }) =>
+    this.call<ControlDriver>('POST', `/control/drivers/${driverId}/position`, position);
+  setRating = (driverId: number, rating: number | null) =>
+    this.call<ControlDriver>('POST', `/control/drivers/${driverId}/rating`, { rating });
+
+  orders = () => this.call<ControlOrder[]>('GET', '/control/orders');
+  order = (id: number) => this.call<ControlOrder>('GET', `/control/orders/${id}`);
+  createOrder = (fields: NewOrder) => this.call<ControlOrder>('POST', '/control/orders', fields);
+  editOrder = (id: number, fields: OrderFields) =>
+    this.call<ControlOrder>('PATCH', `/control/orders/${id}`, fields);
+  offer = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/offer`, { driverId });
+  assign = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/assign`, { driverId });
+  reassign = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/reassign`, { driverId });
+  open = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/open`);
+  auction = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/auction`);
+  resolveBids = (id: number, winnerId?: number) =>
+    this.call<ControlOrder>(
+      'POST',
+      `/control/orders/${id}/resolve-bids`,
+      winnerId === undefined ? {} : { winnerId },
+    );
+  setStatus = (id: number, status: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/status`, { status });
+  close = (id: number, status?: 49 | 95 | 99) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/close`, status === undefined ? {} : { status });
+  decideNoShow = (id: number, decision: 'close' | 'resume') =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/no-show`, { decision });
+  setSignatureRequired = (id: number, required: boolean) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/signature`, { required });
+
+  messages = (driverId: number) =>
+    this.call<ControlMessage[]>('GET', `/control/messages?driverId=${driverId}`);
+  sendMessage = (message: {
+    driverId: number;
+    from: 'centrala' | 'passenger';
+    content: string;
+    orderId?: number;
+  }) => this.call<ControlMessage>('POST', '/control/messages', message);
+
+  manifest = () => this.call<ControlManifest>('GET', '/control/manifest');
+  bumpManifest = (change: { appVersion?: string; updateMessage?: string } = {}) =>
+    this.call<ControlManifest>('POST', '/control/manifest/bump', change);
+
+  settings = () => this.call<{ bidMinAppVersion: string | null }>('GET', '/control/settings');
+  setBidMinAppVersion = (bidMinAppVersion: string | null) =>
+    this.call<{ bidMinAppVersion: string | null }>('PUT', '/control/settings', { bidMinAppVersion });
+
+  log = (filter: { endpoint?: string; since?: number } = {}) => {
+    const query = new URLSearchParams();
+    if (filter.endpoint) query.set('endpoint', filter.endpoint);
+    if (filter.since !== undefined) query.set('since', String(filter.since));
+    const text = query.toString();
+    return this.call<LoggedRequest[]>('GET', `/control/log${text ? `?${text}` : ''}`);
+  };
+  clearLog = () => this.call<{ cleared: number }>('DELETE', '/control/log');
+
+  faults = () => this.call<Fault[]>('GET', '/control/faults');
+  addFault = (spec: FaultSpec) => this.call<Fault>('POST', '/control/faults', spec);
+  clearFault = (id: number) => this.call<{ cleared: number }>('DELETE', `/control/faults/${id}`);
+  clearFaults = () => this.call<{ cleared: number }>('DELETE', '/control/faults');
+
+  clock = () => this.call<ClockState>('GET', '/control/clock');
+  advanceClock = (advanceMs: number) => this.call<ClockState>('POST', '/control/clock', { advanceMs });
+  setClockOffset = (offsetMs: number) => this.call<ClockState>('POST', '/control/clock', { offsetMs });
+}

@@ -1,0 +1,119 @@
+// A few seeded drivers who drive loops through Ljubljana on their own and post their positions every five
+// seconds, so that the zones, the queue and the console's plot have life in them. Now and then they also bid
+// on an order in the auction, so that a bid has rivals.
+
+import type { DispatchService } from './DispatchService.ts';
+
+export const SIMULATION_TICK_MS = 5_000;
+/** About 40 km/h: the distance covered in one tick, in degrees of latitude. */
+const STEP_DEGREES = 0.0005;
+const BID_CHANCE_PER_TICK = 0.2;
+const SIMULATED_APP_VERSION = 'TAVRO:2.1.0';
+
+type LatLng = readonly [number, number];
+
+/** Closed loops; each driver starts on its own loop at its own point. */
+const ROUTES: readonly (readonly LatLng[])[] = [
+  [
+    [46.0526, 14.5067],
+    [46.0583, 14.5104],
+    [46.0658, 14.5146],
+    [46.0713, 14.5062],
+    [46.0589, 14.5052],
+  ],
+  [
+    [46.0513, 14.4999],
+    [46.0445, 14.4853],
+    [46.0339, 14.4771],
+    [46.0391, 14.4951],
+    [46.0478, 14.5042],
+  ],
+  [
+    [46.0658, 14.5446],
+    [46.0753, 14.5281],
+    [46.0812, 14.5093],
+    [46.0701, 14.4991],
+    [46.0611, 14.5211],
+  ],
+  [
+    [46.0543, 14.4951],
+    [46.0498, 14.5103],
+    [46.0556, 14.5169],
+    [46.0589, 14.5052],
+  ],
+];
+
+interface Walker {
+  driverId: number;
+  route: readonly LatLng[];
+  leg: number;
+  progress: number;
+}
+
+function distance(a: LatLng, b: LatLng): number {
+  return Math.hypot(b[0] - a[0], (b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180));
+}
+
+export class DriverSimulation {
+  private timer: NodeJS.Timeout | undefined;
+  private walkers: Walker[] = [];
+
+  constructor(
+    private readonly dispatch: DispatchService,
+    private readonly count: number,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  start(): void {
+    if (this.count <= 0) return;
+    this.walkers = this.dispatch
+      .simulatedDriverIds()
+      .slice(0, this.count)
+      .map((driverId, i) => ({
+        driverId,
+        route: ROUTES[i % ROUTES.length] as readonly LatLng[],
+        leg: i % 3,
+        progress: 0,
+      }));
+    this.tick();
+    this.timer = setInterval(() => this.tick(), SIMULATION_TICK_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    const auctions = this.dispatch.openAuctions();
+    for (const walker of this.walkers) {
+      const [lat, lng] = this.advance(walker);
+      try {
+        this.dispatch.placeDriver(walker.driverId, lat, lng, 'aktiven', SIMULATED_APP_VERSION);
+        for (const orderId of auctions) {
+          if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bid(orderId, walker.driverId);
+        }
+      } catch {
+        // A reset can remove a driver between ticks; the next start picks up the new seed.
+      }
+    }
+  }
+
+  private advance(walker: Walker): LatLng {
+    let remaining = STEP_DEGREES;
+    for (;;) {
+      const from = walker.route[walker.leg % walker.route.length] as LatLng;
+      const to = walker.route[(walker.leg + 1) % walker.route.length] as LatLng;
+      const length = distance(from, to);
+      const left = length * (1 - walker.progress);
+      if (remaining < left) {
+        walker.progress += remaining / length;
+        return [from[0] + (to[0] - from[0]) * walker.progress, from[1] + (to[1] - from[1]) * walker.progress];
+      }
+      remaining -= left;
+      walker.leg = (walker.leg + 1) % walker.route.length;
+      walker.progress = 0;
+    }
+  }
+}
