@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Globals } from '../globals.ts';
+import { processValues } from '../LogicSupport/processValues.ts';
+import { sendToService } from '../LogicSupport/ServiceEvents.ts';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import { memoryGeolocation, type MemoryGeolocation } from '../platform/memory/geolocation.ts';
+import { memoryNotifications, type MemoryNotifications } from '../platform/memory/notifications.ts';
+import type { ServiceHost } from '../platform/serviceHost.ts';
+import { onStart } from './onStart.ts';
+
+// The UI and the service run side by side in this process, as the in-memory host runs them: the service
+// has its own Globals, notifications and position source.
+let mem: MemoryPlatform;
+let host: ServiceHost;
+let service: Globals;
+let notifications: MemoryNotifications;
+let geo: MemoryGeolocation;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = new Globals();
+  notifications = memoryNotifications();
+  service.notifications = notifications.facility;
+  geo = memoryGeolocation();
+  mem = installMemoryPlatform({
+    serviceEntry: (instance) => onStart(instance, service, { geolocation: geo.facility, now: Date.now }),
+  });
+  if (!mem.platform.serviceHost) throw new Error('The memory platform has a host.');
+  host = mem.platform.serviceHost;
+});
+
+afterEach(() => {
+  if (service.heartbeatTimer) clearInterval(service.heartbeatTimer);
+  processValues.runningInService = false;
+  processValues.serviceInstance = null;
+  vi.useRealTimers();
+});
+
+const toUi = (method: string) =>
+  mem.service.sent.filter((e) => e.direction === 'toUi' && e.method === method);
+
+describe('start', () => {
+  it('without a user id waits 5 s, then opens the stream, shows 888 and ticks 5 s later', async () => {
+    await host.startService();
+    expect(processValues.runningInService).toBe(true);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(geo.opened).toBe(0);
+    expect(notifications.shownIds()).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(geo.opened).toBe(1);
+    expect(notifications.visible.get(888)).toMatchObject({
+      title: 'TAVRO DERURA',
+      body: 'Servis je aktiven v ozadju.',
+      details: {
+        channelId: 'my_foreground',
+        ongoing: true,
+        actions: [
+          {
+            id: 'STOP_SERVICE',
+            title: 'Zaustavi servis',
+            showsUserInterface: true,
+            cancelNotification: true,
+          },
+        ],
+      },
+    });
+
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(toUi('syncBackToMain')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    // No user id: the tick only echoes the state.
+    expect(toUi('syncBackToMain')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(toUi('syncBackToMain')).toHaveLength(2);
+  });
+
+  it('goes on as soon as "setGlobals" brings a user id', async () => {
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(2_000);
+    const ui = new Globals();
+    ui.userId = 42;
+    sendToService(host, 'setGlobals', ui.toMap());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(service.userId).toBe(42);
+    expect(geo.opened).toBe(1);
+  });
+
+  it('goes on when the notification set-up fails', async () => {
+    notifications.failInitialize(new Error('no icon'));
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(notifications.visible.has(888)).toBe(true);
+  });
+
+  it('keeps serving after a state map with a wrongly typed value', async () => {
+    await host.startService();
+    host.invoke('setGlobals', { user_id: 'x' });
+    host.invoke('setGlobals', { user_id: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.userId).toBe(7);
+    expect(mem.debugLog.lines.some((l) => l.startsWith('setGlobals failed: TypeError'))).toBe(true);
+  });
+});
+
+describe('events', () => {
+  it('"showStopNotification" shows the plain 888, "hideStopNotification" cancels it', async () => {
+    await host.startService();
+    sendToService(host, 'showStopNotification');
+    await vi.advanceTimersByTimeAsync(0);
+    const plain = notifications.visible.get(888);
+    expect(plain).toMatchObject({ title: 'TAVRO DERURA', body: 'Servis je aktiven v ozadju.' });
+    expect(plain?.details.ongoing).toBe(false);
+    expect(plain?.details.actions).toBeUndefined();
+    sendToService(host, 'hideStopNotification');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.visible.has(888)).toBe(false);
+  });
+});
+
+describe('stop', () => {
+  const running = async () => {
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toUi('syncBackToMain')).toHaveLength(1);
+  };
+
+  it.each<[string, () => void]>([
+    ['"stopService"', () => sendToService(host, 'stopService')],
+    [
+      'the forwarded "STOP_SERVICE" action',
+      () => sendToService(host, 'notification.action', { actionId: 'STOP_SERVICE' }),
+    ],
+  ])('%s ends the heartbeat, the stream and the service', async (_, stop) => {
+    await running();
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(processValues).toMatchObject({ runningInService: false, serviceInstance: null });
+    expect(service.heartbeatTimer).toBeNull();
+    expect(service.positionSubscription).toBeNull();
+    expect(geo.open).toEqual([]);
+    expect(mem.service.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(toUi('syncBackToMain')).toHaveLength(1);
+  });
+
+  it('another action id does nothing', async () => {
+    await running();
+    sendToService(host, 'notification.action', { actionId: 'OTHER' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(mem.service.running).toBe(true);
+    expect(toUi('syncBackToMain')).toHaveLength(2);
+  });
+
+  it('a stop during the wait for a user id starts neither the stream nor the heartbeat', async () => {
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(1_000);
+    sendToService(host, 'stopService');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(geo.opened).toBe(0);
+    expect(service.heartbeatTimer).toBeNull();
+    expect(notifications.shownIds()).toEqual([]);
+  });
+});
