@@ -73,6 +73,40 @@ describe('navigator view', () => {
   });
 });
 
+describe('theme', () => {
+  it.each([
+    // button, background, text colour, border
+    ['Več', 'rgb(200, 164, 77)', 'rgb(0, 0, 0)', '0px none rgb(0, 0, 0)'],
+    ['Nastavitve', 'rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', '1px solid rgb(36, 48, 66)'],
+    ['Prekliči', 'rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', '0px none rgb(255, 255, 255)'],
+  ])(
+    'draws the button "%s" semi-bold with radius 12 and no shadow',
+    async (name, background, color, border) => {
+      const style = await page.getByRole('button', { name }).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [
+          s.backgroundColor,
+          s.color,
+          s.border,
+          s.borderRadius,
+          s.fontWeight,
+          s.boxShadow,
+          s.textTransform,
+        ];
+      });
+      expect(style).toEqual([background, color, border, '12px', '600', 'none', 'none']);
+    },
+  );
+
+  it('draws cards on the surface colour with radius 14, no shadow and no margin', async () => {
+    const style = await page.locator('#card').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.borderRadius, s.boxShadow, s.margin];
+    });
+    expect(style).toEqual(['rgb(17, 24, 39)', '14px', 'none', '0px']);
+  });
+});
+
 describe('snack bars and the edit field', () => {
   it('shows a message on its colour at the bottom and takes it away after its duration', async () => {
     await page.evaluate(() => window.shell.showMessage('Shranjeno.', 1_500));
