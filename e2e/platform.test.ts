@@ -37,11 +37,18 @@ describe('the built app', () => {
     await server?.close();
   });
 
-  it('opens with its title and without a console error', async () => {
+  it('opens with its title on a dark page and without a console error', async () => {
     const page = await session.newPage();
     await page.goto(server.url);
     await expect.poll(() => page.title()).toBe('TAVRO DERURA');
     await page.waitForLoadState('networkidle');
+    // The relative luminance of the page's background, from its computed "rgb(r, g, b)".
+    const luminance = await page.evaluate(() => {
+      const [r = 255, g = 255, b = 255] =
+        getComputedStyle(document.body).backgroundColor.match(/\d+/g)?.map(Number) ?? [];
+      return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+    });
+    expect(luminance).toBeLessThan(0.15);
     await session.screenshot(page, 'app-opened');
   });
 });
@@ -59,8 +66,8 @@ describe('the web platform', () => {
     fixture?.remove();
   });
 
-  async function openTestPage(expectedErrors: string[] = []): Promise<Page> {
-    const page = await session.newPage(expectedErrors);
+  async function openTestPage(): Promise<Page> {
+    const page = await session.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => window.hostExchange !== undefined);
     return page;

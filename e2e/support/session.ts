@@ -1,6 +1,6 @@
-// A browser session for one test file: Chromium, one context with the permissions the test grants, pages
-// whose console errors and uncaught errors are collected (a test fails on any), and screenshots into
-// e2e/.artifacts/.
+// A browser session for one test file: Chromium, and pages that each get a fresh context with the
+// permissions the test grants, whose console errors and uncaught errors are collected (a test fails on any),
+// and screenshots into e2e/.artifacts/.
 
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,14 +10,18 @@ import { launchChromium } from './chromium.ts';
 
 export const ARTIFACTS_DIR = fileURLToPath(new URL('../.artifacts/', import.meta.url));
 
-export interface SessionOptions {
+/** What a page's context grants; a test may override the session's defaults for its own page. */
+export interface PageOptions {
   /** Permissions granted to every origin, e.g. ['geolocation', 'notifications']. */
   permissions?: string[];
   geolocation?: BrowserContextOptions['geolocation'];
+  /** Console error texts that are expected (matched as substrings); they fail no test. */
+  expectedErrors?: string[];
+}
+
+export interface SessionOptions extends PageOptions {
   /** Extra Chromium flags, e.g. the fake camera's --use-fake-device-for-media-stream. */
   chromiumArgs?: string[];
-  /** Console error texts that the tests expect (matched as substrings); they fail no test. */
-  expectedErrors?: string[];
 }
 
 export class BrowserSession {
@@ -37,16 +41,17 @@ export class BrowserSession {
    * A new page in a context of its own (so its IndexedDB, permissions and service workers start empty),
    * whose errors are collected; console messages of the page's Workers arrive on the page too.
    */
-  async newPage(expectedErrors: string[] = []): Promise<Page> {
+  async newPage(pageOptions: PageOptions = {}): Promise<Page> {
+    const options = { ...this.options, ...pageOptions };
     const context: BrowserContext = await this.browser.newContext({
       ignoreHTTPSErrors: true,
-      permissions: this.options.permissions ?? [],
-      geolocation: this.options.geolocation,
+      permissions: options.permissions ?? [],
+      geolocation: options.geolocation,
       locale: 'sl-SI',
       colorScheme: 'dark',
     });
     const page = await context.newPage();
-    const tolerated = [...(this.options.expectedErrors ?? []), ...expectedErrors];
+    const tolerated = options.expectedErrors ?? [];
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const text = message.text();
