@@ -152,3 +152,41 @@ describe('snack bars and the edit field', () => {
     session.assertNoErrors();
   });
 });
+
+describe('the system back action', () => {
+  const back = () => page.evaluate(() => history.back());
+
+  it('pops a page and a dismissible dialog, and leaves a dialog without a dismissible barrier in place', async () => {
+    await page.evaluate(() => window.shell.pushPage());
+    await page.getByText('Druga stran').waitFor();
+    await back();
+    await expect.poll(routeNames).toEqual(['home']);
+    await page.getByText('Štetje: 2').waitFor();
+
+    await page.evaluate(() => window.shell.openDialog(true));
+    await page.getByRole('dialog').waitFor();
+    await back();
+    await expect.poll(routeNames).toEqual(['home']);
+
+    await page.evaluate(() => window.shell.openDialog(false));
+    await page.getByRole('dialog').waitFor();
+    await back();
+    // The back action has been handled once the entry for it is back in place.
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { tavroBackEntry?: boolean } | null)?.tavroBackEntry))
+      .toBe(true);
+    expect(await routeNames()).toEqual(['home', 'testDialog']);
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    await expect.poll(routeNames).toEqual(['home']);
+  });
+
+  it('leaves the app from its only route', async () => {
+    const appUrl = page.url();
+    await page.evaluate(() => window.shell.pushPage());
+    await page.evaluate(() => window.shell.pop());
+    await page.getByText('Štetje: 2').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(appUrl);
+    session.assertNoErrors();
+  });
+});

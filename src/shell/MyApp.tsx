@@ -1,10 +1,12 @@
 // The root application object: the theme, the root navigator (attached to `navigatorKey` while mounted)
-// starting with the home route, and the snack-bar host above every route.
+// starting with the home route and answering the system back action, and the snack-bar host above every
+// route.
 
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildTavroTheme } from '../theme/app_theme.ts';
+import { connectBackAction } from './backAction.ts';
 import { APP_TITLE } from './HomeFrame.tsx';
 import { Navigator, type NavigatorKey, type Route } from './navigator.ts';
 import { NavigatorView } from './NavigatorView.tsx';
@@ -27,6 +29,8 @@ export function MyApp({ navigatorKey, home, snackBars }: MyAppProps) {
     navigatorKey.attach(navigator);
     return () => navigatorKey.detach(navigator);
   }, [navigatorKey, navigator]);
+
+  useEffect(() => connectBackAction(navigator, window), [navigator]);
 
   useEffect(() => {
     document.title = APP_TITLE;
