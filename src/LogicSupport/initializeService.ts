@@ -1,0 +1,79 @@
+// The UI's preparation of the background service at start-up: stop a service left running, create the
+// notification channels, configure the host and install the notification-tap handler.
+
+import { Globals } from '../globals.ts';
+import { platform } from '../platform/index.ts';
+import type { NotificationResponse } from '../platform/notifications.ts';
+import type { ServiceConfiguration } from '../platform/serviceHost.ts';
+import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
+import { navigatorKey } from '../shell/navigator.ts';
+import { sendToService } from './ServiceEvents.ts';
+import {
+  FOREGROUND_CHANNEL_ID,
+  NAVIGATE_TO_ORDERS_PAYLOAD,
+  NOTIFICATION_CHANNELS,
+  SERVICE_NOTIFICATION_ID,
+  STOP_SERVICE_ACTION_ID,
+} from './serviceNotifications.ts';
+
+/** How long a running service gets to stop before the host is configured anew. */
+export const SERVICE_STOP_WAIT_MS = 500;
+
+export const SERVICE_CONFIGURATION: ServiceConfiguration = {
+  autoStart: false,
+  autoStartOnBoot: true,
+  isForegroundMode: true,
+  initialNotificationTitle: 'TAVRO DERURA',
+  initialNotificationContent: 'Inicializacija...',
+  notificationChannelId: FOREGROUND_CHANNEL_ID,
+  foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
+};
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function host() {
+  const serviceHost = platform().serviceHost;
+  if (!serviceHost) throw new Error('This context has no background-service host.');
+  return serviceHost;
+}
+
+/**
+ * Run once by the UI entry. A service that is still running (one the host restarted, or one of an earlier
+ * page) is told to stop first. The channels are created on every platform: a platform without channels
+ * takes their settings as the options of the notifications it shows (see its notification facility).
+ */
+export async function initializeService(globals: Globals = Globals.instance): Promise<void> {
+  const serviceHost = host();
+  if (await serviceHost.isRunning()) {
+    sendToService(serviceHost, 'stopService');
+    await delay(SERVICE_STOP_WAIT_MS);
+  }
+  for (const channel of NOTIFICATION_CHANNELS) await globals.notifications.createChannel(channel);
+  await serviceHost.configure(SERVICE_CONFIGURATION);
+  await globals.notifications.initialize({
+    androidDefaultIcon: '@mipmap/ic_launcher',
+    ios: {},
+    onTap: (response) => _onNotificationTap(response, globals),
+  });
+}
+
+/**
+ * The UI's notification-tap handler. Notification 999 opens a fresh main panel on the order list; the
+ * "Zaustavi servis" button stops the service; other buttons are passed on to the service.
+ */
+export function _onNotificationTap(
+  response: NotificationResponse,
+  globals: Globals = Globals.instance,
+): void {
+  if (response.payload === NAVIGATE_TO_ORDERS_PAYLOAD) {
+    const navigator = navigatorKey.current;
+    if (navigator) {
+      void navigator.replaceStack(
+        mainPanelRoute({ isInWaitingState: false, waitingOrderId: null, apexServer: globals.baseUrl }),
+      );
+    }
+    globals.triggerTabChange();
+  }
+  if (response.actionId === STOP_SERVICE_ACTION_ID) sendToService(host(), 'stopService');
+  else if (response.actionId) sendToService(host(), 'notification.action', { actionId: response.actionId });
+}
