@@ -176,6 +176,21 @@ describe('the web platform', () => {
       );
       expect(answer).toEqual({ value: SECRET });
     });
+    it('ends with one key when the page and the Worker first write at the same moment', async () => {
+      const page = await openTestPage();
+      await page.evaluate(() => window.hostExchange.startService());
+      await page.evaluate(() =>
+        Promise.all([
+          window.hostExchange.secureWrite('from_page', 'stran'),
+          window.hostExchange.ask('fixture.writeSecure', { key: 'from_worker', value: 'servis' }),
+        ]),
+      );
+      expect(await page.evaluate(() => window.hostExchange.secureRead('from_worker'))).toBe('servis');
+      const answer = await page.evaluate(() =>
+        window.hostExchange.ask('fixture.readSecure', { key: 'from_page' }),
+      );
+      expect(answer).toEqual({ value: 'stran' });
+    });
   });
 
   describe('preference store', () => {
