@@ -8,14 +8,21 @@ export function basicAuthValue(user: string, password: string): string {
   return 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
 }
 
-export function checkBasicAuth(header: string | undefined, user: string, password: string): AuthVerdict {
-  if (header === undefined || header === '') return 'missing';
-  const given = Buffer.from(header.trim(), 'utf8');
-  const expected = Buffer.from(basicAuthValue(user, password), 'utf8');
+function checkOne(value: string, expected: Buffer): boolean {
+  const given = Buffer.from(value.trim(), 'utf8');
   // The scheme name is case-insensitive; the credentials are not.
-  const scheme = given.subarray(0, 6).toString('utf8').toLowerCase();
-  if (scheme !== 'basic ' || given.length !== expected.length) return 'invalid';
-  return timingSafeEqual(Buffer.concat([Buffer.from('Basic '), given.subarray(6)]), expected)
-    ? 'valid'
-    : 'invalid';
+  if (given.subarray(0, 6).toString('utf8').toLowerCase() !== 'basic ' || given.length !== expected.length)
+    return false;
+  return timingSafeEqual(Buffer.concat([Buffer.from('Basic '), given.subarray(6)]), expected);
+}
+
+/**
+ * Some requests carry the authorization header twice ("authorization" and "Authorization"); a client joins
+ * the two into one value separated by a comma. A Base64 credential holds no comma, so each part is checked
+ * and all must be valid.
+ */
+export function checkBasicAuth(header: string | undefined, user: string, password: string): AuthVerdict {
+  if (header === undefined || header.trim() === '') return 'missing';
+  const expected = Buffer.from(basicAuthValue(user, password), 'utf8');
+  return header.split(',').every((part) => checkOne(part, expected)) ? 'valid' : 'invalid';
 }

@@ -39,7 +39,8 @@ const MAX_ERROR_TEXT = 300;
 export function errorTextOf(status: number, body: string): string {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object' && 'error' in parsed && typeof parsed.error === 'string') return parsed.error;
+    if (parsed && typeof parsed === 'object' && 'error' in parsed && typeof parsed.error === 'string')
+      return parsed.error;
   } catch {
     // not JSON: the text itself says what went wrong
   }
@@ -80,14 +81,20 @@ export class ConsoleApi {
     try {
       response = await this.fetch(method, path, body);
     } catch (error) {
-      throw new ConsoleApiError(0, `Strežnik ni dosegljiv (${error instanceof Error ? error.message : String(error)}).`);
+      throw new ConsoleApiError(
+        0,
+        `Strežnik ni dosegljiv (${error instanceof Error ? error.message : String(error)}).`,
+      );
     }
     const text = await response.text();
     if (!response.ok) throw new ConsoleApiError(response.status, errorTextOf(response.status, text));
     try {
       return JSON.parse(text) as T;
     } catch {
-      throw new ConsoleApiError(response.status, `Strežnik je odgovoril z neberljivim besedilom: ${text.slice(0, 120)}`);
+      throw new ConsoleApiError(
+        response.status,
+        `Strežnik je odgovoril z neberljivim besedilom: ${text.slice(0, 120)}`,
+      );
     }
   }
 
@@ -99,31 +106,46 @@ export class ConsoleApi {
   unblock = (driverId: number) => this.call<unknown>('POST', `/control/drivers/${driverId}/unblock`);
 
   createOrder = (fields: NewOrder) => this.call<ControlOrder>('POST', '/control/orders', fields);
-  editOrder = (id: number, fields: OrderFields) => this.call<ControlOrder>('PATCH', `/control/orders/${id}`, fields);
-  offer = (id: number, driverId: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/offer`, { driverId });
-  assign = (id: number, driverId: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/assign`, { driverId });
+  editOrder = (id: number, fields: OrderFields) =>
+    this.call<ControlOrder>('PATCH', `/control/orders/${id}`, fields);
+  offer = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/offer`, { driverId });
+  assign = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/assign`, { driverId });
   reassign = (id: number, driverId: number) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/reassign`, { driverId });
   open = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/open`);
   auction = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/auction`);
   resolveBids = (id: number, winnerId?: number) =>
-    this.call<ControlOrder>('POST', `/control/orders/${id}/resolve-bids`, winnerId === undefined ? {} : { winnerId });
-  setStatus = (id: number, status: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/status`, { status });
-  close = (id: number, status: 49 | 95 | 99) => this.call<ControlOrder>('POST', `/control/orders/${id}/close`, { status });
+    this.call<ControlOrder>(
+      'POST',
+      `/control/orders/${id}/resolve-bids`,
+      winnerId === undefined ? {} : { winnerId },
+    );
+  setStatus = (id: number, status: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/status`, { status });
+  close = (id: number, status: 49 | 95 | 99) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/close`, { status });
   decideNoShow = (id: number, decision: 'close' | 'resume') =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/no-show`, { decision });
   setSignatureRequired = (id: number, required: boolean) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/signature`, { required });
 
-  messages = (driverId: number) => this.call<ControlMessage[]>('GET', `/control/messages?driverId=${driverId}`);
-  sendMessage = (message: { driverId: number; from: 'centrala' | 'passenger'; content: string; orderId?: number }) =>
-    this.call<ControlMessage>('POST', '/control/messages', message);
+  messages = (driverId: number) =>
+    this.call<ControlMessage[]>('GET', `/control/messages?driverId=${driverId}`);
+  sendMessage = (message: {
+    driverId: number;
+    from: 'centrala' | 'passenger';
+    content: string;
+    orderId?: number;
+  }) => this.call<ControlMessage>('POST', '/control/messages', message);
 
   bumpManifest = (change: { appVersion?: string; updateMessage?: string }) =>
     this.call<ControlManifest>('POST', '/control/manifest/bump', change);
 
   settings = () => this.call<DispatchSettings>('GET', '/control/settings');
-  saveSettings = (settings: DispatchSettings) => this.call<DispatchSettings>('PUT', '/control/settings', settings);
+  saveSettings = (settings: DispatchSettings) =>
+    this.call<DispatchSettings>('PUT', '/control/settings', settings);
 
   log = (filter: { endpoint?: string; since?: number }) => {
     const query = new URLSearchParams();

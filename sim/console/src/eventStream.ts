@@ -32,7 +32,8 @@ export class EventStreamParser {
 
   private takeLine(line: string): ServerEvent | null {
     if (line === '') {
-      const finished = this.data.length > 0 ? { event: this.event || 'message', data: this.data.join('\n') } : null;
+      const finished =
+        this.data.length > 0 ? { event: this.event || 'message', data: this.data.join('\n') } : null;
       this.event = '';
       this.data = [];
       return finished;

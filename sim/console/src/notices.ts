@@ -13,7 +13,12 @@ export class Notices {
       'div',
       { className: 'notice error', attrs: { role: 'alert' } },
       el('span', { textContent: text }),
-      el('button', { type: 'button', className: 'link', textContent: 'Zapri', onclick: () => notice.remove() }),
+      el('button', {
+        type: 'button',
+        className: 'link',
+        textContent: 'Zapri',
+        onclick: () => notice.remove(),
+      }),
     );
     this.element.append(notice);
   }
