@@ -3,6 +3,8 @@
 
 import { createRoot } from 'react-dom/client';
 import serviceWorkerUrl from './service/worker.ts?worker&url';
+import { _forceLogoutBlockedDriver } from './LogicSupport/forceLogout.ts';
+import { initializeService } from './LogicSupport/initializeService.ts';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { loginRoute } from './screens/login/login.tsx';
@@ -17,10 +19,8 @@ guardUncaughtErrors(window);
 const errorHooks = reactErrorHooks();
 
 void startApp({
-  // The background service's set-up (`initializeService`) plugs in here.
-  initializeService: null,
-  // The blocked driver's forced logout (`_forceLogoutBlockedDriver`) plugs in here.
-  forceLogoutBlockedDriver: null,
+  initializeService: () => initializeService(),
+  forceLogoutBlockedDriver: _forceLogoutBlockedDriver,
   startScreenTree: (globals) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element.');

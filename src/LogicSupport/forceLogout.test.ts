@@ -39,7 +39,7 @@ function expectLoggedOut() {
   expect(secure.entries.has('qr_pp')).toBe(true);
   expect(Globals.instance).toMatchObject({ userId: 0, zoneName: '' });
   expect(Globals.instance.mutedOrderIds.size).toBe(0);
-  expect(navigator.stack.map((r) => r.name)).toEqual(['login']);
+  expect(navigator.routes.map((r) => r.name)).toEqual(['login']);
 }
 
 describe('blocked driver', () => {

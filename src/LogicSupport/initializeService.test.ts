@@ -68,7 +68,7 @@ describe('notification taps', () => {
     navigatorKey.attach(navigator);
     navigator.push(pageRoute('messages', () => null));
     mem.notifications.tap({ id: 999, payload: 'navigate_to_orders' });
-    expect(navigator.stack.map((r) => r.name)).toEqual(['mainPanel']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['mainPanel']);
     expect(globals.pendingTabChange).toBe(2);
     expect(toService()).toEqual([]);
   });
