@@ -76,6 +76,13 @@ describe('the built app', () => {
       '192x192',
       '512x512',
     ]);
+    // Chromium's own reading of the manifest: no parse errors, and nothing that keeps the app from installing.
+    const cdp = await page.context().newCDPSession(page);
+    const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(parsed.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Test contexts are incognito, where Chromium installs no app at all; any other reason would be ours.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
     for (const icon of manifest.icons) {
       const image = await page.request.get(new URL(icon.src, manifestUrl).href);
       expect([image.status(), image.headers()['content-type']]).toEqual([200, 'image/png']);
