@@ -13,7 +13,9 @@ import {
   ACTIVE_STATUSES,
   CENTRALA_ID,
   INACTIVE_STATUSES,
-  OFFER_WINDOW_MS,
+  OFFER_OPEN_SQL,
+  offerCutoff,
+  offerLapsesAt,
   PASSENGER_ID,
   localDateTime,
   messageRecord,
@@ -212,7 +214,7 @@ export class DispatchService {
   }
 
   private offerOpen(order: Pick<OrderRow, 'status' | 'last_updated_date'>, now: number): boolean {
-    return order.status === 47 && now - order.last_updated_date <= OFFER_WINDOW_MS;
+    return order.status === 47 && now < offerLapsesAt(order.last_updated_date);
   }
 
   zoneAt(lat: number, lng: number): ZoneRow | undefined {
@@ -281,11 +283,9 @@ export class DispatchService {
   }
 
   private counters(driverId: number, now: number): Record<string, unknown> {
-    const windowStart = now - OFFER_WINDOW_MS;
+    const windowStart = offerCutoff(now);
     const assigned = this.db
-      .prepare(
-        `SELECT COUNT(*) FROM orders WHERE assignee_fk = ? AND ((status = 47 AND last_updated_date >= ?) OR status = 56)`,
-      )
+      .prepare(`SELECT COUNT(*) FROM orders WHERE assignee_fk = ? AND (${OFFER_OPEN_SQL} OR status = 56)`)
       .pluck()
       .get(driverId, windowStart) as number;
     const openForAll = this.db
@@ -295,7 +295,7 @@ export class DispatchService {
     const bidding = this.db.prepare(`SELECT COUNT(*) FROM orders WHERE status = 121`).pluck().get() as number;
     const waitingAnywhere = this.db
       .prepare(
-        `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NOT NULL AND ((status = 47 AND last_updated_date >= ?) OR status = 56)`,
+        `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NOT NULL AND (${OFFER_OPEN_SQL} OR status = 56)`,
       )
       .pluck()
       .get(windowStart) as number;
@@ -1028,9 +1028,9 @@ export class DispatchService {
     const now = this.clock.now();
     const open = new Set(
       this.db
-        .prepare('SELECT id FROM orders WHERE status = 47 AND last_updated_date >= ?')
+        .prepare(`SELECT id FROM orders WHERE ${OFFER_OPEN_SQL}`)
         .pluck()
-        .all(now - OFFER_WINDOW_MS) as number[],
+        .all(offerCutoff(now)) as number[],
     );
     for (const id of this.openOffers)
       if (!open.has(id)) this.feed.announce('orders', { orderId: id, lapsed: true });
@@ -1114,7 +1114,7 @@ export class DispatchService {
       categories: row.categories,
       signatureRequired: row.signature_required === 1,
       noShowSince: row.no_show_since,
-      offerExpiresAt: row.status === 47 ? row.last_updated_date + OFFER_WINDOW_MS : null,
+      offerExpiresAt: row.status === 47 ? offerLapsesAt(row.last_updated_date) : null,
       bids: bids.map((b) => ({ driverId: b.driver_id, created: b.created, result: b.result })),
     };
     if (withRecord) view.record = orderRecord(row, now);

@@ -49,6 +49,22 @@ export const PASSENGER_ID = 8888;
 /** The 20-second window in which an offered order (status 47) can be accepted. */
 export const OFFER_WINDOW_MS = 20_000;
 
+/**
+ * When an offer lapses. The app sees `last_updated_date` in whole seconds and keeps the offer open while at
+ * most 20 whole seconds have passed since it, so the server uses the same rule: the offer is open until 21 s
+ * after the shown (truncated) time.
+ */
+export function offerLapsesAt(lastUpdatedMs: number): number {
+  return Math.floor(lastUpdatedMs / 1000) * 1000 + OFFER_WINDOW_MS + 1000;
+}
+
+/** The same rule in SQL, for a parameter holding offerCutoff(now). */
+export const OFFER_OPEN_SQL = '(status = 47 AND (last_updated_date / 1000) * 1000 > ?)';
+
+export function offerCutoff(now: number): number {
+  return now - OFFER_WINDOW_MS - 1000;
+}
+
 export const STATUS_LABELS: Readonly<Record<number, string>> = {
   20: 'Informativno',
   32: 'Odprto naročilo',

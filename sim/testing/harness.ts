@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimServer, type SimServer, type SimServerOptions } from '../server.ts';
 import { ControlClient, trustSelfSignedCertificate } from '../controlClient.ts';
+import { systemClock, type Clock } from '../clock.ts';
 import { basicAuthValue } from '../routes/basicAuth.ts';
 
 export interface Harness {
@@ -38,16 +39,28 @@ export interface ModuleAnswer {
   json<T = Record<string, unknown>>(): T;
 }
 
-export async function startHarness(options: SimServerOptions = {}, dataDir?: string): Promise<Harness> {
+/** A clock that stands still on a whole second; only the control API's clock endpoint moves it. */
+export function frozenClock(at = Math.floor(Date.now() / 1000) * 1000): Clock {
+  return systemClock(() => at);
+}
+
+export async function startHarness(
+  options: SimServerOptions = {},
+  dataDir?: string,
+  clock?: Clock,
+): Promise<Harness> {
   trustSelfSignedCertificate();
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavro-sim-'));
-  const server = await startSimServer({
-    port: 0,
-    dataDir: folder,
-    simulatedDrivers: 0,
-    staticDir: join(folder, 'no-app'),
-    ...options,
-  });
+  const server = await startSimServer(
+    {
+      port: 0,
+      dataDir: folder,
+      simulatedDrivers: 0,
+      staticDir: join(folder, 'no-app'),
+      ...options,
+    },
+    clock,
+  );
   const control = new ControlClient(server.url, {
     user: server.settings.consoleUser,
     password: server.settings.consolePassword,

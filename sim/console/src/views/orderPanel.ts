@@ -22,7 +22,12 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
     el('option', { value: '95', textContent: '95 · Zaključil dispečer' }),
     el('option', { value: '49', textContent: '49 · Zaključeno' }),
   );
-  const anyStatus = el('input', { type: 'number', min: '0', step: '1', attrs: { 'aria-label': 'Poljuben status' } });
+  const anyStatus = el('input', {
+    type: 'number',
+    min: '0',
+    step: '1',
+    attrs: { 'aria-label': 'Poljuben status' },
+  });
   const editNote = el('p', { className: 'muted' });
 
   const current = (): ControlOrder | null => {
@@ -37,7 +42,11 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
     const result = await notices.run(`${label} #${order.id}`, () => action(order), `#${order.id}: ${done}`);
     if (result) await store.reloadState();
   };
-  const withDriver = (label: string, action: (order: ControlOrder, driverId: number) => Promise<ControlOrder>, done: string) =>
+  const withDriver = (
+    label: string,
+    action: (order: ControlOrder, driverId: number) => Promise<ControlOrder>,
+    done: string,
+  ) =>
     act(
       label,
       (order) => {
@@ -48,38 +57,79 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
       done,
     );
 
-  const button = (text: string, onclick: () => void, className = '') => el('button', { type: 'button', textContent: text, onclick, className });
+  const button = (text: string, onclick: () => void, className = '') =>
+    el('button', { type: 'button', textContent: text, onclick, className });
   const buttons = {
-    offer: button('Ponudi (47)', () => void withDriver('Ponudba', (o, d) => store.api.offer(o.id, d), 'ponujeno vozniku.')),
-    assign: button('Dodeli (48)', () => void withDriver('Dodelitev', (o, d) => store.api.assign(o.id, d), 'dodeljeno.')),
-    reassign: button('Predodeli', () => void withDriver('Predodelitev', (o, d) => store.api.reassign(o.id, d), 'predodeljeno.')),
-    open: button('Odpri za vse (32)', () => void act('Odpiranje', (o) => store.api.open(o.id), 'odprto za vse voznike.')),
-    auction: button('Na licitacijo (121)', () => void act('Licitacija', (o) => store.api.auction(o.id), 'na licitaciji.')),
-    resolveBids: button('Razreši ponudbe (najzgodnejša)', () =>
-      void act('Razrešitev ponudb', (o) => store.api.resolveBids(o.id), 'ponudbe so razrešene.'),
+    offer: button(
+      'Ponudi (47)',
+      () => void withDriver('Ponudba', (o, d) => store.api.offer(o.id, d), 'ponujeno vozniku.'),
     ),
-    close: button('Zapri', () =>
-      void act('Zapiranje', (o) => store.api.close(o.id, Number(closeStatus.value) as 49 | 95 | 99), 'zaprto.'),
-    'danger'),
-    noShowClose: button('Ni stranke: zapri (95)', () =>
-      void act('Odločitev o čakanju', (o) => store.api.decideNoShow(o.id, 'close'), 'čakanje je zaprto.'),
+    assign: button(
+      'Dodeli (48)',
+      () => void withDriver('Dodelitev', (o, d) => store.api.assign(o.id, d), 'dodeljeno.'),
     ),
-    noShowResume: button('Nadaljuj vožnjo (57)', () =>
-      void act('Odločitev o čakanju', (o) => store.api.decideNoShow(o.id, 'resume'), 'vožnja se nadaljuje.'),
+    reassign: button(
+      'Predodeli',
+      () => void withDriver('Predodelitev', (o, d) => store.api.reassign(o.id, d), 'predodeljeno.'),
     ),
-    signature: button('', () =>
-      void act('Podpis', (o) => store.api.setSignatureRequired(o.id, !o.signatureRequired), 'zahteva podpisa je spremenjena.'),
+    open: button(
+      'Odpri za vse (32)',
+      () => void act('Odpiranje', (o) => store.api.open(o.id), 'odprto za vse voznike.'),
     ),
-    anyStatus: button('Nastavi status', () =>
-      void act(
-        'Status',
-        (o) => {
-          const status = Number(anyStatus.value);
-          if (anyStatus.value === '' || !Number.isInteger(status)) return Promise.reject(new Error('vpišite številko statusa.'));
-          return store.api.setStatus(o.id, status);
-        },
-        'status je nastavljen.',
-      ),
+    auction: button(
+      'Na licitacijo (121)',
+      () => void act('Licitacija', (o) => store.api.auction(o.id), 'na licitaciji.'),
+    ),
+    resolveBids: button(
+      'Razreši ponudbe (najzgodnejša)',
+      () => void act('Razrešitev ponudb', (o) => store.api.resolveBids(o.id), 'ponudbe so razrešene.'),
+    ),
+    close: button(
+      'Zapri',
+      () =>
+        void act(
+          'Zapiranje',
+          (o) => store.api.close(o.id, Number(closeStatus.value) as 49 | 95 | 99),
+          'zaprto.',
+        ),
+      'danger',
+    ),
+    noShowClose: button(
+      'Ni stranke: zapri (95)',
+      () =>
+        void act('Odločitev o čakanju', (o) => store.api.decideNoShow(o.id, 'close'), 'čakanje je zaprto.'),
+    ),
+    noShowResume: button(
+      'Nadaljuj vožnjo (57)',
+      () =>
+        void act(
+          'Odločitev o čakanju',
+          (o) => store.api.decideNoShow(o.id, 'resume'),
+          'vožnja se nadaljuje.',
+        ),
+    ),
+    signature: button(
+      '',
+      () =>
+        void act(
+          'Podpis',
+          (o) => store.api.setSignatureRequired(o.id, !o.signatureRequired),
+          'zahteva podpisa je spremenjena.',
+        ),
+    ),
+    anyStatus: button(
+      'Nastavi status',
+      () =>
+        void act(
+          'Status',
+          (o) => {
+            const status = Number(anyStatus.value);
+            if (anyStatus.value === '' || !Number.isInteger(status))
+              return Promise.reject(new Error('vpišite številko statusa.'));
+            return store.api.setStatus(o.id, status);
+          },
+          'status je nastavljen.',
+        ),
     ),
   };
 
@@ -91,7 +141,11 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
       notices.error(`Urejanje #${order.id}: ${read.error}`);
       return;
     }
-    const saved = await notices.run(`Urejanje #${order.id}`, () => store.api.editOrder(order.id, read.fields), `#${order.id}: spremembe so shranjene.`);
+    const saved = await notices.run(
+      `Urejanje #${order.id}`,
+      () => store.api.editOrder(order.id, read.fields),
+      `#${order.id}: spremembe so shranjene.`,
+    );
     if (saved) await store.reloadState();
   });
   const reloadForm = button('Ponastavi polja', () => form.fill(current()), 'secondary');
@@ -105,7 +159,14 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
     el('div', { className: 'action-row' }, closeStatus, buttons.close, buttons.signature),
     el('div', { className: 'action-row' }, anyStatus, buttons.anyStatus),
   );
-  const editor = el('details', { className: 'edit-order' }, el('summary', { textContent: 'Uredi naročilo' }), editNote, form.element, reloadForm);
+  const editor = el(
+    'details',
+    { className: 'edit-order' },
+    el('summary', { textContent: 'Uredi naročilo' }),
+    editNote,
+    form.element,
+    reloadForm,
+  );
   const emptyNote = el('p', { className: 'muted', textContent: 'Izberite naročilo na tabli.' });
   const detail = el('div', {}, summary, bids, actions, editor);
 
@@ -128,19 +189,31 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
       el(
         'dl',
         {},
-        ...([
-          ['Voznik', driver ? `${driver.firstName} ${driver.lastName} (${driver.id})` : order.assigneeId === null ? '—' : String(order.assigneeId)],
-          ['Prevzem', order.pickup ?? '—'],
-          ['Cilj', order.destination ?? '—'],
-          ['Začetek', dateTime(order.startDate)],
-          ['Ustvarjeno', dateTime(order.createDate)],
-          ['Cena', `${euro(order.price)} ${order.paymentTypeValue ?? ''}`],
-          ['Stranka', [order.client, order.clientContact, order.companyName].filter(Boolean).join(', ') || '—'],
-          ['Kategorije', categoryNames(order.categories) || '—'],
-          ['Podpis', order.signatureRequired ? 'zahtevan' : 'ni zahtevan'],
-          ['Opombe', order.notes ?? '—'],
-          ['Čaka', pendingText(order, state.now) || '—'],
-        ] as const).flatMap(([term, value]) => [el('dt', { textContent: term }), el('dd', { textContent: value })]),
+        ...(
+          [
+            [
+              'Voznik',
+              driver
+                ? `${driver.firstName} ${driver.lastName} (${driver.id})`
+                : order.assigneeId === null
+                  ? '—'
+                  : String(order.assigneeId),
+            ],
+            ['Prevzem', order.pickup ?? '—'],
+            ['Cilj', order.destination ?? '—'],
+            ['Začetek', dateTime(order.startDate)],
+            ['Ustvarjeno', dateTime(order.createDate)],
+            ['Cena', `${euro(order.price)} ${order.paymentTypeValue ?? ''}`],
+            [
+              'Stranka',
+              [order.client, order.clientContact, order.companyName].filter(Boolean).join(', ') || '—',
+            ],
+            ['Kategorije', categoryNames(order.categories) || '—'],
+            ['Podpis', order.signatureRequired ? 'zahtevan' : 'ni zahtevan'],
+            ['Opombe', order.notes ?? '—'],
+            ['Čaka', pendingText(order, state.now) || '—'],
+          ] as const
+        ).flatMap(([term, value]) => [el('dt', { textContent: term }), el('dd', { textContent: value })]),
       ),
     );
     replaceChildren(
@@ -156,9 +229,16 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
                 {},
                 `voznik ${bid.driverId}, ${dateTime(bid.created)}${bid.result ? ` · ${bid.result}` : ''} `,
                 order.status === 121
-                  ? button('Izberi zmagovalca', () =>
-                      void act('Razrešitev ponudb', (o) => store.api.resolveBids(o.id, bid.driverId), `zmagal je voznik ${bid.driverId}.`),
-                    'small')
+                  ? button(
+                      'Izberi zmagovalca',
+                      () =>
+                        void act(
+                          'Razrešitev ponudb',
+                          (o) => store.api.resolveBids(o.id, bid.driverId),
+                          `zmagal je voznik ${bid.driverId}.`,
+                        ),
+                      'small',
+                    )
                   : null,
               ),
             ),

@@ -36,7 +36,8 @@ export function pendingText(order: ControlOrder, serverNow: number): string {
     return left > 0 ? `ponudba še ${left} s` : 'ponudba je potekla';
   }
   if (order.status === 121) return `ponudb: ${order.bids.length}`;
-  if (order.status === 64 && order.noShowSince !== null) return `čaka odločitev ${ago(order.noShowSince, serverNow)}`;
+  if (order.status === 64 && order.noShowSince !== null)
+    return `čaka odločitev ${ago(order.noShowSince, serverNow)}`;
   return '';
 }
 
@@ -52,53 +53,57 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
   const empty = el('p', { className: 'muted empty', textContent: 'Ni naročil v tem prikazu.' });
   const countdowns = new Map<number, { cell: HTMLElement; order: ControlOrder }>();
 
-  const rows = new KeyedRows<ControlOrder>(body, (order) => String(order.id), (first) => {
-    const cells = {
-      id: el('td', { className: 'num' }),
-      status: el('td'),
-      driver: el('td'),
-      route: el('td', { className: 'route' }),
-      start: el('td'),
-      price: el('td', { className: 'num' }),
-      categories: el('td'),
-      pending: el('td', { className: 'pending' }),
-      updated: el('td', { className: 'muted' }),
-    };
-    const row = el('tr', { dataset: { orderId: String(first.id) }, tabIndex: 0 }, ...Object.values(cells));
-    const select = () => store.selectedOrderId.set(first.id);
-    row.onclick = select;
-    row.onkeydown = (event) => {
-      if (event.key === 'Enter') select();
-    };
-    return {
-      row,
-      update(order) {
-        const state = store.state.value;
-        if (!state) return;
-        row.style.setProperty('--status-color', statusColor(order.status));
-        row.classList.toggle('inactive', INACTIVE_STATUSES.includes(order.status));
-        cells.id.textContent = `#${order.id}`;
-        cells.status.replaceChildren(statusBadge(order.status));
-        cells.driver.textContent = driverName(state, order.assigneeId);
-        cells.route.replaceChildren(
-          el('div', { textContent: order.pickup ?? 'Point A' }),
-          el('div', { className: 'muted', textContent: `→ ${order.destination ?? 'Point B'}` }),
-        );
-        cells.start.textContent = dateTime(order.startDate ?? order.createDate);
-        cells.price.replaceChildren(
-          euro(order.price),
-          el('div', { className: 'muted', textContent: order.paymentTypeValue ?? '' }),
-        );
-        cells.categories.replaceChildren(
-          categoryNames(order.categories),
-          order.signatureRequired ? el('div', { className: 'tag', textContent: 'podpis' }) : '',
-        );
-        countdowns.set(order.id, { cell: cells.pending, order });
-        cells.pending.textContent = pendingText(order, state.now);
-        cells.updated.textContent = `${order.lastUpdatedBy === '0' ? 'dispečer' : `voznik ${order.lastUpdatedBy}`}, ${dateTime(order.lastUpdatedDate)}`;
-      },
-    };
-  });
+  const rows = new KeyedRows<ControlOrder>(
+    body,
+    (order) => String(order.id),
+    (first) => {
+      const cells = {
+        id: el('td', { className: 'num' }),
+        status: el('td'),
+        driver: el('td'),
+        route: el('td', { className: 'route' }),
+        start: el('td'),
+        price: el('td', { className: 'num' }),
+        categories: el('td'),
+        pending: el('td', { className: 'pending' }),
+        updated: el('td', { className: 'muted' }),
+      };
+      const row = el('tr', { dataset: { orderId: String(first.id) }, tabIndex: 0 }, ...Object.values(cells));
+      const select = () => store.selectedOrderId.set(first.id);
+      row.onclick = select;
+      row.onkeydown = (event) => {
+        if (event.key === 'Enter') select();
+      };
+      return {
+        row,
+        update(order) {
+          const state = store.state.value;
+          if (!state) return;
+          row.style.setProperty('--status-color', statusColor(order.status));
+          row.classList.toggle('inactive', INACTIVE_STATUSES.includes(order.status));
+          cells.id.textContent = `#${order.id}`;
+          cells.status.replaceChildren(statusBadge(order.status));
+          cells.driver.textContent = driverName(state, order.assigneeId);
+          cells.route.replaceChildren(
+            el('div', { textContent: order.pickup ?? 'Point A' }),
+            el('div', { className: 'muted', textContent: `→ ${order.destination ?? 'Point B'}` }),
+          );
+          cells.start.textContent = dateTime(order.startDate ?? order.createDate);
+          cells.price.replaceChildren(
+            euro(order.price),
+            el('div', { className: 'muted', textContent: order.paymentTypeValue ?? '' }),
+          );
+          cells.categories.replaceChildren(
+            categoryNames(order.categories),
+            order.signatureRequired ? el('div', { className: 'tag', textContent: 'podpis' }) : '',
+          );
+          countdowns.set(order.id, { cell: cells.pending, order });
+          cells.pending.textContent = pendingText(order, state.now);
+          cells.updated.textContent = `${order.lastUpdatedBy === '0' ? 'dispečer' : `voznik ${order.lastUpdatedBy}`}, ${dateTime(order.lastUpdatedDate)}`;
+        },
+      };
+    },
+  );
 
   const render = () => {
     const state = store.state.value;
@@ -111,7 +116,8 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
   };
   const markSelected = () => {
     const selected = String(store.selectedOrderId.value ?? '');
-    for (const row of Array.from(body.rows)) row.classList.toggle('selected', row.dataset.orderId === selected);
+    for (const row of Array.from(body.rows))
+      row.classList.toggle('selected', row.dataset.orderId === selected);
   };
 
   // The offer countdown runs in the server's time between reloads.
@@ -129,7 +135,9 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
       return;
     }
     const fields = Object.fromEntries(Object.entries(read.fields).filter(([, value]) => value !== null));
-    const created = await notices.run('Novo naročilo', () => store.api.createOrder({ ...fields, pickup: read.fields.pickup }));
+    const created = await notices.run('Novo naročilo', () =>
+      store.api.createOrder({ ...fields, pickup: read.fields.pickup }),
+    );
     if (!created) return;
     notices.success(`Naročilo #${created.id} je ustvarjeno.`);
     orderForm.fill(null);
@@ -160,9 +168,17 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
     el(
       'tr',
       {},
-      ...['Št.', 'Status', 'Voznik', 'Prevzem → cilj', 'Začetek', 'Cena', 'Kategorije', 'Čaka', 'Zadnja sprememba'].map(
-        (title) => el('th', { textContent: title }),
-      ),
+      ...[
+        'Št.',
+        'Status',
+        'Voznik',
+        'Prevzem → cilj',
+        'Začetek',
+        'Cena',
+        'Kategorije',
+        'Čaka',
+        'Zadnja sprememba',
+      ].map((title) => el('th', { textContent: title })),
     ),
   );
   return section(
