@@ -283,7 +283,7 @@ describe('the request table at its wire form', () => {
       Buffer.from([0xff, 0xd9]),
     ]);
     const form = new FormData();
-    form.append('file', new Blob([upload], { type: 'image/jpeg' }), 'profile.jpg');
+    form.append('file', new Blob([new Uint8Array(upload)], { type: 'image/jpeg' }), 'profile.jpg');
     const stored = await h.request(`user_image?id=${ANA}`, {
       body: form,
       authorization: null,

@@ -30,9 +30,10 @@ export interface Answer {
   body: unknown;
 }
 
+/** A refusal with its HTTP status; the server's error handler answers it as {"error": message}. */
 export class DispatchError extends Error {
   constructor(
-    readonly code: number,
+    readonly statusCode: number,
     message: string,
   ) {
     super(message);
