@@ -1,0 +1,216 @@
+// The background service in real Chromium against the stand-in dispatch server: after login the Worker
+// posts the position every 5 s; an order offered by the dispatcher raises notification 999 and the
+// "dodeljen.wav" sound once within 20 s; a tap on notification 999 opens the order list; a blocked driver
+// is back on the login screen within one tick with the stored credentials gone.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+
+const MARKO = 101;
+const START = { latitude: 46.0511, longitude: 14.5051 };
+/** About 150 m north: well beyond the 10 m distance filter. */
+const MOVED = { latitude: 46.0525, longitude: 14.5051 };
+const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let page: Page;
+let workDir: string;
+
+interface SeenEvent {
+  at: number;
+  method: string;
+  args: Record<string, unknown> | null;
+}
+
+// Records every service event the page receives from its Worker, for the assertions below; the app is
+// untouched. Runs in the page before any of the app's scripts.
+function recordServiceEvents(): void {
+  const seen: SeenEvent[] = [];
+  (window as unknown as { __serviceEvents: SeenEvent[] }).__serviceEvents = seen;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (event: MessageEvent<unknown>) => {
+        if (typeof event.data !== 'string') return;
+        const { method, args } = JSON.parse(event.data) as { method: string; args: SeenEvent['args'] };
+        seen.push({ at: Date.now(), method, args });
+      });
+    }
+  };
+}
+
+const serviceEvents = () =>
+  page.evaluate(() => (window as unknown as { __serviceEvents: SeenEvent[] }).__serviceEvents.slice());
+const sounds = async (name: string, since = 0) =>
+  (await serviceEvents()).filter((e) => e.method === 'playSound' && e.args?.name === name && e.at >= since);
+
+/** The notifications the page's service worker registration shows now. */
+const shownNotifications = () =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
+  });
+
+async function secureKeys(): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('tavro-secure-values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys: string[] = [];
+          for (const store of [...db.objectStoreNames]) {
+            const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
+            request.onsuccess = () => keys.push(...request.result.map(String));
+          }
+          const done = () => {
+            db.close();
+            resolve(keys.sort());
+          };
+          if (db.objectStoreNames.length === 0) done();
+          else setTimeout(done, 200);
+        };
+      }),
+  );
+}
+
+const until = async (check: () => Promise<boolean>, timeoutMs: number, what: string) => {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+};
+
+const positionPosts = async () =>
+  (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST');
+
+beforeAll(async () => {
+  trustSelfSignedCertificate();
+  server = await startTestServer();
+  control = new ControlClient(server.url, {
+    user: server.settings.consoleUser,
+    password: server.settings.consolePassword,
+  });
+  // A quiet scene: no order of the seed is open, offered or running, so every alert below is the test's.
+  for (const order of await control.orders()) {
+    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
+  }
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-service-'));
+  const picture = join(workDir, 'provisioning.png');
+  await writeQrImage(picture, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({ permissions: ['geolocation', 'notifications'], geolocation: START });
+  page = await session.newPage();
+  await page.addInitScript(recordServiceEvents);
+  await page.goto(`${server.url}/`);
+  await page.locator('input[type="file"]').setInputFiles(picture);
+  await page.getByLabel('Uporabniško ime').fill('marko');
+  await page.getByLabel('Geslo').fill('marko123');
+  await control.clearLog();
+  await page.getByRole('button', { name: 'Prijava' }).click();
+  await page.getByTestId('main-panel').waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('background service', () => {
+  it('posts the position every 5 s with the exact form fields, and follows the device', async () => {
+    await until(async () => (await positionPosts()).length >= 3, 20_000, 'three position posts');
+    const posts = await positionPosts();
+    expect(posts[0]?.body).toBe(
+      'user_id=101&user_location_lat=46.0511&user_location_long=14.5051&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0',
+    );
+    expect(posts[0]).toMatchObject({ status: 200, auth: 'valid' });
+    const gaps = posts.slice(1).map((p, i) => p.time - (posts[i]?.time ?? 0));
+    for (const gap of gaps) expect(Math.abs(gap - 5_000)).toBeLessThan(600);
+
+    await page.context().setGeolocation(MOVED);
+    await until(
+      async () => (await positionPosts()).some((p) => p.body.includes('user_location_lat=46.0525&')),
+      12_000,
+      'a post with the new position',
+    );
+    session.assertNoErrors();
+  });
+
+  it('an offered order raises notification 999 and "dodeljen.wav", and not again within 20 s', async () => {
+    const since = Date.now();
+    const order = await control.createOrder({ pickup: 'Hotel Union', destination: 'Letališče' });
+    await control.offer(order.id, MARKO);
+    await until(
+      async () => (await sounds('dodeljen.wav', since)).length > 0,
+      7_000,
+      'the "dodeljen.wav" sound',
+    );
+    const [first] = await sounds('dodeljen.wav', since);
+    // The page shows the Worker's notifications through the service worker registration, a moment later.
+    const newOrder = { tag: '999', title: 'NOVO NAROČILO!', body: 'Odpri za več informacij!' };
+    await until(
+      async () => (await shownNotifications()).some((n) => n.tag === newOrder.tag),
+      3_000,
+      'notification 999',
+    );
+    expect(await shownNotifications()).toContainEqual(newOrder);
+    const alerts = (await serviceEvents()).filter((e) => e.method === 'showNewOrderAlert' && e.at >= since);
+    expect(alerts.map((e) => e.args)).toEqual([{ type: 'assigned' }]);
+
+    // The offer lapses 20 s after it was made; until then the alert must not repeat.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, (first?.at ?? 0) + 19_000 - Date.now())));
+    expect(await sounds('dodeljen.wav', since)).toHaveLength(1);
+    await session.screenshot(page, 'service-new-order');
+  });
+
+  it('a tap on notification 999 opens the order list', async () => {
+    await page.getByRole('tab', { name: /Voznik/ }).click();
+    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toContain('Voznik');
+    const worker = page.context().serviceWorkers()[0];
+    if (!worker) throw new Error('The notification service worker is not running.');
+    // The browser's own tap cannot be made headless; the service worker gets the same event it would fire.
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await sw.registration.getNotifications({ tag: '999' });
+      if (!notification) throw new Error('Notification 999 is not shown.');
+      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification, action: '' }));
+    });
+    await until(
+      async () =>
+        ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').includes('Naročila'),
+      5_000,
+      'the order list tab',
+    );
+  });
+
+  it('a blocked driver is on the login screen within one tick, with the stored credentials gone', async () => {
+    expect(await secureKeys()).toEqual(['password', 'qr_pp', 'qr_ppx', 'username']);
+    await control.block(MARKO);
+    const blockedAt = Date.now();
+    await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 6_000 });
+    expect(Date.now() - blockedAt).toBeLessThan(6_000);
+    expect(await secureKeys()).toEqual(['qr_pp', 'qr_ppx']);
+    await expect(page.getByLabel('Uporabniško ime').inputValue()).resolves.toBe('');
+
+    // The service stopped: no more posts.
+    const posts = (await positionPosts()).length;
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect((await positionPosts()).length).toBe(posts);
+    await session.screenshot(page, 'service-blocked-login');
+    session.assertNoErrors();
+  });
+});
