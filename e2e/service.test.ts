@@ -143,7 +143,7 @@ describe('background service', () => {
 
     await page.context().setGeolocation(MOVED);
     await until(
-      async () => (await positionPosts()).some((p) => p.body.includes('user_location_lat=46.0525&')),
+      async () => (await positionPosts()).some((p) => String(p.body).includes('user_location_lat=46.0525&')),
       12_000,
       'a post with the new position',
     );
@@ -184,7 +184,11 @@ describe('background service', () => {
     if (!worker) throw new Error('The notification service worker is not running.');
     // The browser's own tap cannot be made headless; the service worker gets the same event it would fire.
     await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
+      // Typed here, as this file compiles against the DOM, not the service worker's library.
+      const sw = self as unknown as EventTarget & { registration: ServiceWorkerRegistration };
+      const { NotificationEvent } = self as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+      };
       const [notification] = await sw.registration.getNotifications({ tag: '999' });
       if (!notification) throw new Error('Notification 999 is not shown.');
       sw.dispatchEvent(new NotificationEvent('notificationclick', { notification, action: '' }));
