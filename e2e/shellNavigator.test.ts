@@ -73,6 +73,18 @@ describe('navigator view', () => {
   });
 });
 
+describe('a route that fails to render', () => {
+  it('shows nothing for that route, logs the error with its label and stack, and the app goes on', async () => {
+    await page.evaluate(() => window.shell.pushFailingPage());
+    await expect.poll(routeNames).toEqual(['home', 'failing']);
+    await expect
+      .poll(() => page.evaluate(() => window.shell.debugLog()))
+      .toEqual([expect.stringMatching(/^React caught error: Error: render failed\nError: render failed\n/)]);
+    await page.evaluate(() => window.shell.pop());
+    await page.getByText('Štetje: 2').waitFor();
+  });
+});
+
 describe('theme', () => {
   it.each([
     // button, background, text colour, border
