@@ -116,4 +116,9 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 2,
+    name: 'queue order index',
+    sql: `CREATE INDEX drivers_by_zone ON drivers(zone_id, zone_since, id);`,
+  },
 ];

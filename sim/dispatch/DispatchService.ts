@@ -2,6 +2,7 @@
 // only parse requests and write answers; the rules live here. All SQL is parameterised.
 
 import type { Db } from '../db/database.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock.ts';
 import type { SimSettings } from '../settings.ts';
 import type { LiveFeed } from '../liveFeed.ts';
@@ -124,6 +125,9 @@ const FIELD_COLUMNS: Readonly<Record<keyof OrderFields, string>> = {
 /** A driver counts as online while its last position is at most this old. */
 export const ONLINE_WINDOW_MS = 60_000;
 const FINISHED_LISTED_FOR_MS = 7 * 24 * 3_600_000;
+/** Who stands in a zone's queue (parameters: the zone, the oldest last position that counts as online). */
+const QUEUED_SQL = `d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
+  AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (57, 58, 59))`;
 /** The dispatcher's user id in `last_updated_by`. */
 const DISPATCHER = '0';
 const MAX_MESSAGE_LENGTH = 2_000;
@@ -164,8 +168,20 @@ export class DispatchService {
     this.loadZones();
   }
 
+  private readonly statements = new Map<string, Statement>();
+
+  /** A prepared statement, compiled once per text: a position post runs a dozen of them. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   private loadZones(): void {
-    this.zones = this.db.prepare('SELECT * FROM zones ORDER BY id').all() as ZoneRow[];
+    this.zones = this.sql('SELECT * FROM zones ORDER BY id').all() as ZoneRow[];
   }
 
   setPublicOrigin(origin: string): void {
@@ -190,12 +206,10 @@ export class DispatchService {
   // ----- lookups -----
 
   private driverRow(id: number): DriverRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
+    return this.sql(
+      `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
          FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id WHERE d.id = ?`,
-      )
-      .get(id) as DriverRow | undefined;
+    ).get(id) as DriverRow | undefined;
   }
 
   private requireDriver(id: number): DriverRow {
@@ -205,7 +219,7 @@ export class DispatchService {
   }
 
   private orderRow(id: number): OrderRow | undefined {
-    return this.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+    return this.sql(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
   }
 
   private requireOrder(id: number): OrderRow {
@@ -225,12 +239,10 @@ export class DispatchService {
   // ----- the driver's requests -----
 
   login(username: string, password: string): Answer {
-    const driver = this.db
-      .prepare(
-        `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
+    const driver = this.sql(
+      `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
          FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id WHERE d.username = ?`,
-      )
-      .get(username) as DriverRow | undefined;
+    ).get(username) as DriverRow | undefined;
     if (!driver || !passwordMatches(password, driver.password_salt, driver.password_hash)) {
       return { code: 200, body: item({ status: false, message: 'Napačno uporabniško ime ali geslo.' }) };
     }
@@ -264,56 +276,54 @@ export class DispatchService {
     const zone = this.zoneAt(report.lat, report.lng);
     const zoneId = zone?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
-    this.db
-      .prepare(
-        `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
+    this.sql(
+      `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
            driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
          WHERE id = ?`,
-      )
-      .run(
-        report.lat,
-        report.lng,
-        now,
-        zoneId,
-        zoneSince,
-        report.driverMode,
-        report.appVersion,
-        report.activeOrder,
-        driver.id,
-      );
+    ).run(
+      report.lat,
+      report.lng,
+      now,
+      zoneId,
+      zoneSince,
+      report.driverMode,
+      report.appVersion,
+      report.activeOrder,
+      driver.id,
+    );
   }
 
   private counters(driverId: number, now: number): Record<string, unknown> {
     const windowStart = offerCutoff(now);
-    const assigned = this.db
-      .prepare(`SELECT COUNT(*) FROM orders WHERE assignee_fk = ? AND (${OFFER_OPEN_SQL} OR status = 56)`)
+    const assigned = this.sql(
+      `SELECT COUNT(*) FROM orders WHERE assignee_fk = ? AND (${OFFER_OPEN_SQL} OR status = 56)`,
+    )
       .pluck()
       .get(driverId, windowStart) as number;
-    const openForAll = this.db
-      .prepare(`SELECT COUNT(*) FROM orders WHERE assignee_fk IS NULL AND status IN (32, 121)`)
+    const openForAll = this.sql(
+      `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NULL AND status IN (32, 121)`,
+    )
       .pluck()
       .get() as number;
-    const bidding = this.db.prepare(`SELECT COUNT(*) FROM orders WHERE status = 121`).pluck().get() as number;
-    const waitingAnywhere = this.db
-      .prepare(
-        `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NOT NULL AND (${OFFER_OPEN_SQL} OR status = 56)`,
-      )
+    const bidding = this.sql(`SELECT COUNT(*) FROM orders WHERE status = 121`).pluck().get() as number;
+    const waitingAnywhere = this.sql(
+      `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NOT NULL AND (${OFFER_OPEN_SQL} OR status = 56)`,
+    )
       .pluck()
       .get(windowStart) as number;
-    const unread = this.db
-      .prepare(`SELECT COUNT(*) FROM messages WHERE driver_id = ? AND receiver_id = ? AND read = 0`)
+    const unread = this.sql(
+      `SELECT COUNT(*) FROM messages WHERE driver_id = ? AND receiver_id = ? AND read = 0`,
+    )
       .pluck()
       .get(driverId, driverId) as number;
     const driver = this.requireDriver(driverId);
     const zone = this.zones.find((z) => z.id === driver.zone_id);
-    const bid = this.db
-      .prepare(
-        `SELECT id, order_id, result FROM bids WHERE driver_id = ? AND result IS NOT NULL AND reported = 0 ORDER BY id LIMIT 1`,
-      )
-      .get(driverId) as { id: number; order_id: number; result: string } | undefined;
-    if (bid) this.db.prepare('UPDATE bids SET reported = 1 WHERE id = ?').run(bid.id);
+    const bid = this.sql(
+      `SELECT id, order_id, result FROM bids WHERE driver_id = ? AND result IS NOT NULL AND reported = 0 ORDER BY id LIMIT 1`,
+    ).get(driverId) as { id: number; order_id: number; result: string } | undefined;
+    if (bid) this.sql('UPDATE bids SET reported = 1 WHERE id = ?').run(bid.id);
     if (driver.active_order_changed)
-      this.db.prepare('UPDATE drivers SET active_order_changed = 0 WHERE id = ?').run(driverId);
+      this.sql('UPDATE drivers SET active_order_changed = 0 WHERE id = ?').run(driverId);
     return {
       assigned_count: assigned,
       bidding_count: bidding,
@@ -331,21 +341,26 @@ export class DispatchService {
 
   /** Drivers who stand in a zone's queue: online, not blocked, active, not on a ride (57 to 59). */
   private queuedIn(zoneId: number, now: number): DriverRow[] {
-    return this.db
-      .prepare(
-        `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
-         FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id
-         WHERE d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
-           AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (57, 58, 59))
-         ORDER BY d.zone_since, d.id`,
-      )
-      .all(zoneId, now - ONLINE_WINDOW_MS) as DriverRow[];
+    return this.sql(
+      `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
+       FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id
+       WHERE ${QUEUED_SQL} ORDER BY d.zone_since, d.id`,
+    ).all(zoneId, now - ONLINE_WINDOW_MS) as DriverRow[];
   }
 
+  /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
   private queuePlace(driver: DriverRow, now: number): number {
-    if (driver.zone_id === null) return 0;
-    const index = this.queuedIn(driver.zone_id, now).findIndex((d) => d.id === driver.id);
-    return index + 1;
+    if (driver.zone_id === null || driver.zone_since === null) return 0;
+    const queued = this.sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
+      .pluck()
+      .get(driver.id, driver.zone_id, now - ONLINE_WINDOW_MS) as number;
+    if (queued === 0) return 0;
+    const ahead = this.sql(
+      `SELECT COUNT(*) FROM drivers d WHERE ${QUEUED_SQL} AND (d.zone_since < ? OR (d.zone_since = ? AND d.id < ?))`,
+    )
+      .pluck()
+      .get(driver.zone_id, now - ONLINE_WINDOW_MS, driver.zone_since, driver.zone_since, driver.id) as number;
+    return ahead + 1;
   }
 
   /** The drivers of the asking driver's zone: first the queue in its order, then the busy ones. */
@@ -356,15 +371,13 @@ export class DispatchService {
     if (!zone) return { code: 200, body: { items: [] } };
     const queued = this.queuedIn(zone.id, now);
     const others = (
-      this.db
-        .prepare(
-          `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
+      this.sql(
+        `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
            FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id
            WHERE d.zone_id = ? AND d.last_seen >= ? ORDER BY d.zone_since, d.id`,
-        )
-        .all(zone.id, now - ONLINE_WINDOW_MS) as DriverRow[]
+      ).all(zone.id, now - ONLINE_WINDOW_MS) as DriverRow[]
     ).filter((d) => !queued.some((q) => q.id === d.id));
-    const activeOrders = this.db.prepare(
+    const activeOrders = this.sql(
       `SELECT id, status FROM orders WHERE assignee_fk = ? AND status IN (48, 56, 57, 58, 59) ORDER BY id`,
     );
     const entry = (d: DriverRow, place: number | null, sequence: number) => {
@@ -402,15 +415,14 @@ export class DispatchService {
 
   /** The order list request names the app version too; it is kept like the one of the position post. */
   noteAppVersion(driverId: number, appVersion: string): void {
-    this.db.prepare('UPDATE drivers SET app_version = ? WHERE id = ?').run(appVersion, driverId);
+    this.sql('UPDATE drivers SET app_version = ? WHERE id = ?').run(appVersion, driverId);
   }
 
   orderList(driverId: number): Answer {
     const now = this.clock.now();
     this.requireDriver(driverId);
-    const rows = this.db
-      .prepare(
-        `${ORDER_SELECT}
+    const rows = this.sql(
+      `${ORDER_SELECT}
          WHERE (o.assignee_fk = ? AND (o.status NOT IN (49, 95, 99, 64) OR COALESCE(o.order_end_date, o.last_updated_date) >= ?))
             OR (o.assignee_fk IS NULL AND o.status IN (20, 32, 121))
          ORDER BY CASE
@@ -421,8 +433,7 @@ export class DispatchService {
              WHEN o.status IN (49, 95, 99, 64) THEN 5
              ELSE 4 END,
            COALESCE(o.order_start_date, o.create_date), o.id`,
-      )
-      .all(driverId, now - FINISHED_LISTED_FOR_MS) as OrderRow[];
+    ).all(driverId, now - FINISHED_LISTED_FOR_MS) as OrderRow[];
     return { code: 200, body: { items: rows.map((row) => orderRecord(row, now)) } };
   }
 
@@ -460,9 +471,12 @@ export class DispatchService {
       'last_updated_by = ?',
       'last_updated_date = ?',
     ].join(', ');
-    this.db
-      .prepare(`UPDATE orders SET ${assignments} WHERE id = ?`)
-      .run(...columns.map((c) => changes[c] as string | number | null), by, this.clock.now(), orderId);
+    this.sql(`UPDATE orders SET ${assignments} WHERE id = ?`).run(
+      ...columns.map((c) => changes[c] as string | number | null),
+      by,
+      this.clock.now(),
+      orderId,
+    );
     this.feed.announce('orders', { orderId });
   }
 
@@ -534,11 +548,9 @@ export class DispatchService {
     if (minimum !== null && (driver.app_version === null || olderVersion(driver.app_version, minimum))) {
       return answer(200, false, 'Za oddajo ponudbe potrebujete novejšo različico aplikacije.', true);
     }
-    const placed = this.db
-      .prepare(
-        'INSERT INTO bids (order_id, driver_id, created) VALUES (?, ?, ?) ON CONFLICT (order_id, driver_id) DO NOTHING',
-      )
-      .run(orderId, userId, this.clock.now());
+    const placed = this.sql(
+      'INSERT INTO bids (order_id, driver_id, created) VALUES (?, ?, ?) ON CONFLICT (order_id, driver_id) DO NOTHING',
+    ).run(orderId, userId, this.clock.now());
     this.feed.announce('orders', { orderId });
     if (placed.changes === 0)
       return answer(200, true, `Ponudbo za naročilo #${orderId} ste že oddali. O izidu boste obveščeni.`);
@@ -589,7 +601,7 @@ export class DispatchService {
       body: item({ status, message }),
     });
     if (!order) return reply(404, false, `Naročilo #${orderId} ne obstaja.`);
-    const type = this.db.prepare('SELECT id FROM payment_types WHERE id = ?').get(paymentTypeId);
+    const type = this.sql('SELECT id FROM payment_types WHERE id = ?').get(paymentTypeId);
     if (!type) return reply(404, false, `Način plačila ${paymentTypeId} ne obstaja.`);
     const changes: Record<string, unknown> = { payment_type_id: paymentTypeId };
     if (price !== null) changes.price = price;
@@ -607,7 +619,7 @@ export class DispatchService {
   }
 
   paymentTypes(): Answer {
-    const rows = this.db.prepare('SELECT id, value, type_price FROM payment_types ORDER BY id').all() as {
+    const rows = this.sql('SELECT id, value, type_price FROM payment_types ORDER BY id').all() as {
       id: number;
       value: string;
       type_price: number;
@@ -658,17 +670,17 @@ export class DispatchService {
 
   messages(driverId: number): Answer {
     this.requireDriver(driverId);
-    const rows = this.db
-      .prepare('SELECT * FROM messages WHERE driver_id = ? ORDER BY created, id')
-      .all(driverId) as MessageRow[];
+    const rows = this.sql('SELECT * FROM messages WHERE driver_id = ? ORDER BY created, id').all(
+      driverId,
+    ) as MessageRow[];
     return { code: 200, body: { items: rows.map(messageRecord) } };
   }
 
   markMessagesRead(driverId: number): Answer {
     this.requireDriver(driverId);
-    const result = this.db
-      .prepare('UPDATE messages SET read = 1 WHERE driver_id = ? AND receiver_id = ? AND read = 0')
-      .run(driverId, driverId);
+    const result = this.sql(
+      'UPDATE messages SET read = 1 WHERE driver_id = ? AND receiver_id = ? AND read = 0',
+    ).run(driverId, driverId);
     if (result.changes > 0) this.feed.announce('messages', { driverId });
     return { code: 200, body: item({ status: true, updated: result.changes }) };
   }
@@ -709,18 +721,16 @@ export class DispatchService {
     typeId: number,
     read: boolean,
   ): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO messages (sender_id, receiver_id, driver_id, content, attr1, order_id_fk, message_type_id, created, read)
+    const result = this.sql(
+      `INSERT INTO messages (sender_id, receiver_id, driver_id, content, attr1, order_id_fk, message_type_id, created, read)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(senderId, receiverId, driverId, content, attr1, orderId, typeId, this.clock.now(), read ? 1 : 0);
+    ).run(senderId, receiverId, driverId, content, attr1, orderId, typeId, this.clock.now(), read ? 1 : 0);
     this.feed.announce('messages', { driverId });
     return Number(result.lastInsertRowid);
   }
 
   photo(driverId: number): Buffer | null {
-    const row = this.db.prepare('SELECT photo FROM drivers WHERE id = ?').get(driverId) as
+    const row = this.sql('SELECT photo FROM drivers WHERE id = ?').get(driverId) as
       { photo: Buffer | null } | undefined;
     if (!row) throw new DispatchError(404, `Voznik ${driverId} ne obstaja.`);
     return row.photo;
@@ -728,7 +738,7 @@ export class DispatchService {
 
   storePhoto(driverId: number, jpeg: Buffer): void {
     this.requireDriver(driverId);
-    this.db.prepare('UPDATE drivers SET photo = ? WHERE id = ?').run(jpeg, driverId);
+    this.sql('UPDATE drivers SET photo = ? WHERE id = ?').run(jpeg, driverId);
     this.feed.announce('drivers');
   }
 
@@ -739,11 +749,9 @@ export class DispatchService {
 
   monthlyReport(driverId: number): Answer {
     this.requireDriver(driverId);
-    const rows = this.db
-      .prepare(
-        `SELECT status, price, route_length, order_end_date, last_updated_date FROM orders WHERE assignee_fk = ? AND status IN (49, 64, 95, 99)`,
-      )
-      .all(driverId) as {
+    const rows = this.sql(
+      `SELECT status, price, route_length, order_end_date, last_updated_date FROM orders WHERE assignee_fk = ? AND status IN (49, 64, 95, 99)`,
+    ).all(driverId) as {
       status: number;
       price: number | null;
       route_length: number | null;
@@ -756,11 +764,9 @@ export class DispatchService {
   // ----- update manifest -----
 
   manifest(): { appVersion: string; updateMessage: string; packageName: string; packageSize: number } {
-    const row = this.db
-      .prepare(
-        'SELECT app_version, update_message, package_name, length(package) AS size FROM update_manifest WHERE id = 1',
-      )
-      .get() as {
+    const row = this.sql(
+      'SELECT app_version, update_message, package_name, length(package) AS size FROM update_manifest WHERE id = 1',
+    ).get() as {
       app_version: string;
       update_message: string;
       package_name: string;
@@ -784,9 +790,9 @@ export class DispatchService {
   }
 
   packageFile(name: string): Buffer | null {
-    const row = this.db
-      .prepare('SELECT package FROM update_manifest WHERE id = 1 AND package_name = ?')
-      .get(name) as { package: Buffer } | undefined;
+    const row = this.sql('SELECT package FROM update_manifest WHERE id = 1 AND package_name = ?').get(
+      name,
+    ) as { package: Buffer } | undefined;
     return row?.package ?? null;
   }
 
@@ -797,34 +803,29 @@ export class DispatchService {
       const [name, build] = current.appVersion.split('+');
       version = `${name}+${Number(build ?? 0) + 1}`;
     }
-    this.db
-      .prepare(
-        'UPDATE update_manifest SET app_version = ?, update_message = ?, package_name = ?, package = ? WHERE id = 1',
-      )
-      .run(
-        version,
-        change.updateMessage ?? current.updateMessage,
-        packageFileName(version),
-        makePackage(version),
-      );
+    this.sql(
+      'UPDATE update_manifest SET app_version = ?, update_message = ?, package_name = ?, package = ? WHERE id = 1',
+    ).run(
+      version,
+      change.updateMessage ?? current.updateMessage,
+      packageFileName(version),
+      makePackage(version),
+    );
     this.feed.announce('manifest');
   }
 
   // ----- server values -----
 
   bidMinAppVersion(): string | null {
-    const row = this.db
-      .prepare(`SELECT value FROM server_values WHERE name = 'bid_min_app_version'`)
-      .get() as { value: string | null } | undefined;
+    const row = this.sql(`SELECT value FROM server_values WHERE name = 'bid_min_app_version'`).get() as
+      { value: string | null } | undefined;
     return row?.value ?? null;
   }
 
   setBidMinAppVersion(value: string | null): void {
-    this.db
-      .prepare(
-        `INSERT INTO server_values (name, value) VALUES ('bid_min_app_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
-      )
-      .run(value);
+    this.sql(
+      `INSERT INTO server_values (name, value) VALUES ('bid_min_app_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    ).run(value);
   }
 
   // ----- the dispatcher's actions -----
@@ -833,11 +834,9 @@ export class DispatchService {
     if (assigneeId !== null) this.requireDriver(assigneeId);
     this.checkPaymentType(fields.paymentTypeId);
     const now = this.clock.now();
-    const result = this.db
-      .prepare(
-        `INSERT INTO orders (status, assignee_fk, last_updated_by, last_updated_date, create_date) VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(status, assigneeId, DISPATCHER, now, now);
+    const result = this.sql(
+      `INSERT INTO orders (status, assignee_fk, last_updated_by, last_updated_date, create_date) VALUES (?, ?, ?, ?, ?)`,
+    ).run(status, assigneeId, DISPATCHER, now, now);
     const id = Number(result.lastInsertRowid);
     this.applyFields(id, fields);
     this.feed.announce('orders', { orderId: id });
@@ -846,7 +845,7 @@ export class DispatchService {
 
   private checkPaymentType(id: number | null | undefined): void {
     if (id === null || id === undefined) return;
-    if (!this.db.prepare('SELECT 1 FROM payment_types WHERE id = ?').get(id))
+    if (!this.sql('SELECT 1 FROM payment_types WHERE id = ?').get(id))
       throw new DispatchError(400, `Način plačila ${id} ne obstaja.`);
   }
 
@@ -869,7 +868,7 @@ export class DispatchService {
 
   private flagChangeForDriver(order: OrderRow): void {
     if (order.assignee_fk !== null && ACTIVE_STATUSES.includes(order.status)) {
-      this.db.prepare('UPDATE drivers SET active_order_changed = 1 WHERE id = ?').run(order.assignee_fk);
+      this.sql('UPDATE drivers SET active_order_changed = 1 WHERE id = ?').run(order.assignee_fk);
     }
   }
 
@@ -905,15 +904,14 @@ export class DispatchService {
 
   auction(orderId: number): void {
     this.refuseWhenOver(this.requireOrder(orderId));
-    this.db.prepare('DELETE FROM bids WHERE order_id = ?').run(orderId);
+    this.sql('DELETE FROM bids WHERE order_id = ?').run(orderId);
     this.touch(orderId, { status: 121, assignee_fk: null }, DISPATCHER);
   }
 
   resolveBids(orderId: number, winnerId?: number): number {
     const order = this.requireOrder(orderId);
     if (order.status !== 121) throw new DispatchError(409, `Naročilo #${orderId} ni v licitaciji.`);
-    const bids = this.db
-      .prepare('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
+    const bids = this.sql('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
       .pluck()
       .all(orderId) as number[];
     if (bids.length === 0) throw new DispatchError(409, `Za naročilo #${orderId} ni ponudb.`);
@@ -921,11 +919,9 @@ export class DispatchService {
     if (!bids.includes(winner))
       throw new DispatchError(400, `Voznik ${winner} ni oddal ponudbe za naročilo #${orderId}.`);
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE bids SET result = CASE WHEN driver_id = ? THEN 'WIN' ELSE 'LOSE' END, reported = 0 WHERE order_id = ?`,
-        )
-        .run(winner, orderId);
+      this.sql(
+        `UPDATE bids SET result = CASE WHEN driver_id = ? THEN 'WIN' ELSE 'LOSE' END, reported = 0 WHERE order_id = ?`,
+      ).run(winner, orderId);
       this.touch(orderId, { status: 48, assignee_fk: winner }, DISPATCHER);
     })();
     return winner;
@@ -965,13 +961,13 @@ export class DispatchService {
 
   setBlocked(driverId: number, blocked: boolean): void {
     this.requireDriver(driverId);
-    this.db.prepare('UPDATE drivers SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, driverId);
+    this.sql('UPDATE drivers SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, driverId);
     this.feed.announce('drivers');
   }
 
   setRating(driverId: number, rating: number | null): void {
     this.requireDriver(driverId);
-    this.db.prepare('UPDATE drivers SET rating = ? WHERE id = ?').run(rating, driverId);
+    this.sql('UPDATE drivers SET rating = ? WHERE id = ?').run(rating, driverId);
     this.feed.announce('drivers');
   }
 
@@ -1015,10 +1011,9 @@ export class DispatchService {
   }
 
   activeOrderOf(driverId: number): number | null {
-    const row = this.db
-      .prepare(
-        `SELECT id FROM orders WHERE assignee_fk = ? AND status IN (57, 58, 59, 48, 56) ORDER BY CASE WHEN status IN (57, 58, 59) THEN 0 ELSE 1 END, last_updated_date DESC LIMIT 1`,
-      )
+    const row = this.sql(
+      `SELECT id FROM orders WHERE assignee_fk = ? AND status IN (57, 58, 59, 48, 56) ORDER BY CASE WHEN status IN (57, 58, 59) THEN 0 ELSE 1 END, last_updated_date DESC LIMIT 1`,
+    )
       .pluck()
       .get(driverId) as number | undefined;
     return row ?? null;
@@ -1028,10 +1023,7 @@ export class DispatchService {
   expireOffers(): void {
     const now = this.clock.now();
     const open = new Set(
-      this.db
-        .prepare(`SELECT id FROM orders WHERE ${OFFER_OPEN_SQL}`)
-        .pluck()
-        .all(offerCutoff(now)) as number[],
+      this.sql(`SELECT id FROM orders WHERE ${OFFER_OPEN_SQL}`).pluck().all(offerCutoff(now)) as number[],
     );
     for (const id of this.openOffers)
       if (!open.has(id)) this.feed.announce('orders', { orderId: id, lapsed: true });
@@ -1042,11 +1034,9 @@ export class DispatchService {
 
   controlDrivers(): Record<string, unknown>[] {
     const now = this.clock.now();
-    const rows = this.db
-      .prepare(
-        `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id ORDER BY d.id`,
-      )
-      .all() as DriverRow[];
+    const rows = this.sql(
+      `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id ORDER BY d.id`,
+    ).all() as DriverRow[];
     return rows.map((d) => {
       const zone = this.zones.find((z) => z.id === d.zone_id);
       return {
@@ -1082,9 +1072,9 @@ export class DispatchService {
   }
 
   private controlOrderView(row: OrderRow, now: number, withRecord: boolean): Record<string, unknown> {
-    const bids = this.db
-      .prepare('SELECT driver_id, created, result FROM bids WHERE order_id = ? ORDER BY created, id')
-      .all(row.id) as {
+    const bids = this.sql(
+      'SELECT driver_id, created, result FROM bids WHERE order_id = ? ORDER BY created, id',
+    ).all(row.id) as {
       driver_id: number;
       created: number;
       result: string | null;
@@ -1124,7 +1114,7 @@ export class DispatchService {
 
   controlOrders(): Record<string, unknown>[] {
     const now = this.clock.now();
-    const rows = this.db.prepare(`${ORDER_SELECT} ORDER BY o.id`).all() as OrderRow[];
+    const rows = this.sql(`${ORDER_SELECT} ORDER BY o.id`).all() as OrderRow[];
     return rows.map((row) => this.controlOrderView(row, now, false));
   }
 
@@ -1134,9 +1124,9 @@ export class DispatchService {
 
   controlMessages(driverId: number): Record<string, unknown>[] {
     this.requireDriver(driverId);
-    const rows = this.db
-      .prepare('SELECT * FROM messages WHERE driver_id = ? ORDER BY created, id')
-      .all(driverId) as MessageRow[];
+    const rows = this.sql('SELECT * FROM messages WHERE driver_id = ? ORDER BY created, id').all(
+      driverId,
+    ) as MessageRow[];
     return rows.map((m) => ({
       id: m.id,
       senderId: m.sender_id,
@@ -1150,7 +1140,7 @@ export class DispatchService {
   }
 
   controlMessage(id: number): Record<string, unknown> {
-    const row = this.db.prepare('SELECT driver_id FROM messages WHERE id = ?').get(id) as {
+    const row = this.sql('SELECT driver_id FROM messages WHERE id = ?').get(id) as {
       driver_id: number;
     };
     const found = this.controlMessages(row.driver_id).find((m) => m.id === id);
@@ -1171,7 +1161,7 @@ export class DispatchService {
 
   controlPaymentTypes(): Record<string, unknown>[] {
     return (
-      this.db.prepare('SELECT id, value, type_price FROM payment_types ORDER BY id').all() as {
+      this.sql('SELECT id, value, type_price FROM payment_types ORDER BY id').all() as {
         id: number;
         value: string;
         type_price: number;
@@ -1192,13 +1182,10 @@ export class DispatchService {
 
   /** Simulated drivers: the seeded drivers marked as simulated, in id order. */
   simulatedDriverIds(): number[] {
-    return this.db
-      .prepare('SELECT id FROM drivers WHERE simulated = 1 ORDER BY id')
-      .pluck()
-      .all() as number[];
+    return this.sql('SELECT id FROM drivers WHERE simulated = 1 ORDER BY id').pluck().all() as number[];
   }
 
   openAuctions(): number[] {
-    return this.db.prepare('SELECT id FROM orders WHERE status = 121 ORDER BY id').pluck().all() as number[];
+    return this.sql('SELECT id FROM orders WHERE status = 121 ORDER BY id').pluck().all() as number[];
   }
 }
