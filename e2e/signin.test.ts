@@ -117,14 +117,28 @@ const secureKeysOf = (records: RawRecord[]) =>
     .map((r) => r.key)
     .sort();
 
+/** A screenshot once every transition has ended (dialogs fade in); endless spinners do not count. */
+async function screenshot(session: BrowserSession, page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        // A transition that is cancelled (its element went away) rejects; it has ended all the same.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await session.screenshot(page, name);
+}
+
 /** The QR screen of a fresh app, scanned with the fake camera; ends on the login form. */
 async function provisionWithCamera(page: Page, screenshots?: BrowserSession): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
-  await screenshots?.screenshot(page, 'signin-qr-screen');
+  if (screenshots) await screenshot(screenshots, page, 'signin-qr-screen');
   await page.getByRole('button', { name: 'Začni skeniranje' }).click();
   await page.getByRole('dialog').getByText('Dovoljenje za kamero').waitFor();
-  await screenshots?.screenshot(page, 'signin-camera-explanation');
+  if (screenshots) await screenshot(screenshots, page, 'signin-camera-explanation');
   await page.getByRole('button', { name: 'Dovoli' }).click();
   await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 20_000 });
 }
@@ -159,7 +173,7 @@ describe('with camera, location and notifications allowed', () => {
     const page = await session.newPage();
     const debugLog = collectDebugLog(page);
     await provisionWithCamera(page, session);
-    await session.screenshot(page, 'signin-login-screen');
+    await screenshot(session, page, 'signin-login-screen');
     await control.clearLog();
 
     const request = await logIn(page, 'marko', 'marko123');
@@ -202,7 +216,7 @@ describe('with camera, location and notifications allowed', () => {
     await control.clearLog();
     await page.reload();
     await page.getByText('Prijavljanje...').waitFor();
-    await session.screenshot(page, 'signin-auto-login');
+    await screenshot(session, page, 'signin-auto-login');
     await page.getByTestId('main-panel').waitFor();
     expect((await control.log({ endpoint: 'login' })).map((r) => r.body)).toEqual([
       'p_username=marko&p_password=[redacted]',
@@ -219,7 +233,7 @@ describe('with camera, location and notifications allowed', () => {
     await provisionWithCamera(page);
     await logIn(page, 'janez', 'janez123');
     await page.getByText(NOT_ADMITTED).waitFor();
-    await session.screenshot(page, 'signin-refused-driver');
+    await screenshot(session, page, 'signin-refused-driver');
     const stored = await readRawIndexedDb(page);
     const preferences = preferencesOf(stored);
     expect(preferences.user_id).toBe('103');
@@ -241,7 +255,7 @@ describe('with camera, location and notifications allowed', () => {
     await logIn(page, 'marko', faultStatus ? 'marko123' : 'napačno');
     await page.getByText(message).waitFor();
     // The loading dialog is gone and the form keeps what was typed.
-    await expect(page.getByText('Nalaganje...').isVisible()).resolves.toBe(false);
+    await page.getByText('Nalaganje...').waitFor({ state: 'hidden' });
     await expect(page.getByLabel('Uporabniško ime').inputValue()).resolves.toBe('marko');
     expect(secureKeysOf(await readRawIndexedDb(page))).toEqual(['qr_pp', 'qr_ppx']);
     await page.context().close();
@@ -265,7 +279,7 @@ describe('with camera, location and notifications allowed', () => {
     await other.close();
     await logIn(page, 'marko', 'marko123');
     await page.getByText('Napaka pri prijavi, ni mrežne povezave - 002').waitFor();
-    await session.screenshot(page, 'signin-server-down');
+    await screenshot(session, page, 'signin-server-down');
     await page.context().close();
   });
 });
@@ -274,7 +288,8 @@ describe('with nothing allowed yet', () => {
   let session: BrowserSession;
 
   beforeAll(async () => {
-    session = await BrowserSession.open();
+    // Without a file the fake camera shows Chromium's own moving test pattern, which holds no code.
+    session = await BrowserSession.open({ chromiumArgs: ['--use-fake-device-for-media-stream'] });
   });
   afterEach(() => session.assertNoErrors());
   afterAll(() => session?.close());
@@ -286,7 +301,7 @@ describe('with nothing allowed yet', () => {
     await writeQrImage(wrong, 'tavro:' + payload.slice('TAVRO:'.length), 'png');
     await page.locator('input[type="file"]').setInputFiles(wrong);
     await page.getByText('Neveljavna QR koda. Koda mora začeti z "TAVRO:".').waitFor();
-    await session.screenshot(page, 'signin-qr-error');
+    await screenshot(session, page, 'signin-qr-error');
     await page.getByRole('button', { name: 'Poskusi znova' }).click();
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
 
@@ -296,15 +311,34 @@ describe('with nothing allowed yet', () => {
 
     const notifications = page.getByRole('dialog').filter({ hasText: 'Dovoljenje za Obvestila' });
     await notifications.waitFor();
-    await session.screenshot(page, 'signin-notification-disclosure');
+    await screenshot(session, page, 'signin-notification-disclosure');
     await notifications.getByRole('button', { name: 'Kasneje' }).click();
 
     const location = page.getByRole('dialog').filter({ hasText: 'Dovoljenje za Lokacijo v Ozadju' });
     await location.waitFor();
-    await session.screenshot(page, 'signin-location-disclosure');
+    await screenshot(session, page, 'signin-location-disclosure');
     await location.getByRole('button', { name: 'Prekliči' }).click();
     await location.waitFor({ state: 'hidden' });
     await expect(page.getByRole('button', { name: 'Prijava' }).isVisible()).resolves.toBe(true);
+    await page.context().close();
+  });
+
+  it('scans in a rounded camera frame with a 240 by 240 gold square', async () => {
+    const page = await session.newPage({ permissions: ['camera'] });
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: 'Začni skeniranje' }).click();
+    await page.getByRole('button', { name: 'Dovoli' }).click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="qr-scanner"] video') as HTMLVideoElement | null)
+          ?.readyState === 4,
+    );
+    const frame = page.getByTestId('qr-frame');
+    expect(await frame.boundingBox()).toMatchObject({ width: 240, height: 240 });
+    expect(await frame.evaluate((element) => getComputedStyle(element).borderTopColor)).toBe(
+      'rgb(200, 164, 77)',
+    );
+    await screenshot(session, page, 'signin-qr-scanner');
     await page.context().close();
   });
 });

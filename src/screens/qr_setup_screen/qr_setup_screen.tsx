@@ -129,6 +129,7 @@ function ScannerView({ state }: { state: QrSetupScreenState }) {
     >
       <Box ref={preview} sx={{ position: 'absolute', inset: 0 }} />
       <Box
+        data-testid="qr-frame"
         sx={{
           position: 'absolute',
           top: '50%',
