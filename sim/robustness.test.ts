@@ -4,6 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:tls';
 import { first, MARKO, position, startHarness, type Harness } from './testing/harness.ts';
 import { ControlError } from './controlClient.ts';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DATABASE_FILE_NAME, migrate, openDatabase } from './db/database.ts';
+import { MIGRATIONS } from './db/migrations.ts';
+import { seed } from './db/seed.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -196,6 +203,29 @@ describe('state survives a restart', () => {
       expect(again.server.certificate).toBe(own.server.certificate);
     } finally {
       await again.stop();
+    }
+  });
+});
+
+describe('the schema', () => {
+  it('migrates a database of an older step forward and keeps its data', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavro-sim-old-'));
+    const old = new Database(join(dataDir, DATABASE_FILE_NAME));
+    migrate(old, MIGRATIONS.slice(0, 1));
+    seed(old, Date.now());
+    old.prepare('UPDATE drivers SET rating = 3.33 WHERE id = ?').run(MARKO);
+    old.close();
+
+    const upgraded = await startHarness({}, dataDir);
+    try {
+      expect(first(await upgraded.request(`driver_rating/${MARKO}`)).driver_rating).toBe(3.33);
+      const db = openDatabase(dataDir);
+      expect(db.prepare('SELECT id FROM migrations ORDER BY id').pluck().all()).toEqual(
+        MIGRATIONS.map((m) => m.id),
+      );
+      db.close();
+    } finally {
+      await upgraded.stop();
     }
   });
 });

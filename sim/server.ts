@@ -24,7 +24,7 @@ export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'
   placements?: Partial<SimSettings['placements']>;
   /** Folder served at "/" (the built app); default dist/. Not served when it does not exist. */
   staticDir?: string;
-  /** Folder served at "/console/"; default sim/console/. Not served when it does not exist. */
+  /** Folder served at "/console/": the built dispatcher console, default dist/console/. Not served when it does not exist. */
   consoleDir?: string;
   /** A given certificate and key instead of the generated one. */
   tls?: TlsMaterial;
@@ -82,12 +82,12 @@ export async function startSimServer(
   });
   registerErrorHandling(app);
   registerCors(app);
-  registerTrafficHooks(app, settings, log, faults);
+  registerTrafficHooks(app, settings, log, faults, feed);
   await registerModuleRoutes(app, settings, dispatch);
   await registerControlRoutes(app, settings, dispatch, log, faults, feed, clock);
 
   const staticDir = resolve(options.staticDir ?? 'dist');
-  const consoleDir = resolve(options.consoleDir ?? 'sim/console');
+  const consoleDir = resolve(options.consoleDir ?? 'dist/console');
   if (existsSync(consoleDir)) {
     await app.register(fastifyStatic, { root: consoleDir, prefix: '/console/', decorateReply: false });
   }
@@ -127,7 +127,11 @@ function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500) request.log.error(error);
+    // The developer sees what went wrong in the terminal; the client only gets the short text.
+    if (status >= 500)
+      process.stderr.write(
+        `${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
+      );
     const message = status >= 500 ? 'Notranja napaka strežnika.' : error.message;
     return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });

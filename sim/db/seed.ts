@@ -396,6 +396,19 @@ function seedOrders(): SeedOrder[] {
       startOffset: -20 * MINUTE,
       lastUpdatedBy: '105',
     },
+    // An offer to Marko whose 20-second window has passed: the card shows it as expired.
+    {
+      ...base,
+      status: 47,
+      assignee: 101,
+      from: PLACES.station,
+      to: PLACES.grandHotel,
+      price: 16,
+      paymentType: 2,
+      routeLength: 1_300,
+      startOffset: 15 * MINUTE,
+      lastUpdatedBy: '0',
+    },
   ];
 }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SimSettings } from '../settings.ts';
 import type { RequestLog } from '../requestLog.ts';
 import type { Fault, FaultTable } from '../faults.ts';
+import type { LiveFeed } from '../liveFeed.ts';
 import { checkBasicAuth, type AuthVerdict } from './basicAuth.ts';
 
 interface Traffic {
@@ -52,7 +53,7 @@ function pairs(rawHeaders: string[]): [string, string][] {
   return result;
 }
 
-function loggedBody(request: FastifyRequest, traffic: Traffic): unknown {
+function loggedBody(traffic: Traffic): unknown {
   if (traffic.partsSummary !== undefined) return traffic.partsSummary;
   const raw = traffic.rawBody;
   if (raw === undefined || raw === '') return null;
@@ -68,6 +69,7 @@ export function registerTrafficHooks(
   settings: SimSettings,
   log: RequestLog,
   faults: FaultTable,
+  feed: LiveFeed,
 ): void {
   app.decorateRequest('traffic', null);
 
@@ -80,12 +82,13 @@ export function registerTrafficHooks(
       url: request.url,
       endpoint: traffic.endpoint,
       headers: pairs(request.raw.rawHeaders),
-      body: loggedBody(request, traffic),
+      body: loggedBody(traffic),
       status,
       durationMs: Date.now() - traffic.started,
       auth: traffic.auth,
       fault: traffic.fault?.id ?? null,
     });
+    feed.announce('log');
   };
 
   app.addHook('onRequest', async (request, reply) => {
