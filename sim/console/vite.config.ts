@@ -1,5 +1,6 @@
 // Build of the dispatcher console: a page of its own under /console/ of the stand-in server, built apart from
-// the driver app into dist-console/ so that neither bundle carries the other.
+// the driver app into dist/console/ so that neither bundle carries the other. The app's build empties dist/,
+// so `npm run build` builds the app first and the console after it.
 
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
@@ -11,7 +12,7 @@ export default defineConfig({
   base: '/console/',
   publicDir: false,
   build: {
-    outDir: here('../../dist-console'),
+    outDir: here('../../dist/console'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,

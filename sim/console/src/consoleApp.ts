@@ -45,8 +45,14 @@ export function consoleApp(api: ConsoleApi, logout: (reason?: string) => void): 
     className: 'secondary',
     textContent: 'Ponastavi prizor',
     onclick: async () => {
-      if (!window.confirm('Izbriše vsa naročila, sporočila, napake in dnevnik ter naloži začetne podatke. Nadaljujem?')) return;
-      if (await notices.run('Ponastavitev', () => api.reset(), 'Prizor je ponastavljen.')) await store.reloadAll();
+      if (
+        !window.confirm(
+          'Izbriše vsa naročila, sporočila, napake in dnevnik ter naloži začetne podatke. Nadaljujem?',
+        )
+      )
+        return;
+      if (await notices.run('Ponastavitev', () => api.reset(), 'Prizor je ponastavljen.'))
+        await store.reloadAll();
     },
   });
   const header = el(
@@ -69,9 +75,14 @@ export function consoleApp(api: ConsoleApi, logout: (reason?: string) => void): 
     el(
       'main',
       { className: 'layout' },
-      el('div', { className: 'column wide' }, ordersBoard(store, notices), driversPanel(store, notices)),
+      el(
+        'div',
+        { className: 'column main-column' },
+        ordersBoard(store, notices),
+        driversPanel(store, notices),
+      ),
       el('div', { className: 'column' }, orderPanel(store, notices), chatPanel(store, notices)),
-      el('div', { className: 'column wide' }, logPanel(store, notices), faultsPanel(store, notices)),
+      el('div', { className: 'column main-column' }, logPanel(store, notices), faultsPanel(store, notices)),
       el('div', { className: 'column' }, manifestPanel(store, notices), provisioningPanel(store, notices)),
     ),
   );
@@ -88,6 +99,7 @@ export function consoleApp(api: ConsoleApi, logout: (reason?: string) => void): 
   // The driver list's "online" and "ago" texts age with time even when nothing is announced.
   const ageing = setInterval(() => void store.reloadState(), 15_000);
   void store.reloadAll();
+  void store.reloadProvisioning();
 
   return {
     element,

@@ -100,12 +100,12 @@ export class ConsoleStore {
     return this.loadLog();
   }
 
+  /** Reloads everything that changes; the provisioning code is loaded once (each answer has a new random key). */
   reloadAll(): Promise<unknown> {
     return Promise.all([
       this.reloadState(),
       this.reloadFaults(),
       this.reloadSettings(),
-      this.reloadProvisioning(),
       this.reloadMessages(),
       this.reloadLog(true),
     ]);

@@ -9,6 +9,12 @@ export function dateTime(ms: number | null): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** 14:05 on the day of `now`, else the date too. */
+export function shortDateTime(ms: number | null, now: number): string {
+  if (ms === null) return '—';
+  return new Date(ms).toDateString() === new Date(now).toDateString() ? dateTime(ms).slice(11) : dateTime(ms);
+}
+
 /** 14:05:09 */
 export function clockTime(ms: number): string {
   const date = new Date(ms);

@@ -6,8 +6,9 @@ import { consoleApp, type ConsoleApp } from './consoleApp.ts';
 import { replaceChildren } from './dom.ts';
 import { loginForm } from './views/loginForm.ts';
 
-const root = document.getElementById('console-root');
-if (!root) throw new Error('The console page has no #console-root.');
+const found = document.getElementById('console-root');
+if (!found) throw new Error('The console page has no #console-root.');
+const root: HTMLElement = found;
 let running: ConsoleApp | null = null;
 
 function showLogin(reason?: string): void {
@@ -18,7 +19,8 @@ function showLogin(reason?: string): void {
     try {
       await api.state();
     } catch (error) {
-      if (error instanceof ConsoleApiError && error.status === 401) return 'Napačno uporabniško ime ali geslo.';
+      if (error instanceof ConsoleApiError && error.status === 401)
+        return 'Napačno uporabniško ime ali geslo.';
       return error instanceof Error ? error.message : String(error);
     }
     running = consoleApp(api, showLogin);

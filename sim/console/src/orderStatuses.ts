@@ -19,11 +19,13 @@ export const STATUS_NAMES: Readonly<Record<number, string>> = {
   121: 'Licitacija',
 };
 
-/** The colour of the order card in the driver's list, so that the board and the phone agree. */
+/**
+ * The colour of the order card in the driver's list, so that the board and the phone agree; only 20 differs:
+ * the phone's black at 38 % would vanish on the dark board, so it is a dim slate here, as is the pool (46).
+ */
 export function statusColor(status: number): string {
   switch (status) {
     case 20:
-      return 'rgba(0, 0, 0, 0.38)';
     case 46:
       return '#64748b';
     case 47:

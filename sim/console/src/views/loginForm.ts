@@ -6,7 +6,12 @@ import { el, field } from '../dom.ts';
 /** `login` answers null when the login works, or the reason it did not. */
 export function loginForm(login: (user: string, password: string) => Promise<string | null>): HTMLElement {
   const user = el('input', { type: 'text', name: 'username', autocomplete: 'username', required: true });
-  const password = el('input', { type: 'password', name: 'password', autocomplete: 'current-password', required: true });
+  const password = el('input', {
+    type: 'password',
+    name: 'password',
+    autocomplete: 'current-password',
+    required: true,
+  });
   const error = el('p', { className: 'login-error', attrs: { role: 'alert' } });
   const submit = el('button', { type: 'submit', textContent: 'Prijava' });
   const form = el(

@@ -5,7 +5,7 @@ import type { ConsoleStore } from '../consoleStore.ts';
 import type { Notices } from '../notices.ts';
 
 export function manifestPanel(store: ConsoleStore, notices: Notices): HTMLElement {
-  const current = el('dl', { className: 'manifest' });
+  const current = el('dl', { className: 'manifest-values' });
   store.state.watch((state) => {
     if (!state) return;
     const manifest = state.manifest;

@@ -121,7 +121,10 @@ export class OrderForm {
     if (!pickup) return { error: 'Vpišite naslov prevzema.' };
     const fields: OrderFields & { pickup: string } = { pickup };
     for (const [key, input] of this.texts) {
-      if (key !== 'pickup') fields[key] = input.value.trim() || null;
+      const text = input.value.trim();
+      // The destination is a text or left as it is; the other texts can be cleared.
+      if (key === 'destination') fields.destination = text || undefined;
+      else if (key !== 'pickup') fields[key] = text || null;
     }
     for (const [key, input] of this.numbers) {
       const value = parseDecimal(input.value);

@@ -2,7 +2,7 @@
 // auction, resolve bids, close, the no-show decision, signature, any status) plus editing its fields.
 
 import type { ControlOrder } from '../../../controlClient.ts';
-import { el, field, replaceChildren, section } from '../dom.ts';
+import { el, replaceChildren, section } from '../dom.ts';
 import type { ConsoleStore } from '../consoleStore.ts';
 import type { Notices } from '../notices.ts';
 import { dateTime, euro } from '../format.ts';

@@ -6,8 +6,8 @@ import type { ControlOrder, ControlState } from '../../../controlClient.ts';
 import { el, KeyedRows, section } from '../dom.ts';
 import type { ConsoleStore } from '../consoleStore.ts';
 import type { Notices } from '../notices.ts';
-import { ago, dateTime, euro } from '../format.ts';
-import { categoryNames, INACTIVE_STATUSES, isClosed, statusColor, statusName } from '../orderStatuses.ts';
+import { ago, euro, shortDateTime } from '../format.ts';
+import { categoryNames, isClosed, statusColor, statusName } from '../orderStatuses.ts';
 import { OrderForm } from './orderForm.ts';
 
 type Filter = 'active' | 'all' | 'closed';
@@ -62,12 +62,11 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
         status: el('td'),
         driver: el('td'),
         route: el('td', { className: 'route' }),
-        start: el('td'),
+        start: el('td', { className: 'num' }),
         price: el('td', { className: 'num' }),
-        categories: el('td'),
-        pending: el('td', { className: 'pending' }),
         updated: el('td', { className: 'muted' }),
       };
+      const pending = el('div', { className: 'pending' });
       const row = el('tr', { dataset: { orderId: String(first.id) }, tabIndex: 0 }, ...Object.values(cells));
       const select = () => store.selectedOrderId.set(first.id);
       row.onclick = select;
@@ -80,26 +79,29 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
           const state = store.state.value;
           if (!state) return;
           row.style.setProperty('--status-color', statusColor(order.status));
-          row.classList.toggle('inactive', INACTIVE_STATUSES.includes(order.status));
+          row.classList.toggle('closed', isClosed(order.status));
           cells.id.textContent = `#${order.id}`;
-          cells.status.replaceChildren(statusBadge(order.status));
+          cells.status.replaceChildren(statusBadge(order.status), pending);
           cells.driver.textContent = driverName(state, order.assigneeId);
           cells.route.replaceChildren(
             el('div', { textContent: order.pickup ?? 'Point A' }),
             el('div', { className: 'muted', textContent: `→ ${order.destination ?? 'Point B'}` }),
+            el(
+              'div',
+              { className: 'categories-line' },
+              categoryNames(order.categories),
+              order.signatureRequired ? el('span', { className: 'tag', textContent: 'podpis' }) : '',
+            ),
           );
-          cells.start.textContent = dateTime(order.startDate ?? order.createDate);
+          cells.start.textContent = shortDateTime(order.startDate ?? order.createDate, state.now);
           cells.price.replaceChildren(
             euro(order.price),
             el('div', { className: 'muted', textContent: order.paymentTypeValue ?? '' }),
           );
-          cells.categories.replaceChildren(
-            categoryNames(order.categories),
-            order.signatureRequired ? el('div', { className: 'tag', textContent: 'podpis' }) : '',
-          );
-          countdowns.set(order.id, { cell: cells.pending, order });
-          cells.pending.textContent = pendingText(order, state.now);
-          cells.updated.textContent = `${order.lastUpdatedBy === '0' ? 'dispečer' : `voznik ${order.lastUpdatedBy}`}, ${dateTime(order.lastUpdatedDate)}`;
+          countdowns.set(order.id, { cell: pending, order });
+          pending.textContent = pendingText(order, state.now);
+          const by = order.lastUpdatedBy === '0' ? 'dispečer' : `voznik ${order.lastUpdatedBy}`;
+          cells.updated.textContent = `${by}, ${shortDateTime(order.lastUpdatedDate, state.now)}`;
         },
       };
     },
@@ -141,6 +143,7 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
     if (!created) return;
     notices.success(`Naročilo #${created.id} je ustvarjeno.`);
     orderForm.fill(null);
+    newOrder.open = false;
     await store.reloadState();
     store.selectedOrderId.set(created.id);
   });
@@ -148,6 +151,12 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
     if (state) form.setPaymentTypes(state.paymentTypes);
   });
   form.fill(null);
+  const newOrder = el(
+    'details',
+    { className: 'new-order' },
+    el('summary', { textContent: 'Novo naročilo' }),
+    form.element,
+  );
 
   const filterSelect = el(
     'select',
@@ -168,23 +177,15 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
     el(
       'tr',
       {},
-      ...[
-        'Št.',
-        'Status',
-        'Voznik',
-        'Prevzem → cilj',
-        'Začetek',
-        'Cena',
-        'Kategorije',
-        'Čaka',
-        'Zadnja sprememba',
-      ].map((title) => el('th', { textContent: title })),
+      ...['Št.', 'Status', 'Voznik', 'Prevzem → cilj, kategorije', 'Začetek', 'Cena', 'Spremenil'].map(
+        (title) => el('th', { textContent: title }),
+      ),
     ),
   );
   return section(
     'Naročila',
     'orders',
-    el('details', { className: 'new-order' }, el('summary', { textContent: 'Novo naročilo' }), form.element),
+    newOrder,
     el('div', { className: 'toolbar' }, el('label', { className: 'inline' }, 'Prikaz ', filterSelect)),
     el('div', { className: 'table-wrap' }, el('table', { className: 'orders-table' }, head, body)),
     empty,

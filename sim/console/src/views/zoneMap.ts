@@ -16,25 +16,45 @@ interface Bounds {
   maxLng: number;
 }
 
-function boundsOf(state: ControlState): Bounds | null {
-  const lats: number[] = [];
-  const lngs: number[] = [];
-  for (const zone of state.zones) {
-    lats.push(zone.minLat, zone.maxLat);
-    lngs.push(zone.minLng, zone.maxLng);
-  }
-  for (const driver of state.drivers) {
-    if (driver.lat === null || driver.lng === null) continue;
-    lats.push(driver.lat);
-    lngs.push(driver.lng);
-  }
-  if (lats.length === 0) return null;
-  return {
+/** The smallest span shown, in degrees, so that one driver alone is not drawn at an absurd zoom. */
+const MIN_SPAN_DEGREES = 0.03;
+
+function spanning(lats: number[], lngs: number[]): Bounds {
+  const bounds = {
     minLat: Math.min(...lats),
     maxLat: Math.max(...lats),
     minLng: Math.min(...lngs),
     maxLng: Math.max(...lngs),
   };
+  const growLat = Math.max(0, MIN_SPAN_DEGREES - (bounds.maxLat - bounds.minLat)) / 2;
+  const growLng = Math.max(0, MIN_SPAN_DEGREES - (bounds.maxLng - bounds.minLng)) / 2;
+  return {
+    minLat: bounds.minLat - growLat,
+    maxLat: bounds.maxLat + growLat,
+    minLng: bounds.minLng - growLng,
+    maxLng: bounds.maxLng + growLng,
+  };
+}
+
+/**
+ * The area to plot: where the drivers and the pickups of orders in progress are, so that the plot shows the
+ * action; all zones when nothing has a position yet. Zones outside the area are cut off at the edge.
+ */
+function boundsOf(state: ControlState, pickups: [number, number][]): Bounds | null {
+  const points: [number, number][] = [...pickups];
+  for (const driver of state.drivers) {
+    if (driver.lat !== null && driver.lng !== null) points.push([driver.lat, driver.lng]);
+  }
+  if (points.length > 0)
+    return spanning(
+      points.map(([lat]) => lat),
+      points.map(([, lng]) => lng),
+    );
+  if (state.zones.length === 0) return null;
+  return spanning(
+    state.zones.flatMap((zone) => [zone.minLat, zone.maxLat]),
+    state.zones.flatMap((zone) => [zone.minLng, zone.maxLng]),
+  );
 }
 
 /** An equirectangular projection of `bounds` onto the plot, with longitude shrunk by the cosine of the latitude. */
@@ -61,7 +81,14 @@ export function zoneMap(): { element: SVGSVGElement; render(state: ControlState)
   return {
     element,
     render(state) {
-      const bounds = boundsOf(state);
+      const active = state.orders.filter(
+        (order) =>
+          !INACTIVE_STATUSES.includes(order.status) && order.pickupLat !== null && order.pickupLng !== null,
+      );
+      const bounds = boundsOf(
+        state,
+        active.map((order) => [order.pickupLat ?? 0, order.pickupLng ?? 0]),
+      );
       if (!bounds) {
         replaceChildren(element, svg('text', { x: 20, y: 40, class: 'map-empty' }, 'Ni con ne položajev.'));
         return;
@@ -77,19 +104,14 @@ export function zoneMap(): { element: SVGSVGElement; render(state: ControlState)
           svg('text', { x: x1 + 3, y: y1 - 3 }, zone.name),
         );
       });
-      const pickups = state.orders
-        .filter(
-          (order) =>
-            !INACTIVE_STATUSES.includes(order.status) && order.pickupLat !== null && order.pickupLng !== null,
-        )
-        .map((order) => {
-          const [x, y] = at(order.pickupLat ?? 0, order.pickupLng ?? 0);
-          return svg(
-            'path',
-            { d: `M ${x} ${y - 5} L ${x + 5} ${y} L ${x} ${y + 5} L ${x - 5} ${y} Z`, class: 'pickup' },
-            svg('title', {}, `#${order.id} ${order.pickup ?? ''}`),
-          );
-        });
+      const pickups = active.map((order) => {
+        const [x, y] = at(order.pickupLat ?? 0, order.pickupLng ?? 0);
+        return svg(
+          'path',
+          { d: `M ${x} ${y - 5} L ${x + 5} ${y} L ${x} ${y + 5} L ${x - 5} ${y} Z`, class: 'pickup' },
+          svg('title', {}, `#${order.id} ${order.pickup ?? ''}`),
+        );
+      });
       const drivers = state.drivers
         .filter((driver) => driver.lat !== null && driver.lng !== null)
         .map((driver) => {

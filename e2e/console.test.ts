@@ -1,0 +1,191 @@
+// The dispatcher console in real Chromium against the stand-in server: the login, an order created and
+// assigned in the page (and seen in the control API's state), live updates from the event stream, the
+// server's error text on a refused action, and the provisioning code that decodes to the server's payload.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { ARTIFACTS_DIR, BrowserSession } from './support/session.ts';
+
+const CONSOLE_CONFIG = fileURLToPath(new URL('../sim/console/vite.config.ts', import.meta.url));
+
+let consoleDir: string;
+let server: TestServer;
+let session: BrowserSession;
+let control: ControlClient;
+
+beforeAll(async () => {
+  // The console is built from its sources into a folder of this test, so the test never sees a stale build.
+  consoleDir = mkdtempSync(join(tmpdir(), 'tavro-console-'));
+  await build({
+    configFile: CONSOLE_CONFIG,
+    logLevel: 'warn',
+    build: { outDir: consoleDir, emptyOutDir: true },
+  });
+  server = await startTestServer({ consoleDir });
+  trustSelfSignedCertificate();
+  control = new ControlClient(server.url, {
+    user: server.settings.consoleUser,
+    password: server.settings.consolePassword,
+  });
+  session = await BrowserSession.open();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (consoleDir) rmSync(consoleDir, { recursive: true, force: true });
+});
+
+/** Opens the console and logs in as the dispatcher; `beforeLogin` sees the page first. */
+async function openConsole(expectedErrors: string[] = [], beforeLogin?: (page: Page) => void): Promise<Page> {
+  const page = await session.newPage({ expectedErrors });
+  await page.goto(`${server.url}/console/`);
+  beforeLogin?.(page);
+  await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
+  await page.getByLabel('Geslo').fill(server.settings.consolePassword);
+  await page.getByRole('button', { name: 'Prijava' }).click();
+  await page.locator('.live.on').waitFor();
+  return page;
+}
+
+const board = (page: Page) => page.getByRole('region', { name: 'Naročila' });
+const orderRow = (page: Page, id: number) => board(page).locator(`tr[data-order-id="${id}"]`);
+
+describe('dispatcher login', () => {
+  it('refuses a wrong password with a message and keeps the console closed', async () => {
+    // Chromium reports the refused request itself as a console error.
+    const page = await session.newPage({ expectedErrors: ['status of 401'] });
+    await page.goto(`${server.url}/console/`);
+    await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
+    await page.getByLabel('Geslo').fill('napacno-geslo');
+    await page.getByRole('button', { name: 'Prijava' }).click();
+    await page.getByRole('alert').getByText('Napačno uporabniško ime ali geslo.', { exact: true }).waitFor();
+    await expect(page.getByRole('region', { name: 'Naročila' }).count()).resolves.toBe(0);
+    // Nothing of the login is kept by the page.
+    await expect(page.evaluate(() => [localStorage.length, sessionStorage.length])).resolves.toEqual([0, 0]);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+});
+
+describe('orders board', () => {
+  it('creates an order, assigns it to a driver, and the server state and the board show it', async () => {
+    // Drivers with a position, so that the plot beside the board has dots in it.
+    await control.placeDriver(101, { lat: 46.0526, lng: 14.5067, driverMode: 'aktiven' });
+    await control.placeDriver(102, { lat: 46.0658, lng: 14.5146, driverMode: 'direktna' });
+    await control.placeDriver(105, { lat: 46.0391, lng: 14.4951, driverMode: 'pavza' });
+    const page = await openConsole();
+    await page.getByText('Novo naročilo', { exact: true }).click();
+    const form = board(page).locator('form.order-form');
+    await form.getByLabel('Prevzem (naslov) *').fill('Hotel Cubo, Slovenska cesta 15, Ljubljana');
+    await form.getByLabel('Cilj (naslov)').fill('Letališče Jožeta Pučnika, Brnik');
+    await form.getByLabel('Prevzem: širina').fill('46,0507');
+    await form.getByLabel('Prevzem: dolžina').fill('14,5036');
+    await form.getByLabel('Cena (€)').fill('45,50');
+    await form.getByLabel('Stranka', { exact: true }).fill('Gospa Erjavec');
+    await form.getByLabel('Hotel').check();
+    await form.getByLabel('Luksuzni').check();
+    await form.getByRole('button', { name: 'Ustvari naročilo' }).click();
+
+    // The new order is selected in the order panel.
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    const heading = await panel.getByRole('heading', { name: /^Naročilo #\d+/ }).textContent();
+    const orderId = Number(/#(\d+)/.exec(heading ?? '')?.[1]);
+    const created = await control.order(orderId);
+    expect(created).toMatchObject({
+      status: 46,
+      assigneeId: null,
+      pickup: 'Hotel Cubo, Slovenska cesta 15, Ljubljana',
+      destination: 'Letališče Jožeta Pučnika, Brnik',
+      pickupLat: 46.0507,
+      pickupLng: 14.5036,
+      price: 45.5,
+      client: 'Gospa Erjavec',
+      categories: '122:92',
+    });
+
+    await panel.getByLabel('Voznik za naročilo').selectOption('101');
+    await panel.getByRole('button', { name: 'Dodeli (48)' }).click();
+    await expect
+      .poll(async () => (await control.state()).orders.find((order) => order.id === orderId))
+      .toMatchObject({ status: 48, assigneeId: 101, lastUpdatedBy: '0' });
+    await orderRow(page, orderId).getByText('48 · Dodeljeno').waitFor();
+    await expect(orderRow(page, orderId).textContent()).resolves.toContain('Marko Novak (101)');
+
+    await session.screenshot(page, 'console-page');
+    await board(page).screenshot({ path: join(ARTIFACTS_DIR, 'console-orders-board.png') });
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it('follows changes made elsewhere through the live feed, without a reload', async () => {
+    const page = await openConsole();
+    const order = await control.createOrder({ pickup: 'Grad Bled, Grajska cesta 61, Bled' });
+    await orderRow(page, order.id).getByText('46 ·').waitFor();
+    await control.offer(order.id, 102);
+    await orderRow(page, order.id).getByText('47 · Ponujeno vozniku').waitFor();
+    await expect(orderRow(page, order.id).locator('.pending').textContent()).resolves.toMatch(
+      /^ponudba še \d+ s$/,
+    );
+
+    await control.block(103);
+    const driverRow = page.getByRole('region', { name: 'Vozniki' }).locator('tr[data-driver-id="103"]');
+    await driverRow.getByRole('button', { name: 'Odblokiraj' }).waitFor();
+    await driverRow.getByRole('button', { name: 'Odblokiraj' }).click();
+    await expect.poll(async () => (await control.driver(103)).blocked).toBe(false);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it("shows the server's error text when an action is refused", async () => {
+    const order = await control.createOrder({ pickup: 'Trg republike 1, Ljubljana' });
+    await control.assign(order.id, 101);
+    const page = await openConsole(['status of 409']);
+    await orderRow(page, order.id).click();
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByLabel('Voznik za naročilo').selectOption('101');
+    await panel.getByRole('button', { name: 'Predodeli' }).click();
+    await page
+      .locator('.notices')
+      .getByRole('alert')
+      .getByText(`Predodelitev #${order.id}: Naročilo #${order.id} že ima tega voznika.`, { exact: true })
+      .waitFor();
+    session.assertNoErrors();
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('provisioning code', () => {
+  it('draws the payload of GET /control/provisioning, which the code decodes to', async () => {
+    // Every payload carries a fresh random key: compare with the answer the page itself was given.
+    let answer: Promise<{ payload: string; server: string }> | undefined;
+    const page = await openConsole([], (opened) => {
+      answer = opened
+        .waitForResponse((response) => new URL(response.url()).pathname === '/control/provisioning')
+        .then((response) => response.json() as Promise<{ payload: string; server: string }>);
+    });
+    const { payload, server: moduleUrl } = await (answer ??
+      Promise.reject(new Error('no provisioning request')));
+    expect(moduleUrl).toBe(server.moduleUrl);
+    expect(payload).toMatch(/^TAVRO:/);
+    const region = page.getByRole('region', { name: 'Koda QR za nastavitev telefona' });
+    await region.locator('.payload').getByText(payload, { exact: true }).waitFor();
+    const path = join(ARTIFACTS_DIR, 'console-provisioning.png');
+    await region.screenshot({ path });
+    const code = PNG.sync.read(await region.locator('canvas.qr').screenshot());
+    const decoded = jsQR(new Uint8ClampedArray(code.data), code.width, code.height);
+    expect(decoded?.data).toBe(payload);
+    expect(readFileSync(path).length).toBeGreaterThan(0);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+});
