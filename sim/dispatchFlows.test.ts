@@ -299,3 +299,18 @@ describe('the update manifest', () => {
     expect((await fetch(before.update_url ?? '')).status).toBe(404);
   });
 });
+
+describe('simulated drivers', () => {
+  it('are online in a zone from the start when the setting asks for them, and absent otherwise', async () => {
+    const lively = await startHarness({ simulatedDrivers: 2 });
+    try {
+      const drivers = await lively.control.drivers();
+      const simulated = drivers.filter((d) => d.online);
+      expect(simulated.map((d) => d.id)).toEqual([PETRA, PETRA + 1]);
+      expect(simulated.every((d) => d.lat !== null && d.driverMode === 'aktiven')).toBe(true);
+    } finally {
+      await lively.stop();
+    }
+    expect((await h.control.drivers()).filter((d) => d.online)).toEqual([]);
+  });
+});

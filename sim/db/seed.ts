@@ -119,9 +119,11 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
 export const ZONES = [
   { id: 1, name: 'Center', minLat: 46.043, maxLat: 46.06, minLng: 14.49, maxLng: 14.52 },
   { id: 2, name: 'Bežigrad', minLat: 46.06, maxLat: 46.09, minLng: 14.49, maxLng: 14.535 },
-  { id: 3, name: 'Vič', minLat: 46.02, maxLat: 46.043, minLng: 14.455, maxLng: 14.5 },
+  { id: 3, name: 'Vič', minLat: 46.015, maxLat: 46.043, minLng: 14.44, maxLng: 14.52 },
   { id: 4, name: 'Letališče Brnik', minLat: 46.21, maxLat: 46.24, minLng: 14.43, maxLng: 14.475 },
   { id: 5, name: 'Bled', minLat: 46.35, maxLat: 46.38, minLng: 14.08, maxLng: 14.13 },
+  { id: 6, name: 'Šiška', minLat: 46.043, maxLat: 46.09, minLng: 14.44, maxLng: 14.49 },
+  { id: 7, name: 'Moste', minLat: 46.043, maxLat: 46.09, minLng: 14.535, maxLng: 14.58 },
 ] as const;
 
 export const PAYMENT_TYPES = [
