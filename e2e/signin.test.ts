@@ -51,17 +51,24 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Whatever went right or wrong above, no line of the debug log holds a credential.
+  for (const secret of secrets
+    ? ['marko123', 'marko', secrets.integrationCredential, secrets.authorization]
+    : []) {
+    expect(debugLines.filter((line) => line.includes(secret))).toEqual([]);
+  }
   await server?.close();
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-/** Debug-log lines of the page (the web debug log writes them to the console at debug level). */
-function collectDebugLog(page: Page): string[] {
-  const lines: string[] = [];
+/** Every debug-log line of every page of this file (the web debug log writes them at debug level). */
+const debugLines: string[] = [];
+
+function collectDebugLog(page: Page): Page {
   page.on('console', (message) => {
-    if (message.type() === 'debug') lines.push(message.text());
+    if (message.type() === 'debug') debugLines.push(message.text());
   });
-  return lines;
+  return page;
 }
 
 interface RawRecord {
@@ -170,8 +177,7 @@ describe('with camera, location and notifications allowed', () => {
   afterAll(() => session?.close());
 
   it('provisions itself from the camera, logs the driver in, and logs in by itself after a reload', async () => {
-    const page = await session.newPage();
-    const debugLog = collectDebugLog(page);
+    const page = collectDebugLog(await session.newPage());
     await provisionWithCamera(page, session);
     await screenshot(session, page, 'signin-login-screen');
     await control.clearLog();
@@ -222,14 +228,11 @@ describe('with camera, location and notifications allowed', () => {
       'p_username=marko&p_password=[redacted]',
     ]);
 
-    for (const secret of ['marko123', secrets.integrationCredential, secrets.authorization]) {
-      expect(debugLog.filter((line) => line.includes(secret))).toEqual([]);
-    }
     await page.context().close();
   });
 
   it('refuses a driver whose vehicle is not admitted and keeps only the driver id', async () => {
-    const page = await session.newPage();
+    const page = collectDebugLog(await session.newPage());
     await provisionWithCamera(page);
     await logIn(page, 'janez', 'janez123');
     await page.getByText(NOT_ADMITTED).waitFor();
@@ -249,7 +252,9 @@ describe('with camera, location and notifications allowed', () => {
     ['reports a server that answers 401', 401, 'Napaka pri prijavi - 001'],
   ])('%s', async (_case, faultStatus, message) => {
     // The browser reports every failed load in the console itself.
-    const page = await session.newPage({ expectedErrors: ['the server responded with a status of 401'] });
+    const page = collectDebugLog(
+      await session.newPage({ expectedErrors: ['the server responded with a status of 401'] }),
+    );
     await provisionWithCamera(page);
     if (faultStatus) await control.addFault({ endpoint: 'login', status: faultStatus, times: 1 });
     await logIn(page, 'marko', faultStatus ? 'marko123' : 'napačno');
@@ -270,7 +275,7 @@ describe('with camera, location and notifications allowed', () => {
     const picture = join(workDir, 'other-server.png');
     await writeQrImage(picture, (await otherControl.provisioning()).payload, 'png');
 
-    const page = await session.newPage({ expectedErrors: ['net::ERR_CONNECTION_REFUSED'] });
+    const page = collectDebugLog(await session.newPage({ expectedErrors: ['net::ERR_CONNECTION_REFUSED'] }));
     await page.goto(`${server.url}/`);
     await page.locator('input[type="file"]').setInputFiles(picture);
     await page.getByRole('button', { name: 'Prijava' }).waitFor();
@@ -295,7 +300,7 @@ describe('with nothing allowed yet', () => {
   afterAll(() => session?.close());
 
   it('explains each permission before asking, and shows the errors of a wrong code', async () => {
-    const page = await session.newPage();
+    const page = collectDebugLog(await session.newPage());
     await page.goto(`${server.url}/`);
     const wrong = join(workDir, 'wrong.png');
     await writeQrImage(wrong, 'tavro:' + payload.slice('TAVRO:'.length), 'png');
@@ -324,7 +329,7 @@ describe('with nothing allowed yet', () => {
   });
 
   it('scans in a rounded camera frame with a 240 by 240 gold square', async () => {
-    const page = await session.newPage({ permissions: ['camera'] });
+    const page = collectDebugLog(await session.newPage({ permissions: ['camera'] }));
     await page.goto(`${server.url}/`);
     await page.getByRole('button', { name: 'Začni skeniranje' }).click();
     await page.getByRole('button', { name: 'Dovoli' }).click();
