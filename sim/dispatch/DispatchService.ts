@@ -21,6 +21,7 @@ import {
   localDateTime,
   messageRecord,
   orderRecord,
+  withoutNulls,
   type MessageRow,
   type OrderRow,
 } from './records.ts';
@@ -382,7 +383,7 @@ export class DispatchService {
     );
     const entry = (d: DriverRow, place: number | null, sequence: number) => {
       const orders = activeOrders.all(d.id) as { id: number; status: number }[];
-      return {
+      return withoutNulls({
         zaporedna_stevilka: sequence,
         'mesto v vrsti': place,
         user_id: d.id,
@@ -404,7 +405,7 @@ export class DispatchService {
         user_zone_fk: zone.id,
         user_zone_update_date: d.zone_since === null ? null : localDateTime(d.zone_since),
         'zadnja sprememba cone': d.zone_since === null ? null : localDateTime(d.zone_since, ' '),
-      };
+      });
     };
     const items = [
       ...queued.map((d, i) => entry(d, i + 1, i + 1)),

@@ -118,7 +118,7 @@ export function categoryNames(categories: string | null): string | null {
 }
 
 /** Drops keys whose value is null: the server leaves out what it does not know, as ORDS does. */
-function withoutNulls(record: Record<string, unknown>): Record<string, unknown> {
+export function withoutNulls(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
     Object.entries(record).filter(([, value]) => value !== null && value !== undefined),
   );

@@ -1,6 +1,6 @@
-// The downloadable package file that the update manifest names. It stands in for an Android package: a zip
-// container holding one text entry that names the version, padded to a realistic size so that download
-// progress can be seen. Its bytes depend only on the version, so the same version always gives the same file.
+// The downloadable package file that the update manifest names. It stands in for an Android package: it
+// begins with the zip signature as every package does and names its version, padded to a realistic size so
+// that download progress can be seen; it is not installable. Its bytes depend only on the version.
 
 import { createHash } from 'node:crypto';
 
@@ -18,6 +18,5 @@ export function makePackage(appVersion: string): Buffer {
     block.copy(filler, offset);
     block = createHash('sha256').update(block).digest();
   }
-  // "PK\x03\x04" opens a zip container, as every Android package does.
   return Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), note, filler]).subarray(0, PACKAGE_SIZE);
 }
