@@ -164,6 +164,91 @@ describe('orders board', () => {
   }, 60_000);
 });
 
+describe('the other panels', () => {
+  it('edits an active order and decides a no-show wait', async () => {
+    const active = await control.createOrder({ pickup: 'Prešernov trg 1, Ljubljana', price: 20 });
+    await control.assign(active.id, 102);
+    const page = await openConsole();
+    await orderRow(page, active.id).click();
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByText('Uredi naročilo').click();
+    await panel.getByLabel('Cena (€)').fill('32,80');
+    await panel.getByLabel('Opombe za voznika').fill('Stranka ima dva kovčka.');
+    await panel.getByRole('button', { name: 'Shrani spremembe' }).click();
+    await expect
+      .poll(async () => control.order(active.id))
+      .toMatchObject({ price: 32.8, notes: 'Stranka ima dva kovčka.', status: 48 });
+
+    await control.setStatus(active.id, 64);
+    await panel.getByRole('button', { name: 'Nadaljuj vožnjo (57)' }).and(page.locator(':enabled')).click();
+    await expect.poll(async () => (await control.order(active.id)).status).toBe(57);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it('sends messages as Centrala and as the passenger of the active order', async () => {
+    const order = await control.createOrder({ pickup: 'Kongresni trg 1, Ljubljana' });
+    await control.assign(order.id, 101);
+    await control.setStatus(order.id, 57);
+    const page = await openConsole();
+    const chat = page.getByRole('region', { name: 'Sporočila' });
+    await chat.getByLabel('Voznik za sporočila').selectOption('101');
+    await chat.getByLabel('Besedilo sporočila').fill('Stranka čaka pred vhodom.');
+    await chat.getByRole('button', { name: 'Pošlji' }).click();
+    await chat.getByText('Stranka čaka pred vhodom.').waitFor();
+    await chat.getByLabel('Pošiljatelj').selectOption('passenger');
+    await chat.getByLabel('Naročilo (za potnika)').fill(String(order.id));
+    await chat.getByLabel('Besedilo sporočila').fill('Sem v modri jakni.');
+    await chat.getByRole('button', { name: 'Pošlji' }).click();
+    await chat.getByText(`Potnik (#${order.id})`).waitFor();
+    const sent = (await control.messages(101)).slice(-2);
+    expect(sent).toMatchObject([
+      { senderId: 9999, content: 'Stranka čaka pred vhodom.' },
+      { senderId: 8888, content: 'Sem v modri jakni.', orderId: order.id },
+    ]);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it('injects and clears a fault, and the request log shows what it answered', async () => {
+    const page = await openConsole();
+    const faults = page.getByRole('region', { name: 'Napake' });
+    await faults.getByLabel('Končna točka').fill('payment_types');
+    await faults.getByLabel('Status').fill('503');
+    await faults.getByLabel('Kolikokrat (1 = enkrat)').fill('1');
+    await faults.getByRole('button', { name: 'Vstavi napako' }).click();
+    await expect
+      .poll(async () => control.faults())
+      .toMatchObject([{ endpoint: 'payment_types', status: 503, times: 1 }]);
+
+    const answer = await fetch(`${server.moduleUrl}payment_types`);
+    expect(answer.status).toBe(503);
+    const log = page.getByRole('region', { name: 'Dnevnik zahtev' });
+    await log.locator('tr.failed').filter({ hasText: '/payment_types' }).filter({ hasText: '503' }).waitFor();
+
+    await control.addFault({ endpoint: 'login', delayMs: 2000 });
+    await faults.getByText('vse metode login: zamik 2000 ms · do preklica').waitFor();
+    await faults.getByRole('button', { name: 'Odstrani vse' }).click();
+    await expect.poll(async () => control.faults()).toEqual([]);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it('publishes a new app version in the update manifest', async () => {
+    const before = await control.manifest();
+    const page = await openConsole();
+    const panel = page.getByRole('region', { name: 'Posodobitev aplikacije' });
+    await panel.getByLabel('Sporočilo ob posodobitvi').fill('Popravki pri plačilu.');
+    await panel.getByRole('button', { name: 'Objavi posodobitev' }).click();
+    await expect.poll(async () => (await control.manifest()).updateMessage).toBe('Popravki pri plačilu.');
+    const after = await control.manifest();
+    expect(after.appVersion).not.toBe(before.appVersion);
+    await panel.getByText(after.appVersion, { exact: true }).waitFor();
+    session.assertNoErrors();
+    await page.context().close();
+  });
+});
+
 describe('provisioning code', () => {
   it('draws the payload of GET /control/provisioning, which the code decodes to', async () => {
     // Every payload carries a fresh random key: compare with the answer the page itself was given.
