@@ -1,7 +1,8 @@
 // The background service in real Chromium against the stand-in dispatch server: after login the Worker
 // posts the position every 5 s; an order offered by the dispatcher raises notification 999 and the
 // "dodeljen.wav" sound once within 20 s; a tap on notification 999 opens the order list; a blocked driver
-// is back on the login screen within one tick with the stored credentials gone.
+// is back on the login screen within one tick with the stored credentials gone; the "Zaustavi servis" button
+// of notification 888 stops the service.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,26 @@ async function secureKeys(): Promise<string[]> {
           else setTimeout(done, 200);
         };
       }),
+  );
+}
+
+/** Fires the tap the browser would fire on a shown notification, in the notification service worker. */
+async function tapNotification(tag: string, action = ''): Promise<void> {
+  const worker = page.context().serviceWorkers()[0];
+  if (!worker) throw new Error('The notification service worker is not running.');
+  // A real tap cannot be made headless; the service worker gets the same event the browser would fire.
+  await worker.evaluate(
+    async ({ tag, action }) => {
+      // Typed here, as this file compiles against the DOM, not the service worker's library.
+      const sw = self as unknown as EventTarget & { registration: ServiceWorkerRegistration };
+      const { NotificationEvent } = self as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
+      };
+      const [notification] = await sw.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`Notification ${tag} is not shown.`);
+      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification, action }));
+    },
+    { tag, action },
   );
 }
 
@@ -180,19 +201,7 @@ describe('background service', () => {
   it('a tap on notification 999 opens the order list', async () => {
     await page.getByRole('tab', { name: /Voznik/ }).click();
     await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toContain('Voznik');
-    const worker = page.context().serviceWorkers()[0];
-    if (!worker) throw new Error('The notification service worker is not running.');
-    // The browser's own tap cannot be made headless; the service worker gets the same event it would fire.
-    await worker.evaluate(async () => {
-      // Typed here, as this file compiles against the DOM, not the service worker's library.
-      const sw = self as unknown as EventTarget & { registration: ServiceWorkerRegistration };
-      const { NotificationEvent } = self as unknown as {
-        NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
-      };
-      const [notification] = await sw.registration.getNotifications({ tag: '999' });
-      if (!notification) throw new Error('Notification 999 is not shown.');
-      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification, action: '' }));
-    });
+    await tapNotification('999');
     await until(
       async () =>
         ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').includes('Naročila'),
@@ -215,6 +224,32 @@ describe('background service', () => {
     await new Promise((resolve) => setTimeout(resolve, 6_000));
     expect((await positionPosts()).length).toBe(posts);
     await session.screenshot(page, 'service-blocked-login');
+    session.assertNoErrors();
+  });
+
+  it('"Zaustavi servis" on notification 888 stops the service', async () => {
+    await control.unblock(MARKO);
+    await page.getByLabel('Uporabniško ime').fill('marko');
+    await page.getByLabel('Geslo').fill('marko123');
+    await page.getByRole('button', { name: 'Prijava' }).click();
+    await page.getByTestId('main-panel').waitFor();
+    await until(
+      async () => (await shownNotifications()).some((n) => n.tag === '888'),
+      12_000,
+      'notification 888',
+    );
+    const before = (await positionPosts()).length;
+    await until(async () => (await positionPosts()).length > before, 7_000, 'a position post');
+
+    await tapNotification('888', 'STOP_SERVICE');
+    await until(
+      async () => !(await shownNotifications()).some((n) => n.tag === '888'),
+      3_000,
+      '888 dismissed',
+    );
+    const stopped = (await positionPosts()).length;
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect((await positionPosts()).length).toBe(stopped);
     session.assertNoErrors();
   });
 });
