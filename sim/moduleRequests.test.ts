@@ -391,3 +391,35 @@ describe('the integration credentials', () => {
     );
   });
 });
+
+describe('placements of the fallback chains are settings', () => {
+  it('answers payment types, messages, the queue and the payload where the settings say', async () => {
+    const moved = await startHarness({
+      placements: {
+        paymentTypes: 'payment_types',
+        messages: 'in_user_id',
+        queue: 'module',
+        payload: 'compute/deeplink/build',
+      },
+    });
+    try {
+      expect((await moved.request('payment_types')).status).toBe(200);
+      expect((await moved.request('payment_type')).status).toBe(404);
+      expect((await moved.request(`messages?user_id=${MARKO}`)).json()).toEqual({ items: [] });
+      expect(
+        (await moved.request(`messages?in_user_id=${MARKO}`)).json<{ items: unknown[] }>().items.length,
+      ).toBeGreaterThan(2);
+      expect((await moved.request(`compute/queue?in_user_id=${MARKO}`)).status).toBe(200);
+      const beside = await fetch(new URL(`/ords/tavro/compute/queue?in_user_id=${MARKO}`, moved.server.url), {
+        headers: { authorization: moved.auth },
+      });
+      expect(beside.status).toBe(404);
+      expect((await moved.request('compute/deeplink/build', { json: { order_id: '5005' } })).status).toBe(
+        200,
+      );
+      expect((await moved.request('deeplink/build', { json: { order_id: '5005' } })).status).toBe(404);
+    } finally {
+      await moved.stop();
+    }
+  });
+});
