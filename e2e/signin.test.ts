@@ -346,4 +346,21 @@ describe('with nothing allowed yet', () => {
     await screenshot(session, page, 'signin-qr-scanner');
     await page.context().close();
   });
+
+  it('after the camera was refused, shows how to allow it where the app cannot open the settings', async () => {
+    const page = collectDebugLog(await session.newPage());
+    await page.goto(`${server.url}/`);
+    await page.getByRole('button', { name: 'Začni skeniranje' }).click();
+    await page.getByRole('button', { name: 'Dovoli' }).click();
+    await page
+      .getByText('Dostop do kamere je bil zavrnjen. Prosimo, omogočite ga v nastavitvah naprave.')
+      .waitFor();
+    await page.getByRole('button', { name: 'Odpri nastavitve' }).click();
+    const howTo = page.getByRole('dialog').filter({ hasText: 'Nastavitve spletnega mesta' });
+    await howTo.waitFor();
+    await screenshot(session, page, 'signin-camera-refused-how-to');
+    await howTo.getByRole('button', { name: 'V redu' }).click();
+    await howTo.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
 });
