@@ -95,12 +95,14 @@ describe('bidding on status 121', () => {
     await h.control.auction(order.id);
     expect(await bid(order.id, MARKO)).toMatchObject({ bid_initiated: true, update_required: false });
     expect(await bid(order.id, ANA)).toMatchObject({ bid_initiated: true });
-    expect((await tick(MARKO)).bid_result).toBeNull();
+    expect(await tick(MARKO)).not.toHaveProperty('bid_result');
 
     await h.control.resolveBids(order.id, ANA);
     expect(await tick(ANA)).toMatchObject({ bid_result: 'WIN', bid_order_id: order.id });
     expect(await tick(MARKO)).toMatchObject({ bid_result: 'LOSE', bid_order_id: order.id });
-    expect(await tick(ANA)).toMatchObject({ bid_result: null, bid_order_id: null });
+    const after = await tick(ANA);
+    expect(after).not.toHaveProperty('bid_result');
+    expect(after).not.toHaveProperty('bid_order_id');
     expect(await h.control.order(order.id)).toMatchObject({ status: 48, assigneeId: ANA });
     const list = (await h.request(`get_user_transport_order?p_user_id=${ANA}`)).json<{
       items: { order_id: number }[];

@@ -51,7 +51,6 @@ describe('the request table at its wire form', () => {
     expect(r).toMatchObject({
       calculated_zone: 1,
       calculated_zone_name: 'Center',
-      bid_result: null,
       active_orders_changed: 0,
     });
     expect(Number.isInteger(r.assigned_count) && Number.isInteger(r.bidding_count)).toBe(true);

@@ -328,8 +328,8 @@ export class DispatchService {
     return {
       assigned_count: assigned,
       bidding_count: bidding,
-      bid_result: bid?.result ?? null,
-      bid_order_id: bid?.order_id ?? null,
+      // Without a result to report both keys are left out, so that no client mistakes a null for one.
+      ...(bid ? { bid_result: bid.result, bid_order_id: bid.order_id } : {}),
       unread_messages: unread,
       queue_number: zone ? this.queuePlace(driver, now) : 0,
       calculated_zone: zone?.id ?? 0,
