@@ -27,6 +27,7 @@ declare module 'fastify' {
 const PUBLIC_ENDPOINTS = new Set(['app_update/manifest.json', 'app_update/package']);
 const MALFORMED_BODY = '{"items": [{"status": tru';
 const REDACTED = '[redacted]';
+const MAX_LOGGED_BODY = 65_536;
 
 export function modulePrefix(settings: SimSettings): string {
   return `/ords/${settings.schema}/${settings.module}/`;
@@ -58,8 +59,11 @@ function loggedBody(traffic: Traffic): unknown {
   const raw = traffic.rawBody;
   if (raw === undefined || raw === '') return null;
   // Only the password's value is replaced, so the rest of the body keeps its exact bytes.
-  if (traffic.endpoint === 'login') return raw.replace(/(^|&)p_password=[^&]*/g, `$1p_password=${REDACTED}`);
-  return raw;
+  const text =
+    traffic.endpoint === 'login' ? raw.replace(/(^|&)p_password=[^&]*/g, `$1p_password=${REDACTED}`) : raw;
+  // A log of thousands of requests must not hold thousands of megabytes.
+  if (text.length <= MAX_LOGGED_BODY) return text;
+  return `${text.slice(0, MAX_LOGGED_BODY)}[${text.length - MAX_LOGGED_BODY} more characters]`;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
