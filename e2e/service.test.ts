@@ -15,6 +15,7 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 
 const MARKO = 101;
+const ANA = 102;
 const START = { latitude: 46.0511, longitude: 14.5051 };
 /** About 150 m north: well beyond the 10 m distance filter. */
 const MOVED = { latitude: 46.0525, longitude: 14.5051 };
@@ -25,6 +26,7 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 let workDir: string;
+let picture: string;
 
 interface SeenEvent {
   at: number;
@@ -106,6 +108,25 @@ async function tapNotification(tag: string, action = ''): Promise<void> {
   );
 }
 
+interface PlainNotification {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+  actions: unknown;
+}
+
+// Records the notifications the page shows without a service worker; the app is untouched.
+function recordPlainNotifications(): void {
+  const shown: PlainNotification[] = [];
+  (window as unknown as { __plainNotifications: PlainNotification[] }).__plainNotifications = shown;
+  window.Notification = class extends window.Notification {
+    constructor(title: string, options?: NotificationOptions & { actions?: unknown }) {
+      super(title, options);
+      shown.push({ title, body: options?.body, tag: options?.tag, actions: options?.actions ?? null });
+    }
+  };
+}
+
 const until = async (check: () => Promise<boolean>, timeoutMs: number, what: string) => {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
@@ -130,7 +151,7 @@ beforeAll(async () => {
     if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
   }
   workDir = mkdtempSync(join(tmpdir(), 'tavro-service-'));
-  const picture = join(workDir, 'provisioning.png');
+  picture = join(workDir, 'provisioning.png');
   await writeQrImage(picture, (await control.provisioning()).payload, 'png');
 
   session = await BrowserSession.open({ permissions: ['geolocation', 'notifications'], geolocation: START });
@@ -251,5 +272,46 @@ describe('background service', () => {
     await new Promise((resolve) => setTimeout(resolve, 6_000));
     expect((await positionPosts()).length).toBe(stopped);
     session.assertNoErrors();
+  });
+});
+
+describe('without a service worker', () => {
+  it('starts all the same and shows plain notifications without buttons', async () => {
+    const context = await session.browser.newContext({
+      ignoreHTTPSErrors: true,
+      permissions: ['geolocation', 'notifications'],
+      geolocation: START,
+      serviceWorkers: 'block',
+    });
+    const plain = await context.newPage();
+    const errors: string[] = [];
+    plain.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    plain.on('pageerror', (error) => void errors.push(error.message));
+    await plain.addInitScript(recordPlainNotifications);
+    await plain.goto(`${server.url}/`);
+    // The registration never settles here; the app gives up on it after 5 s and goes on.
+    await plain.locator('input[type="file"]').setInputFiles(picture);
+    await plain.getByLabel('Uporabniško ime').fill('ana');
+    await plain.getByLabel('Geslo').fill('ana123');
+    await plain.getByRole('button', { name: 'Prijava' }).click();
+    await plain.getByTestId('main-panel').waitFor();
+
+    const order = await control.createOrder({ pickup: 'Grand Hotel', destination: 'Bled' });
+    await control.offer(order.id, ANA);
+    const shown = () =>
+      plain.evaluate(
+        () => (window as unknown as { __plainNotifications: PlainNotification[] }).__plainNotifications,
+      );
+    await until(async () => (await shown()).some((n) => n.tag === '999'), 12_000, 'a plain notification 999');
+    const byTag = new Map((await shown()).map((n) => [n.tag, n]));
+    expect(byTag.get('999')).toEqual({
+      title: 'NOVO NAROČILO!',
+      body: 'Odpri za več informacij!',
+      tag: '999',
+      actions: null,
+    });
+    expect(byTag.get('888')).toMatchObject({ title: 'TAVRO DERURA', actions: null });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

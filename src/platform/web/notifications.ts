@@ -40,6 +40,11 @@ type BrowserNotificationOptions = NotificationOptions & {
 const IMPORTANCE_ORDER: NotificationImportance[] = ['min', 'low', 'default', 'high', 'max'];
 const VIBRATION_PATTERN = [200, 100, 200];
 const APP_ICON = '/icons/icon-192.png';
+/**
+ * A registration that neither succeeds nor fails (a blocked or broken service worker never becomes ready)
+ * must not hold up the app's start, which waits for the notification set-up.
+ */
+const REGISTRATION_TIMEOUT_MS = 5_000;
 
 /** The browser's options for one notification under its channel's settings (see the file comment). */
 export function browserOptions(
@@ -112,11 +117,20 @@ export class WebNotifications implements NotificationsFacility {
           actionId: message.actionId ?? null,
         });
       });
-      await navigator.serviceWorker.register(serviceWorkerUrl, {
-        scope: '/',
-        type: serviceWorkerType ?? 'classic',
+      const registered = navigator.serviceWorker
+        .register(serviceWorkerUrl, { scope: '/', type: serviceWorkerType ?? 'classic' })
+        .then(() => navigator.serviceWorker.ready);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), REGISTRATION_TIMEOUT_MS);
       });
-      return await navigator.serviceWorker.ready;
+      const registration = await Promise.race([registered, expired]).finally(() => clearTimeout(timer));
+      if (!registration) {
+        debugLog.log(
+          `Notification service worker not ready within ${REGISTRATION_TIMEOUT_MS} ms, notifications show without buttons`,
+        );
+      }
+      return registration;
     } catch (error) {
       // Typically an untrusted certificate: notifications go on without buttons.
       debugLog.log(
