@@ -5,7 +5,7 @@ import { connect } from 'node:tls';
 import { first, MARKO, position, startHarness, type Harness } from './testing/harness.ts';
 import { ControlError } from './controlClient.ts';
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME, migrate, openDatabase } from './db/database.ts';
@@ -203,6 +203,22 @@ describe('state survives a restart', () => {
       expect(again.server.certificate).toBe(own.server.certificate);
     } finally {
       await again.stop();
+    }
+  });
+});
+
+describe('the certificate', () => {
+  it('a given certificate and key are used instead of a generated one', async () => {
+    const given = await startHarness({
+      certFile: join(h.dataDir, 'localhost-cert.pem'),
+      keyFile: join(h.dataDir, 'localhost-key.pem'),
+    });
+    try {
+      expect(given.server.certificate).toBe(h.server.certificate);
+      expect(existsSync(join(given.dataDir, 'localhost-cert.pem'))).toBe(false);
+      expect((await given.request('payment_type')).status).toBe(200);
+    } finally {
+      await given.stop();
     }
   });
 });
