@@ -234,6 +234,21 @@ describe('the other panels', () => {
     await page.context().close();
   });
 
+  it('lists a request that a delay held back behind requests that came in after it', async () => {
+    const page = await openConsole();
+    await control.addFault({ endpoint: 'get_payment_types', delayMs: 1_500, times: 1 });
+    const held = fetch(`${server.moduleUrl}get_payment_types`);
+    const log = page.getByRole('region', { name: 'Dnevnik zahtev' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await fetch(`${server.moduleUrl}driver_rating`);
+    await log.locator('tr').filter({ hasText: '/driver_rating' }).waitFor();
+    await held;
+    await log.locator('tr').filter({ hasText: '/get_payment_types' }).waitFor();
+    await control.clearFaults();
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
   it('publishes a new app version in the update manifest', async () => {
     const before = await control.manifest();
     const page = await openConsole();

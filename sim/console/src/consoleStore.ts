@@ -7,6 +7,8 @@ import type { ServerEvent } from './eventStream.ts';
 
 /** The request log keeps the newest entries only; older ones stay readable through the API. */
 export const LOG_LIMIT = 300;
+/** How far back each new load of the log looks again, for requests that a delay kept open. */
+export const LOG_OVERLAP_MS = 30_000;
 
 export interface Connection {
   connected: boolean;
@@ -84,7 +86,10 @@ export class ConsoleStore {
       this.fullLogWanted = false;
       const endpoint = this.logEndpoint.value || undefined;
       const known = full ? [] : this.log.value;
-      const since = known.length > 0 ? known[known.length - 1]?.time : undefined;
+      // An entry is logged when its answer is sent but carries the time its request came in, so a delayed
+      // request shows up behind later ones: ask again for a window before the newest entry known.
+      const since =
+        known.length > 0 ? Math.max(...known.map((entry) => entry.time)) - LOG_OVERLAP_MS : undefined;
       const fresh = await this.api.log({ endpoint, since });
       const seen = new Set(known.map((entry) => entry.seq));
       const merged = [...known, ...fresh.filter((entry) => !seen.has(entry.seq))].sort(
