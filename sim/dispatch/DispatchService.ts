@@ -1186,6 +1186,27 @@ export class DispatchService {
     return this.sql('SELECT id FROM drivers WHERE simulated = 1 ORDER BY id').pluck().all() as number[];
   }
 
+  /** A driver's offers still open and its orders in progress, for the simulated drivers. */
+  workOf(
+    driverId: number,
+  ): { id: number; status: number; offerOpen: boolean; paymentTypeId: number | null }[] {
+    const now = this.clock.now();
+    const rows = this.sql(
+      `SELECT id, status, last_updated_date, payment_type_id FROM orders WHERE assignee_fk = ? AND status IN (47, 48, 56, 57, 58, 59) ORDER BY id`,
+    ).all(driverId) as {
+      id: number;
+      status: number;
+      last_updated_date: number;
+      payment_type_id: number | null;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      offerOpen: this.offerOpen(r, now),
+      paymentTypeId: r.payment_type_id,
+    }));
+  }
+
   openAuctions(): number[] {
     return this.sql('SELECT id FROM orders WHERE status = 121 ORDER BY id').pluck().all() as number[];
   }

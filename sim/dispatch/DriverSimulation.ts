@@ -1,6 +1,7 @@
 // A few seeded drivers who drive loops through Ljubljana on their own and post their positions every five
-// seconds, so that the zones, the queue and the console's plot have life in them. Now and then they also bid
-// on an order in the auction, so that a bid has rivals.
+// seconds, so that the zones, the queue and the console's plot have life in them. They also work like
+// drivers: they bid on orders in the auction now and then (so that a bid has rivals), take most offers made
+// to them within the window, and drive their orders through the ride steps to the finish.
 
 import type { DispatchService } from './DispatchService.ts';
 
@@ -8,6 +9,11 @@ export const SIMULATION_TICK_MS = 5_000;
 /** About 40 km/h: the distance covered in one tick, in degrees of latitude. */
 const STEP_DEGREES = 0.0005;
 const BID_CHANCE_PER_TICK = 0.2;
+const ACCEPT_CHANCE_PER_TICK = 0.5;
+/** About 20 s on average for each ride step. */
+const STEP_CHANCE_PER_TICK = 0.25;
+const NEXT_STATUS: Readonly<Record<number, number>> = { 48: 57, 56: 57, 57: 58, 58: 59 };
+const CASH = 1;
 const SIMULATED_APP_VERSION = 'TAVRO:2.1.0';
 
 type LatLng = readonly [number, number];
@@ -66,6 +72,14 @@ export class DriverSimulation {
 
   start(): void {
     if (this.count <= 0) return;
+    this.prepare();
+    this.tick();
+    this.timer = setInterval(() => this.tick(), SIMULATION_TICK_MS);
+    this.timer.unref();
+  }
+
+  /** Puts the simulated drivers on their routes. */
+  prepare(): void {
     this.walkers = this.dispatch
       .simulatedDriverIds()
       .slice(0, this.count)
@@ -75,9 +89,6 @@ export class DriverSimulation {
         leg: i % 3,
         progress: 0,
       }));
-    this.tick();
-    this.timer = setInterval(() => this.tick(), SIMULATION_TICK_MS);
-    this.timer.unref();
   }
 
   stop(): void {
@@ -85,7 +96,8 @@ export class DriverSimulation {
     this.timer = undefined;
   }
 
-  private tick(): void {
+  /** One round: every simulated driver moves, posts its position and does one step of its work. */
+  tick(): void {
     const auctions = this.dispatch.openAuctions();
     for (const walker of this.walkers) {
       const [lat, lng] = this.advance(walker);
@@ -94,9 +106,32 @@ export class DriverSimulation {
         for (const orderId of auctions) {
           if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bid(orderId, walker.driverId);
         }
+        this.work(walker.driverId);
       } catch {
         // A reset can remove a driver between ticks; the next start picks up the new seed.
       }
+    }
+  }
+
+  /** One step of the driver's work a tick at most: answer an offer, or move a ride on. */
+  private work(driverId: number): void {
+    for (const order of this.dispatch.workOf(driverId)) {
+      if (order.status === 47) {
+        if (order.offerOpen && this.random() < ACCEPT_CHANCE_PER_TICK) {
+          this.dispatch.acceptOrder(order.id, driverId);
+          return;
+        }
+        continue;
+      }
+      if (this.random() >= STEP_CHANCE_PER_TICK) return;
+      const next = NEXT_STATUS[order.status];
+      if (next !== undefined) {
+        this.dispatch.setOrderStatus(order.id, next, driverId);
+      } else {
+        this.dispatch.changePayment(order.id, order.paymentTypeId ?? CASH, null);
+        this.dispatch.finishOrder(order.id, driverId);
+      }
+      return;
     }
   }
 
