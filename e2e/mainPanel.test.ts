@@ -98,8 +98,9 @@ beforeAll(async () => {
   // Provision from a picture of the code, then sign in as the admitted demo driver.
   await page.goto(`${server.url}/`);
   await page.locator('input[type="file"]').setInputFiles(code);
-  // The app pushes its state to the service one second after start; signing in before that lets the
-  // two pushes cross the start of the position stream (see the report on the GPS flag).
+  // The app pushes its state to the service one second after start. A sign-in within that second lets
+  // that push start the new service's position stream early, and the sign-in's own push then resets the
+  // GPS flag the first position set; a phone that does not move sends no second position to set it again.
   await page.waitForTimeout(STARTUP_PUSH_MS);
   await page.getByLabel('Uporabniško ime').fill(DRIVER.username);
   await page.getByLabel('Geslo').fill(DRIVER.password);
