@@ -77,9 +77,9 @@ export async function startSimServer(
     https: { cert: tls.cert, key: tls.key },
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: MAX_BODY_BYTES,
-    // Never answer with a stack trace; the error handler below writes a short JSON text instead.
     return503OnClosing: true,
   });
+  // Never answer with a stack trace: every error becomes a short JSON text.
   registerErrorHandling(app);
   registerCors(app);
   registerTrafficHooks(app, settings, log, faults, feed);
