@@ -95,7 +95,14 @@ export async function startSimServer(
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
   }
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // A port in use must not leave the database open behind the caller's back.
+    await app.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const hostForUrl = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
