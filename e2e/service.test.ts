@@ -2,7 +2,8 @@
 // posts the position every 5 s; an order offered by the dispatcher raises notification 999 and the
 // "dodeljen.wav" sound once within 20 s; a tap on notification 999 opens the order list; a blocked driver
 // is back on the login screen within one tick with the stored credentials gone; the "Zaustavi servis" button
-// of notification 888 stops the service.
+// of notification 888 stops the service. Without the location permission the driver gets notification 402
+// and the posts go on; without a service worker the notifications still show, plainly.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -271,6 +272,47 @@ describe('background service', () => {
     const stopped = (await positionPosts()).length;
     await new Promise((resolve) => setTimeout(resolve, 6_000));
     expect((await positionPosts()).length).toBe(stopped);
+    session.assertNoErrors();
+  });
+});
+
+describe('without the location permission', () => {
+  it('keeps posting and tells the driver by notification 402 after three checks', async () => {
+    const own = await session.newPage({ permissions: ['notifications'] });
+    await own.goto(`${server.url}/`);
+    await own.locator('input[type="file"]').setInputFiles(picture);
+    const location = own.getByRole('dialog').filter({ hasText: 'Dovoljenje za Lokacijo v Ozadju' });
+    await location.getByRole('button', { name: 'Prekliči' }).click();
+    await own.getByLabel('Uporabniško ime').fill('ana');
+    await own.getByLabel('Geslo').fill('ana123');
+    await own.getByRole('button', { name: 'Prijava' }).click();
+    await own.getByTestId('main-panel').waitFor();
+
+    const notifications = () =>
+      own.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => ({
+          tag: n.tag,
+          title: n.title,
+          body: n.body,
+        }));
+      });
+    await until(async () => (await notifications()).some((n) => n.tag === '402'), 15_000, 'notification 402');
+    expect(await notifications()).toContainEqual({
+      tag: '402',
+      title: 'Lokacija ni na voljo!',
+      body: 'Dovoljenje za lokacijo ni odobreno. Prosim omogočite dostop do lokacije v nastavitvah naprave.',
+    });
+    const since = Date.now();
+    await until(
+      async () =>
+        (await positionPosts()).some(
+          (p) => p.time >= since && String(p.body).startsWith('user_id=102&user_location_lat=0.0&'),
+        ),
+      7_000,
+      'a position post without a position',
+    );
+    await own.context().close();
     session.assertNoErrors();
   });
 });
