@@ -103,6 +103,34 @@ describe('start', () => {
   });
 });
 
+describe('GPS flag', () => {
+  it('a state map from the UI does not switch off the flag of a stream that delivered a position', async () => {
+    const ui = new Globals();
+    ui.userId = 42;
+    await host.startService();
+    sendToService(host, 'setGlobals', ui.toMap());
+    await vi.advanceTimersByTimeAsync(0);
+    geo.emit({ latitude: 46.0569, longitude: 14.5058 });
+    expect(service.gpsSignal).toBe(true);
+
+    // The UI still holds the flag from before the first position, and the phone does not move.
+    ui.currentTabIndex = 2;
+    sendToService(host, 'setGlobals', ui.toMap());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.currentTabIndex).toBe(2);
+    expect(service.gpsSignal).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(toUi('syncBackToMain').at(-1)?.args).toMatchObject({ gps_signal: true });
+  });
+
+  it('a state map before the stream is set up still brings the flag', async () => {
+    await host.startService();
+    host.invoke('setGlobals', { gps_signal: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.gpsSignal).toBe(true);
+  });
+});
+
 describe('events', () => {
   it('"showStopNotification" shows the plain 888, "hideStopNotification" cancels it', async () => {
     await host.startService();

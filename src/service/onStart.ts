@@ -68,6 +68,10 @@ export async function onStart(
 
   const run = newRunState();
   let stopped = false;
+  // Once the position stream has been set up, it alone decides the GPS flag of this context. A state map
+  // from the UI carries the flag the UI last got from here, which can be older than the stream's latest
+  // position; a phone that stands still sends no new position that would set it right again.
+  let streamOwnsGpsSignal = false;
 
   const stop = async () => {
     stopped = true;
@@ -89,10 +93,13 @@ export async function onStart(
   onUiEvent(serviceInstance, 'setAsBackground', () => (run.isForeground = false));
   onUiEvent(serviceInstance, 'setGlobals', (map) => {
     if (map === null) return;
+    const gpsSignal = globals.gpsSignal;
     try {
       globals.updateFromMap(map);
     } catch (error) {
       logFailure('setGlobals', error);
+    } finally {
+      if (streamOwnsGpsSignal) globals.gpsSignal = gpsSignal;
     }
   });
   onUiEvent(serviceInstance, 'stopService', () => void stop());
@@ -130,6 +137,7 @@ export async function onStart(
   // opens a position stream nor starts a heartbeat that nothing would cancel.
   if (stopped) return;
   await guarded('_startPositionStream', () => _startPositionStream(globals, environment.geolocation));
+  streamOwnsGpsSignal = true;
   if (stopped) {
     await guarded('positionSubscription.cancel', async () => globals.positionSubscription?.cancel());
     globals.positionSubscription = null;
