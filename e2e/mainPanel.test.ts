@@ -21,7 +21,6 @@ const RED = 'rgb(239, 68, 68)';
 const SIGNAL_WAIT_MS = 15_000;
 /** Long enough for two heartbeat ticks. */
 const TWO_TICKS_MS = 11_000;
-const STARTUP_PUSH_MS = 1_500;
 const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 
 let server: TestServer;
@@ -98,10 +97,6 @@ beforeAll(async () => {
   // Provision from a picture of the code, then sign in as the admitted demo driver.
   await page.goto(`${server.url}/`);
   await page.locator('input[type="file"]').setInputFiles(code);
-  // The app pushes its state to the service one second after start. A sign-in within that second lets
-  // that push start the new service's position stream early, and the sign-in's own push then resets the
-  // GPS flag the first position set; a phone that does not move sends no second position to set it again.
-  await page.waitForTimeout(STARTUP_PUSH_MS);
   await page.getByLabel('Uporabniško ime').fill(DRIVER.username);
   await page.getByLabel('Geslo').fill(DRIVER.password);
   await page.getByRole('button', { name: 'Prijava' }).click();
