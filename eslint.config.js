@@ -40,7 +40,13 @@ export default tseslint.config(
     // Feature code reaches storage, the network and the platform only through the platform layer and the
     // request helper; only the entries and the tests choose an implementation.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/service/worker.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/service/worker.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -52,7 +58,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/web/**', '**/platform/memory/**'], message: 'Import the facility interface; the entries choose the implementation.' },
+            {
+              group: ['**/platform/web/**', '**/platform/memory/**'],
+              message: 'Import the facility interface; the entries choose the implementation.',
+            },
           ],
         },
       ],
@@ -62,7 +71,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/LogicSupport/http.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
-      'no-restricted-properties': ['error', { object: 'window', property: 'fetch', message: 'Use the request helper.' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'fetch', message: 'Use the request helper.' },
+      ],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Use the request helper (LogicSupport/http).' },

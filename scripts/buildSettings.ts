@@ -4,12 +4,9 @@
 export interface BuildSettings {
   /** Five lowercase ASCII letters: the fixed key of the first descrambling step. */
   buildKey: string;
-  updateManifestUrl: string;
-  cashRegisterScheme: string;
 }
 
 export const DEFAULT_BUILD_KEY = 'tavro';
-export const DEFAULT_CASH_REGISTER_SCHEME = 'zodurevodovor';
 
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const buildKey = env.TAVRO_BUILD_KEY ?? DEFAULT_BUILD_KEY;
@@ -18,7 +15,5 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   }
   return {
     buildKey,
-    updateManifestUrl: env.TAVRO_UPDATE_MANIFEST_URL ?? 'https://localhost:8443/ords/tavro/voznik/app_update/manifest.json',
-    cashRegisterScheme: env.TAVRO_CASH_REGISTER_SCHEME ?? DEFAULT_CASH_REGISTER_SCHEME,
   };
 }

@@ -20,33 +20,38 @@ export interface Fault extends FaultSpec {
 const MAX_DELAY_MS = 120_000;
 
 /** Checks a fault given through the control API; returns the reason it is refused, or null. */
-export function faultSpecProblem(spec: Record<string, unknown>): string | null {
-  if (typeof spec.endpoint !== 'string' || spec.endpoint === '') return 'endpoint must be a non-empty text';
-  if (spec.method !== undefined && (typeof spec.method !== 'string' || !/^[A-Za-z]+$/.test(spec.method)))
+export function faultSpecProblem(wanted: Record<string, unknown>): string | null {
+  if (typeof wanted.endpoint !== 'string' || wanted.endpoint === '')
+    return 'endpoint must be a non-empty text';
+  if (
+    wanted.method !== undefined &&
+    (typeof wanted.method !== 'string' || !/^[A-Za-z]+$/.test(wanted.method))
+  )
     return 'method must be an HTTP method';
   if (
-    spec.status !== undefined &&
-    !(Number.isInteger(spec.status) && (spec.status as number) >= 100 && (spec.status as number) <= 999)
+    wanted.status !== undefined &&
+    !(Number.isInteger(wanted.status) && (wanted.status as number) >= 100 && (wanted.status as number) <= 999)
   ) {
     return 'status must be a whole number from 100 to 999';
   }
   if (
-    spec.delayMs !== undefined &&
+    wanted.delayMs !== undefined &&
     !(
-      Number.isInteger(spec.delayMs) &&
-      (spec.delayMs as number) >= 0 &&
-      (spec.delayMs as number) <= MAX_DELAY_MS
+      Number.isInteger(wanted.delayMs) &&
+      (wanted.delayMs as number) >= 0 &&
+      (wanted.delayMs as number) <= MAX_DELAY_MS
     )
   ) {
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
   }
-  if (spec.times !== undefined && !(Number.isInteger(spec.times) && (spec.times as number) >= 1))
+  if (wanted.times !== undefined && !(Number.isInteger(wanted.times) && (wanted.times as number) >= 1))
     return 'times must be a whole number of at least 1';
   for (const flag of ['malformed', 'drop'] as const) {
-    if (spec[flag] !== undefined && typeof spec[flag] !== 'boolean') return `${flag} must be true or false`;
+    if (wanted[flag] !== undefined && typeof wanted[flag] !== 'boolean')
+      return `${flag} must be true or false`;
   }
-  if (spec.body !== undefined && typeof spec.body !== 'string') return 'body must be a text';
-  if (spec.status === undefined && spec.delayMs === undefined && !spec.malformed && !spec.drop) {
+  if (wanted.body !== undefined && typeof wanted.body !== 'string') return 'body must be a text';
+  if (wanted.status === undefined && wanted.delayMs === undefined && !wanted.malformed && !wanted.drop) {
     return 'a fault needs at least one of status, delayMs, malformed, drop';
   }
   return null;
@@ -56,8 +61,8 @@ export class FaultTable {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault: Fault = { ...spec, method: spec.method?.toUpperCase(), id: this.nextId++, hits: 0 };
+  add(wanted: FaultSpec): Fault {
+    const fault: Fault = { ...wanted, method: wanted.method?.toUpperCase(), id: this.nextId++, hits: 0 };
     this.faults.push(fault);
     return fault;
   }

@@ -15,7 +15,9 @@ export function korvel_encode(text: string, key: string): string {
   for (let i = 0; i < text.length; i++) {
     const sum = (text.charCodeAt(i) + key.charCodeAt(i % key.length)) ^ 1;
     if (sum > LARGEST_GROUP) {
-      throw new RangeError(`Character ${JSON.stringify(text[i])} at position ${i} cannot be scrambled with this key.`);
+      throw new RangeError(
+        `Character ${JSON.stringify(text[i])} at position ${i} cannot be scrambled with this key.`,
+      );
     }
     groups += String(sum).padStart(3, '0');
   }

@@ -157,7 +157,7 @@ export class ConsoleApi {
   clearLog = () => this.call<{ cleared: number }>('DELETE', '/control/log');
 
   faults = () => this.call<Fault[]>('GET', '/control/faults');
-  addFault = (spec: FaultSpec) => this.call<Fault>('POST', '/control/faults', spec);
+  addFault = (wanted: FaultSpec) => this.call<Fault>('POST', '/control/faults', wanted);
   clearFault = (id: number) => this.call<{ cleared: number }>('DELETE', `/control/faults/${id}`);
   clearFaults = () => this.call<{ cleared: number }>('DELETE', '/control/faults');
 

@@ -86,8 +86,8 @@ describe('fault form', () => {
       { endpoint: 'accept_order_v2', drop: true },
       { endpoint: 'accept_order_v2', drop: true },
     ],
-  ])('%j becomes %j', (values, spec) => {
-    expect(readFaultSpec({ ...blank, ...values })).toEqual(spec);
+  ])('%j becomes %j', (values, wanted) => {
+    expect(readFaultSpec({ ...blank, ...values })).toEqual(wanted);
   });
 
   it.each([

@@ -1,4 +1,10 @@
-import type { EventArgs, ServiceConfiguration, ServiceHost, ServiceInstance, Subscription } from '../serviceHost.ts';
+import type {
+  EventArgs,
+  ServiceConfiguration,
+  ServiceHost,
+  ServiceInstance,
+  Subscription,
+} from '../serviceHost.ts';
 
 type Listener = (args: EventArgs) => void;
 

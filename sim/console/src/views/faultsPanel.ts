@@ -63,8 +63,8 @@ export function readFaultSpec(values: {
 }): FaultSpec | string {
   const endpoint = values.endpoint.trim();
   if (!endpoint) return 'izberite končno točko.';
-  const spec: FaultSpec = { endpoint };
-  if (values.method) spec.method = values.method;
+  const wanted: FaultSpec = { endpoint };
+  if (values.method) wanted.method = values.method;
   for (const [key, text, label] of [
     ['status', values.status, 'Status'],
     ['delayMs', values.delayMs, 'Zamik'],
@@ -73,14 +73,14 @@ export function readFaultSpec(values: {
     if (text.trim() === '') continue;
     const value = Number(text);
     if (!Number.isInteger(value) || value < 0) return `polje »${label}« mora biti celo število.`;
-    spec[key] = value;
+    wanted[key] = value;
   }
-  if (values.malformed) spec.malformed = true;
-  if (values.drop) spec.drop = true;
-  if (values.body) spec.body = values.body;
-  if (!spec.status && !spec.delayMs && !spec.malformed && !spec.drop)
+  if (values.malformed) wanted.malformed = true;
+  if (values.drop) wanted.drop = true;
+  if (values.body) wanted.body = values.body;
+  if (!wanted.status && !wanted.delayMs && !wanted.malformed && !wanted.drop)
     return 'izberite vsaj en učinek (status, zamik, pokvarjen odgovor ali prekinitev).';
-  return spec;
+  return wanted;
 }
 
 export function faultsPanel(store: ConsoleStore, notices: Notices): HTMLElement {
@@ -126,7 +126,7 @@ export function faultsPanel(store: ConsoleStore, notices: Notices): HTMLElement 
   );
   form.onsubmit = async (event) => {
     event.preventDefault();
-    const spec = readFaultSpec({
+    const wanted = readFaultSpec({
       endpoint: endpoint.value,
       method: method.value,
       status: status.value,
@@ -136,11 +136,11 @@ export function faultsPanel(store: ConsoleStore, notices: Notices): HTMLElement 
       body: body.value,
       times: times.value,
     });
-    if (typeof spec === 'string') return notices.error(`Napaka: ${spec}`);
+    if (typeof wanted === 'string') return notices.error(`Napaka: ${wanted}`);
     const added = await notices.run(
       'Vstavljanje napake',
-      () => store.api.addFault(spec),
-      `Napaka na ${spec.endpoint} je vstavljena.`,
+      () => store.api.addFault(wanted),
+      `Napaka na ${wanted.endpoint} je vstavljena.`,
     );
     if (added) await store.reloadFaults();
   };
