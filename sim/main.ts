@@ -34,7 +34,7 @@ async function main(): Promise<void> {
         `  ${d.username.padEnd(8)} ${d.password.padEnd(10)} ${d.firstName} ${d.lastName}, ${d.vehicleCategories}: ${d.note}`,
     ),
     '',
-    'Provisioning payload (scan it as a QR code, or paste it into the app):',
+    'Provisioning payload (the console shows it as a QR code; `npm run provision` writes one as a picture):',
     payload,
     '',
   ];
