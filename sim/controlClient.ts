@@ -1,4 +1,11 @@
-// A small typed client of the control API (sim/CONTROL_API.md) for tests and tools.
+// A small typed client of the control API (sim/CONTROL_API.md) for tests and tools. The types the server
+// declares are imported as types only, so that no server code reaches the console's bundle.
+
+import type { OrderFields } from './dispatch/DispatchService.ts';
+import type { Fault, FaultSpec } from './faults.ts';
+import type { LoggedRequest } from './requestLog.ts';
+
+export type { Fault, FaultSpec, LoggedRequest, OrderFields };
 
 export type DriverMode = 'aktiven' | 'direktna' | 'pavza' | string;
 
@@ -63,25 +70,6 @@ export interface ControlOrder {
   record?: Record<string, unknown>;
 }
 
-export interface OrderFields {
-  pickup?: string;
-  destination?: string;
-  pickupLat?: number | null;
-  pickupLng?: number | null;
-  destinationLat?: number | null;
-  destinationLng?: number | null;
-  price?: number | null;
-  paymentTypeId?: number | null;
-  routeLength?: number | null;
-  companyName?: string | null;
-  client?: string | null;
-  clientContact?: string | null;
-  notes?: string | null;
-  categories?: string | null;
-  startDate?: number | null;
-  signatureRequired?: boolean;
-}
-
 export interface NewOrder extends OrderFields {
   pickup: string;
   status?: number;
@@ -132,39 +120,18 @@ export interface ControlState {
   moduleUrl: string;
 }
 
-export interface LoggedRequest {
-  seq: number;
-  time: number;
-  method: string;
-  url: string;
-  endpoint: string;
-  headers: [string, string][];
-  body: unknown;
-  status: number;
-  durationMs: number;
-  auth: 'valid' | 'invalid' | 'missing';
-  fault: number | null;
-}
-
-export interface FaultSpec {
-  endpoint: string;
-  method?: string;
-  status?: number;
-  delayMs?: number;
-  malformed?: boolean;
-  drop?: boolean;
-  body?: string;
-  times?: number;
-}
-
-export interface Fault extends FaultSpec {
-  id: number;
-  hits: number;
-}
-
 export interface ClockState {
   now: number;
   offsetMs: number;
+}
+
+export interface ProvisioningCode {
+  payload: string;
+  server: string;
+}
+
+export interface DispatchSettings {
+  bidMinAppVersion: string | null;
 }
 
 export class ControlError extends Error {
@@ -208,7 +175,7 @@ export class ControlClient {
 
   state = () => this.call<ControlState>('GET', '/control/state');
   reset = () => this.call<{ ok: true }>('POST', '/control/reset');
-  provisioning = () => this.call<{ payload: string; server: string }>('GET', '/control/provisioning');
+  provisioning = () => this.call<ProvisioningCode>('GET', '/control/provisioning');
 
   drivers = () => this.call<ControlDriver[]>('GET', '/control/drivers');
   driver = async (id: number) => {
@@ -264,9 +231,9 @@ export class ControlClient {
   bumpManifest = (change: { appVersion?: string; updateMessage?: string } = {}) =>
     this.call<ControlManifest>('POST', '/control/manifest/bump', change);
 
-  settings = () => this.call<{ bidMinAppVersion: string | null }>('GET', '/control/settings');
+  settings = () => this.call<DispatchSettings>('GET', '/control/settings');
   setBidMinAppVersion = (bidMinAppVersion: string | null) =>
-    this.call<{ bidMinAppVersion: string | null }>('PUT', '/control/settings', { bidMinAppVersion });
+    this.call<DispatchSettings>('PUT', '/control/settings', { bidMinAppVersion });
 
   log = (filter: { endpoint?: string; since?: number } = {}) => {
     const query = new URLSearchParams();

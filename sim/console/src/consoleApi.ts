@@ -7,21 +7,14 @@ import type {
   ControlMessage,
   ControlOrder,
   ControlState,
+  DispatchSettings,
   Fault,
   FaultSpec,
   LoggedRequest,
   NewOrder,
   OrderFields,
+  ProvisioningCode,
 } from '../../controlClient.ts';
-
-export interface ProvisioningCode {
-  payload: string;
-  server: string;
-}
-
-export interface DispatchSettings {
-  bidMinAppVersion: string | null;
-}
 
 /** A failed control request; the message is the server's error text. */
 export class ConsoleApiError extends Error {

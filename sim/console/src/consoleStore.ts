@@ -1,7 +1,14 @@
 // What the console shows, loaded from the control API and reloaded on each change the live feed announces.
 
-import type { ControlMessage, ControlState, Fault, LoggedRequest } from '../../controlClient.ts';
-import type { ConsoleApi, DispatchSettings, ProvisioningCode } from './consoleApi.ts';
+import type {
+  ControlMessage,
+  ControlState,
+  DispatchSettings,
+  Fault,
+  LoggedRequest,
+  ProvisioningCode,
+} from '../../controlClient.ts';
+import type { ConsoleApi } from './consoleApi.ts';
 import { Observable, serialLoader } from './observable.ts';
 import type { ServerEvent } from './eventStream.ts';
 
