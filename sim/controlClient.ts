@@ -1,4 +1,5 @@
-// A small typed client of the control API (sim/CONTROL_API.md) for tests and tools. The types the server
+// A small typed client of the control API (sim/CONTROL_API.md) for tests, tools and the dispatcher console.
+// It runs in Node and in the browser alike: nothing here needs Node's own modules, and the types the server
 // declares are imported as types only, so that no server code reaches the console's bundle.
 
 import type { OrderFields } from './dispatch/DispatchService.ts';
@@ -134,6 +135,11 @@ export interface DispatchSettings {
   bidMinAppVersion: string | null;
 }
 
+export interface ControlLogin {
+  user: string;
+  password: string;
+}
+
 export class ControlError extends Error {
   constructor(
     readonly status: number,
@@ -149,28 +155,71 @@ export function trustSelfSignedCertificate(): void {
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 }
 
+/** The Basic authorization value of a login; the user name and password are UTF-8 as the server reads them. */
+export function basicAuthorization(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
 export class ControlClient {
   private readonly authorization: string;
 
-  /** `origin` is the server's origin (the `url` of startSimServer), without a path. */
+  /**
+   * `origin` is the server's origin (the `url` of startSimServer), without a path. `requestInit` is added to
+   * every request (the console's: no credentials of the browser's own, no cache).
+   */
   constructor(
     readonly origin: string,
-    login: { user: string; password: string },
+    login: ControlLogin,
+    private readonly requestInit: RequestInit = {},
   ) {
-    this.authorization = 'Basic ' + Buffer.from(`${login.user}:${login.password}`, 'utf8').toString('base64');
+    this.authorization = basicAuthorization(login.user, login.password);
   }
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  /** One request with the login and a JSON body; the answer is left unread. */
+  fetch(method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<Response> {
     const headers: Record<string, string> = { authorization: this.authorization };
     if (body !== undefined) headers['content-type'] = 'application/json';
-    const response = await fetch(new URL(path, this.origin), {
+    return fetch(new URL(path, this.origin), {
+      ...this.requestInit,
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
     });
+  }
+
+  /** The error thrown when the request cannot be sent; by default the fetch error itself. */
+  protected unreachable(error: unknown): unknown {
+    return error;
+  }
+
+  /** The error thrown for an answer that is not 2xx. */
+  protected refused(status: number, body: string, path: string): unknown {
+    return new ControlError(status, body, path);
+  }
+
+  /** The error thrown for a 2xx answer that is not JSON; by default the parse error itself. */
+  protected unreadable(_status: number, _body: string, error: unknown): unknown {
+    return error;
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    let response: Response;
+    try {
+      response = await this.fetch(method, path, body);
+    } catch (error) {
+      throw this.unreachable(error);
+    }
     const text = await response.text();
-    if (!response.ok) throw new ControlError(response.status, text, path);
-    return JSON.parse(text) as T;
+    if (!response.ok) throw this.refused(response.status, text, path);
+    try {
+      return JSON.parse(text) as T;
+    } catch (error) {
+      throw this.unreadable(response.status, text, error);
+    }
   }
 
   state = () => this.call<ControlState>('GET', '/control/state');

@@ -1,7 +1,7 @@
 // Entry of the dispatcher console: the login, then the console; logging out forgets the login.
 
 import './console.css';
-import { basicAuthorization, ConsoleApi, ConsoleApiError } from './consoleApi.ts';
+import { ConsoleApi, ConsoleApiError } from './consoleApi.ts';
 import { consoleApp, type ConsoleApp } from './consoleApp.ts';
 import { replaceChildren } from './dom.ts';
 import { loginForm } from './views/loginForm.ts';
@@ -15,7 +15,7 @@ function showLogin(reason?: string): void {
   running?.stop();
   running = null;
   const form = loginForm(async (user, password) => {
-    const api = new ConsoleApi(basicAuthorization(user, password));
+    const api = new ConsoleApi({ user, password });
     try {
       await api.state();
     } catch (error) {

@@ -59,7 +59,7 @@ export function manifestPanel(store: ConsoleStore, notices: Notices): HTMLElemen
     event.preventDefault();
     const saved = await notices.run(
       'Nastavitve',
-      () => store.api.saveSettings({ bidMinAppVersion: minVersion.value.trim() || null }),
+      () => store.api.setBidMinAppVersion(minVersion.value.trim() || null),
       'Nastavitev je shranjena.',
     );
     if (saved) store.settings.set(saved);
