@@ -11,7 +11,8 @@ import { build } from 'vite';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { ARTIFACTS_DIR, BrowserSession } from './support/session.ts';
 
@@ -31,11 +32,7 @@ beforeAll(async () => {
     build: { outDir: consoleDir, emptyOutDir: true },
   });
   server = await startTestServer({ consoleDir });
-  trustSelfSignedCertificate();
-  control = new ControlClient(server.url, {
-    user: server.settings.consoleUser,
-    password: server.settings.consolePassword,
-  });
+  control = controlClientOf(server);
   session = await BrowserSession.open();
 });
 

@@ -8,10 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -71,12 +73,8 @@ async function chooseMode(title: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  trustSelfSignedCertificate();
   server = await startTestServer();
-  control = new ControlClient(server.url, {
-    user: server.settings.consoleUser,
-    password: server.settings.consolePassword,
-  });
+  control = controlClientOf(server);
   workDir = mkdtempSync(join(tmpdir(), 'tavro-main-panel-'));
   const code = join(workDir, 'provisioning.png');
   await writeQrImage(code, (await control.provisioning()).payload, 'png');
@@ -95,12 +93,8 @@ beforeAll(async () => {
   }
 
   // Provision from a picture of the code, then sign in as the admitted demo driver.
-  await page.goto(`${server.url}/`);
-  await page.locator('input[type="file"]').setInputFiles(code);
-  await page.getByLabel('Uporabniško ime').fill(DRIVER.username);
-  await page.getByLabel('Geslo').fill(DRIVER.password);
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.getByTestId('main-panel').waitFor({ timeout: 20_000 });
+  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
 });
 
 afterAll(async () => {

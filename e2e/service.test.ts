@@ -10,10 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -141,12 +143,8 @@ const positionPosts = async () =>
   (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST');
 
 beforeAll(async () => {
-  trustSelfSignedCertificate();
   server = await startTestServer();
-  control = new ControlClient(server.url, {
-    user: server.settings.consoleUser,
-    password: server.settings.consolePassword,
-  });
+  control = controlClientOf(server);
   // A quiet scene: no order of the seed is open, offered or running, so every alert below is the test's.
   for (const order of await control.orders()) {
     if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
@@ -158,13 +156,10 @@ beforeAll(async () => {
   session = await BrowserSession.open({ permissions: ['geolocation', 'notifications'], geolocation: START });
   page = await session.newPage();
   await page.addInitScript(recordServiceEvents);
-  await page.goto(`${server.url}/`);
-  await page.locator('input[type="file"]').setInputFiles(picture);
-  await page.getByLabel('Uporabniško ime').fill('marko');
-  await page.getByLabel('Geslo').fill('marko123');
+  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(picture);
+  await login.fill('marko', 'marko123');
   await control.clearLog();
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.getByTestId('main-panel').waitFor();
+  await login.signIn();
 });
 
 afterAll(async () => {

@@ -6,15 +6,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../scripts/buildSettings.ts';
-import { ControlClient, trustSelfSignedCertificate } from '../sim/controlClient.ts';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
 import { Korvel } from '../src/LogicSupport/Korvel.ts';
 import { qrModuleMatrix, writeQrImage } from '../tools/qrImage.ts';
 import { writeFakeCameraFile } from './support/fakeCamera.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { LoginPage, QrSetupPage } from './support/signInPages.ts';
 
 const NOT_ADMITTED = 'Dostop do te storitve je ekskluzivno rezerviran za voznike s statusom TAVRO.';
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -38,12 +40,8 @@ function derivedAuthorization(raw: string) {
 }
 
 beforeAll(async () => {
-  trustSelfSignedCertificate();
   server = await startTestServer();
-  control = new ControlClient(server.url, {
-    user: server.settings.consoleUser,
-    password: server.settings.consolePassword,
-  });
+  control = controlClientOf(server);
   payload = (await control.provisioning()).payload;
   const derived = derivedAuthorization(payload);
   secrets = { integrationCredential: derived.credential, authorization: derived.authorization };
@@ -139,23 +137,15 @@ async function screenshot(session: BrowserSession, page: Page, name: string): Pr
 }
 
 /** The QR screen of a fresh app, scanned with the fake camera; ends on the login form. */
-async function provisionWithCamera(page: Page, screenshots?: BrowserSession): Promise<void> {
-  await page.goto(`${server.url}/`);
+async function provisionWithCamera(page: Page, screenshots?: BrowserSession): Promise<LoginPage> {
+  await QrSetupPage.open(page, server.url);
   await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
   if (screenshots) await screenshot(screenshots, page, 'signin-qr-screen');
   await page.getByRole('button', { name: 'Začni skeniranje' }).click();
   await page.getByRole('dialog').getByText('Dovoljenje za kamero').waitFor();
   if (screenshots) await screenshot(screenshots, page, 'signin-camera-explanation');
   await page.getByRole('button', { name: 'Dovoli' }).click();
-  await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 20_000 });
-}
-
-async function logIn(page: Page, username: string, password: string): Promise<Request> {
-  await page.getByLabel('Uporabniško ime').fill(username);
-  await page.getByLabel('Geslo').fill(password);
-  const request = page.waitForRequest((r) => r.url().endsWith('/login') && r.method() === 'POST');
-  await page.getByRole('button', { name: 'Prijava' }).click();
-  return request;
+  return LoginPage.shown(page, 20_000);
 }
 
 describe('with camera, location and notifications allowed', () => {
@@ -178,11 +168,11 @@ describe('with camera, location and notifications allowed', () => {
 
   it('provisions itself from the camera, logs the driver in, and logs in by itself after a reload', async () => {
     const page = collectDebugLog(await session.newPage());
-    await provisionWithCamera(page, session);
+    const login = await provisionWithCamera(page, session);
     await screenshot(session, page, 'signin-login-screen');
     await control.clearLog();
 
-    const request = await logIn(page, 'marko', 'marko123');
+    const request = await login.logIn('marko', 'marko123');
     expect(request.postData()).toBe('p_username=marko&p_password=marko123');
     expect((await request.allHeaders()).authorization).toBe(secrets.authorization);
     await page.getByTestId('main-panel').waitFor();
@@ -233,8 +223,7 @@ describe('with camera, location and notifications allowed', () => {
 
   it('refuses a driver whose vehicle is not admitted and keeps only the driver id', async () => {
     const page = collectDebugLog(await session.newPage());
-    await provisionWithCamera(page);
-    await logIn(page, 'janez', 'janez123');
+    await (await provisionWithCamera(page)).logIn('janez', 'janez123');
     await page.getByText(NOT_ADMITTED).waitFor();
     await screenshot(session, page, 'signin-refused-driver');
     const stored = await readRawIndexedDb(page);
@@ -255,9 +244,9 @@ describe('with camera, location and notifications allowed', () => {
     const page = collectDebugLog(
       await session.newPage({ expectedErrors: ['the server responded with a status of 401'] }),
     );
-    await provisionWithCamera(page);
+    const login = await provisionWithCamera(page);
     if (faultStatus) await control.addFault({ endpoint: 'login', status: faultStatus, times: 1 });
-    await logIn(page, 'marko', faultStatus ? 'marko123' : 'napačno');
+    await login.logIn('marko', faultStatus ? 'marko123' : 'napačno');
     await page.getByText(message).waitFor();
     // The loading dialog is gone and the form keeps what was typed.
     await page.getByText('Nalaganje...').waitFor({ state: 'hidden' });
@@ -268,21 +257,15 @@ describe('with camera, location and notifications allowed', () => {
 
   it('provisions from a chosen picture of the code, and reports a server that is down', async () => {
     const other = await startTestServer();
-    const otherControl = new ControlClient(other.url, {
-      user: other.settings.consoleUser,
-      password: other.settings.consolePassword,
-    });
     const picture = join(workDir, 'other-server.png');
-    await writeQrImage(picture, (await otherControl.provisioning()).payload, 'png');
+    await writeQrImage(picture, (await controlClientOf(other).provisioning()).payload, 'png');
 
     const page = collectDebugLog(await session.newPage({ expectedErrors: ['net::ERR_CONNECTION_REFUSED'] }));
-    await page.goto(`${server.url}/`);
-    await page.locator('input[type="file"]').setInputFiles(picture);
-    await page.getByRole('button', { name: 'Prijava' }).waitFor();
+    const login = await (await QrSetupPage.open(page, server.url)).choosePicture(picture);
     expect(preferencesOf(await readRawIndexedDb(page)).apex_server).toBe(other.moduleUrl);
 
     await other.close();
-    await logIn(page, 'marko', 'marko123');
+    await login.logIn('marko', 'marko123');
     await page.getByText('Napaka pri prijavi, ni mrežne povezave - 002').waitFor();
     await screenshot(session, page, 'signin-server-down');
     await page.context().close();

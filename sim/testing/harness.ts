@@ -39,6 +39,15 @@ export interface ModuleAnswer {
   json<T = Record<string, unknown>>(): T;
 }
 
+/** The control client of a running server with its console login; Node's fetch then trusts its certificate. */
+export function controlClientOf(server: SimServer): ControlClient {
+  trustSelfSignedCertificate();
+  return new ControlClient(server.url, {
+    user: server.settings.consoleUser,
+    password: server.settings.consolePassword,
+  });
+}
+
 /** A clock that stands still on a whole second; only the control API's clock endpoint moves it. */
 export function frozenClock(at = Math.floor(Date.now() / 1000) * 1000): Clock {
   return systemClock(() => at);
@@ -61,10 +70,7 @@ export async function startHarness(
     },
     clock,
   );
-  const control = new ControlClient(server.url, {
-    user: server.settings.consoleUser,
-    password: server.settings.consolePassword,
-  });
+  const control = controlClientOf(server);
   const auth = basicAuthValue(server.settings.integrationUser, server.settings.integrationPassword);
 
   const request = async (path: string, init: ModuleRequest = {}): Promise<ModuleAnswer> => {
