@@ -1,11 +1,10 @@
 // Renders the logo's SVG source to the PNG files the app ships: the in-app logo and the PWA icons.
 // Run with `npx tsx scripts/renderLogo.ts` after changing src/assets/source/tavro_logo.svg.
-// Chromium is Debian's (on PATH, or CHROMIUM_PATH); no browser is downloaded.
+// Chromium is the one the end-to-end tests launch (CHROMIUM_PATH, else on PATH); no browser is downloaded.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const svg = readFileSync(join(root, 'src/assets/source/tavro_logo.svg'), 'utf8');
@@ -17,21 +16,9 @@ const outputs: { path: string; size: number }[] = [
   { path: 'public/icons/apple-touch-icon.png', size: 180 },
 ];
 
-const userDataDir = mkdtempSync(join(tmpdir(), 'tavro-logo-'));
-const context = await chromium.launchPersistentContext(userDataDir, {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 try {
-  const page = await context.newPage();
+  const page = await browser.newPage();
   for (const { path, size } of outputs) {
     await page.setViewportSize({ width: size, height: size });
     const sized = svg.replace('width="512" height="512"', `width="${size}" height="${size}"`);
@@ -40,6 +27,5 @@ try {
     console.log(`wrote ${path} (${size}×${size})`);
   }
 } finally {
-  await context.close();
-  rmSync(userDataDir, { recursive: true, force: true });
+  await browser.close();
 }
