@@ -10,10 +10,9 @@ import { passwordMatches } from '../passwords.ts';
 import { reseed } from '../db/seed.ts';
 import { makePackage, packageFileName } from './updatePackage.ts';
 import { monthlyReport } from './monthlyReport.ts';
+import { ACTIVE_STATUSES, INACTIVE_STATUSES } from './orderCodes.ts';
 import {
-  ACTIVE_STATUSES,
   CENTRALA_ID,
-  INACTIVE_STATUSES,
   OFFER_OPEN_SQL,
   offerCutoff,
   offerLapsesAt,

@@ -1,6 +1,8 @@
 // How rows of the database become the JSON records the app reads: order records with their keys, message
 // records, and the date-time texts (local time, no zone, as the app parses and shows them without conversion).
 
+import { categoryNameList, STATUS_LABELS } from './orderCodes.ts';
+
 export interface OrderRow {
   id: number;
   status: number;
@@ -65,41 +67,6 @@ export function offerCutoff(now: number): number {
   return now - OFFER_WINDOW_MS - 1000;
 }
 
-export const STATUS_LABELS: Readonly<Record<number, string>> = {
-  20: 'Informativno',
-  32: 'Odprto naročilo',
-  46: 'V pripravi',
-  47: 'Ponujeno vam',
-  48: 'Dodeljeno',
-  49: 'Zaključeno',
-  56: 'Dodeljeno',
-  57: 'Na poti do stranke',
-  58: 'Stranka pobrana',
-  59: 'Pripravljen za plačilo',
-  64: 'Ni stranke',
-  95: 'Zaključil dispečer',
-  99: 'Preklicano',
-  121: 'Licitacija',
-};
-
-export const CATEGORY_NAMES: Readonly<Record<string, string>> = {
-  '81': 'Vozi živali',
-  '82': 'Poslovni',
-  '83': 'Jahač',
-  '89': 'Otroški sedež',
-  '90': 'Kombi',
-  '91': 'Karavan',
-  '92': 'Luksuzni',
-  '97': 'Shuttle',
-  '114': 'Enoprostorec',
-  '122': 'Hotel',
-};
-
-/** Statuses in which an order is over for its driver. */
-export const INACTIVE_STATUSES: readonly number[] = [49, 95, 64, 99];
-/** Statuses in which an order is a driver's current work. */
-export const ACTIVE_STATUSES: readonly number[] = [48, 56, 57, 58, 59];
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "2025-03-05T14:30:00" in the server's local time. */
@@ -109,11 +76,7 @@ export function localDateTime(ms: number, separator: 'T' | ' ' = 'T'): string {
 }
 
 export function categoryNames(categories: string | null): string | null {
-  if (!categories) return null;
-  const names = categories
-    .split(/[:,\s]+/)
-    .filter((token) => token !== '')
-    .map((token) => CATEGORY_NAMES[token] ?? token);
+  const names = categoryNameList(categories);
   return names.length > 0 ? names.join(', ') : null;
 }
 

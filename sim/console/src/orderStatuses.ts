@@ -1,22 +1,16 @@
 // Order status codes as the dispatcher sees them: the label the app shows, the card colour the driver sees,
 // and which dispatcher actions make sense in each.
 
-/** The server's labels (order_status_value), with the code's meaning for the dispatcher where the label is short. */
+import { categoryNameList, STATUS_LABELS } from '../../dispatch/orderCodes.ts';
+
+export { ACTIVE_STATUSES, CATEGORIES, INACTIVE_STATUSES } from '../../dispatch/orderCodes.ts';
+
+/** The server's labels, with the code's meaning for the dispatcher where the label is short. */
 export const STATUS_NAMES: Readonly<Record<number, string>> = {
-  20: 'Informativno',
-  32: 'Odprto naročilo',
+  ...STATUS_LABELS,
   46: 'V pripravi (bazen dispečerja)',
   47: 'Ponujeno vozniku',
-  48: 'Dodeljeno',
-  49: 'Zaključeno',
-  56: 'Dodeljeno',
-  57: 'Na poti do stranke',
-  58: 'Stranka pobrana',
-  59: 'Pripravljen za plačilo',
   64: 'Ni stranke (čaka odločitev)',
-  95: 'Zaključil dispečer',
-  99: 'Preklicano',
-  121: 'Licitacija',
 };
 
 /**
@@ -41,13 +35,10 @@ export function statusColor(status: number): string {
   }
 }
 
-export const INACTIVE_STATUSES: readonly number[] = [49, 95, 64, 99];
 /** Statuses in which the order is in a driver's hands. */
 export const ASSIGNED_STATUSES: readonly number[] = [47, 48, 56, 57, 58, 59, 64];
 /** Statuses in which nobody has the order yet. */
 export const UNASSIGNED_STATUSES: readonly number[] = [20, 32, 46, 121];
-/** The driver's active orders: a change of these is announced to the driver. */
-export const ACTIVE_STATUSES: readonly number[] = [48, 56, 57, 58, 59];
 
 export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? `Status ${status}`;
@@ -72,26 +63,7 @@ export function availableActions(status: number, bidCount: number) {
   };
 }
 
-/** Category ids of the service's vehicles, for the order form's category choices. */
-export const CATEGORIES: readonly { id: number; name: string }[] = [
-  { id: 122, name: 'Hotel' },
-  { id: 92, name: 'Luksuzni' },
-  { id: 82, name: 'Poslovni' },
-  { id: 97, name: 'Shuttle' },
-  { id: 90, name: 'Kombi' },
-  { id: 91, name: 'Karavan' },
-  { id: 114, name: 'Enoprostorec' },
-  { id: 89, name: 'Otroški sedež' },
-  { id: 81, name: 'Vozi živali' },
-  { id: 83, name: 'Jahač' },
-];
-
 /** "122:92" as names: "Hotel, Luksuzni"; unknown ids keep their text. */
 export function categoryNames(ids: string | null): string {
-  if (!ids) return '';
-  return ids
-    .split(/[:,\s]+/)
-    .filter(Boolean)
-    .map((token) => CATEGORIES.find((category) => String(category.id) === token)?.name ?? token)
-    .join(', ');
+  return categoryNameList(ids).join(', ');
 }
