@@ -137,3 +137,43 @@ export function platformMessage<K extends PlatformMessageKind>(
 ): PlatformMessage<K> {
   return { platform: kind, payload };
 }
+
+/** Where one end of the channel posts: the page's Worker, or the Worker's own global scope. */
+export interface ChannelPeer {
+  postMessage(message: unknown): void;
+}
+
+/**
+ * One end of the channel, the page's or the Worker's: what arrives goes through a receiver, and events and
+ * platform messages go to the peer. With no peer (none runs, or this end has stopped) a message is dropped.
+ */
+export abstract class ChannelEnd implements PlatformChannel {
+  protected readonly receiver: ChannelReceiver;
+
+  constructor(onMalformed: (what: string) => void) {
+    this.receiver = new ChannelReceiver(onMalformed);
+  }
+
+  /** The peer messages go to now, or null to drop them. */
+  protected abstract peer(): ChannelPeer | null;
+
+  /** Sends a service event to the other side. */
+  invoke(method: string, args: EventArgs = null): void {
+    this.peer()?.postMessage(encodeEvent(method, args));
+  }
+
+  on(method: string, listener: (args: EventArgs) => void): Subscription {
+    return this.receiver.events.add(method, listener);
+  }
+
+  onPlatformMessage<K extends PlatformMessageKind>(
+    kind: K,
+    handler: (payload: PlatformMessages[K]) => void,
+  ): Subscription {
+    return this.receiver.onPlatformMessage(kind, handler);
+  }
+
+  postPlatformMessage<K extends PlatformMessageKind>(kind: K, payload: PlatformMessages[K]): void {
+    this.peer()?.postMessage(platformMessage(kind, payload));
+  }
+}

@@ -2,26 +2,17 @@
 // that this host starts, and service events cross as JSON text over the Worker's message channel.
 
 import type { DebugLog } from '../debugLog.ts';
-import type { EventArgs, ServiceConfiguration, ServiceHost, Subscription } from '../serviceHost.ts';
-import {
-  callEach,
-  ChannelReceiver,
-  encodeEvent,
-  platformMessage,
-  type PlatformChannel,
-  type PlatformMessageKind,
-  type PlatformMessages,
-} from './channel.ts';
+import type { ServiceConfiguration, ServiceHost, Subscription } from '../serviceHost.ts';
+import { callEach, ChannelEnd, type ChannelPeer } from './channel.ts';
 
 /** How long a new Worker may take to load its script and start listening before the start counts as failed. */
 export const WORKER_READY_TIMEOUT_MS = 10_000;
 
-export class WebServiceHost implements ServiceHost, PlatformChannel {
+export class WebServiceHost extends ChannelEnd implements ServiceHost {
   private worker: Worker | null = null;
   /** The answer of a start that is still waiting for the Worker to listen. */
   private starting: Promise<boolean> | null = null;
   private configuration: ServiceConfiguration | null = null;
-  private readonly receiver: ChannelReceiver;
   private readonly stopListeners = new Set<(value: null) => void>();
 
   /** `workerUrl` is the built service entry's script, which only the page's entry can name for the bundler. */
@@ -29,7 +20,7 @@ export class WebServiceHost implements ServiceHost, PlatformChannel {
     private readonly workerUrl: URL,
     private readonly debugLog: DebugLog,
   ) {
-    this.receiver = new ChannelReceiver((what) => debugLog.log(`Service host dropped a ${what}`));
+    super((what) => debugLog.log(`Service host dropped a ${what}`));
     this.receiver.onPlatformMessage('host.stop', () => this.terminate());
   }
 
@@ -88,25 +79,9 @@ export class WebServiceHost implements ServiceHost, PlatformChannel {
     });
   }
 
-  /** Sends an event to the service; without a running Worker it is dropped, as on every host. */
-  invoke(method: string, args: EventArgs = null): void {
-    this.worker?.postMessage(encodeEvent(method, args));
-  }
-
-  on(method: string, listener: (args: EventArgs) => void): Subscription {
-    return this.receiver.events.add(method, listener);
-  }
-
-  onPlatformMessage<K extends PlatformMessageKind>(
-    kind: K,
-    handler: (payload: PlatformMessages[K]) => void,
-  ): Subscription {
-    return this.receiver.onPlatformMessage(kind, handler);
-  }
-
-  /** Sends a platform message to the Worker; dropped when none runs. */
-  postPlatformMessage<K extends PlatformMessageKind>(kind: K, payload: PlatformMessages[K]): void {
-    this.worker?.postMessage(platformMessage(kind, payload));
+  /** Events and platform messages go to the Worker; without a running Worker they are dropped, as on every host. */
+  protected peer(): ChannelPeer | null {
+    return this.worker;
   }
 
   /** Called after the Worker was terminated, so that page-side helpers (a position watch) can stop too. */

@@ -2,18 +2,10 @@
 // `ServiceInstance`. It listens on the Worker's global scope, which the page's host posts to.
 
 import type { DebugLog } from '../../debugLog.ts';
-import type { EventArgs, ServiceInstance, Subscription } from '../../serviceHost.ts';
-import {
-  ChannelReceiver,
-  encodeEvent,
-  platformMessage,
-  type PlatformChannel,
-  type PlatformMessageKind,
-  type PlatformMessages,
-} from '../channel.ts';
+import type { ServiceInstance } from '../../serviceHost.ts';
+import { ChannelEnd, platformMessage, type ChannelPeer } from '../channel.ts';
 
-export class WebServiceInstance implements ServiceInstance, PlatformChannel {
-  private readonly receiver: ChannelReceiver;
+export class WebServiceInstance extends ChannelEnd implements ServiceInstance {
   private stopped = false;
 
   /**
@@ -24,18 +16,14 @@ export class WebServiceInstance implements ServiceInstance, PlatformChannel {
     private readonly scope: DedicatedWorkerGlobalScope,
     debugLog: DebugLog,
   ) {
-    this.receiver = new ChannelReceiver((what) => debugLog.log(`Service dropped a ${what}`));
+    super((what) => debugLog.log(`Service dropped a ${what}`));
     scope.addEventListener('message', (event) => this.receiver.receive(event.data));
     scope.postMessage(platformMessage('host.ready', null));
   }
 
-  /** Sends an event to the page; after `stopSelf` nothing more is sent. */
-  invoke(method: string, args: EventArgs = null): void {
-    if (!this.stopped) this.scope.postMessage(encodeEvent(method, args));
-  }
-
-  on(method: string, listener: (args: EventArgs) => void): Subscription {
-    return this.receiver.events.add(method, listener);
+  /** Events and platform messages go to the page; after `stopSelf` nothing more is sent. */
+  protected peer(): ChannelPeer | null {
+    return this.stopped ? null : this.scope;
   }
 
   /** Asks the page to terminate this Worker; from then on the page's host reports the service as stopped. */
@@ -43,17 +31,6 @@ export class WebServiceInstance implements ServiceInstance, PlatformChannel {
     if (this.stopped) return;
     this.stopped = true;
     this.scope.postMessage(platformMessage('host.stop', null));
-  }
-
-  onPlatformMessage<K extends PlatformMessageKind>(
-    kind: K,
-    handler: (payload: PlatformMessages[K]) => void,
-  ): Subscription {
-    return this.receiver.onPlatformMessage(kind, handler);
-  }
-
-  postPlatformMessage<K extends PlatformMessageKind>(kind: K, payload: PlatformMessages[K]): void {
-    if (!this.stopped) this.scope.postMessage(platformMessage(kind, payload));
   }
 
   // A web page has no foreground service: a dedicated Worker runs while its page is open and is never
