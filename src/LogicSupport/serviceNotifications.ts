@@ -52,15 +52,19 @@ const serviceRunning = {
   title: APP_TITLE,
   body: 'Servis je aktiven v ozadju.',
 };
+/** Both forms of notification 888 stay quietly on the service's own channel. */
+const serviceDetails = {
+  channelId: FOREGROUND_CHANNEL_ID,
+  importance: 'low',
+  priority: 'low',
+  icon: SMALL_ICON,
+} as const;
 
 /** Notification 888 while the service runs: ongoing, with the button that stops the service. */
 export const SERVICE_RUNNING_NOTIFICATION: ShowNotificationOptions = {
   ...serviceRunning,
   details: {
-    channelId: FOREGROUND_CHANNEL_ID,
-    importance: 'low',
-    priority: 'low',
-    icon: SMALL_ICON,
+    ...serviceDetails,
     ongoing: true,
     autoCancel: true,
     actions: [
@@ -77,13 +81,7 @@ export const SERVICE_RUNNING_NOTIFICATION: ShowNotificationOptions = {
 /** Notification 888 in its plain form, shown when the app leaves the screen. */
 export const SERVICE_PLAIN_NOTIFICATION: ShowNotificationOptions = {
   ...serviceRunning,
-  details: {
-    channelId: FOREGROUND_CHANNEL_ID,
-    importance: 'low',
-    priority: 'low',
-    icon: SMALL_ICON,
-    ongoing: false,
-  },
+  details: { ...serviceDetails, ongoing: false },
 };
 
 export const NEW_ORDER_NOTIFICATION: ShowNotificationOptions = {
