@@ -156,7 +156,7 @@ export function trustSelfSignedCertificate(): void {
 }
 
 /** The Basic authorization value of a login; the user name and password are UTF-8 as the server reads them. */
-export function basicAuthorization(user: string, password: string): string {
+function basicAuthorization(user: string, password: string): string {
   const bytes = new TextEncoder().encode(`${user}:${password}`);
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
