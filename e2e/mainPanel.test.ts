@@ -23,6 +23,11 @@ const RED = 'rgb(239, 68, 68)';
 const SIGNAL_WAIT_MS = 15_000;
 /** Long enough for two heartbeat ticks. */
 const TWO_TICKS_MS = 11_000;
+/**
+ * The demo driver has an assigned order from the seed, so the 20-second alert window keeps running through
+ * a pause (quiet mode leaves it as it is): the next alert can be a whole window and a tick away.
+ */
+const ALERT_WINDOW_WAIT_MS = 30_000;
 const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 
 let server: TestServer;
@@ -194,7 +199,7 @@ describe('the driver status dialog', () => {
     await control.offer(order.id, DRIVER.id);
     await expect
       .poll(async () => orderAlerts((await playedSounds()).slice(soundsBefore)), {
-        timeout: SIGNAL_WAIT_MS,
+        timeout: ALERT_WINDOW_WAIT_MS,
       })
       .toContain('dodeljen.wav');
     await control.close(order.id);
@@ -203,7 +208,12 @@ describe('the driver status dialog', () => {
 
   it('"Izklop servisa" stops the position posts and turns both indicators red', async () => {
     await chooseMode('Izklop servisa');
-    await page.getByText('Servis izklopljen. GPS ugasnjen.').waitFor();
+    const message = page.getByText('Servis izklopljen. GPS ugasnjen.');
+    await message.waitFor();
+    // The floating message sits above the tab bar, not over it.
+    const messageBox = await message.boundingBox();
+    const tabBarBox = await page.getByRole('tablist', { name: 'Zavihki' }).boundingBox();
+    expect(messageBox && tabBarBox && messageBox.y + messageBox.height <= tabBarBox.y).toBe(true);
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await page.locator('[role="img"][aria-label="Omrežje"][data-signal="off"]').waitFor({ timeout: 3_500 });
     await page.locator('[role="img"][aria-label="GPS"][data-signal="off"]').waitFor({ timeout: 3_500 });

@@ -9,6 +9,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useSnackBarInset } from '../../shell/snackBarInset.ts';
 import { TavroColors } from '../../theme/palette.ts';
 
 /** The tabs by index: the position in this table is the tab's index everywhere in the app. */
@@ -31,6 +32,7 @@ export interface MainTabBarProps {
 }
 
 export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
+  useSnackBarInset(TAB_BAR_HEIGHT_PX);
   return (
     <Box
       component="nav"
