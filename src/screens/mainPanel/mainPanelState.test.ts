@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
+import { sendToUi } from '../../LogicSupport/ServiceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import type { ServiceInstance } from '../../platform/serviceHost.ts';
@@ -286,6 +287,31 @@ describe('mainPanel driver modes', () => {
       driver_mode: 'pavza',
     });
   });
+
+  it.each([
+    ['pavza', 'aktiven'],
+    ['aktiven', 'izklop_servisa'],
+  ])(
+    'keeps the chosen mode when a state map from the service still says "%s" (to "%s")',
+    async (previous, chosen) => {
+      const fixture = await startedPanel();
+      const { state, globals, memory, toService } = fixture;
+      await memory.platform.serviceHost?.startService();
+      globals.driverMode = previous;
+      const serviceState = new Globals();
+      serviceState.driverMode = previous;
+
+      const applied = state._applyDriverMode(chosen, null);
+      // The heartbeat's map, sent before the service heard of the choice, arrives during the awaits.
+      sendToUi(fixture.service(), 'syncBackToMain', serviceState.toMap());
+      await applied;
+
+      expect(globals.driverMode).toBe(chosen);
+      for (const pushed of toService().filter((e) => e.method === 'setGlobals')) {
+        expect(pushed.args).toMatchObject({ driver_mode: chosen });
+      }
+    },
+  );
 
   it('skips closing and the message when the panel is gone during the wait', async () => {
     const fixture = await startedPanel();

@@ -283,6 +283,9 @@ export class mainPanelState {
       await attempt('stopService', async () => {
         if (host && (await host.isRunning())) sendToService(host, 'stopService');
       });
+      // A state map that the service sent before it heard of the new mode may have arrived during the
+      // awaits and put the old mode back: the driver's choice stands.
+      globals.driverMode = mode;
       if (this.mounted) {
         // The service sends no more flags once stopped; the next header refresh turns both icons red.
         globals.networkSignal = false;
@@ -296,6 +299,8 @@ export class mainPanelState {
           await delay(SERVICE_START_WAIT_MS);
         }
       });
+      // As in the stop path: a state map that crossed the choice must not send the old mode back.
+      globals.driverMode = mode;
       await this.session.syncToBackground();
     }
 
