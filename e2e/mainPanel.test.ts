@@ -195,6 +195,9 @@ describe('the driver status dialog', () => {
     // The same assigned order alerts the driver as soon as the driver is active again.
     await chooseMode('Aktiven voznik');
     await page.getByText('Aktiven voznik', { exact: true }).last().waitFor();
+    await expect
+      .poll(async () => (await control.driver(DRIVER.id)).driverMode, { timeout: SIGNAL_WAIT_MS })
+      .toBe('aktiven');
     // A fresh offer, since an offer lapses 20 s after it was made.
     await control.offer(order.id, DRIVER.id);
     await expect
