@@ -218,8 +218,13 @@ describe('the driver status dialog', () => {
     const tabBarBox = await page.getByRole('tablist', { name: 'Zavihki' }).boundingBox();
     expect(messageBox && tabBarBox && messageBox.y + messageBox.height <= tabBarBox.y).toBe(true);
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
-    await page.locator('[role="img"][aria-label="Omrežje"][data-signal="off"]').waitFor({ timeout: 3_500 });
-    await page.locator('[role="img"][aria-label="GPS"][data-signal="off"]').waitFor({ timeout: 3_500 });
+    // The next header refresh (every 3 s) turns them red.
+    await page
+      .locator('[role="img"][aria-label="Omrežje"][data-signal="off"]')
+      .waitFor({ timeout: SIGNAL_WAIT_MS });
+    await page
+      .locator('[role="img"][aria-label="GPS"][data-signal="off"]')
+      .waitFor({ timeout: SIGNAL_WAIT_MS });
     await expect(signalColors()).resolves.toEqual([RED, RED]);
     await expect(
       page.getByRole('button', { name: 'Status voznika' }).getAttribute('data-mode'),
