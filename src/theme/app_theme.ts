@@ -95,7 +95,8 @@ export function buildTavroTheme(): Theme {
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: C.labelText } },
+        // Focused labels keep the resting colour too; only the outline turns gold.
+        styleOverrides: { root: { color: C.labelText, '&.Mui-focused': { color: C.labelText } } },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },

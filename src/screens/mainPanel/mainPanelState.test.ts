@@ -13,6 +13,7 @@ import {
   mainPanelState,
   MODE_MESSAGE_MS,
   SERVICE_START_WAIT_MS,
+  SERVICE_STOP_WAIT_MS,
   SIGNAL_REFRESH_MS,
 } from './mainPanelState.ts';
 
@@ -22,10 +23,13 @@ import {
  */
 function panelFixture(preferences: Record<string, string | number | boolean> = {}) {
   let service: ServiceInstance | null = null;
+  // The service ends itself on "stopService", as the real one does; a test may give it other last words.
+  let onStopService: (instance: ServiceInstance) => void = (instance) => void instance.stopSelf();
   const memory: MemoryPlatform = installMemoryPlatform({
     preferences,
     serviceEntry: (instance) => {
       service = instance;
+      instance.on('stopService', () => onStopService(instance));
     },
   });
   const globals = new Globals();
@@ -62,6 +66,9 @@ function panelFixture(preferences: Record<string, string | number | boolean> = {
     toService,
     openDialog,
     lifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
+    onStopService: (handler: (instance: ServiceInstance) => void) => {
+      onStopService = handler;
+    },
     service: () => {
       if (!service) throw new Error('The service has not been started.');
       return service;
@@ -228,9 +235,12 @@ describe('mainPanel driver modes', () => {
     expect(state._networkSignal).toBe(true);
     const dialog = fixture.openDialog();
 
-    await state._applyDriverMode('izklop_servisa', dialog);
+    const applied = state._applyDriverMode('izklop_servisa', dialog);
+    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
+    await applied;
 
     expect(toService().map((e) => e.method)).toContain('stopService');
+    expect(memory.service.running).toBe(false);
     expect(globals.driverMode).toBe('izklop_servisa');
     expect(globals.isUserActive).toEqual([false]);
     expect(memory.preferences.entries.get('isDriverActive')).toBe(false);
@@ -304,12 +314,73 @@ describe('mainPanel driver modes', () => {
       const applied = state._applyDriverMode(chosen, null);
       // The heartbeat's map, sent before the service heard of the choice, arrives during the awaits.
       sendToUi(fixture.service(), 'syncBackToMain', serviceState.toMap());
+      await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
       await applied;
 
       expect(globals.driverMode).toBe(chosen);
       for (const pushed of toService().filter((e) => e.method === 'setGlobals')) {
         expect(pushed.args).toMatchObject({ driver_mode: chosen });
       }
+    },
+  );
+
+  it('a map the service sends on its way out does not turn the header green again after "Izklop servisa"', async () => {
+    const fixture = await startedPanel();
+    const { state, globals, memory } = fixture;
+    await memory.platform.serviceHost?.startService();
+    fixture.onStopService((instance) => {
+      sendToUi(instance, 'syncBackToMain', {
+        ...new Globals().toMap(),
+        driver_mode: 'aktiven',
+        network_signal: true,
+        gps_signal: true,
+      });
+      void instance.stopSelf();
+    });
+
+    const applied = state._applyDriverMode('izklop_servisa', null);
+    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
+    await applied;
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+
+    expect(globals.driverMode).toBe('izklop_servisa');
+    expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
+  });
+
+  it('turns the header red after the stop wait even when the service does not end', async () => {
+    const fixture = await startedPanel();
+    const { state, memory, snackBars } = fixture;
+    await memory.platform.serviceHost?.startService();
+    fixture.onStopService(() => undefined);
+
+    const applied = state._applyDriverMode('izklop_servisa', null);
+    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS + 100);
+    await applied;
+
+    expect(memory.service.running).toBe(true);
+    expect(snackBars.current?.text).toBe('Servis izklopljen. GPS ugasnjen.');
+    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['pavza', 'izklop_servisa'],
+    ['aktiven', 'pavza'],
+  ])(
+    'the later choice wins when "%s" is still waiting for the service to start and "%s" is chosen',
+    async (first, second) => {
+      const { state, globals, toService } = await startedPanel();
+      globals.isUserActive[0] = false;
+
+      const applyingFirst = state._applyDriverMode(first, null);
+      await vi.advanceTimersByTimeAsync(500);
+      const applyingSecond = state._applyDriverMode(second, null);
+      await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS + SERVICE_STOP_WAIT_MS);
+      await Promise.all([applyingFirst, applyingSecond]);
+
+      expect(globals.driverMode).toBe(second);
+      const pushed = toService().filter((e) => e.method === 'setGlobals');
+      for (const map of pushed) expect(map.args).toMatchObject({ driver_mode: second });
     },
   );
 

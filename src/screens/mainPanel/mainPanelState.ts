@@ -13,7 +13,7 @@ import { onServiceEvent, sendToService } from '../../LogicSupport/ServiceEvents.
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
-import type { Subscription } from '../../platform/serviceHost.ts';
+import type { ServiceHost, Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
@@ -46,6 +46,17 @@ export interface MainPanelDeps {
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** How long "izklop_servisa" waits for the service to end before it turns the header red regardless. */
+export const SERVICE_STOP_WAIT_MS = 2_000;
+const STOP_POLL_MS = 100;
+
+/** Resolves once the host no longer reports the service as running, or after `SERVICE_STOP_WAIT_MS`. */
+async function whenStopped(host: ServiceHost): Promise<void> {
+  for (let waited = 0; waited < SERVICE_STOP_WAIT_MS && (await host.isRunning()); waited += STOP_POLL_MS) {
+    await delay(STOP_POLL_MS);
+  }
+}
 
 function logFailure(step: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? '') : '';
@@ -80,6 +91,8 @@ export class mainPanelState {
   private _pendingTabTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
+  /** How many driver modes were chosen so far; a later choice wins over one still being applied. */
+  private modeChoices = 0;
   private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
 
   constructor(
@@ -272,7 +285,13 @@ export class mainPanelState {
    */
   async _applyDriverMode(mode: string, dialog: Route<void> | null): Promise<void> {
     const { globals } = this;
+    const choice = ++this.modeChoices;
     globals.driverMode = mode;
+    // A state map that the service sent before it heard of the new mode may arrive during the awaits below
+    // and put the old mode back; this restores the driver's choice, unless the driver has chosen again since.
+    const keepChoice = () => {
+      if (choice === this.modeChoices) globals.driverMode = mode;
+    };
     const active = mode !== 'izklop_servisa';
     globals.isUserActive[0] = active;
     globals.notifyListeners();
@@ -281,11 +300,14 @@ export class mainPanelState {
     const host = platform().serviceHost;
     if (!active) {
       await attempt('stopService', async () => {
-        if (host && (await host.isRunning())) sendToService(host, 'stopService');
+        if (host && (await host.isRunning())) {
+          sendToService(host, 'stopService');
+          // The host carries events in order, so once it reports the stop, every map the service sent
+          // before it has been applied, and none can turn the header green again after this.
+          await whenStopped(host);
+        }
       });
-      // A state map that the service sent before it heard of the new mode may have arrived during the
-      // awaits and put the old mode back: the driver's choice stands.
-      globals.driverMode = mode;
+      keepChoice();
       if (this.mounted) {
         // The service sends no more flags once stopped; the next header refresh turns both icons red.
         globals.networkSignal = false;
@@ -299,8 +321,7 @@ export class mainPanelState {
           await delay(SERVICE_START_WAIT_MS);
         }
       });
-      // As in the stop path: a state map that crossed the choice must not send the old mode back.
-      globals.driverMode = mode;
+      keepChoice();
       await this.session.syncToBackground();
     }
 
