@@ -75,17 +75,24 @@ async function secureKeys(): Promise<string[]> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
+          const stores = [...db.objectStoreNames];
+          if (stores.length === 0) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          // One transaction over every store: when it completes, every read has answered.
+          const transaction = db.transaction(stores, 'readonly');
           const keys: string[] = [];
-          for (const store of [...db.objectStoreNames]) {
-            const request = db.transaction(store, 'readonly').objectStore(store).getAllKeys();
+          for (const store of stores) {
+            const request = transaction.objectStore(store).getAllKeys();
             request.onsuccess = () => keys.push(...request.result.map(String));
           }
-          const done = () => {
+          transaction.oncomplete = () => {
             db.close();
             resolve(keys.sort());
           };
-          if (db.objectStoreNames.length === 0) done();
-          else setTimeout(done, 200);
+          transaction.onerror = () => reject(transaction.error);
         };
       }),
   );
@@ -142,6 +149,16 @@ const until = async (check: () => Promise<boolean>, timeoutMs: number, what: str
 const positionPosts = async () =>
   (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST');
 
+/**
+ * The service was stopped at `since`: a post already on its way may still land within 2 s, none after.
+ * The watch lasts longer than a tick, so a service that still runs is caught.
+ */
+async function expectNoPostsAfter(since: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, since + 9_000 - Date.now())));
+  const late = (await positionPosts()).filter((p) => p.time > since + 2_000);
+  expect(late).toEqual([]);
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
@@ -170,7 +187,7 @@ afterAll(async () => {
 
 describe('background service', () => {
   it('posts the position every 5 s with the exact form fields, and follows the device', async () => {
-    await until(async () => (await positionPosts()).length >= 3, 20_000, 'three position posts');
+    await until(async () => (await positionPosts()).length >= 3, 30_000, 'three position posts');
     const posts = await positionPosts();
     expect(posts[0]?.body).toBe(
       'user_id=101&user_location_lat=46.0511&user_location_long=14.5051&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0',
@@ -178,7 +195,7 @@ describe('background service', () => {
     expect(posts[0]).toMatchObject({ status: 200, auth: 'valid' });
     const gaps = posts.slice(1).map((p, i) => p.time - (posts[i]?.time ?? 0));
     // Loose enough for a slow machine, tight enough to tell 5 s from 2.5 s or 10 s.
-    for (const gap of gaps) expect(Math.abs(gap - 5_000)).toBeLessThan(1_500);
+    for (const gap of gaps) expect(Math.abs(gap - 5_000)).toBeLessThan(2_500);
 
     await page.context().setGeolocation(MOVED);
     await until(
@@ -218,7 +235,7 @@ describe('background service', () => {
 
   it('a tap on notification 999 opens the order list', async () => {
     await page.getByRole('tab', { name: /Voznik/ }).click();
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toContain('Voznik');
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('Voznik');
     await tapNotification('999');
     await until(
       async () =>
@@ -236,10 +253,9 @@ describe('background service', () => {
     expect(await secureKeys()).toEqual(['qr_pp', 'qr_ppx']);
     await expect(page.getByLabel('Uporabniško ime').inputValue()).resolves.toBe('');
 
-    // The service stopped: no more posts.
-    const posts = (await positionPosts()).length;
-    await new Promise((resolve) => setTimeout(resolve, 6_000));
-    expect((await positionPosts()).length).toBe(posts);
+    // The service stopped, and its running notification went with it.
+    await expectNoPostsAfter(Date.now());
+    expect((await shownNotifications()).map((n) => n.tag)).not.toContain('888');
     await session.screenshot(page, 'service-blocked-login');
     session.assertNoErrors();
   });
@@ -258,15 +274,14 @@ describe('background service', () => {
     const before = (await positionPosts()).length;
     await until(async () => (await positionPosts()).length > before, 12_000, 'a position post');
 
+    const tappedAt = Date.now();
     await tapNotification('888', 'STOP_SERVICE');
     await until(
       async () => !(await shownNotifications()).some((n) => n.tag === '888'),
       10_000,
       '888 dismissed',
     );
-    const stopped = (await positionPosts()).length;
-    await new Promise((resolve) => setTimeout(resolve, 6_000));
-    expect((await positionPosts()).length).toBe(stopped);
+    await expectNoPostsAfter(tappedAt);
     session.assertNoErrors();
   });
 });

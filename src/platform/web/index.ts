@@ -33,6 +33,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // The page shows the service's notifications and watches the position for it.
   const notifications = new WebNotifications({ ...notificationServiceWorker(), debugLog });
   notifications.bridgeServiceNotifications(serviceHost);
+  // A foreground service's notification ends with the service; here the page takes it down once the Worker
+  // is gone, so that no "running" notification with its stop button outlives the service.
+  serviceHost.onStopped(() => {
+    const id = serviceHost.currentConfiguration?.foregroundServiceNotificationId;
+    if (id !== undefined)
+      void notifications
+        .cancel({ id })
+        .catch((error: unknown) => debugLog.log(`cancel ${id} failed: ${String(error)}`));
+  });
   const geolocation = new WebGeolocation();
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
