@@ -202,6 +202,8 @@ describe('time limits', () => {
     const result = sendRequest({ method: 'GET', url: server.base + 'slow', headers: [], timeoutMs: 150 });
     await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    // On a slow machine the request may still be arriving when the caller has given up on it.
+    await server.received(1);
     expect(server.requests.map((r) => r.path)).toEqual(['/ords/tavro/voznik/slow']);
   });
 

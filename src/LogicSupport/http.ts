@@ -229,6 +229,8 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
       method: request.method,
       headers: [...headers],
       body,
+      // fetch cannot cap the number of redirects it follows (browsers stop at 20), and a page cannot follow
+      // them by hand, since a manual redirect answer hides its Location: the browser's limit applies.
       redirect: 'follow',
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
