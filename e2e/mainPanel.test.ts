@@ -185,9 +185,8 @@ describe('the driver status dialog', () => {
     await control.offer(order.id, DRIVER.id);
     const postsBefore = await positionPosts();
     const soundsBefore = (await playedSounds()).length;
-    await page.waitForTimeout(TWO_TICKS_MS);
-
-    expect(await positionPosts()).toBeGreaterThanOrEqual(postsBefore + 2);
+    // Two ticks go by: the posts go on, with no order alert between them.
+    await expect.poll(positionPosts, { timeout: SIGNAL_WAIT_MS * 2 }).toBeGreaterThanOrEqual(postsBefore + 2);
     expect((await control.driver(DRIVER.id)).driverMode).toBe('pavza');
     expect(orderAlerts((await playedSounds()).slice(soundsBefore))).toEqual([]);
     await expect(signalColors()).resolves.toEqual([GREEN, GREEN]);
@@ -231,9 +230,12 @@ describe('the driver status dialog', () => {
     ).resolves.toBe('izklop_servisa');
     await session.screenshot(page, 'mainPanel-service-off');
 
-    const postsAfterStop = await positionPosts();
+    // The header turns red once the service has ended: a post already on its way may land within 2 s, and
+    // the watch lasts longer than two ticks.
+    const stoppedAt = Date.now();
     await page.waitForTimeout(TWO_TICKS_MS);
-    expect(await positionPosts()).toBe(postsAfterStop);
+    const late = (await control.log({ endpoint: 'user_location' })).filter((p) => p.time > stoppedAt + 2_000);
+    expect(late).toEqual([]);
     await expect(signalColors()).resolves.toEqual([RED, RED]);
     session.assertNoErrors();
   });
