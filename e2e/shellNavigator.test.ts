@@ -151,6 +151,8 @@ describe('snack bars and the edit field', () => {
       autocorrect: el.getAttribute('autocorrect'),
       spellcheck: el.getAttribute('spellcheck'),
       focused: getComputedStyle(el.parentElement as HTMLElement).boxShadow,
+      label: getComputedStyle(el.closest('.MuiFormControl-root')?.querySelector('label') as HTMLElement)
+        .color,
     }));
     expect(attributes).toMatchObject({
       type: 'password',
@@ -160,6 +162,8 @@ describe('snack bars and the edit field', () => {
     });
     expect(atRest).toBe('rgb(36, 48, 66) 0px 0px 0px 1px inset');
     expect(attributes.focused).toBe('rgb(200, 164, 77) 0px 0px 0px 1.2px inset');
+    // Only the outline turns gold; the label stays white at 70 %.
+    expect(attributes.label).toBe('rgba(255, 255, 255, 0.7)');
     await session.screenshot(page, 'shell-edit-field');
     session.assertNoErrors();
   });
