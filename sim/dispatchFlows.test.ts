@@ -166,9 +166,14 @@ describe("the dispatcher's changes to an active order", () => {
     expect((await tick(MARKO)).active_orders_changed).toBe(0);
   });
 
-  it('a reassignment shows another assignee_fk to the first driver', async () => {
+  it('a reassignment of a ride under way shows another assignee_fk to the first driver and starts the new one at 48', async () => {
+    expect(await status(5013)).toMatchObject({ order_status_fk: 57 });
     await h.control.reassign(5013, MARKO);
-    expect(await status(5013)).toMatchObject({ assignee_fk: MARKO, last_updated_by: '0' });
+    expect(await status(5013)).toMatchObject({
+      order_status_fk: 48,
+      assignee_fk: MARKO,
+      last_updated_by: '0',
+    });
   });
 
   it('the status the driver posts back makes the driver the last to change it', async () => {

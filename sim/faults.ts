@@ -18,6 +18,8 @@ export interface Fault extends FaultSpec {
 }
 
 const MAX_DELAY_MS = 120_000;
+/** The highest status an answer can carry (Fastify refuses a higher one). */
+const MAX_STATUS = 599;
 
 /** Checks a fault given through the control API; returns the reason it is refused, or null. */
 export function faultSpecProblem(wanted: Record<string, unknown>): string | null {
@@ -30,9 +32,13 @@ export function faultSpecProblem(wanted: Record<string, unknown>): string | null
     return 'method must be an HTTP method';
   if (
     wanted.status !== undefined &&
-    !(Number.isInteger(wanted.status) && (wanted.status as number) >= 100 && (wanted.status as number) <= 999)
+    !(
+      Number.isInteger(wanted.status) &&
+      (wanted.status as number) >= 100 &&
+      (wanted.status as number) <= MAX_STATUS
+    )
   ) {
-    return 'status must be a whole number from 100 to 999';
+    return `status must be a whole number from 100 to ${MAX_STATUS}`;
   }
   if (
     wanted.delayMs !== undefined &&

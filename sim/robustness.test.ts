@@ -278,6 +278,18 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
+  it.each([99, 600, 700, 999, 1.5])('a status of %j is refused', async (status) => {
+    await expect(h.control.addFault({ endpoint: 'payment_type', status })).rejects.toMatchObject({
+      status: 400,
+    });
+    expect(await h.control.faults()).toEqual([]);
+  });
+
+  it.each([200, 418, 599])('a status of %j is answered', async (status) => {
+    await h.control.addFault({ endpoint: 'payment_type', status, times: 1 });
+    expect((await h.request('payment_type')).status).toBe(status);
+  });
+
   it('faults apply even to requests without credentials; clearing all removes them', async () => {
     await h.control.addFault({ endpoint: 'login', status: 500 });
     expect((await h.request('login', { authorization: null, form: {} })).status).toBe(500);
@@ -319,6 +331,51 @@ describe('the request log', () => {
     expect(await h.control.log({ endpoint: 'login' })).toHaveLength(1);
     expect((await h.control.clearLog()).cleared).toBe(2);
     expect(await h.control.log()).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON body', { json: { p_username: 'marko', p_password: 'marko123' } }],
+    ['a nested JSON key', { json: { p_username: 'marko', extra: { p_password: 'marko123' } } }],
+    [
+      'an escaped JSON key',
+      {
+        body: '{"p_username":"marko","p\\u005fpassword":"marko123"}',
+        headers: { 'content-type': 'application/json' },
+      },
+    ],
+    [
+      'a JSON body that does not parse',
+      { body: '{"p_password":"marko123",', headers: { 'content-type': 'application/json' } },
+    ],
+    [
+      'an encoded form name',
+      { body: 'p_username=marko&p%5Fpassword=marko123', headers: { 'content-type': FORM } },
+    ],
+    [
+      'a form with the field twice',
+      {
+        body: 'p_password=marko123&p_username=marko&p%5fpassword=marko123',
+        headers: { 'content-type': FORM },
+      },
+    ],
+  ])('keeps no login password of %s', async (_case, init) => {
+    await h.control.clearLog();
+    await h.request('login', init);
+    const [login] = await h.control.log();
+    expect(login?.body).toBeTruthy();
+    expect(JSON.stringify(login)).not.toContain('marko123');
+  });
+
+  it('keeps the rest of a login form as it came, and the user of a JSON login', async () => {
+    await h.control.clearLog();
+    await h.request('login', {
+      body: 'p%5Fpassword=marko123&p_username=m%61rko',
+      headers: { 'content-type': FORM },
+    });
+    await h.request('login', { json: { p_username: 'marko', p_password: 'marko123' } });
+    const [form, json] = await h.control.log();
+    expect(form?.body).toBe('p%5Fpassword=[redacted]&p_username=m%61rko');
+    expect(json?.body).toBe('{"p_username":"marko","p_password":"[redacted]"}');
   });
 
   it('records the fault that answered and a summary of an upload', async () => {

@@ -13,7 +13,7 @@ interface Traffic {
   started: number;
   auth: AuthVerdict;
   fault: Fault | null;
-  rawBody: string | undefined;
+  rawBody: { text: string; type: 'form' | 'json' } | undefined;
   partsSummary: unknown;
 }
 
@@ -28,20 +28,46 @@ const PUBLIC_ENDPOINTS = new Set(['app_update/manifest.json', 'app_update/packag
 const MALFORMED_BODY = '{"items": [{"status": tru';
 const REDACTED = '[redacted]';
 const MAX_LOGGED_BODY = 65_536;
+const PASSWORD_FIELD = 'p_password';
 
 export function modulePrefix(settings: SimSettings): string {
   return `/ords/${settings.schema}/${settings.module}/`;
 }
 
-/** The endpoint name of a path (see CONTROL_API.md), or null when the path is not the module's. */
-export function endpointOf(path: string, settings: SimSettings): string | null {
+/**
+ * The endpoint name of a decoded path or of a route pattern (see CONTROL_API.md), or null when it is not the
+ * module's. A trailing id ("driver_rating/101") or parameter ("driver_rating/:driverId") is not part of it.
+ */
+function endpointOf(path: string, settings: SimSettings): string | null {
   const prefix = modulePrefix(settings);
   let rest: string;
   if (path.startsWith(prefix)) rest = path.slice(prefix.length);
   else if (path === `/ords/${settings.schema}/compute/queue`) rest = 'compute/queue';
   else return null;
   if (rest.startsWith('app_update/package/')) return 'app_update/package';
-  return rest.replace(/\/\d+$/, '');
+  return rest.replace(/\/(\d+|:\w+)$/, '');
+}
+
+/** The decoded path of a request target, also of an absolute-form one ("https://host/path"). */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(new URL(url, 'https://localhost').pathname);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The endpoint of a request, or null when it is not the module's. The route the router matched decides, so
+ * that no encoded or absolute-form spelling of a module path reaches its route unchecked; a request that no
+ * module route took (a path the module does not have) is named by its decoded path.
+ */
+function endpointOfRequest(request: FastifyRequest, settings: SimSettings): string | null {
+  const route = request.routeOptions.url;
+  const byRoute = route === undefined ? null : endpointOf(route, settings);
+  if (byRoute !== null) return byRoute;
+  const path = decodedPath(request.url);
+  return path === null ? null : endpointOf(path, settings);
 }
 
 function pairs(rawHeaders: string[]): [string, string][] {
@@ -54,13 +80,34 @@ function pairs(rawHeaders: string[]): [string, string][] {
   return result;
 }
 
+/**
+ * A login body with the password's value replaced, found the way the body parsers read the fields: a form
+ * field by its decoded name (only its value changes, so the rest keeps its exact bytes), a JSON key at any
+ * depth. A JSON body that does not parse is replaced whole.
+ */
+function withoutPassword(raw: { text: string; type: 'form' | 'json' }): string {
+  if (raw.type === 'form') {
+    return raw.text
+      .split('&')
+      .map((pair) =>
+        new URLSearchParams(pair).has(PASSWORD_FIELD) ? `${pair.split('=')[0]}=${REDACTED}` : pair,
+      )
+      .join('&');
+  }
+  try {
+    return JSON.stringify(JSON.parse(raw.text), (key, value: unknown) =>
+      key === PASSWORD_FIELD ? REDACTED : value,
+    );
+  } catch {
+    return REDACTED;
+  }
+}
+
 function loggedBody(traffic: Traffic): unknown {
   if (traffic.partsSummary !== undefined) return traffic.partsSummary;
   const raw = traffic.rawBody;
-  if (raw === undefined || raw === '') return null;
-  // Only the password's value is replaced, so the rest of the body keeps its exact bytes.
-  const text =
-    traffic.endpoint === 'login' ? raw.replace(/(^|&)p_password=[^&]*/g, `$1p_password=${REDACTED}`) : raw;
+  if (raw === undefined || raw.text === '') return null;
+  const text = traffic.endpoint === 'login' ? withoutPassword(raw) : raw.text;
   // A log of thousands of requests must not hold thousands of megabytes.
   if (text.length <= MAX_LOGGED_BODY) return text;
   return `${text.slice(0, MAX_LOGGED_BODY)}[${text.length - MAX_LOGGED_BODY} more characters]`;
@@ -97,7 +144,7 @@ export function registerTrafficHooks(
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const endpoint = endpointOf(request.url.split('?')[0] ?? '', settings);
+    const endpoint = endpointOfRequest(request, settings);
     if (endpoint === null) return;
     const traffic: Traffic = {
       endpoint,
@@ -153,7 +200,7 @@ export function registerTrafficHooks(
     { parseAs: 'string' },
     (request, body, done) => {
       const text = body as string;
-      if (request.traffic) request.traffic.rawBody = text;
+      if (request.traffic) request.traffic.rawBody = { text, type: 'form' };
       const form: Record<string, string> = {};
       for (const [name, value] of new URLSearchParams(text)) form[name] = value;
       done(null, form);
@@ -161,7 +208,7 @@ export function registerTrafficHooks(
   );
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
-    if (request.traffic) request.traffic.rawBody = text;
+    if (request.traffic) request.traffic.rawBody = { text, type: 'json' };
     if (text.trim() === '') return done(null, undefined);
     try {
       done(null, JSON.parse(text));
