@@ -24,8 +24,12 @@ export class QrSetupPage {
 export class LoginPage {
   private constructor(readonly page: Page) {}
 
+  /** Waits for the form once its start-up flow is over, so that no automatic login can still take the fields. */
   static async shown(page: Page, timeoutMs?: number): Promise<LoginPage> {
-    await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: timeoutMs });
+    await page
+      .locator('form[data-startup="done"]')
+      .getByRole('button', { name: 'Prijava' })
+      .waitFor({ timeout: timeoutMs });
     return new LoginPage(page);
   }
 

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { LOADING_DIALOG_ROUTE } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
 import { MESSAGE_LOGIN_STATUS } from '../../LogicSupport/SupportFunctions/session.ts';
+import { NOTIFICATION_DISCLOSURE_ROUTE } from '../../LogicSupport/startupPermissions.ts';
+import { MAIN_PANEL_ROUTE } from '../mainPanel/mainPanel.tsx';
+import type { PermissionKind } from '../../platform/permissions.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
@@ -35,6 +38,54 @@ function provision(extra: Record<string, string> = {}) {
   fixture.memory.preferences.entries.set('qr_configured', true);
   fixture.memory.preferences.entries.set('apex_server', fixture.server.base);
   for (const [key, value] of Object.entries(extra)) fixture.memory.secure.entries.set(key, value);
+}
+
+/** An admitted driver's answer to the login request. */
+const ADMITTED = () => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({
+    items: [
+      { status: true, user_id: 17, vehicle_id: 4, vehicle_name: 'Mercedes S', vehicle_categories: 'hotel' },
+    ],
+  }),
+});
+
+/** Resolves at the first change of the stack after which `accept` holds. */
+function stackWhere(accept: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = navigator.subscribe(() => {
+      if (accept()) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Resolves once the start-up flow (and any automatic login) is over. */
+function startupDone(state: LoginState): Promise<void> {
+  return new Promise((resolve) => state.subscribe(() => state._startupDone && resolve()));
+}
+
+/**
+ * Holds the system request for `kind` open, as a browser's prompt stays open while the page goes on:
+ * `requested` settles when the app makes the request, which answers only after `release`.
+ */
+function holdRequest(kind: PermissionKind) {
+  const facility = fixture.memory.permissions.facility;
+  const request = facility.request;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  facility.request = async (permission) => {
+    if (permission !== kind) return request(permission);
+    asked();
+    await released;
+    return request(permission);
+  };
+  return { requested, release };
 }
 
 beforeEach(() => {
@@ -82,6 +133,29 @@ describe('start of the screen', () => {
     expect(snackBars.current?.text).toBe(MESSAGE_LOGIN_STATUS);
   });
 
+  it('leaves the login to the driver who pressed "Prijava" while a permission prompt was open', async () => {
+    const state = shownLogin();
+    provision({ username: 'ana', password: 'pw' });
+    fixture.memory.permissions.set('notifications', 'denied');
+    fixture.memory.permissions.answer('notifications', 'granted');
+    fixture.server.respond(ADMITTED);
+    const prompt = holdRequest('notifications');
+    const done = startupDone(state);
+    const disclosure = stackWhere(() => navigator.top.name === NOTIFICATION_DISCLOSURE_ROUTE);
+    state.initState();
+    await disclosure;
+    navigator.pop(true);
+    await prompt.requested;
+
+    await state.onLoginPressed();
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login', MAIN_PANEL_ROUTE]);
+    const mainPanel = navigator.top;
+    prompt.release();
+    await done;
+    expect(fixture.server.requests).toHaveLength(1);
+    expect(navigator.routes).toEqual([state.route, mainPanel]);
+  });
+
   it('does not log in automatically without a stored password', async () => {
     const state = shownLogin();
     provision({ username: 'ana' });
@@ -113,5 +187,18 @@ describe('"Prijava"', () => {
     await pressed;
     expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
     expect([state._usernameController.value, state._passwordController.value]).toEqual(['ana', 'pw']);
+  });
+
+  it('does nothing under the automatic login', async () => {
+    const state = shownLogin();
+    provision({ username: 'ana', password: 'pw' });
+    fixture.server.respond(() => ({ status: 401 }));
+    await state._initializeUI();
+    // The stack never changes: no loading dialog, no second login.
+    const pushed: string[] = [];
+    navigator.subscribe(() => pushed.push(navigator.top.name));
+    await Promise.all([state._attemptAutoLogin(), state.onLoginPressed()]);
+    expect(fixture.server.requests).toHaveLength(1);
+    expect(pushed).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // The controller of the login screen (`_LoginState`; the view is `Login`): routes an unprovisioned device
 // to provisioning, pre-fills the stored credentials, runs the start-up permission flow and then the
 // automatic login, and serves the "Prijava" and "Nastavitve" buttons. `mounted` is true while the screen's
-// route is on the navigator's stack; every continuation after a wait checks it.
+// route is on the navigator's stack; every continuation after a wait checks it. Only one login runs from
+// the screen: "Prijava" does nothing under the automatic login, and once it was pressed the start-up flow
+// no longer logs in by itself (a browser's permission prompt does not block the form).
 
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
@@ -28,6 +30,10 @@ export class LoginState extends ChangeNotifier {
   readonly _passwordController = new EditableText();
   _isInitializing = true;
   _isLoggingIn = false;
+  /** Set by "Prijava"; the start-up flow then leaves the login to the driver. */
+  _loginPressed = false;
+  /** Set once the start-up flow and the automatic login it may run are over. */
+  _startupDone = false;
   _initFuture: Promise<void> | null = null;
   /** The screen's route; set by the route factory. */
   route: Route | null = null;
@@ -59,7 +65,10 @@ export class LoginState extends ChangeNotifier {
     if (!this.mounted) return;
     await handleStartupPermissions(this.ui);
     if (!this.mounted) return;
-    await this._attemptAutoLogin();
+    if (!this._loginPressed && this.route?.isCurrent) await this._attemptAutoLogin();
+    if (!this.mounted) return;
+    this._startupDone = true;
+    this.rebuild();
   }
 
   async _initializeUI(): Promise<void> {
@@ -113,6 +122,8 @@ export class LoginState extends ChangeNotifier {
 
   /** "Prijava": the fields go to the login exactly as typed. */
   async onLoginPressed(): Promise<void> {
+    if (this._isLoggingIn) return;
+    this._loginPressed = true;
     const stored = await SupportFunctions.getSharedPreferences();
     if (!this.mounted) return;
     if (!stored.apex_server) {

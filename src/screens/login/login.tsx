@@ -46,7 +46,15 @@ export function Login({ state }: { state: LoginState }) {
   return (
     <HomeFrame>
       <Box sx={{ position: 'relative', mt: 3 }}>
-        <Card component="form" onSubmit={submit} sx={{ p: 3, textAlign: 'left' }}>
+        {/* Inert under the busy overlay, so that no key reaches the covered form; `data-startup` tells
+            when the start-up flow (and any automatic login) is over and the form is the driver's. */}
+        <Card
+          component="form"
+          onSubmit={submit}
+          inert={state._isLoggingIn}
+          data-startup={state._startupDone ? 'done' : undefined}
+          sx={{ p: 3, textAlign: 'left' }}
+        >
           <Typography component="h2" variant="h6" sx={{ mb: 2, fontWeight: 600 }}>
             Prijava
           </Typography>
