@@ -283,6 +283,29 @@ describe('the web platform', () => {
       });
     });
 
+    it('starts a new Worker while the old one still stops, and the old one ends when it asks', async () => {
+      const page = await openTestPage();
+      await page.evaluate(() => window.hostExchange.startService());
+      const [old] = page.workers();
+      let oldClosed = false;
+      old?.on('close', () => (oldClosed = true));
+
+      // The login's restart: "stopService", half a second, a new start; the old Worker stops 1.5 s late.
+      const started = await page.evaluate(async () => {
+        window.hostExchange.invoke('fixture.stopLate');
+        window.hostExchange.invoke('stopService');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return window.hostExchange.startService();
+      });
+      expect(started).toBe(true);
+      await expect.poll(() => oldClosed, { timeout: 10_000 }).toBe(true);
+      expect(page.workers()).toHaveLength(1);
+      expect(await page.evaluate(() => window.hostExchange.isRunning())).toBe(true);
+      expect(await page.evaluate(() => window.hostExchange.ask('fixture.received'))).toEqual({
+        names: ['fixture.received'],
+      });
+    });
+
     it('keeps platform messages apart from service events', async () => {
       const page = await openTestPage();
       await page.evaluate(() => window.hostExchange.startService());

@@ -2,14 +2,20 @@
 // that this host starts, and service events cross as JSON text over the Worker's message channel.
 
 import type { DebugLog } from '../debugLog.ts';
-import type { ServiceConfiguration, ServiceHost, Subscription } from '../serviceHost.ts';
-import { callEach, ChannelEnd, type ChannelPeer } from './channel.ts';
+import type { EventArgs, ServiceConfiguration, ServiceHost, Subscription } from '../serviceHost.ts';
+import { callEach, ChannelEnd, isPlatformMessage, type ChannelPeer } from './channel.ts';
 
 /** How long a new Worker may take to load its script and start listening before the start counts as failed. */
 export const WORKER_READY_TIMEOUT_MS = 10_000;
 
+/** The UI's event that tells the service to stop; the service then asks to be terminated ('host.stop'). */
+const STOP_SERVICE_EVENT = 'stopService';
+
 export class WebServiceHost extends ChannelEnd implements ServiceHost {
+  /** The Worker the page serves: its messages are delivered and events go to it. */
   private worker: Worker | null = null;
+  /** The current Worker was sent "stopService": it is on its way out and counts as not running. */
+  private stopping = false;
   /** The answer of a start that is still waiting for the Worker to listen. */
   private starting: Promise<boolean> | null = null;
   private configuration: ServiceConfiguration | null = null;
@@ -21,7 +27,9 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
     private readonly debugLog: DebugLog,
   ) {
     super((what) => debugLog.log(`Service host dropped a ${what}`));
-    this.receiver.onPlatformMessage('host.stop', () => this.terminate());
+    this.receiver.onPlatformMessage('host.stop', () => {
+      if (this.worker) this.terminate(this.worker);
+    });
   }
 
   /**
@@ -40,25 +48,47 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   }
 
   async isRunning(): Promise<boolean> {
-    return this.worker !== null;
+    return this.worker !== null && !this.stopping;
   }
 
-  /** Starts the Worker and answers once it listens; false when its script failed to load or never answered. */
-  /** A second call while the Worker is still starting gets the same answer as the first. */
+  /** Sends a service event; after "stopService" the Worker counts as stopped and its service events are dropped. */
+  override invoke(method: string, args: EventArgs = null): void {
+    super.invoke(method, args);
+    if (method === STOP_SERVICE_EVENT && this.worker) this.stopping = true;
+  }
+
+  /**
+   * Starts the Worker and answers once it listens; false when its script failed to load or never answered.
+   * A second call while the Worker is still starting gets the same answer as the first. A Worker that was
+   * told to stop and has not yet asked to be terminated is replaced: the page stops serving it at once (its
+   * stop listeners run), and it is terminated when it asks or when its own start fails.
+   */
   startService(): Promise<boolean> {
-    if (this.worker) return this.starting ?? Promise.resolve(true);
+    if (this.worker && !this.stopping) return this.starting ?? Promise.resolve(true);
+    if (this.worker) this.release();
     const worker = new Worker(this.workerUrl, { type: 'module' });
     this.worker = worker;
-    worker.addEventListener('message', (event) => {
-      if (this.worker === worker) this.receiver.receive(event.data);
-    });
+    worker.addEventListener('message', (event) => this.receiveFrom(worker, event.data));
     const starting = this.whenReady(worker).then((started) => {
       if (this.starting === starting) this.starting = null;
-      if (!started && this.worker === worker) this.terminate();
+      if (!started) this.terminate(worker);
       return started;
     });
     this.starting = starting;
     return starting;
+  }
+
+  /**
+   * The current Worker's messages go to the receiver, except service events once it is stopping: the UI has
+   * seen it stop, and a late state map must not undo what the UI did since. A replaced Worker is heard
+   * only when it asks to be terminated.
+   */
+  private receiveFrom(worker: Worker, data: unknown): void {
+    if (this.worker === worker) {
+      if (!(this.stopping && typeof data === 'string')) this.receiver.receive(data);
+    } else if (isPlatformMessage(data) && data.platform === 'host.stop') {
+      worker.terminate();
+    }
   }
 
   private whenReady(worker: Worker): Promise<boolean> {
@@ -84,17 +114,26 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
     return this.worker;
   }
 
-  /** Called after the Worker was terminated, so that page-side helpers (a position watch) can stop too. */
+  /**
+   * Called when the page stops serving a Worker, so that page-side helpers (a position watch, notification
+   * 888) stop too: after the Worker was terminated, or when a new start replaced a Worker that was stopping.
+   * Either way no message of that Worker is delivered any more, and the next Worker is not started yet.
+   */
   onStopped(listener: () => void): Subscription {
     this.stopListeners.add(listener);
     return { cancel: () => void this.stopListeners.delete(listener) };
   }
 
-  private terminate(): void {
-    const worker = this.worker;
-    if (!worker) return;
-    this.worker = null;
+  /** Terminates `worker`; if the page still served it, the page stops serving it. */
+  private terminate(worker: Worker): void {
     worker.terminate();
+    if (this.worker === worker) this.release();
+  }
+
+  /** The page stops serving the current Worker. */
+  private release(): void {
+    this.worker = null;
+    this.stopping = false;
     callEach(this.stopListeners, null);
   }
 }
