@@ -302,8 +302,8 @@ export class mainPanelState {
       await attempt('stopService', async () => {
         if (host && (await host.isRunning())) {
           sendToService(host, 'stopService');
-          // The host carries events in order, so once it reports the stop, every map the service sent
-          // before it has been applied, and none can turn the header green again after this.
+          // By the time the host no longer reports the service as running, its last maps have been
+          // delivered or dropped, so none can turn the header green again after this.
           await whenStopped(host);
         }
       });
