@@ -27,5 +27,7 @@ export default defineConfig({
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
     },
   },
-  server: { port: 5173 },
+  // In development the service worker is served from its source path; this header lets it take the whole
+  // app as its scope, as /sw.js does in the build.
+  server: { port: 5173, headers: { 'Service-Worker-Allowed': '/' } },
 });
