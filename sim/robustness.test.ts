@@ -20,6 +20,37 @@ afterAll(() => h.stop());
 
 const FORM = 'application/x-www-form-urlencoded';
 
+/** Listens to the console's live feed; `until` reads on to the next change of a kind and gives what it read. */
+async function openLiveFeed() {
+  const controller = new AbortController();
+  const response = await fetch(new URL('/control/events', h.server.url), {
+    headers: {
+      authorization:
+        'Basic ' +
+        Buffer.from(`${h.server.settings.consoleUser}:${h.server.settings.consolePassword}`).toString(
+          'base64',
+        ),
+    },
+    signal: controller.signal,
+  });
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  let text = '';
+  return {
+    response,
+    async until(kind: string): Promise<string> {
+      while (!text.includes(`"kind":"${kind}"`)) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += Buffer.from(value).toString('utf8');
+      }
+      const read = text;
+      text = '';
+      return read;
+    },
+    close: () => controller.abort(),
+  };
+}
+
 describe('malformed input gets a clear 4xx, never a crash or a stack trace', () => {
   const photoForm = (bytes: Buffer, field = 'file') => {
     const form = new FormData();
@@ -290,6 +321,22 @@ describe('faults', () => {
     expect((await h.request('payment_type')).status).toBe(status);
   });
 
+  it.each([
+    ['used up', 1, []],
+    ['hit', 2, [{ endpoint: 'payment_type', hits: 1 }]],
+  ])('a fault %s is announced on the live feed', async (_, times, left) => {
+    const feed = await openLiveFeed();
+    await h.control.addFault({ endpoint: 'payment_type', delayMs: 10, times });
+    await feed.until('faults');
+    await h.request('payment_type');
+    // The fault is taken when the request comes in, before the answer is logged.
+    const text = await feed.until('log');
+    feed.close();
+    expect(text).toContain('"kind":"faults"');
+    expect(await h.control.faults()).toMatchObject(left);
+    await h.control.clearFaults();
+  });
+
   it('faults apply even to requests without credentials; clearing all removes them', async () => {
     await h.control.addFault({ endpoint: 'login', status: 500 });
     expect((await h.request('login', { authorization: null, form: {} })).status).toBe(500);
@@ -435,27 +482,11 @@ describe('the control API and the console', () => {
   });
 
   it('the live feed announces a change', async () => {
-    const controller = new AbortController();
-    const response = await fetch(new URL('/control/events', h.server.url), {
-      headers: {
-        authorization:
-          'Basic ' +
-          Buffer.from(`${h.server.settings.consoleUser}:${h.server.settings.consolePassword}`).toString(
-            'base64',
-          ),
-      },
-      signal: controller.signal,
-    });
-    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    const feed = await openLiveFeed();
+    expect(feed.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     await h.control.sendMessage({ driverId: MARKO, from: 'centrala', content: 'Test.' });
-    let text = '';
-    while (!text.includes('"kind":"messages"')) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      text += Buffer.from(value).toString('utf8');
-    }
-    controller.abort();
+    const text = await feed.until('messages');
+    feed.close();
     expect(text).toContain('event: change');
   });
 

@@ -161,6 +161,8 @@ export function registerTrafficHooks(
     request.traffic = traffic;
     const fault = traffic.fault;
     if (fault) {
+      // Its hit count moved, or it was used up and is gone: the live feed merges a burst into one event.
+      feed.announce('faults');
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.drop) {
         record(request, 0);
