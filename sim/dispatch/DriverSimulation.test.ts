@@ -1,4 +1,5 @@
-// The simulated drivers work like drivers: they take an offer and drive it through the ride steps to the end.
+// The simulated drivers work like drivers: they take an offer and drive it through the ride steps to the end,
+// and a blocked one is logged out like a driver's app until it is unblocked.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -54,5 +55,31 @@ describe('a simulated driver', () => {
     simulation.tick();
     expect(dispatch.controlOrder(orderId).status).toBe(47);
     expect(dispatch.controlOrder(5015).status).toBe(58);
+  });
+
+  it('stops moving, bidding and accepting while blocked, and goes on from where it stood once unblocked', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    dispatch.close(5015, 99);
+    simulation.tick();
+    const before = dispatch.controlDriver(PETRA);
+    dispatch.setBlocked(PETRA, true);
+    const offered = dispatch.createOrder({ pickup: 'Hotel Cubo' });
+    dispatch.offer(offered, PETRA);
+    const auction = dispatch.createOrder({ pickup: 'Hotel Lev' });
+    dispatch.auction(auction);
+    for (let i = 0; i < 3; i++) simulation.tick();
+    expect(dispatch.controlDriver(PETRA)).toMatchObject({
+      lat: before.lat,
+      lng: before.lng,
+      lastSeen: before.lastSeen,
+    });
+    expect(dispatch.controlOrder(offered).status).toBe(47);
+    expect(dispatch.controlOrder(auction).bids).toEqual([]);
+
+    dispatch.setBlocked(PETRA, false);
+    simulation.tick();
+    expect(dispatch.controlDriver(PETRA).lat).not.toBe(before.lat);
+    expect(dispatch.controlOrder(offered).status).toBe(48);
+    expect(dispatch.controlOrder(auction).bids).toMatchObject([{ driverId: PETRA }]);
   });
 });

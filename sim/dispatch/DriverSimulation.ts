@@ -96,13 +96,27 @@ export class DriverSimulation {
     this.timer = undefined;
   }
 
-  /** One round: every simulated driver moves, posts its position and does one step of its work. */
+  /**
+   * One round: every simulated driver posts its next position and, when the post goes through, moves there
+   * and does one step of its work. A blocked driver's post answers 555, which logs a driver's app out: it
+   * stays where it is, posts nothing that counts (so it goes offline) and does no work until unblocked.
+   */
   tick(): void {
     const auctions = this.dispatch.openAuctions();
     for (const walker of this.walkers) {
-      const [lat, lng] = this.advance(walker);
+      const next = { ...walker };
+      const [lat, lng] = this.advance(next);
       try {
-        this.dispatch.placeDriver(walker.driverId, lat, lng, 'aktiven', SIMULATED_APP_VERSION);
+        const answer = this.dispatch.postPosition({
+          userId: walker.driverId,
+          lat,
+          lng,
+          activeOrder: this.dispatch.activeOrderOf(walker.driverId),
+          driverMode: 'aktiven',
+          appVersion: SIMULATED_APP_VERSION,
+        });
+        if (answer.code !== 200) continue;
+        Object.assign(walker, next);
         for (const orderId of auctions) {
           if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bid(orderId, walker.driverId);
         }
