@@ -183,6 +183,45 @@ describe('the other panels', () => {
     await page.context().close();
   });
 
+  it('saves only the fields the dispatcher changed, so changes made since the order was selected stay', async () => {
+    const active = await control.createOrder({ pickup: 'Mestni trg 1, Ljubljana', price: 20 });
+    await control.assign(active.id, 102);
+    const page = await openConsole();
+    await orderRow(page, active.id).click();
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByRole('button', { name: 'Zahtevaj podpis' }).click();
+    await panel.getByRole('button', { name: 'Podpis ni potreben' }).waitFor();
+    await panel.getByText('Uredi naročilo').click();
+    // The form shows the order as it is now, also the signature asked for after it was selected.
+    await expect(panel.getByLabel('Stranka mora podpisati').isChecked()).resolves.toBe(true);
+    await panel.getByLabel('Opombe za voznika').fill('Vhod z dvorišča.');
+    // A change from elsewhere while the dispatcher edits is not undone by the save either.
+    await control.editOrder(active.id, { price: 24 });
+    await orderRow(page, active.id).getByText('24,00').waitFor();
+    await panel.getByRole('button', { name: 'Shrani spremembe' }).click();
+    await expect
+      .poll(async () => control.order(active.id))
+      .toMatchObject({ notes: 'Vhod z dvorišča.', signatureRequired: true, price: 24 });
+    await expect(panel.getByLabel('Cena (€)').inputValue()).resolves.toBe('24');
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it('counts the offer of the selected order down, as the board does', async () => {
+    const order = await control.createOrder({ pickup: 'Tivoli, Ljubljana' });
+    await control.offer(order.id, 105);
+    const page = await openConsole();
+    await orderRow(page, order.id).click();
+    const waiting = page
+      .getByRole('region', { name: 'Izbrano naročilo' })
+      .locator('dd')
+      .filter({ hasText: /^ponudba še \d+ s$/ });
+    const shown = await waiting.textContent();
+    await expect.poll(async () => waiting.textContent(), { timeout: 10_000 }).not.toBe(shown);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
   it('sends messages as Centrala and as the passenger of the active order', async () => {
     const order = await control.createOrder({ pickup: 'Kongresni trg 1, Ljubljana' });
     await control.assign(order.id, 101);
@@ -222,6 +261,8 @@ describe('the other panels', () => {
     expect(answer.status).toBe(503);
     const log = page.getByRole('region', { name: 'Dnevnik zahtev' });
     await log.locator('tr.failed').filter({ hasText: '/payment_types' }).filter({ hasText: '503' }).waitFor();
+    // The fault was used up by that request, and the list follows without a reload.
+    await faults.getByText('Ni vstavljenih napak.').waitFor();
 
     await control.addFault({ endpoint: 'login', delayMs: 2000 });
     await faults.getByText('vse metode login: zamik 2000 ms · do preklica').waitFor();

@@ -166,6 +166,17 @@ describe("the dispatcher's changes to an active order", () => {
     expect((await tick(MARKO)).active_orders_changed).toBe(0);
   });
 
+  it('an edit that changes no value leaves the order alone and flags nothing', async () => {
+    const before = await h.control.order(5013);
+    await h.control.editOrder(5013, {
+      destination: before.destination,
+      price: before.price,
+      signatureRequired: before.signatureRequired,
+    });
+    expect(await h.control.order(5013)).toEqual(before);
+    expect((await tick(ANA)).active_orders_changed).toBe(0);
+  });
+
   it('a reassignment of a ride under way shows another assignee_fk to the first driver and starts the new one at 48', async () => {
     expect(await status(5013)).toMatchObject({ order_status_fk: 57 });
     await h.control.reassign(5013, MARKO);

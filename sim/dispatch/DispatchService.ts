@@ -849,21 +849,26 @@ export class DispatchService {
       throw new DispatchError(400, `Način plačila ${id} ne obstaja.`);
   }
 
-  private applyFields(orderId: number, fields: OrderFields): void {
+  /** Writes the given fields; with `before`, only those that differ from it. Returns whether any was written. */
+  private applyFields(orderId: number, fields: OrderFields, before?: OrderRow): boolean {
     const changes: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(fields) as [keyof OrderFields, unknown][]) {
       const column = FIELD_COLUMNS[key];
       if (column === undefined || value === undefined) continue;
-      changes[column] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+      const stored = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+      if (before && (before as unknown as Record<string, unknown>)[column] === stored) continue;
+      changes[column] = stored;
     }
-    if (Object.keys(changes).length > 0) this.touch(orderId, changes, DISPATCHER);
+    if (Object.keys(changes).length === 0) return false;
+    this.touch(orderId, changes, DISPATCHER);
+    return true;
   }
 
+  /** An edit that changes no value leaves the order as it is and tells its driver nothing. */
   editOrder(orderId: number, fields: OrderFields): void {
     const order = this.requireOrder(orderId);
     this.checkPaymentType(fields.paymentTypeId);
-    this.applyFields(orderId, fields);
-    this.flagChangeForDriver(order);
+    if (this.applyFields(orderId, fields, order)) this.flagChangeForDriver(order);
   }
 
   private flagChangeForDriver(order: OrderRow): void {

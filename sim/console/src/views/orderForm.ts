@@ -48,6 +48,8 @@ export class OrderForm {
     name: category.name,
   }));
   private paymentTypes: ControlPaymentType[] = [];
+  /** Each field as `fill` left it, to tell the fields the dispatcher changed since. */
+  private filled: Map<keyof OrderFields, string>;
 
   constructor(submitLabel: string, onSubmit: (form: OrderForm) => void) {
     const textFields = TEXT_FIELDS.map(([key, label]) => {
@@ -86,6 +88,7 @@ export class OrderForm {
       event.preventDefault();
       onSubmit(this);
     };
+    this.filled = this.shown();
   }
 
   setPaymentTypes(types: ControlPaymentType[]): void {
@@ -113,6 +116,38 @@ export class OrderForm {
     this.signature.checked = order?.signatureRequired ?? false;
     const ids = new Set((order?.categories ?? '').split(/[:,\s]+/).filter(Boolean));
     for (const { id, box } of this.categoryBoxes) box.checked = ids.has(String(id));
+    this.filled = this.shown();
+  }
+
+  /** What each field shows, as the field's name in the control API and its text. */
+  private shown(): Map<keyof OrderFields, string> {
+    return new Map<keyof OrderFields, string>([
+      ...[...this.texts, ...this.numbers].map(([key, input]) => [key, input.value] as const),
+      ['notes', this.notes.value],
+      ['paymentTypeId', this.paymentType.value],
+      ['startDate', this.startDate.value],
+      ['signatureRequired', String(this.signature.checked)],
+      ['categories', this.categoryBoxes.map(({ box }) => box.checked).join()],
+    ]);
+  }
+
+  /** Whether a field shows anything else than what `fill` put there. */
+  touched(): boolean {
+    const shown = this.shown();
+    return [...shown].some(([key, text]) => this.filled.get(key) !== text);
+  }
+
+  /** Like `read`, with only the fields changed since `fill`: an edit leaves the other fields as they are now. */
+  readChanges(): { fields: OrderFields } | { error: string } {
+    const read = this.read();
+    if ('error' in read) return read;
+    const shown = this.shown();
+    const fields = Object.fromEntries(
+      Object.entries(read.fields).filter(
+        ([key]) => shown.get(key as keyof OrderFields) !== this.filled.get(key as keyof OrderFields),
+      ),
+    );
+    return { fields };
   }
 
   /** The fields as the control API takes them (empty fields are null), or the reason they cannot be sent. */

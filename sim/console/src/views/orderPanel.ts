@@ -29,6 +29,7 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
     attrs: { 'aria-label': 'Poljuben status' },
   });
   const editNote = el('p', { className: 'muted' });
+  const waiting = el('dd');
 
   const current = (): ControlOrder | null => {
     const id = store.selectedOrderId.value;
@@ -136,9 +137,15 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
   const form = new OrderForm('Shrani spremembe', async (orderForm) => {
     const order = current();
     if (!order) return;
-    const read = orderForm.read();
+    // Only what the dispatcher changed is sent, so that a change made since (a signature, a driver's
+    // payment) stays, and the driver is not told of a change nobody made.
+    const read = orderForm.readChanges();
     if ('error' in read) {
       notices.error(`Urejanje #${order.id}: ${read.error}`);
+      return;
+    }
+    if (Object.keys(read.fields).length === 0) {
+      notices.error(`Urejanje #${order.id}: ni sprememb.`);
       return;
     }
     const saved = await notices.run(
@@ -146,7 +153,9 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
       () => store.api.editOrder(order.id, read.fields),
       `#${order.id}: spremembe so shranjene.`,
     );
-    if (saved) await store.reloadState();
+    if (!saved) return;
+    await store.reloadState();
+    if (store.selectedOrderId.value === order.id) orderForm.fill(current());
   });
   const reloadForm = button('Ponastavi polja', () => form.fill(current()), 'secondary');
 
@@ -178,7 +187,8 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
     detail.hidden = order === null;
     if (!order || !state) return;
     form.setPaymentTypes(state.paymentTypes);
-    if (filledFor !== order.id) {
+    // The form follows the order as it changes until the dispatcher starts editing it.
+    if (filledFor !== order.id || !form.touched()) {
       filledFor = order.id;
       form.fill(order);
     }
@@ -211,11 +221,13 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
             ['Kategorije', categoryNames(order.categories) || '—'],
             ['Podpis', order.signatureRequired ? 'zahtevan' : 'ni zahtevan'],
             ['Opombe', order.notes ?? '—'],
-            ['Čaka', pendingText(order, state.now) || '—'],
           ] as const
         ).flatMap(([term, value]) => [el('dt', { textContent: term }), el('dd', { textContent: value })]),
+        el('dt', { textContent: 'Čaka' }),
+        waiting,
       ),
     );
+    waiting.textContent = pendingText(order, state.now) || '—';
     replaceChildren(
       bids,
       order.bids.length === 0
@@ -262,5 +274,10 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
 
   store.state.watch(render);
   store.selectedOrderId.watch(render);
+  // The offer countdown runs in the server's time between reloads, as on the board.
+  setInterval(() => {
+    const order = current();
+    if (order?.status === 47) waiting.textContent = pendingText(order, Date.now() + store.clockSkewMs) || '—';
+  }, 1_000);
   return section('Izbrano naročilo', 'order-panel', emptyNote, detail);
 }
