@@ -202,7 +202,7 @@ describe('the other panels', () => {
     await expect
       .poll(async () => control.order(active.id))
       .toMatchObject({ notes: 'Vhod z dvorišča.', signatureRequired: true, price: 24 });
-    await expect(panel.getByLabel('Cena (€)').inputValue()).resolves.toBe('24');
+    await expect.poll(() => panel.getByLabel('Cena (€)').inputValue()).toBe('24');
     session.assertNoErrors();
     await page.context().close();
   });
