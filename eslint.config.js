@@ -4,16 +4,19 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Nothing that holds a password, a credential or the authorization value may reach a log call.
-// The check looks at every identifier, member name and string inside the arguments of a log call.
-const SECRET = '/pass(word)?|credential|authori[sz]ation|basicAuth|qr_pp|secret/i';
+// Nothing that holds a password, a credential, the authorization value or the build key may reach a log
+// call or a write to standard output or error. The check looks at every identifier, member name, string and template text
+// inside the arguments of such a call ("auth" counts, "author" does not).
+const SECRET = '/pass(word)?|credential|authori[sz]ation|auth(?!or)|qr_pp|secret|build_?key/i';
 const LOG_CALLEE = '/^(log|debug|info|warn|error|trace|logError|logStep)$/';
+const SECRET_NODE = `:matches(Identifier[name=${SECRET}], Literal[value=${SECRET}], TemplateElement[value.raw=${SECRET}])`;
 const secretInLog = [
-  `CallExpression[callee.name=${LOG_CALLEE}] :matches(Identifier[name=${SECRET}], Literal[value=${SECRET}])`,
-  `CallExpression[callee.property.name=${LOG_CALLEE}] :matches(Identifier[name=${SECRET}], Literal[value=${SECRET}])`,
+  `CallExpression[callee.name=${LOG_CALLEE}] ${SECRET_NODE}`,
+  `CallExpression[callee.property.name=${LOG_CALLEE}] ${SECRET_NODE}`,
+  `CallExpression[callee.object.property.name=/^std(out|err)$/][callee.property.name='write'] ${SECRET_NODE}`,
 ].map((selector) => ({
   selector,
-  message: 'Do not log passwords, credentials or the authorization value.',
+  message: 'Do not log passwords, credentials, the authorization value or the build key.',
 }));
 
 export default tseslint.config(

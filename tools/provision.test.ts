@@ -119,8 +119,11 @@ describe('npm run provision', () => {
     expect([run.code, run.stderr.includes('.png or .svg')]).toEqual([2, true]);
   });
 
-  it('never shows the refused credential in its message', async () => {
-    const run = await provision(['--server', SERVER, '--credentials', 'user:tajno\u0385', '--out', 'x.png']);
+  it.each([
+    ['refused by the scrambler', ['--server', SERVER, '--credentials', 'user:tajno\u0385', '--out', 'x.png']],
+    ['given without its flag', ['--server', SERVER, 'user:tajno\u0385', '--out', 'x.png']],
+  ])('never shows a credential %s in its message', async (_, args) => {
+    const run = await provision(args);
     expect(run.code).toBe(2);
     expect(run.stderr).not.toMatch(/tajno|\u0385/);
   });

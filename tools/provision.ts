@@ -40,8 +40,12 @@ async function main(): Promise<void> {
       },
       strict: true,
     }));
-  } catch (error) {
-    refuse(error instanceof Error ? error.message : String(error));
+  } catch {
+    // The parser's own message repeats the offending argument, which may be a credential typed without
+    // its flag: say what is accepted instead.
+    refuse(
+      'Unknown or stray argument. Accepted: --server <url> --credentials <user:password or -> --out <file>.',
+    );
   }
   const { server, credentials } = options;
   if (!server || !credentials || !options.out) refuse('--server, --credentials and --out are all required.');
