@@ -98,6 +98,7 @@ export function consoleApp(api: ConsoleApi, logout: (reason?: string) => void): 
   });
   // The driver list's "online" and "ago" texts age with time even when nothing is announced.
   const ageing = setInterval(() => void store.reloadState(), 15_000);
+  const clock = setInterval(() => store.tickClock(), 1_000);
   void store.reloadAll();
   void store.reloadProvisioning();
 
@@ -106,6 +107,7 @@ export function consoleApp(api: ConsoleApi, logout: (reason?: string) => void): 
     stop() {
       stopStream();
       clearInterval(ageing);
+      clearInterval(clock);
     },
   };
 }

@@ -35,12 +35,18 @@ export class ConsoleStore {
   readonly connection = new Observable<Connection>({ connected: false, reason: null });
   /** The last failure of a background reload, or null once reloads work again. */
   readonly loadError = new Observable<string | null>(null);
-  /** Server clock minus this page's clock, to count down offers in the server's time. */
-  clockSkewMs = 0;
+  /** The server's time, moved on each second by `tickClock`: offers count down in it between reloads. */
+  readonly serverNow = new Observable<number>(Date.now());
+  /** Server clock minus this page's clock. */
+  private clockSkewMs = 0;
 
   constructor(readonly api: ConsoleApi) {
     this.chatDriverId.watch(() => void this.reloadMessages());
     this.logEndpoint.watch(() => void this.reloadLog(true));
+  }
+
+  tickClock(): void {
+    this.serverNow.set(Date.now() + this.clockSkewMs);
   }
 
   private async guarded(what: string, load: () => Promise<void>): Promise<void> {

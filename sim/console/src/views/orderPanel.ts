@@ -275,9 +275,9 @@ export function orderPanel(store: ConsoleStore, notices: Notices): HTMLElement {
   store.state.watch(render);
   store.selectedOrderId.watch(render);
   // The offer countdown runs in the server's time between reloads, as on the board.
-  setInterval(() => {
+  store.serverNow.watch((serverNow) => {
     const order = current();
-    if (order?.status === 47) waiting.textContent = pendingText(order, Date.now() + store.clockSkewMs) || '—';
-  }, 1_000);
+    if (order?.status === 47) waiting.textContent = pendingText(order, serverNow) || '—';
+  });
   return section('Izbrano naročilo', 'order-panel', emptyNote, detail);
 }

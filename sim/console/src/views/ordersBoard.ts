@@ -123,12 +123,11 @@ export function ordersBoard(store: ConsoleStore, notices: Notices): HTMLElement 
   };
 
   // The offer countdown runs in the server's time between reloads.
-  setInterval(() => {
-    const serverNow = Date.now() + store.clockSkewMs;
+  store.serverNow.watch((serverNow) => {
     for (const { cell, order } of countdowns.values()) {
       if (order.status === 47) cell.textContent = pendingText(order, serverNow);
     }
-  }, 1_000);
+  });
 
   const form = new OrderForm('Ustvari naročilo', async (orderForm) => {
     const read = orderForm.read();
