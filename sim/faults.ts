@@ -21,6 +21,9 @@ const MAX_DELAY_MS = 120_000;
 /** The highest status an answer can carry (Fastify refuses a higher one). */
 const MAX_STATUS = 599;
 
+const isWholeNumberIn = (value: unknown, min: number, max: number) =>
+  Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+
 /** Checks a fault given through the control API; returns the reason it is refused, or null. */
 export function faultSpecProblem(wanted: Record<string, unknown>): string | null {
   if (typeof wanted.endpoint !== 'string' || wanted.endpoint === '')
@@ -30,27 +33,11 @@ export function faultSpecProblem(wanted: Record<string, unknown>): string | null
     (typeof wanted.method !== 'string' || !/^[A-Za-z]+$/.test(wanted.method))
   )
     return 'method must be an HTTP method';
-  if (
-    wanted.status !== undefined &&
-    !(
-      Number.isInteger(wanted.status) &&
-      (wanted.status as number) >= 100 &&
-      (wanted.status as number) <= MAX_STATUS
-    )
-  ) {
+  if (wanted.status !== undefined && !isWholeNumberIn(wanted.status, 100, MAX_STATUS))
     return `status must be a whole number from 100 to ${MAX_STATUS}`;
-  }
-  if (
-    wanted.delayMs !== undefined &&
-    !(
-      Number.isInteger(wanted.delayMs) &&
-      (wanted.delayMs as number) >= 0 &&
-      (wanted.delayMs as number) <= MAX_DELAY_MS
-    )
-  ) {
+  if (wanted.delayMs !== undefined && !isWholeNumberIn(wanted.delayMs, 0, MAX_DELAY_MS))
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
-  }
-  if (wanted.times !== undefined && !(Number.isInteger(wanted.times) && (wanted.times as number) >= 1))
+  if (wanted.times !== undefined && !isWholeNumberIn(wanted.times, 1, Infinity))
     return 'times must be a whole number of at least 1';
   for (const flag of ['malformed', 'drop'] as const) {
     if (wanted[flag] !== undefined && typeof wanted[flag] !== 'boolean')
