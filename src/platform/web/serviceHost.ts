@@ -27,9 +27,6 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
     private readonly debugLog: DebugLog,
   ) {
     super((what) => debugLog.log(`Service host dropped a ${what}`));
-    this.receiver.onPlatformMessage('host.stop', () => {
-      if (this.worker) this.terminate(this.worker);
-    });
   }
 
   /**
@@ -79,16 +76,14 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   }
 
   /**
-   * The current Worker's messages go to the receiver, except service events once it is stopping: the UI has
-   * seen it stop, and a late state map must not undo what the UI did since. A replaced Worker is heard
-   * only when it asks to be terminated.
+   * A Worker that asks to be terminated ('host.stop') is, whether the page still serves it or a new start
+   * replaced it. Otherwise only the current Worker's messages go to the receiver, and its service events
+   * not once it is stopping: the UI has seen it stop, and a late state map must not undo what the UI did since.
    */
   private receiveFrom(worker: Worker, data: unknown): void {
-    if (this.worker === worker) {
-      if (!(this.stopping && typeof data === 'string')) this.receiver.receive(data);
-    } else if (isPlatformMessage(data) && data.platform === 'host.stop') {
-      worker.terminate();
-    }
+    if (isPlatformMessage(data) && data.platform === 'host.stop') this.terminate(worker);
+    else if (this.worker === worker && !(this.stopping && typeof data === 'string'))
+      this.receiver.receive(data);
   }
 
   private whenReady(worker: Worker): Promise<boolean> {
