@@ -80,7 +80,7 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'Use the request helper (LogicSupport/http).' },
+        { name: 'fetch', message: 'Use the request helper (src/LogicSupport/http.ts).' },
         { name: 'localStorage', message: 'Use the preference store of the platform layer.' },
         { name: 'sessionStorage', message: 'Use the preference store of the platform layer.' },
         { name: 'indexedDB', message: 'Use the preference or secure store of the platform layer.' },

@@ -3,8 +3,8 @@
 
 import { createRoot } from 'react-dom/client';
 import serviceWorkerUrl from './service/worker.ts?worker&url';
-import { _forceLogoutBlockedDriver } from './LogicSupport/forceLogout.ts';
-import { initializeService } from './LogicSupport/initializeService.ts';
+import { _forceLogoutBlockedDriver } from './SupportFunctions/forceLogout.ts';
+import { initializeService } from './shell/initializeService.ts';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { loginRoute } from './screens/login/login.tsx';

@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
 
 export function DriverPanel() {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../globals.ts';
-import { LOADING_DIALOG_ROUTE } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
-import { MESSAGE_LOGIN_STATUS } from '../../LogicSupport/SupportFunctions/session.ts';
-import { NOTIFICATION_DISCLOSURE_ROUTE } from '../../LogicSupport/startupPermissions.ts';
+import { LOADING_DIALOG_ROUTE } from '../../SupportFunctions/SupportFunctions.ts';
+import { MESSAGE_LOGIN_STATUS } from '../../SupportFunctions/session.ts';
+import { NOTIFICATION_DISCLOSURE_ROUTE } from './startupPermissions.ts';
 import { MAIN_PANEL_ROUTE } from '../mainPanel/mainPanel.tsx';
 import type { PermissionKind } from '../../platform/permissions.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';

@@ -7,8 +7,8 @@
 
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
-import { handleStartupPermissions } from '../../LogicSupport/startupPermissions.ts';
-import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { handleStartupPermissions } from './startupPermissions.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import { EditableText } from '../../shell/editableText.ts';
 import type { Route } from '../../shell/navigator.ts';

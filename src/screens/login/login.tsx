@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { HomeFrame } from '../../shell/HomeFrame.tsx';
 import { pageRoute, type Route } from '../../shell/navigator.ts';
 import { appUi, type UiPort } from '../../shell/uiPort.ts';

@@ -11,7 +11,7 @@ import type { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/ServiceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
-import { SupportFunctions } from '../../LogicSupport/SupportFunctions/SupportFunctions.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import type { ServiceHost, Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';

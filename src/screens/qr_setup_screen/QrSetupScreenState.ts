@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
-import { askDialog, openAppSettings } from '../../LogicSupport/startupPermissions.ts';
+import { askDialog, openAppSettings } from '../login/startupPermissions.ts';
 import type { BarcodeCapture, PreviewContainer, QrScannerController } from '../../platform/cameraQr.ts';
 import { platform } from '../../platform/index.ts';
 import type { Route } from '../../shell/navigator.ts';

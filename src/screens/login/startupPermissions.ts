@@ -4,16 +4,16 @@
 // location at all times but has still not granted it is reminded at most once every 7 days.
 
 import { createElement, type ReactNode } from 'react';
-import { platform } from '../platform/index.ts';
-import { isGranted, type PermissionsFacility } from '../platform/permissions.ts';
+import { platform } from '../../platform/index.ts';
+import { isGranted, type PermissionsFacility } from '../../platform/permissions.ts';
 import {
   LocationDisclosureDialog,
   NotificationDisclosureDialog,
   OpenSettingsDialog,
   SettingsHowToDialog,
-} from '../screens/login/PermissionDialogs.tsx';
-import { dialogRoute } from '../shell/navigator.ts';
-import type { UiPort } from '../shell/uiPort.ts';
+} from './PermissionDialogs.tsx';
+import { dialogRoute } from '../../shell/navigator.ts';
+import type { UiPort } from '../../shell/uiPort.ts';
 
 export const HAS_ASKED_LOCATION_ALWAYS_KEY = 'hasAskedLocationAlways';
 export const LAST_ALWAYS_LOCATION_NAG_KEY = 'lastAlwaysLocationNag';

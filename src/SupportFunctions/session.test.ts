@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Globals } from '../../globals.ts';
-import { Navigator, pageRoute } from '../../shell/navigator.ts';
-import { SnackBarHost } from '../../shell/snackBars.ts';
-import { createUiPort, type UiPort } from '../../shell/uiPort.ts';
-import { MessageColors } from '../../theme/palette.ts';
-import { expectedAuthorization, scrambledCredentials } from '../../test/integrationCredentials.ts';
-import { headerValue } from '../../test/recordingServer.ts';
-import { requestFixture } from '../../test/requestFixture.ts';
-import { API } from '../API.ts';
+import { Globals } from '../globals.ts';
+import { Navigator, pageRoute } from '../shell/navigator.ts';
+import { SnackBarHost } from '../shell/snackBars.ts';
+import { createUiPort, type UiPort } from '../shell/uiPort.ts';
+import { MessageColors } from '../theme/palette.ts';
+import { expectedAuthorization, scrambledCredentials } from '../test/integrationCredentials.ts';
+import { headerValue } from '../test/recordingServer.ts';
+import { requestFixture } from '../test/requestFixture.ts';
+import { API } from '../LogicSupport/API.ts';
 import {
   MESSAGE_LOGIN_NETWORK,
   MESSAGE_LOGIN_STATUS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { Navigator, navigatorKey, pageRoute } from '../shell/navigator.ts';
+import { Navigator, navigatorKey, pageRoute } from './navigator.ts';
 import { initializeService, SERVICE_CONFIGURATION, SERVICE_STOP_WAIT_MS } from './initializeService.ts';
 
 let mem: MemoryPlatform;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, pageRoute } from '../../shell/navigator.ts';
-import { SnackBarHost } from '../../shell/snackBars.ts';
-import { createUiPort } from '../../shell/uiPort.ts';
-import { MessageColors } from '../../theme/palette.ts';
+import { Navigator, pageRoute } from '../shell/navigator.ts';
+import { SnackBarHost } from '../shell/snackBars.ts';
+import { createUiPort } from '../shell/uiPort.ts';
+import { MessageColors } from '../theme/palette.ts';
 import { LOADING_DIALOG_ROUTE, SupportFunctions } from './SupportFunctions.ts';
 
 function testUi() {

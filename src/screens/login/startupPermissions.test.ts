@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import type { PermissionKind, PermissionState } from '../platform/permissions.ts';
-import { Navigator, pageRoute } from '../shell/navigator.ts';
-import { SnackBarHost } from '../shell/snackBars.ts';
-import { createUiPort, type UiPort } from '../shell/uiPort.ts';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
+import type { PermissionKind, PermissionState } from '../../platform/permissions.ts';
+import { Navigator, pageRoute } from '../../shell/navigator.ts';
+import { SnackBarHost } from '../../shell/snackBars.ts';
+import { createUiPort, type UiPort } from '../../shell/uiPort.ts';
 import {
   HAS_ASKED_LOCATION_ALWAYS_KEY,
   LAST_ALWAYS_LOCATION_NAG_KEY,

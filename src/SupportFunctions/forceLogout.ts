@@ -4,7 +4,7 @@
 
 import { loginRoute } from '../screens/login/login.tsx';
 import { navigatorKey } from '../shell/navigator.ts';
-import { SupportFunctions } from './SupportFunctions/SupportFunctions.ts';
+import { SupportFunctions } from './SupportFunctions.ts';
 
 /**
  * Calls `run` once the next frame is drawn. A page in the background draws no frames, so the login screen

@@ -1,10 +1,10 @@
 // Helpers shared by the screens. The UI helpers take the UI port as their context; without one they use the app's own.
 
 import { createElement, type ReactNode } from 'react';
-import { dialogRoute, type Route } from '../../shell/navigator.ts';
-import type { EditableText } from '../../shell/editableText.ts';
-import type { SnackBarController } from '../../shell/snackBars.ts';
-import { appUi, type UiPort } from '../../shell/uiPort.ts';
+import { dialogRoute, type Route } from '../shell/navigator.ts';
+import type { EditableText } from '../shell/editableText.ts';
+import type { SnackBarController } from '../shell/snackBars.ts';
+import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { EditField, type FieldTextAlign, type KeyboardType } from './ui/EditField.tsx';
 import { LoadingDialogContent } from './ui/LoadingDialog.tsx';
 import { OrderCardEmpty } from './orderCards.tsx';

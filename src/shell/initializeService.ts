@@ -6,15 +6,15 @@ import { platform } from '../platform/index.ts';
 import type { NotificationResponse } from '../platform/notifications.ts';
 import type { ServiceConfiguration } from '../platform/serviceHost.ts';
 import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
-import { navigatorKey } from '../shell/navigator.ts';
-import { sendToService } from './ServiceEvents.ts';
+import { navigatorKey } from './navigator.ts';
+import { sendToService } from '../LogicSupport/ServiceEvents.ts';
 import {
   FOREGROUND_CHANNEL_ID,
   NAVIGATE_TO_ORDERS_PAYLOAD,
   NOTIFICATION_CHANNELS,
   SERVICE_NOTIFICATION_ID,
   STOP_SERVICE_ACTION_ID,
-} from './serviceNotifications.ts';
+} from '../LogicSupport/serviceNotifications.ts';
 
 /** How long a running service gets to stop before the host is configured anew. */
 export const SERVICE_STOP_WAIT_MS = 500;

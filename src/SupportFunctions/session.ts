@@ -2,15 +2,15 @@
 // restart of the background service and the move to the main panel; the logout; and the stored values that
 // most screens read. Exposed as SupportFunctions.login, .logout and .getSharedPreferences.
 
-import { Globals } from '../../globals.ts';
-import { platform } from '../../platform/index.ts';
-import type { PreferenceValue } from '../../platform/preferences.ts';
-import { mainPanelRoute } from '../../screens/mainPanel/mainPanel.tsx';
-import { appUi, type UiPort } from '../../shell/uiPort.ts';
-import { MessageColors } from '../../theme/palette.ts';
-import { API } from '../API.ts';
-import { sendToService } from '../ServiceEvents.ts';
-import { SessionManager } from '../SessionManager.ts';
+import { Globals } from '../globals.ts';
+import { platform } from '../platform/index.ts';
+import type { PreferenceValue } from '../platform/preferences.ts';
+import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
+import { appUi, type UiPort } from '../shell/uiPort.ts';
+import { MessageColors } from '../theme/palette.ts';
+import { API } from '../LogicSupport/API.ts';
+import { sendToService } from '../LogicSupport/ServiceEvents.ts';
+import { SessionManager } from '../LogicSupport/SessionManager.ts';
 
 export const MESSAGE_LOGIN_STATUS = 'Napaka pri prijavi - 001';
 export const MESSAGE_LOGIN_STORE = 'Napaka pri prijavi L400';

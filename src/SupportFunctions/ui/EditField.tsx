@@ -6,8 +6,8 @@
 import { useId, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import type { EditableText } from '../../../shell/editableText.ts';
-import { TavroColors } from '../../../theme/palette.ts';
+import type { EditableText } from '../../shell/editableText.ts';
+import { TavroColors } from '../../theme/palette.ts';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
 export type FieldTextAlign = 'left' | 'center' | 'right' | 'start' | 'end';

@@ -3,10 +3,10 @@ import { Globals } from '../globals.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
 import { Navigator, navigatorKey, pageRoute } from '../shell/navigator.ts';
 import { requestFixture } from '../test/requestFixture.ts';
-import { API } from './API.ts';
+import { API } from '../LogicSupport/API.ts';
 import { _forceLogoutBlockedDriver } from './forceLogout.ts';
-import { processValues } from './processValues.ts';
-import { UserBlockedException } from './UserBlockedException.ts';
+import { processValues } from '../LogicSupport/processValues.ts';
+import { UserBlockedException } from '../LogicSupport/UserBlockedException.ts';
 
 const fixture = requestFixture();
 let navigator: Navigator;
