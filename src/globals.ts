@@ -2,7 +2,7 @@
 // created on first use. The two instances share no memory; they are brought into step by exchanging the
 // state map of `toMap`, applied on the other side by `updateFromMap`.
 
-import { ChangeNotifier } from './LogicSupport/ChangeNotifier.ts';
+import { ChangeNotifier } from './LogicSupport/changeNotifier.ts';
 import { platform } from './platform/index.ts';
 import type { NotificationsFacility } from './platform/notifications.ts';
 

@@ -3,7 +3,7 @@
 // ("user:password") scrambled with that random key. The app descrambles them in the reverse order.
 
 import { randomInt } from 'node:crypto';
-import { korvel_encode } from '../src/LogicSupport/KorvelScrambler.ts';
+import { korvel_encode } from '../src/LogicSupport/korvelScrambler.ts';
 
 export const PAYLOAD_PREFIX = 'TAVRO:';
 const RANDOM_KEY_LENGTH = 12;

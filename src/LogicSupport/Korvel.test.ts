@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Korvel } from './Korvel.ts';
-import { korvel_encode } from './KorvelScrambler.ts';
+import { korvel_encode } from './korvelScrambler.ts';
 
 const decode = (text: string, key: string) => new Korvel().korvel_decode(text, key);
 

@@ -3,7 +3,7 @@ import { Globals } from '../globals.ts';
 import { installPlatform } from '../platform/index.ts';
 import { installMemoryPlatform } from '../platform/memory/index.ts';
 import type { EventArgs, ServiceInstance } from '../platform/serviceHost.ts';
-import { onUiEvent, sendToUi } from './ServiceEvents.ts';
+import { onUiEvent, sendToUi } from './serviceEvents.ts';
 import { SessionManager } from './SessionManager.ts';
 
 /** Lets both hops of an exchange (UI to service and back) arrive. */

@@ -4,7 +4,7 @@
 import { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import type { Subscription } from '../platform/serviceHost.ts';
-import { onServiceEvent, sendToService } from './ServiceEvents.ts';
+import { onServiceEvent, sendToService } from './serviceEvents.ts';
 
 function logFailure(step: string, error: unknown): void {
   const stack = error instanceof Error ? (error.stack ?? '') : '';

@@ -13,7 +13,7 @@ import {
   fetchUserImage,
   requestCashRegisterPayloadAt,
   uploadUserImage,
-} from './ScreenRequests.ts';
+} from './screenRequests.ts';
 
 const fixture = requestFixture();
 

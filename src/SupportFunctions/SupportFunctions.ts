@@ -5,8 +5,8 @@ import { dialogRoute, type Route } from '../shell/navigator.ts';
 import type { EditableText } from '../shell/editableText.ts';
 import type { SnackBarController } from '../shell/snackBars.ts';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
-import { EditField, type FieldTextAlign, type KeyboardType } from './ui/EditField.tsx';
-import { LoadingDialogContent } from './ui/LoadingDialog.tsx';
+import { EditField, type FieldTextAlign, type KeyboardType } from './ui/editField.tsx';
+import { LoadingDialogContent } from './ui/loadingDialog.tsx';
 import { OrderCardEmpty } from './orderCards.tsx';
 import { getSharedPreferences, login, logout } from './session.ts';
 

@@ -9,7 +9,7 @@ import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { API } from '../LogicSupport/API.ts';
-import { sendToService } from '../LogicSupport/ServiceEvents.ts';
+import { sendToService } from '../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
 
 export const MESSAGE_LOGIN_STATUS = 'Napaka pri prijavi - 001';

@@ -5,7 +5,7 @@
 
 import type { Globals } from '../globals.ts';
 import { API } from '../LogicSupport/API.ts';
-import { sendToUi, type SoundName } from '../LogicSupport/ServiceEvents.ts';
+import { sendToUi, type SoundName } from '../LogicSupport/serviceEvents.ts';
 import type { NotificationsFacility } from '../platform/notifications.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
 import {

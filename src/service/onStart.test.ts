@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
-import { sendToService } from '../LogicSupport/ServiceEvents.ts';
+import { sendToService } from '../LogicSupport/serviceEvents.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { memoryGeolocation, type MemoryGeolocation } from '../platform/memory/geolocation.ts';
 import { memoryNotifications, type MemoryNotifications } from '../platform/memory/notifications.ts';

@@ -4,7 +4,7 @@
 
 import { Globals } from '../globals.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
-import { onUiEvent } from '../LogicSupport/ServiceEvents.ts';
+import { onUiEvent } from '../LogicSupport/serviceEvents.ts';
 import {
   SERVICE_NOTIFICATION_ID,
   SERVICE_PLAIN_NOTIFICATION,

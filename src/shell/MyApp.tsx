@@ -7,11 +7,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { buildTavroTheme } from '../theme/app_theme.ts';
 import { connectBackAction } from './backAction.ts';
-import { APP_TITLE } from './HomeFrame.tsx';
+import { APP_TITLE } from './homeFrame.tsx';
 import { Navigator, type NavigatorKey, type Route } from './navigator.ts';
-import { NavigatorView } from './NavigatorView.tsx';
+import { NavigatorView } from './navigatorView.tsx';
 import type { SnackBarHost } from './snackBars.ts';
-import { SnackBarView } from './SnackBarView.tsx';
+import { SnackBarView } from './snackBarView.tsx';
 
 const theme = buildTavroTheme();
 

@@ -7,7 +7,7 @@ import type { NotificationResponse } from '../platform/notifications.ts';
 import type { ServiceConfiguration } from '../platform/serviceHost.ts';
 import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
 import { navigatorKey } from './navigator.ts';
-import { sendToService } from '../LogicSupport/ServiceEvents.ts';
+import { sendToService } from '../LogicSupport/serviceEvents.ts';
 import {
   FOREGROUND_CHANNEL_ID,
   NAVIGATE_TO_ORDERS_PAYLOAD,

@@ -3,7 +3,7 @@
 
 import type { Globals } from '../globals.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
-import { onServiceEvent } from '../LogicSupport/ServiceEvents.ts';
+import { onServiceEvent } from '../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
 import { platform } from '../platform/index.ts';
 

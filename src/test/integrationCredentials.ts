@@ -2,7 +2,7 @@
 // scrambled with the build key, "qr_pp" the credential text scrambled with that key.
 
 import { FIXED_BUILD_KEY } from '../LogicSupport/buildKey.ts';
-import { korvel_encode } from '../LogicSupport/KorvelScrambler.ts';
+import { korvel_encode } from '../LogicSupport/korvelScrambler.ts';
 
 export const TEST_CREDENTIAL = 'integracija:Geslo-42';
 const TEST_RANDOM_KEY = 'qmzvkrtlxw';

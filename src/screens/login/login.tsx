@@ -8,12 +8,12 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
-import { HomeFrame } from '../../shell/HomeFrame.tsx';
+import { HomeFrame } from '../../shell/homeFrame.tsx';
 import { pageRoute, type Route } from '../../shell/navigator.ts';
 import { appUi, type UiPort } from '../../shell/uiPort.ts';
 import { TavroColors } from '../../theme/palette.ts';
 import { qrSetupRoute } from '../qr_setup_screen/qr_setup_screen.tsx';
-import { LoginState } from './LoginState.ts';
+import { LoginState } from './loginState.ts';
 
 export const LOGIN_ROUTE = 'login';
 const FIELD_FONT_SIZE = 16;

@@ -11,7 +11,7 @@ import {
   NotificationDisclosureDialog,
   OpenSettingsDialog,
   SettingsHowToDialog,
-} from './PermissionDialogs.tsx';
+} from './permissionDialogs.tsx';
 import { dialogRoute } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 

@@ -17,8 +17,8 @@ import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { DriverPanel } from '../driverPanel/driverPanel.tsx';
 import { headerModeIcon } from './driverModeIcons.tsx';
-import { DriverStatusDialog } from './DriverStatusDialog.tsx';
-import { MainTabBar, MAIN_TABS } from './MainTabBar.tsx';
+import { DriverStatusDialog } from './driverStatusDialog.tsx';
+import { MainTabBar, MAIN_TABS } from './mainTabBar.tsx';
 import {
   mainPanelState,
   TAB_DRIVER,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
-import { sendToUi } from '../../LogicSupport/ServiceEvents.ts';
+import { sendToUi } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import type { ServiceInstance } from '../../platform/serviceHost.ts';

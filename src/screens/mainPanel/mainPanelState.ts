@@ -8,8 +8,8 @@
 
 import type { ReactNode } from 'react';
 import type { Globals } from '../../globals.ts';
-import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
-import { onServiceEvent, sendToService } from '../../LogicSupport/ServiceEvents.ts';
+import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
+import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';

@@ -19,7 +19,7 @@ import { pageRoute, type Route } from '../../shell/navigator.ts';
 import { appUi, type UiPort } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { loginRoute } from '../login/login.tsx';
-import { QrSetupScreenState } from './QrSetupScreenState.ts';
+import { QrSetupScreenState } from './qrSetupScreenState.ts';
 
 export const QR_SETUP_ROUTE = 'qrSetup';
 const FRAME_SIDE_PX = 240;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './ChangeNotifier.ts';
+import { ChangeNotifier } from './changeNotifier.ts';
 
 describe('ChangeNotifier', () => {
   it('calls listeners synchronously in registration order and counts notifications', () => {

@@ -6,7 +6,7 @@
 // no longer logs in by itself (a browser's permission prompt does not block the form).
 
 import { Globals } from '../../globals.ts';
-import { ChangeNotifier } from '../../LogicSupport/ChangeNotifier.ts';
+import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { handleStartupPermissions } from './startupPermissions.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';

@@ -9,7 +9,7 @@ import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
 import { requestFixture } from '../../test/requestFixture.ts';
-import { LoginState, MESSAGE_NO_SERVER } from './LoginState.ts';
+import { LoginState, MESSAGE_NO_SERVER } from './loginState.ts';
 
 const fixture = requestFixture();
 

@@ -16,7 +16,7 @@ import {
   CAMERA_EXPLANATION_ROUTE,
   MESSAGE_NO_CODE_IN_IMAGE,
   QrSetupScreenState,
-} from './QrSetupScreenState.ts';
+} from './qrSetupScreenState.ts';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const payload = (object: unknown) => 'TAVRO:' + b64(JSON.stringify(object));

@@ -8,7 +8,7 @@ import {
   fetchPaymentTypes,
   fetchUserImage,
   uploadUserImage,
-} from './ScreenRequests.ts';
+} from './screenRequests.ts';
 
 const fixture = requestFixture();
 
