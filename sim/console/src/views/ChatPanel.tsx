@@ -8,7 +8,8 @@ import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { dateTime } from '../format.ts';
 import { isOutgoing, senderName } from '../people.ts';
 import { DriverSelect } from './DriverSelect.tsx';
-import { Field, Section } from './Parts.tsx';
+import { Field } from './Field.tsx';
+import { Section } from './Section.tsx';
 
 const NO_DRIVERS: readonly ControlDriver[] = [];
 const EMPTY_MESSAGE: MessageDraft = { from: 'centrala', orderId: '', content: '' };

@@ -6,7 +6,7 @@ import type { ControlDriver } from '../../../controlClient.ts';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { ago } from '../format.ts';
 import { modeText } from '../people.ts';
-import { Section } from './Parts.tsx';
+import { Section } from './Section.tsx';
 import { ZoneMap } from './ZoneMap.tsx';
 
 const COLUMNS = [

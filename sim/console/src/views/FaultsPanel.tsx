@@ -10,7 +10,8 @@ import {
   FAULT_METHODS,
   type FaultFormValues,
 } from '../faultForm.ts';
-import { Field, Section } from './Parts.tsx';
+import { Field } from './Field.tsx';
+import { Section } from './Section.tsx';
 
 export function FaultsPanel() {
   const { actions } = useConsoleStore();

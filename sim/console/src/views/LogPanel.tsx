@@ -5,7 +5,7 @@ import type { LoggedRequest } from '../../../controlClient.ts';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { ENDPOINTS } from '../faultForm.ts';
 import { clockTime } from '../format.ts';
-import { Section } from './Parts.tsx';
+import { Section } from './Section.tsx';
 
 const COLUMNS = ['#', 'Čas', 'Metoda', 'Pot', 'Status', 'Trajanje', 'Avtorizacija', 'Napaka'];
 

@@ -1,7 +1,7 @@
 // The dispatcher's login. What is typed stays in this form until the console takes it; nothing is stored.
 
 import { useRef, useState, type FormEvent } from 'react';
-import { Field } from './Parts.tsx';
+import { Field } from './Field.tsx';
 
 export function LoginForm({
   reason,

@@ -2,7 +2,8 @@
 
 import { useState, useTransition, type FormEvent } from 'react';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
-import { Field, Section } from './Parts.tsx';
+import { Field } from './Field.tsx';
+import { Section } from './Section.tsx';
 
 function ManifestValues() {
   const manifest = useConsoleState((snapshot) => snapshot.state?.manifest);

@@ -11,14 +11,18 @@ import { OrderForm } from './OrderForm.tsx';
 export function OrderEditor({
   order,
   paymentTypes,
+  open,
+  onToggle,
 }: {
   order: ControlOrder;
   paymentTypes: readonly ControlPaymentType[];
+  /** Whether the form is unfolded; it stays so when another order is selected. */
+  open: boolean;
+  onToggle: (open: boolean) => void;
 }) {
   const { actions } = useConsoleStore();
   const base = useMemo(() => draftOf(order), [order]);
   const [edits, setEdits] = useState<DraftEdits>({});
-  const [open, setOpen] = useState(false);
   const [busy, startSave] = useTransition();
 
   const save = () =>
@@ -27,7 +31,7 @@ export function OrderEditor({
     });
 
   return (
-    <details className="edit-order" open={open} onToggle={(event) => setOpen(event.currentTarget.open)}>
+    <details className="edit-order" open={open} onToggle={(event) => onToggle(event.currentTarget.open)}>
       <summary>Uredi naročilo</summary>
       {ACTIVE_STATUSES.includes(order.status) && (
         <p className="muted">

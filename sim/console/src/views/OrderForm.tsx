@@ -14,7 +14,7 @@ import {
   type OrderDraft,
 } from '../orderDraft.ts';
 import { CATEGORIES } from '../orderStatuses.ts';
-import { Field } from './Parts.tsx';
+import { Field } from './Field.tsx';
 
 const WIDE_TEXTS: readonly DraftKey[] = ['pickup', 'destination'];
 

@@ -1,5 +1,6 @@
 // The selected order: its details and bids, every dispatcher action on it, and editing its fields.
 
+import { useState } from 'react';
 import type { ControlDriver, ControlOrder } from '../../../controlClient.ts';
 import { useConsoleState } from '../ConsoleStoreScope.tsx';
 import { dateTime, euro } from '../format.ts';
@@ -7,8 +8,8 @@ import { categoryNames } from '../orderStatuses.ts';
 import { driverName } from '../people.ts';
 import { OrderActions } from './OrderActions.tsx';
 import { OrderEditor } from './OrderEditor.tsx';
-import { StatusBadge, usePendingText } from './OrderBits.tsx';
-import { Section } from './Parts.tsx';
+import { StatusBadge, usePendingText } from './OrderStatus.tsx';
+import { Section } from './Section.tsx';
 
 function OrderSummary({ order, drivers }: { order: ControlOrder; drivers: readonly ControlDriver[] }) {
   const pending = usePendingText(order);
@@ -48,14 +49,21 @@ export function OrderPanel() {
   const state = useConsoleState((snapshot) => snapshot.state);
   const selectedId = useConsoleState((snapshot) => snapshot.selectedOrderId);
   const order = state?.orders.find((candidate) => candidate.id === selectedId) ?? null;
+  const [editorOpen, setEditorOpen] = useState(false);
   return (
     <Section title="Izbrano naročilo" className="order-panel">
       {order && state ? (
         <>
           <OrderSummary order={order} drivers={state.drivers} />
           <OrderActions order={order} drivers={state.drivers} />
-          {/* A new order starts with the dispatcher's edits of the last one forgotten. */}
-          <OrderEditor key={order.id} order={order} paymentTypes={state.paymentTypes} />
+          {/* Another order starts with the dispatcher's edits of the last one forgotten. */}
+          <OrderEditor
+            key={order.id}
+            order={order}
+            paymentTypes={state.paymentTypes}
+            open={editorOpen}
+            onToggle={setEditorOpen}
+          />
         </>
       ) : (
         <p className="muted">Izberite naročilo na tabli.</p>

@@ -9,8 +9,8 @@ import { euro, shortDateTime } from '../format.ts';
 import { categoryNames, isClosed } from '../orderStatuses.ts';
 import { driverName } from '../people.ts';
 import { NewOrder } from './NewOrder.tsx';
-import { StatusBadge, statusStyle, usePendingText } from './OrderBits.tsx';
-import { Section } from './Parts.tsx';
+import { StatusBadge, statusStyle, usePendingText } from './OrderStatus.tsx';
+import { Section } from './Section.tsx';
 
 type Filter = 'active' | 'all' | 'closed';
 

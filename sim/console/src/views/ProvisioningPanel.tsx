@@ -2,7 +2,7 @@
 // its text beside it for copying.
 
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
-import { Section } from './Parts.tsx';
+import { Section } from './Section.tsx';
 
 const CODE_WIDTH_PX = 280;
 const TITLE = 'Koda QR za nastavitev telefona';

@@ -1,5 +1,5 @@
-// Small parts of an order shown on the board and in the order panel: its status badge and what it waits for,
-// counted down in the server's time.
+// The status of an order as the board and the order panel show it: its badge in the colour of the driver's
+// card, and what the order waits for, counted down in the server's time.
 
 import type { CSSProperties } from 'react';
 import type { ControlOrder } from '../../../controlClient.ts';

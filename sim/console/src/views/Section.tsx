@@ -1,4 +1,4 @@
-// The building blocks every panel uses: a titled section and a labelled field.
+// A titled card: the heading names the region for assistive technology and tests, controls may sit beside it.
 
 import { useId, type ReactNode } from 'react';
 
@@ -24,15 +24,5 @@ export function Section({
       </div>
       {children}
     </section>
-  );
-}
-
-/** A form field: the label text above the control. */
-export function Field({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
-  return (
-    <label className={wide ? 'field wide' : 'field'}>
-      <span>{label}</span>
-      {children}
-    </label>
   );
 }
