@@ -16,14 +16,14 @@ function OrderSummary({ order, drivers }: { order: ControlOrder; drivers: readon
   const client = [order.client, order.clientContact, order.companyName].filter(Boolean).join(', ');
   // Long texts take the whole width; the short values pair up.
   const rows: readonly [string, string, 'wide'?][] = [
-    ['Voznik', driverName(drivers, order.assigneeId)],
-    ['Čaka', pending || '—'],
+    ['Voznik', driverName(drivers, order.assigneeId), 'wide'],
     ['Prevzem', order.pickup ?? '—', 'wide'],
     ['Cilj', order.destination ?? '—', 'wide'],
-    ['Začetek', dateTime(order.startDate)],
-    ['Ustvarjeno', dateTime(order.createDate)],
     ['Cena', `${euro(order.price)} ${order.paymentTypeValue ?? ''}`],
+    ['Čaka', pending || '—'],
+    ['Začetek', dateTime(order.startDate)],
     ['Podpis', order.signatureRequired ? 'zahtevan' : 'ni zahtevan'],
+    ['Ustvarjeno', dateTime(order.createDate), 'wide'],
     ['Stranka', client || '—', 'wide'],
     ['Kategorije', categoryNames(order.categories) || '—', 'wide'],
     ['Opombe', order.notes ?? '—', 'wide'],
