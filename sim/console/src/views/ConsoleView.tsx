@@ -1,6 +1,6 @@
-// The console after login: the header with the live-feed state, the orders board beside the selected order,
-// the drivers with their plot beside the messages, then the request log, faults, the update manifest and the
-// provisioning code.
+// The console after login: the header with the live-feed state; the orders board, the drivers with their plot,
+// the request log and the faults in the wide column; the selected order, the messages, the update manifest and
+// the provisioning code beside them.
 
 import { ChatPanel } from './ChatPanel.tsx';
 import { DriversPanel } from './DriversPanel.tsx';

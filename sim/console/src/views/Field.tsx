@@ -2,7 +2,6 @@
 
 import type { ReactNode } from 'react';
 
-/** A form field: the label text above the control. */
 export function Field({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
   return (
     <label className={wide ? 'field wide' : 'field'}>

@@ -15,7 +15,7 @@ function bodyText(body: unknown): string {
 }
 
 /** One request in full: the line with its answer, the headers and the body. */
-export function requestText(entry: LoggedRequest): string {
+function requestText(entry: LoggedRequest): string {
   const fault = entry.fault === null ? '' : `, napaka ${entry.fault}`;
   return [
     `${entry.method} ${entry.url} → ${entry.status} (${entry.durationMs} ms, avtorizacija: ${entry.auth}${fault})`,

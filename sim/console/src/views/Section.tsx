@@ -2,7 +2,6 @@
 
 import { useId, type ReactNode } from 'react';
 
-/** A card with a heading; the heading names the region for assistive technology and tests. */
 export function Section({
   title,
   className,
