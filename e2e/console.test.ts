@@ -1,6 +1,7 @@
-// The dispatcher console in real Chromium against the stand-in server: the login, an order created and
-// assigned in the page (and seen in the control API's state), live updates from the event stream, the
-// server's error text on a refused action, and the provisioning code that decodes to the server's payload.
+// The dispatcher console in real Chromium against the stand-in server: the login and the logout that stops
+// the console, an order created and assigned in the page (and seen in the control API's state), live updates
+// from the event stream, the server's error text on a refused action, editing that sends only what the
+// dispatcher changed, and the provisioning code that decodes to the server's payload.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +51,10 @@ async function openConsole(expectedErrors: string[] = [], beforeLogin?: (page: P
   await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
   await page.getByLabel('Geslo').fill(server.settings.consolePassword);
   await page.getByRole('button', { name: 'Prijava' }).click();
-  await page.locator('.live.on').waitFor();
+  await page
+    .getByRole('status')
+    .filter({ hasText: /^v živo$/ })
+    .waitFor();
   return page;
 }
 
@@ -69,6 +73,53 @@ describe('dispatcher login', () => {
     await expect(page.getByRole('region', { name: 'Naročila' }).count()).resolves.toBe(0);
     // Nothing of the login is kept by the page.
     await expect(page.evaluate(() => [localStorage.length, sessionStorage.length])).resolves.toEqual([0, 0]);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+});
+
+describe('dispatcher logout', () => {
+  it('stops the live feed and every timer, and a new login starts the console again', async () => {
+    const page = await session.newPage({ expectedErrors: [] });
+    // The page's timers run on a clock the test can move on, so that a minute passes in an instant.
+    await page.clock.install();
+    await page.goto(`${server.url}/console/`);
+    await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
+    await page.getByLabel('Geslo').fill(server.settings.consolePassword);
+    await page.getByRole('button', { name: 'Prijava' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^v živo$/ })
+      .waitFor();
+    // The server's clock in the header moves with the console's one clock.
+    const clock = page.getByText(/^strežnik \d\d:\d\d:\d\d · /);
+    const shown = await clock.textContent();
+    await page.clock.runFor(2_000);
+    await expect.poll(() => clock.textContent()).not.toBe(shown);
+
+    const feedClosed = page.waitForEvent(
+      'requestfailed',
+      (request) => new URL(request.url()).pathname === '/control/events',
+    );
+    await page.getByRole('button', { name: 'Odjava' }).click();
+    await page.getByRole('button', { name: 'Prijava' }).waitFor();
+    await feedClosed;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await control.createOrder({ pickup: 'Prešernov trg 1, Ljubljana' });
+    await page.clock.runFor(60_000);
+    await page.waitForTimeout(500);
+    expect(requested).toEqual([]);
+    await expect(page.getByRole('region', { name: 'Naročila' }).count()).resolves.toBe(0);
+
+    await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
+    await page.getByLabel('Geslo').fill(server.settings.consolePassword);
+    await page.getByRole('button', { name: 'Prijava' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^v živo$/ })
+      .waitFor();
+    await board(page).getByText('Prešernov trg 1, Ljubljana').first().waitFor();
     session.assertNoErrors();
     await page.context().close();
   });
@@ -198,6 +249,9 @@ describe('the other panels', () => {
     // A change from elsewhere while the dispatcher edits is not undone by the save either.
     await control.editOrder(active.id, { price: 24 });
     await orderRow(page, active.id).getByText('24,00').waitFor();
+    // The fields the dispatcher has not typed in follow the order at once, also while the notes are edited.
+    await expect.poll(() => panel.getByLabel('Cena (€)').inputValue()).toBe('24');
+    await expect(panel.getByLabel('Opombe za voznika').inputValue()).resolves.toBe('Vhod z dvorišča.');
     await panel.getByRole('button', { name: 'Shrani spremembe' }).click();
     await expect
       .poll(async () => control.order(active.id))
@@ -231,12 +285,12 @@ describe('the other panels', () => {
     await chat.getByLabel('Voznik za sporočila').selectOption('101');
     await chat.getByLabel('Besedilo sporočila').fill('Stranka čaka pred vhodom.');
     await chat.getByRole('button', { name: 'Pošlji' }).click();
-    await chat.getByText('Stranka čaka pred vhodom.').waitFor();
+    await chat.getByRole('list').getByText('Stranka čaka pred vhodom.').waitFor();
     await chat.getByLabel('Pošiljatelj').selectOption('passenger');
     await chat.getByLabel('Naročilo (za potnika)').fill(String(order.id));
     await chat.getByLabel('Besedilo sporočila').fill('Sem v modri jakni.');
     await chat.getByRole('button', { name: 'Pošlji' }).click();
-    await chat.getByText(`Potnik (#${order.id})`).waitFor();
+    await chat.getByRole('list').getByText(`Potnik (#${order.id})`).waitFor();
     const sent = (await control.messages(101)).slice(-2);
     expect(sent).toMatchObject([
       { senderId: 9999, content: 'Stranka čaka pred vhodom.' },
@@ -319,7 +373,9 @@ describe('provisioning code', () => {
     await region.locator('.payload').getByText(payload, { exact: true }).waitFor();
     const path = join(ARTIFACTS_DIR, 'console-provisioning.png');
     await region.screenshot({ path });
-    const code = PNG.sync.read(await region.locator('canvas.qr').screenshot());
+    const code = PNG.sync.read(
+      await region.getByRole('img', { name: 'Koda QR za nastavitev telefona' }).screenshot(),
+    );
     const decoded = jsQR(new Uint8ClampedArray(code.data), code.width, code.height);
     expect(decoded?.data).toBe(payload);
     expect(readFileSync(path).length).toBeGreaterThan(0);

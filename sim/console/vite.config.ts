@@ -3,6 +3,7 @@
 // so `npm run build` builds the app first and the console after it.
 
 import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -11,6 +12,7 @@ export default defineConfig({
   root: here('./'),
   base: '/console/',
   publicDir: false,
+  plugins: [react()],
   build: {
     outDir: here('../../dist/console'),
     emptyOutDir: true,

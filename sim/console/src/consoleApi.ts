@@ -31,10 +31,11 @@ export function errorTextOf(status: number, body: string): string {
 export class ConsoleApi extends ControlClient {
   /**
    * Credentials are sent only in the header, never as the browser's own (credentials: 'omit'), so that a 401
-   * does not make the browser ask for a login of its own and nothing is kept by the browser.
+   * does not make the browser ask for a login of its own and nothing is kept by the browser. The origin is the
+   * page's own; tests in Node give the test server's.
    */
-  constructor(login: ControlLogin) {
-    super(location.origin, login, { credentials: 'omit', cache: 'no-store' });
+  constructor(login: ControlLogin, origin: string = location.origin) {
+    super(origin, login, { credentials: 'omit', cache: 'no-store' });
   }
 
   protected override unreachable(error: unknown): ConsoleApiError {

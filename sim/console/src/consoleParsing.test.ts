@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { EventStreamParser } from './eventStream.ts';
 import { errorTextOf } from './consoleApi.ts';
-import { parseDecimal } from './views/orderForm.ts';
-import { readFaultSpec } from './views/faultsPanel.ts';
+import { parseDecimal } from './orderDraft.ts';
+import { readFaultSpec } from './faultForm.ts';
 
 const FEED =
   'retry: 2000\n\n: keep-alive\n\nevent: change\ndata: {"kind":"orders"}\n\n' +

@@ -1,4 +1,7 @@
-// What the console shows, loaded from the control API and reloaded on each change the live feed announces.
+// What the console shows, loaded from the control API and reloaded on each change the live feed announces,
+// with the one clock that moves offer countdowns and the notices of the dispatcher's actions. `start` opens
+// the live feed and the timers, `stop` ends them all: after it no request is made, no timer is left and an
+// answer still on its way changes nothing.
 
 import type {
   ControlMessage,
@@ -6,109 +9,252 @@ import type {
   DispatchSettings,
   Fault,
   LoggedRequest,
-  ProvisioningCode,
 } from '../../controlClient.ts';
 import type { ConsoleApi } from './consoleApi.ts';
-import { Observable, serialLoader } from './observable.ts';
-import type { ServerEvent } from './eventStream.ts';
+import { ConsoleActions } from './consoleActions.ts';
+import { startEventStream, type ServerEvent } from './eventStream.ts';
+import { qrImageUrl } from './provisioningImage.ts';
+import { serialLoader } from './serialLoader.ts';
+import { SnapshotStore } from './snapshotStore.ts';
+import { browserTimers, type Cancel, type ConsoleTimers } from './timers.ts';
 
 /** The request log keeps the newest entries only; older ones stay readable through the API. */
 export const LOG_LIMIT = 300;
 /** How far back each new load of the log looks again, for requests that a delay kept open. */
 export const LOG_OVERLAP_MS = 30_000;
+/** The driver list's "online" and "ago" texts age with time even when nothing is announced. */
+export const STATE_AGEING_MS = 15_000;
+/** The clock of the offer countdowns moves once a second. */
+export const CLOCK_TICK_MS = 1_000;
+/** A success notice is shown this long; a failure stays until it is dismissed. */
+export const SUCCESS_SHOWN_MS = 3_000;
 
 export interface Connection {
   connected: boolean;
   reason: string | null;
 }
 
-export class ConsoleStore {
-  readonly state = new Observable<ControlState | null>(null);
-  readonly faults = new Observable<Fault[]>([]);
-  readonly log = new Observable<LoggedRequest[]>([]);
-  readonly logEndpoint = new Observable<string>('');
-  readonly settings = new Observable<DispatchSettings | null>(null);
-  readonly provisioning = new Observable<ProvisioningCode | null>(null);
-  readonly chatDriverId = new Observable<number | null>(null);
-  readonly messages = new Observable<ControlMessage[]>([]);
-  readonly selectedOrderId = new Observable<number | null>(null);
-  readonly connection = new Observable<Connection>({ connected: false, reason: null });
+export interface Notice {
+  id: number;
+  kind: 'error' | 'success';
+  text: string;
+}
+
+export interface Provisioning {
+  payload: string;
+  server: string;
+  /** The QR code of the payload as an image URL. */
+  image: string;
+}
+
+export interface ConsoleSnapshot {
+  state: ControlState | null;
+  faults: readonly Fault[];
+  log: readonly LoggedRequest[];
+  logEndpoint: string;
+  settings: DispatchSettings | null;
+  provisioning: Provisioning | null;
+  chatDriverId: number | null;
+  messages: readonly ControlMessage[];
+  selectedOrderId: number | null;
+  connection: Connection;
   /** The last failure of a background reload, or null once reloads work again. */
-  readonly loadError = new Observable<string | null>(null);
-  /** The server's time, moved on each second by `tickClock`: offers count down in it between reloads. */
-  readonly serverNow = new Observable<number>(Date.now());
+  loadError: string | null;
+  /** The server's time, moved on each tick of the clock: offers count down in it between reloads. */
+  serverNow: number;
+  notices: readonly Notice[];
+}
+
+type Patch = Partial<ConsoleSnapshot>;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
+  readonly actions: ConsoleActions;
+  private running = false;
+  private readonly cancels = new Set<Cancel>();
   /** Server clock minus this page's clock. */
   private clockSkewMs = 0;
+  private nextNoticeId = 1;
+  private fullLogWanted = true;
 
-  constructor(readonly api: ConsoleApi) {
-    this.chatDriverId.watch(() => void this.reloadMessages());
-    this.logEndpoint.watch(() => void this.reloadLog(true));
+  constructor(
+    readonly api: ConsoleApi,
+    private readonly onUnauthorized: () => void,
+    private readonly timers: ConsoleTimers = browserTimers,
+  ) {
+    super({
+      state: null,
+      faults: [],
+      log: [],
+      logEndpoint: '',
+      settings: null,
+      provisioning: null,
+      chatDriverId: null,
+      messages: [],
+      selectedOrderId: null,
+      connection: { connected: false, reason: null },
+      loadError: null,
+      serverNow: timers.now(),
+      notices: [],
+    });
+    this.actions = new ConsoleActions(this);
   }
 
-  tickClock(): void {
-    this.serverNow.set(Date.now() + this.clockSkewMs);
+  get isRunning(): boolean {
+    return this.running;
   }
 
-  private async guarded(what: string, load: () => Promise<void>): Promise<void> {
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.cancels.add(
+      startEventStream(
+        this.api,
+        {
+          onEvent: (event) => this.handleEvent(event),
+          onConnection: (connected, reason) => {
+            this.update({ connection: { connected, reason: reason ?? null } });
+            // Changes may have been missed while the stream was down.
+            if (connected) void this.reloadAll();
+          },
+          onUnauthorized: () => this.onUnauthorized(),
+        },
+        this.timers,
+      ),
+    );
+    this.cancels.add(this.timers.every(STATE_AGEING_MS, () => void this.reloadState()));
+    this.cancels.add(this.timers.every(CLOCK_TICK_MS, () => this.tickClock()));
+    void this.reloadAll();
+    void this.reloadProvisioning();
+  }
+
+  /** Ends the live feed and every timer; loads still on their way are dropped when they arrive. */
+  stop(): void {
+    this.running = false;
+    for (const cancel of this.cancels) cancel();
+    this.cancels.clear();
+  }
+
+  private tickClock(): void {
+    this.update({ serverNow: this.timers.now() + this.clockSkewMs });
+  }
+
+  // ----- choices that decide what is loaded
+
+  selectOrder(orderId: number | null): void {
+    this.update({ selectedOrderId: orderId });
+  }
+
+  chooseChatDriver(driverId: number | null): void {
+    if (driverId === this.getSnapshot().chatDriverId) return;
+    this.update({ chatDriverId: driverId, messages: [] });
+    void this.reloadMessages();
+  }
+
+  filterLog(endpoint: string): void {
+    this.update({ logEndpoint: endpoint });
+    void this.reloadLog(true);
+  }
+
+  // ----- notices
+
+  notify(kind: Notice['kind'], text: string): void {
+    if (!this.running) return;
+    const id = this.nextNoticeId++;
+    this.update({ notices: [...this.getSnapshot().notices, { id, kind, text }] });
+    if (kind !== 'success') return;
+    const cancel = this.timers.after(SUCCESS_SHOWN_MS, () => {
+      this.cancels.delete(cancel);
+      this.dismissNotice(id);
+    });
+    this.cancels.add(cancel);
+  }
+
+  dismissNotice(id: number): void {
+    this.update({ notices: this.getSnapshot().notices.filter((notice) => notice.id !== id) });
+  }
+
+  /** Runs one dispatcher action: its failure is shown as "<label>: <server's text>", its success as `done`. */
+  async run<T>(label: string, action: () => Promise<T>, done?: string): Promise<T | undefined> {
     try {
-      await load();
-      if (this.loadError.value?.startsWith(what)) this.loadError.set(null);
+      const result = await action();
+      if (done) this.notify('success', done);
+      return result;
     } catch (error) {
-      this.loadError.set(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      this.notify('error', `${label}: ${messageOf(error)}`);
+      return undefined;
     }
+  }
+
+  // ----- loads
+
+  /** Runs a load while the console runs and applies its patch only if it still runs when the answer comes. */
+  private async guarded(what: string, load: () => Promise<Patch>): Promise<void> {
+    if (!this.running) return;
+    let patch: Patch;
+    try {
+      patch = await load();
+    } catch (error) {
+      if (this.running) this.update({ loadError: `${what}: ${messageOf(error)}` });
+      return;
+    }
+    if (!this.running) return;
+    if (this.getSnapshot().loadError?.startsWith(what)) patch = { ...patch, loadError: null };
+    this.update(patch);
   }
 
   readonly reloadState = serialLoader(() =>
     this.guarded('Stanje', async () => {
       const state = await this.api.state();
-      this.clockSkewMs = state.now - Date.now();
-      this.state.set(state);
+      this.clockSkewMs = state.now - this.timers.now();
+      return { state, serverNow: state.now };
     }),
   );
 
   readonly reloadFaults = serialLoader(() =>
-    this.guarded('Napake', async () => this.faults.set(await this.api.faults())),
+    this.guarded('Napake', async () => ({ faults: await this.api.faults() })),
   );
 
   readonly reloadSettings = serialLoader(() =>
-    this.guarded('Nastavitve', async () => this.settings.set(await this.api.settings())),
+    this.guarded('Nastavitve', async () => ({ settings: await this.api.settings() })),
   );
 
+  /** Loaded once per login: each answer carries a new random key. */
   readonly reloadProvisioning = serialLoader(() =>
-    this.guarded('Koda QR', async () => this.provisioning.set(await this.api.provisioning())),
-  );
-
-  private readonly loadMessages = serialLoader(() =>
-    this.guarded('Sporočila', async () => {
-      const driverId = this.chatDriverId.value;
-      const messages = driverId === null ? [] : await this.api.messages(driverId);
-      // The driver may have changed while the messages were on their way.
-      if (driverId === this.chatDriverId.value) this.messages.set(messages);
+    this.guarded('Koda QR', async () => {
+      const code = await this.api.provisioning();
+      return { provisioning: { ...code, image: await qrImageUrl(code.payload) } };
     }),
   );
 
-  reloadMessages(): Promise<void> {
-    return this.loadMessages();
-  }
-
-  private fullLogWanted = true;
+  readonly reloadMessages = serialLoader(() =>
+    this.guarded('Sporočila', async () => {
+      const driverId = this.getSnapshot().chatDriverId;
+      const messages = driverId === null ? [] : await this.api.messages(driverId);
+      // The driver may have changed while the messages were on their way.
+      return driverId === this.getSnapshot().chatDriverId ? { messages } : {};
+    }),
+  );
 
   private readonly loadLog = serialLoader(() =>
     this.guarded('Dnevnik', async () => {
       const full = this.fullLogWanted;
       this.fullLogWanted = false;
-      const endpoint = this.logEndpoint.value || undefined;
-      const known = full ? [] : this.log.value;
+      const endpoint = this.getSnapshot().logEndpoint;
+      const known = full ? [] : this.getSnapshot().log;
       // An entry is logged when its answer is sent but carries the time its request came in, so a delayed
       // request shows up behind later ones: ask again for a window before the newest entry known.
       const since =
         known.length > 0 ? Math.max(...known.map((entry) => entry.time)) - LOG_OVERLAP_MS : undefined;
-      const fresh = await this.api.log({ endpoint, since });
+      const fresh = await this.api.log({ endpoint: endpoint || undefined, since });
+      // The filter may have changed meanwhile; the load it asked for follows this one.
+      if (endpoint !== this.getSnapshot().logEndpoint) return {};
       const seen = new Set(known.map((entry) => entry.seq));
       const merged = [...known, ...fresh.filter((entry) => !seen.has(entry.seq))].sort(
         (a, b) => a.seq - b.seq,
       );
-      this.log.set(merged.slice(-LOG_LIMIT));
+      return { log: merged.slice(-LOG_LIMIT) };
     }),
   );
 
@@ -118,7 +264,7 @@ export class ConsoleStore {
     return this.loadLog();
   }
 
-  /** Reloads everything that changes; the provisioning code is loaded once (each answer has a new random key). */
+  /** Reloads everything that changes; the provisioning code is loaded once at the start. */
   reloadAll(): Promise<unknown> {
     return Promise.all([
       this.reloadState(),

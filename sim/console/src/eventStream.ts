@@ -2,6 +2,7 @@
 // login lives only in this page's memory. Reconnects after a pause when the stream ends or fails.
 
 import type { ConsoleApi } from './consoleApi.ts';
+import { browserTimers, type Cancel, type ConsoleTimers } from './timers.ts';
 
 export interface ServerEvent {
   event: string;
@@ -58,9 +59,13 @@ export interface EventStreamHandlers {
 }
 
 /** Starts reading the live feed; the returned function stops it for good. */
-export function startEventStream(api: ConsoleApi, handlers: EventStreamHandlers): () => void {
+export function startEventStream(
+  api: ConsoleApi,
+  handlers: EventStreamHandlers,
+  timers: ConsoleTimers = browserTimers,
+): () => void {
   const abort = new AbortController();
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let retry: Cancel | undefined;
 
   const connect = async (): Promise<void> => {
     let reason = 'Prenos dogodkov se je končal.';
@@ -85,12 +90,12 @@ export function startEventStream(api: ConsoleApi, handlers: EventStreamHandlers)
     }
     if (abort.signal.aborted) return;
     handlers.onConnection(false, reason);
-    retry = setTimeout(() => void connect(), RECONNECT_DELAY_MS);
+    retry = timers.after(RECONNECT_DELAY_MS, () => void connect());
   };
 
   void connect();
   return () => {
     abort.abort();
-    if (retry) clearTimeout(retry);
+    retry?.();
   };
 }

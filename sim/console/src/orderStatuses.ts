@@ -1,7 +1,9 @@
 // Order status codes as the dispatcher sees them: the label the app shows, the card colour the driver sees,
-// and which dispatcher actions make sense in each.
+// and what an order in each status waits for.
 
+import type { ControlOrder } from '../../controlClient.ts';
 import { categoryNameList, STATUS_LABELS } from '../../dispatch/orderCodes.ts';
+import { ago } from './format.ts';
 
 export { ACTIVE_STATUSES, CATEGORIES, INACTIVE_STATUSES } from '../../dispatch/orderCodes.ts';
 
@@ -48,19 +50,16 @@ export function isClosed(status: number): boolean {
   return status === 49 || status === 95 || status === 99;
 }
 
-/** Which dispatcher actions apply to an order in `status`; the server still decides and answers with its reason. */
-export function availableActions(status: number, bidCount: number) {
-  const closed = isClosed(status);
-  return {
-    offer: UNASSIGNED_STATUSES.includes(status) || status === 47,
-    assign: UNASSIGNED_STATUSES.includes(status) || status === 47,
-    reassign: ASSIGNED_STATUSES.includes(status),
-    open: !closed && status !== 32,
-    auction: !closed && status !== 121,
-    resolveBids: status === 121 && bidCount > 0,
-    close: !closed,
-    noShow: status === 64,
-  };
+/** What the order waits for, in words: the offer's seconds left, the bids, the no-show wait; else ''. */
+export function pendingText(order: ControlOrder, serverNow: number): string {
+  if (order.status === 47 && order.offerExpiresAt !== null) {
+    const left = Math.ceil((order.offerExpiresAt - serverNow) / 1000);
+    return left > 0 ? `ponudba še ${left} s` : 'ponudba je potekla';
+  }
+  if (order.status === 121) return `ponudb: ${order.bids.length}`;
+  if (order.status === 64 && order.noShowSince !== null)
+    return `čaka odločitev ${ago(order.noShowSince, serverNow)}`;
+  return '';
 }
 
 /** "122:92" as names: "Hotel, Luksuzni"; unknown ids keep their text. */

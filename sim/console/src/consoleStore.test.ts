@@ -1,0 +1,264 @@
+// The console's session and store against the real stand-in server: the login, the live feed that keeps the
+// store current, and the logout that stops everything (no timer left, the feed closed, no request made and
+// no answer applied after it). Timers run on a hand-moved clock, so that the test sees each one.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ControlLogin } from '../../controlClient.ts';
+import { startHarness, type Harness } from '../../testing/harness.ts';
+import { ConsoleApi } from './consoleApi.ts';
+import { ConsoleSession } from './consoleSession.ts';
+import type { ConsoleStore } from './consoleStore.ts';
+import type { Cancel, ConsoleTimers } from './timers.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.stop());
+beforeEach(async () => {
+  await h.control.reset();
+});
+
+/** Timers that run only when the test moves the clock. */
+function handTimers() {
+  let now = Date.now();
+  let nextId = 1;
+  const pending = new Map<number, { at: number; every: number | null; run: () => void }>();
+  const add = (ms: number, every: number | null, run: () => void): Cancel => {
+    const id = nextId++;
+    pending.set(id, { at: now + ms, every, run });
+    return () => pending.delete(id);
+  };
+  const timers: ConsoleTimers = {
+    every: (ms, run) => add(ms, ms, run),
+    after: (ms, run) => add(ms, null, run),
+    now: () => now,
+  };
+  return {
+    timers,
+    pending,
+    /** Moves the clock on by `ms`, running every timer that falls due on the way, in time order. */
+    advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        const due = [...pending]
+          .filter(([, timer]) => timer.at <= end)
+          .sort(([, a], [, b]) => a.at - b.at)[0];
+        if (!due) break;
+        const [id, timer] = due;
+        now = timer.at;
+        if (timer.every === null) pending.delete(id);
+        else timer.at += timer.every;
+        timer.run();
+      }
+      now = end;
+    },
+  };
+}
+
+/** The console's client, with every request it sends and the signal of each. */
+class WatchedApi extends ConsoleApi {
+  readonly sent: { path: string; signal: AbortSignal | undefined }[] = [];
+  /** While set, state answers wait for it before they are handed on. */
+  holdState: Promise<void> | null = null;
+
+  override async fetch(
+    method: string,
+    path: string,
+    body?: unknown,
+    signal?: AbortSignal,
+  ): Promise<Response> {
+    this.sent.push({ path, signal });
+    const answer = await super.fetch(method, path, body, signal);
+    if (path === '/control/state') await this.holdState;
+    return answer;
+  }
+}
+
+function session(wrap: (login: ControlLogin) => ConsoleApi = (login) => new WatchedApi(login, h.server.url)) {
+  const clock = handTimers();
+  const apis: ConsoleApi[] = [];
+  const consoleSession = new ConsoleSession((login) => {
+    const api = wrap(login);
+    apis.push(api);
+    return api;
+  }, clock.timers);
+  return { consoleSession, clock, apis };
+}
+
+const login = (consoleSession: ConsoleSession) =>
+  consoleSession.login(h.server.settings.consoleUser, h.server.settings.consolePassword);
+
+function runningStore(consoleSession: ConsoleSession): ConsoleStore {
+  const store = consoleSession.getSnapshot().store;
+  if (!store) throw new Error('the console is not running');
+  return store;
+}
+
+/** Waits until the live feed is connected and the first loads have arrived. */
+async function ready(store: ConsoleStore): Promise<void> {
+  await vi.waitFor(() => {
+    const snapshot = store.getSnapshot();
+    expect(snapshot.connection.connected).toBe(true);
+    expect(snapshot.state).not.toBeNull();
+    expect(snapshot.provisioning).not.toBeNull();
+  });
+}
+
+describe('login', () => {
+  it('refuses a wrong password and keeps the console closed', async () => {
+    const { consoleSession } = session();
+    await expect(consoleSession.login(h.server.settings.consoleUser, 'napacno-geslo')).resolves.toBe(
+      'Napačno uporabniško ime ali geslo.',
+    );
+    expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: null });
+  });
+
+  it('starts the console: the live feed connects and everything it shows is loaded', async () => {
+    const { consoleSession } = session();
+    await expect(login(consoleSession)).resolves.toBeNull();
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const snapshot = store.getSnapshot();
+    expect(snapshot.state?.moduleUrl).toBe(h.server.moduleUrl);
+    expect(snapshot.settings).toEqual({ bidMinAppVersion: null });
+    expect(snapshot.provisioning).toMatchObject({ server: h.server.moduleUrl });
+    expect(snapshot.provisioning?.payload).toMatch(/^TAVRO:/);
+    expect(snapshot.provisioning?.image).toMatch(/^data:image\/svg\+xml;/);
+    consoleSession.logout();
+  });
+
+  it('ends the session with its reason when the live feed is refused the login', async () => {
+    // The feed's requests carry a login the server refuses, as when the password was changed meanwhile.
+    const { consoleSession } = session((login) => {
+      const stale = new ConsoleApi({ ...login, password: 'zastarelo' }, h.server.url);
+      return new (class extends ConsoleApi {
+        override fetch(method: string, path: string, body?: unknown, signal?: AbortSignal) {
+          return path === '/control/events'
+            ? stale.fetch(method, path, body, signal)
+            : super.fetch(method, path, body, signal);
+        }
+      })(login, h.server.url);
+    });
+    await login(consoleSession);
+    await vi.waitFor(() =>
+      expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: 'Prijava ni več veljavna.' }),
+    );
+  });
+});
+
+describe('the live feed', () => {
+  it('brings changes made elsewhere into the store without a reload', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const order = await h.control.createOrder({ pickup: 'Grad Bled, Grajska cesta 61, Bled' });
+    await h.control.addFault({ endpoint: 'login', delayMs: 2000 });
+    store.chooseChatDriver(101);
+    await h.control.sendMessage({ driverId: 101, from: 'centrala', content: 'Dober dan.' });
+    await vi.waitFor(() => {
+      const snapshot = store.getSnapshot();
+      expect(snapshot.state?.orders.map((known) => known.id)).toContain(order.id);
+      expect(snapshot.faults).toMatchObject([{ endpoint: 'login', delayMs: 2000 }]);
+      expect(snapshot.messages.at(-1)).toMatchObject({ senderId: 9999, content: 'Dober dan.' });
+    });
+    consoleSession.logout();
+  });
+
+  it('keeps the same snapshot when a reload brings the same data', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    // Wait for the loads of the start to settle; the state is left out below, as it carries the server's time.
+    await store.reloadAll();
+    const before = store.getSnapshot();
+    await Promise.all([
+      store.reloadFaults(),
+      store.reloadSettings(),
+      store.reloadMessages(),
+      store.reloadLog(true),
+    ]);
+    expect(store.getSnapshot()).toBe(before);
+    consoleSession.logout();
+  });
+});
+
+describe('the clock and logging out', () => {
+  it('moves the offer countdown once a second in the server time', async () => {
+    const { consoleSession, clock } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const shown = store.getSnapshot().serverNow;
+    clock.advance(999);
+    expect(store.getSnapshot().serverNow).toBe(shown);
+    clock.advance(1);
+    expect(store.getSnapshot().serverNow).toBe(shown + 1_000);
+    consoleSession.logout();
+  });
+
+  it('leaves no timer, closes the live feed, and sends or applies nothing after logout', async () => {
+    const { consoleSession, clock, apis } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const api = apis[0] as WatchedApi;
+    // A success notice waits to be hidden, and a state answer is still on its way at logout.
+    await store.actions.clearFaults();
+    expect(store.getSnapshot().notices).toMatchObject([
+      { kind: 'success', text: 'Vse napake so odstranjene.' },
+    ]);
+    let release = () => {};
+    api.holdState = new Promise((resolve) => (release = resolve));
+    const late = store.reloadState();
+    await vi.waitFor(() => expect(api.sent.at(-1)?.path).toBe('/control/state'));
+
+    consoleSession.logout();
+    expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: null });
+    expect(store.isRunning).toBe(false);
+    expect(clock.pending.size).toBe(0);
+    const feed = api.sent.find((request) => request.path === '/control/events');
+    expect(feed?.signal?.aborted).toBe(true);
+
+    const stopped = store.getSnapshot();
+    const sentBefore = api.sent.length;
+    const heard = vi.fn();
+    store.subscribe(heard);
+    release();
+    await late;
+    // Changes the live feed would announce, and a whole minute of the clock.
+    await h.control.createOrder({ pickup: 'Tivoli, Ljubljana' });
+    await h.control.addFault({ endpoint: 'login', status: 500 });
+    clock.advance(60_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.sent.length).toBe(sentBefore);
+    expect(store.getSnapshot()).toBe(stopped);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('hides a success notice after three seconds and keeps a failure until it is closed', async () => {
+    const { consoleSession, clock } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    await store.actions.clearFaults();
+    await store.actions.clearFault(999);
+    const texts = () => store.getSnapshot().notices.map((notice) => notice.text);
+    expect(texts()).toEqual([
+      'Vse napake so odstranjene.',
+      expect.stringMatching(/^Odstranjevanje napake 999: /),
+    ]);
+    clock.advance(2_999);
+    expect(texts()).toHaveLength(2);
+    clock.advance(1);
+    expect(texts()).toEqual([expect.stringMatching(/^Odstranjevanje napake 999: /)]);
+    clock.advance(60_000);
+    const failure = store.getSnapshot().notices[0];
+    expect(failure?.kind).toBe('error');
+    store.dismissNotice(failure?.id ?? -1);
+    expect(store.getSnapshot().notices).toEqual([]);
+    consoleSession.logout();
+  });
+});

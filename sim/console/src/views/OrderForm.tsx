@@ -1,0 +1,136 @@
+// The fields of an order, for a new order and for editing one: addresses and coordinates, price and payment
+// type, route length, client, notes, categories, start time and whether the client must sign. The form shows
+// the dispatcher's edits over `base`; the owner keeps the edits.
+
+import type { FormEvent, ReactNode } from 'react';
+import type { ControlPaymentType } from '../../../controlClient.ts';
+import {
+  NUMBER_FIELDS,
+  shownDraft,
+  TEXT_FIELDS,
+  withEdit,
+  type DraftEdits,
+  type DraftKey,
+  type OrderDraft,
+} from '../orderDraft.ts';
+import { CATEGORIES } from '../orderStatuses.ts';
+import { Field } from './Field.tsx';
+
+const WIDE_TEXTS: readonly DraftKey[] = ['pickup', 'destination'];
+
+export function OrderForm({
+  base,
+  edits,
+  onEdit,
+  paymentTypes,
+  submitLabel,
+  busy,
+  onSubmit,
+  children,
+}: {
+  /** What the form shows where the dispatcher typed nothing. */
+  base: OrderDraft;
+  edits: DraftEdits;
+  onEdit: (edits: DraftEdits) => void;
+  paymentTypes: readonly ControlPaymentType[];
+  submitLabel: string;
+  busy: boolean;
+  onSubmit: () => void;
+  /** More buttons beside the submit button. */
+  children?: ReactNode;
+}) {
+  const shown = shownDraft(base, edits);
+  const set = <K extends DraftKey>(key: K, value: OrderDraft[K]) => onEdit(withEdit(base, edits, key, value));
+  const paymentType = paymentTypes.some((type) => String(type.id) === shown.paymentTypeId)
+    ? shown.paymentTypeId
+    : '';
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+
+  return (
+    <form className="order-form" noValidate onSubmit={submit}>
+      {TEXT_FIELDS.map(({ key, label }) => (
+        <Field key={key} label={label} wide={WIDE_TEXTS.includes(key)}>
+          <input
+            type="text"
+            name={key}
+            value={shown[key]}
+            onChange={(event) => set(key, event.target.value)}
+          />
+        </Field>
+      ))}
+      {NUMBER_FIELDS.map(({ key, label }) => (
+        <Field key={key} label={label}>
+          <input
+            type="text"
+            name={key}
+            inputMode="decimal"
+            value={shown[key]}
+            onChange={(event) => set(key, event.target.value)}
+          />
+        </Field>
+      ))}
+      <Field label="Način plačila">
+        <select
+          aria-label="Način plačila"
+          value={paymentType}
+          onChange={(event) => set('paymentTypeId', event.target.value)}
+        >
+          <option value="">— brez —</option>
+          {paymentTypes.map((type) => (
+            <option key={type.id} value={String(type.id)}>
+              {type.value}
+            </option>
+          ))}
+        </select>
+      </Field>
+      <Field label="Začetek vožnje">
+        <input
+          type="datetime-local"
+          value={shown.startDate}
+          onChange={(event) => set('startDate', event.target.value)}
+        />
+      </Field>
+      <Field label="Opombe za voznika" wide>
+        <textarea rows={2} value={shown.notes} onChange={(event) => set('notes', event.target.value)} />
+      </Field>
+      <fieldset className="categories">
+        <legend>Kategorije</legend>
+        {CATEGORIES.map((category) => (
+          <label key={category.id} className="check">
+            <input
+              type="checkbox"
+              value={String(category.id)}
+              checked={shown.categories.includes(category.id)}
+              onChange={(event) =>
+                set(
+                  'categories',
+                  CATEGORIES.map(({ id }) => id).filter((id) =>
+                    id === category.id ? event.target.checked : shown.categories.includes(id),
+                  ),
+                )
+              }
+            />
+            {category.name}
+          </label>
+        ))}
+      </fieldset>
+      <label className="check wide">
+        <input
+          type="checkbox"
+          checked={shown.signatureRequired}
+          onChange={(event) => set('signatureRequired', event.target.checked)}
+        />
+        Stranka mora podpisati
+      </label>
+      <div className="form-actions wide">
+        <button type="submit" disabled={busy}>
+          {submitLabel}
+        </button>
+        {children}
+      </div>
+    </form>
+  );
+}

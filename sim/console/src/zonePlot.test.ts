@@ -1,0 +1,71 @@
+// The zone plot: what it spans and where it places drivers and pickups.
+
+import { describe, expect, it } from 'vitest';
+import type { ControlDriver, ControlOrder, ControlState, ControlZone } from '../../controlClient.ts';
+import { PLOT_HEIGHT, PLOT_WIDTH, zonePlot } from './zonePlot.ts';
+
+const CENTER: ControlZone = {
+  id: 1,
+  name: 'Center',
+  minLat: 46.045,
+  maxLat: 46.06,
+  minLng: 14.495,
+  maxLng: 14.515,
+};
+const BLED: ControlZone = { id: 7, name: 'Bled', minLat: 46.35, maxLat: 46.38, minLng: 14.08, maxLng: 14.13 };
+
+const driver = (id: number, lat: number | null, lng: number | null, extra: Partial<ControlDriver> = {}) =>
+  ({
+    id,
+    firstName: 'Voznik',
+    lastName: String(id),
+    lat,
+    lng,
+    online: true,
+    blocked: false,
+    zoneName: null,
+    ...extra,
+  }) as ControlDriver;
+const order = (id: number, status: number, pickupLat: number, pickupLng: number) =>
+  ({ id, status, pickup: `Naslov ${id}`, pickupLat, pickupLng }) as ControlOrder;
+const state = (drivers: ControlDriver[], orders: ControlOrder[], zones = [CENTER, BLED]) =>
+  ({ drivers, orders, zones }) as unknown as ControlState;
+
+/** Inside the plot with the margin it keeps free on each side. */
+const inside = ({ x, y }: { x: number; y: number }) =>
+  x >= PLOT_WIDTH * 0.05 && x <= PLOT_WIDTH * 0.95 && y >= PLOT_HEIGHT * 0.05 && y <= PLOT_HEIGHT * 0.95;
+
+describe('zone plot', () => {
+  it('spans the drivers and the pickups of orders in progress, and leaves closed orders out', () => {
+    const plot = zonePlot(
+      state(
+        [
+          driver(101, 46.0526, 14.5067),
+          driver(102, 46.0658, 14.5146, { blocked: true }),
+          driver(103, null, null),
+        ],
+        [order(5001, 57, 46.0391, 14.4951), order(5002, 49, 46.37, 14.1), order(5003, 64, 46.37, 14.1)],
+      ),
+    );
+    expect(plot?.drivers.map(({ driverId, kind }) => [driverId, kind])).toEqual([
+      [101, 'online'],
+      [102, 'blocked'],
+    ]);
+    expect(plot?.pickups.map(({ orderId }) => orderId)).toEqual([5001]);
+    expect([...(plot?.drivers ?? []), ...(plot?.pickups ?? [])].every(inside)).toBe(true);
+  });
+
+  it('draws one driver alone in the middle of a sane area, not at an absurd zoom', () => {
+    const plot = zonePlot(state([driver(101, 46.0526, 14.5067)], []));
+    expect(plot?.drivers[0]).toMatchObject({ x: PLOT_WIDTH / 2, y: PLOT_HEIGHT / 2 });
+    // The whole Center zone (about 0.015° tall) fits in the plot.
+    const center = plot?.zones.find((zone) => zone.name === 'Center');
+    expect(center?.height).toBeLessThan(PLOT_HEIGHT);
+  });
+
+  it('spans all zones while nothing has a position, and is empty without zones', () => {
+    const plot = zonePlot(state([driver(101, null, null)], []));
+    expect(plot?.zones.map(inside)).toEqual([true, true]);
+    expect(zonePlot(state([], [], []))).toBeNull();
+  });
+});
