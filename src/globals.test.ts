@@ -202,6 +202,146 @@ describe('updateFromMap', () => {
   });
 });
 
+describe('receiveStateMap: one owner per key', () => {
+  /** A service that has run for a while: counters, flags and position of its own, and an older copy of the rest. */
+  function serviceState() {
+    const service = new Globals();
+    Object.assign(service, {
+      userId: 7,
+      baseUrl: 'https://old.example/',
+      zoneName: 'Center',
+      unreadMessages: 2,
+      queueNumber: 4,
+      pendingOrders: 3,
+      pendingOrdersAll: 9,
+      networkSignal: true,
+      gpsSignal: true,
+      currentLat: 46.1,
+      currentLong: 14.5,
+      driverMode: 'aktiven',
+      appVersion: 'TAVRO:2.0.0',
+      orderStatus: 20,
+      currentTabIndex: 1,
+    });
+    return service;
+  }
+
+  /** The UI after the driver logged in again, chose a mode, muted an order and opened the messages tab. */
+  function uiState() {
+    const ui = new Globals();
+    Object.assign(ui, {
+      userId: 42,
+      baseUrl: 'https://dispatch.example/',
+      zoneName: '',
+      currentLat: 46.0,
+      currentLong: 14.0,
+      driverMode: 'pavza',
+      appVersion: 'TAVRO:2.1.0',
+      orderStatus: 57,
+      currentTabIndex: 3,
+    });
+    ui.isUserActive[0] = false;
+    ui.mutedOrderIds.add('5');
+    return ui;
+  }
+
+  // The maps cross the host as JSON text.
+  const carried = (state: Globals) => JSON.parse(JSON.stringify(state.toMap())) as Record<string, unknown>;
+
+  it("the UI takes the service's counters, flags, position and emptied mutes, and keeps its own keys", () => {
+    const ui = uiState();
+    ui.receiveStateMap(carried(serviceState()), 'ui');
+    expect(ui.toMap()).toEqual({
+      ...new Globals().toMap(),
+      user_id: 42,
+      base_url: 'https://dispatch.example/',
+      zone_name: 'Center',
+      unread_messages: 2,
+      queue_number: 4,
+      pending_orders: 3,
+      pending_orders_all: 9,
+      network_signal: true,
+      gps_signal: true,
+      current_lat: 46.1,
+      current_long: 14.5,
+      is_user_active: false,
+      driver_mode: 'pavza',
+      app_version: 'TAVRO:2.1.0',
+      // No active order is held: the status comes back with the map.
+      order_status: 20,
+      muted_order_ids: [],
+      current_tab_index: 3,
+    });
+  });
+
+  it('the UI keeps the status of the active order it holds', () => {
+    const ui = uiState();
+    ui.assignNewActiveOrder(order());
+    ui.orderStatus = 59;
+    ui.receiveStateMap(carried(serviceState()), 'ui');
+    expect(ui.orderStatus).toBe(59);
+  });
+
+  it.each([
+    // receiver, what the service holds afterwards of the keys it decides itself
+    [
+      'serviceStarting',
+      {
+        zone_name: '',
+        unread_messages: 0,
+        queue_number: -1,
+        pending_orders: 0,
+        pending_orders_all: 0,
+        network_signal: false,
+        gps_signal: false,
+        current_lat: 46.0,
+        current_long: 14.0,
+      },
+    ],
+    [
+      'serviceRunning',
+      {
+        zone_name: 'Center',
+        unread_messages: 2,
+        queue_number: 4,
+        pending_orders: 3,
+        pending_orders_all: 9,
+        network_signal: true,
+        gps_signal: true,
+        current_lat: 46.1,
+        current_long: 14.5,
+      },
+    ],
+  ] as const)("%s: takes the UI's keys, and its own keys as it stands", (receiver, own) => {
+    const service = serviceState();
+    service.receiveStateMap(carried(uiState()), receiver);
+    expect(service.toMap()).toEqual({
+      ...new Globals().toMap(),
+      user_id: 42,
+      base_url: 'https://dispatch.example/',
+      driver_mode: 'pavza',
+      app_version: 'TAVRO:2.1.0',
+      order_status: 57,
+      muted_order_ids: ['5'],
+      current_tab_index: 3,
+      // Ignored: the service is stopped instead of being told so.
+      is_user_active: true,
+      ...own,
+    });
+  });
+
+  it('still stops at a wrongly typed value of a key it takes, and skips one it keeps', () => {
+    const { state, counter } = listenedGlobals();
+    expect(() => state.receiveStateMap({ zone_name: 'Center', pending_orders: 'three' }, 'ui')).toThrow(
+      TypeError,
+    );
+    expect([state.zoneName, counter.notified]).toEqual(['Center', 0]);
+
+    state.receiveStateMap({ user_id: 'x', unread_messages: 4 }, 'ui');
+    expect([state.userId, state.unreadMessages, counter.notified]).toEqual([0, 4, 1]);
+  });
+});
+
 describe('assignNewActiveOrder', () => {
   let state: Globals;
   let counter: { notified: number };
