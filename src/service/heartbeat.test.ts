@@ -321,6 +321,16 @@ describe('order alerts', () => {
     expect(result.map((r) => r.events)).toEqual([ASSIGNED, [], ASSIGNED]);
   });
 
+  it('nothing open for bidding clears that window too, so the next bidding order alerts at once', async () => {
+    const b = { bidding_count: 1, pending_orders: 1 };
+    const result = await ticks([
+      [0, b],
+      [5, { pending_orders: 1 }],
+      [10, b],
+    ]);
+    expect(result.map((r) => r.events)).toEqual([BIDDING, [], BIDDING]);
+  });
+
   it.each<[string, string[], Record<string, unknown>, string[], number[]]>([
     // Rows: muted ids, answer, events, notifications shown.
     ['one of two bidding orders muted', ['5'], { bidding_count: 2, pending_orders: 2 }, BIDDING, [999]],

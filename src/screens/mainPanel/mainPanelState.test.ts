@@ -3,7 +3,7 @@ import { Globals } from '../../globals.ts';
 import { sendToUi } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
-import type { ServiceInstance } from '../../platform/serviceHost.ts';
+import type { EventArgs, ServiceInstance } from '../../platform/serviceHost.ts';
 import { dialogRoute, Navigator, pageRoute, type Route } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
@@ -71,6 +71,14 @@ function panelFixture(preferences: Record<string, string | number | boolean> = {
 }
 
 type Fixture = ReturnType<typeof panelFixture>;
+
+/** The events sent to the service, a state map as "setGlobals:" and the mode it carries. */
+const sentToService = (events: { method: string; args: EventArgs }[]) =>
+  events.map((e) =>
+    e.method === 'setGlobals'
+      ? `setGlobals:${String((e.args as { driver_mode: string }).driver_mode)}`
+      : e.method,
+  );
 
 /** Lets pending promises and microtasks (event delivery, preference reads) run on the fake clock. */
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -293,11 +301,12 @@ describe('mainPanel driver modes', () => {
   });
 
   it.each([
-    ['pavza', 'aktiven'],
-    ['aktiven', 'izklop_servisa'],
+    // previous mode, chosen mode, what the service is sent afterwards
+    ['pavza', 'aktiven', ['setGlobals:aktiven']],
+    ['aktiven', 'izklop_servisa', ['stopService']],
   ])(
     'keeps the chosen mode when a state map from the service still says "%s" (to "%s")',
-    async (previous, chosen) => {
+    async (previous, chosen, sent) => {
       const fixture = await startedPanel();
       const { state, globals, memory, toService } = fixture;
       await memory.platform.serviceHost?.startService();
@@ -312,9 +321,7 @@ describe('mainPanel driver modes', () => {
       await applied;
 
       expect(globals.driverMode).toBe(chosen);
-      for (const pushed of toService().filter((e) => e.method === 'setGlobals')) {
-        expect(pushed.args).toMatchObject({ driver_mode: chosen });
-      }
+      expect(sentToService(toService())).toEqual(sent);
     },
   );
 
@@ -358,11 +365,12 @@ describe('mainPanel driver modes', () => {
   });
 
   it.each([
-    ['pavza', 'izklop_servisa'],
-    ['aktiven', 'pavza'],
+    // first choice, second choice 500 ms later, what the service is sent
+    ['pavza', 'izklop_servisa', ['stopService', 'setGlobals:izklop_servisa']],
+    ['aktiven', 'pavza', ['setGlobals:pavza', 'setGlobals:pavza']],
   ])(
     'the later choice wins when "%s" is still waiting for the service to start and "%s" is chosen',
-    async (first, second) => {
+    async (first, second, sent) => {
       const { state, globals, toService } = await startedPanel();
       globals.isUserActive[0] = false;
 
@@ -373,8 +381,7 @@ describe('mainPanel driver modes', () => {
       await Promise.all([applyingFirst, applyingSecond]);
 
       expect(globals.driverMode).toBe(second);
-      const pushed = toService().filter((e) => e.method === 'setGlobals');
-      for (const map of pushed) expect(map.args).toMatchObject({ driver_mode: second });
+      expect(sentToService(toService())).toEqual(sent);
     },
   );
 
