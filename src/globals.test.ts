@@ -203,25 +203,30 @@ describe('updateFromMap', () => {
 });
 
 describe('receiveStateMap: one owner per key', () => {
-  /** A service that has run for a while: counters, flags and position of its own, and an older copy of the rest. */
+  /** What the service's position stream and heartbeat found out, as its state map carries it. */
+  const FINDINGS = {
+    zone_name: 'Center',
+    unread_messages: 2,
+    queue_number: 4,
+    pending_orders: 3,
+    pending_orders_all: 9,
+    network_signal: true,
+    gps_signal: true,
+    current_lat: 46.1,
+    current_long: 14.5,
+  };
+
+  /** A service that has run for a while: its findings, and an older copy of the UI's keys. */
   function serviceState() {
     const service = new Globals();
-    Object.assign(service, {
-      userId: 7,
-      baseUrl: 'https://old.example/',
-      zoneName: 'Center',
-      unreadMessages: 2,
-      queueNumber: 4,
-      pendingOrders: 3,
-      pendingOrdersAll: 9,
-      networkSignal: true,
-      gpsSignal: true,
-      currentLat: 46.1,
-      currentLong: 14.5,
-      driverMode: 'aktiven',
-      appVersion: 'TAVRO:2.0.0',
-      orderStatus: 20,
-      currentTabIndex: 1,
+    service.updateFromMap({
+      ...FINDINGS,
+      user_id: 7,
+      base_url: 'https://old.example/',
+      driver_mode: 'aktiven',
+      app_version: 'TAVRO:2.0.0',
+      order_status: 20,
+      current_tab_index: 1,
     });
     return service;
   }
@@ -253,17 +258,9 @@ describe('receiveStateMap: one owner per key', () => {
     ui.receiveStateMap(carried(serviceState()), 'ui');
     expect(ui.toMap()).toEqual({
       ...new Globals().toMap(),
+      ...FINDINGS,
       user_id: 42,
       base_url: 'https://dispatch.example/',
-      zone_name: 'Center',
-      unread_messages: 2,
-      queue_number: 4,
-      pending_orders: 3,
-      pending_orders_all: 9,
-      network_signal: true,
-      gps_signal: true,
-      current_lat: 46.1,
-      current_long: 14.5,
       is_user_active: false,
       driver_mode: 'pavza',
       app_version: 'TAVRO:2.1.0',
@@ -298,20 +295,7 @@ describe('receiveStateMap: one owner per key', () => {
         current_long: 14.0,
       },
     ],
-    [
-      'serviceRunning',
-      {
-        zone_name: 'Center',
-        unread_messages: 2,
-        queue_number: 4,
-        pending_orders: 3,
-        pending_orders_all: 9,
-        network_signal: true,
-        gps_signal: true,
-        current_lat: 46.1,
-        current_long: 14.5,
-      },
-    ],
+    ['serviceRunning', FINDINGS],
   ] as const)("%s: takes the UI's keys, and its own keys as it stands", (receiver, own) => {
     const service = serviceState();
     service.receiveStateMap(carried(uiState()), receiver);
@@ -378,24 +362,18 @@ describe('assignNewActiveOrder', () => {
     expect(state.orderStatus).toBe(expected);
   });
 
-  it('keeps start time and prompt flags when the same order is assigned again', () => {
+  it.each([
+    // the order assigned a minute after order 501, when it started, whether both prompts still count as shown
+    ['the same order again keeps', { order_status_fk: 58 }, '2026-03-02T08:00:00', true],
+    ['another order resets', { order_id: 502 }, '2026-03-02T08:01:00', false],
+  ])('%s start time and prompt flags', (_case, next, since, shown) => {
     state.assignNewActiveOrder(order());
     state.hasShownPickupNotification = true;
     state.hasShownDropoffNotification = true;
     vi.advanceTimersByTime(60_000);
-    state.assignNewActiveOrder(order({ order_status_fk: 58 }));
-    expect(state.activeOrderSince).toEqual(new Date('2026-03-02T08:00:00'));
-    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([true, true]);
-  });
-
-  it('resets start time and prompt flags for another order', () => {
-    state.assignNewActiveOrder(order());
-    state.hasShownPickupNotification = true;
-    state.hasShownDropoffNotification = true;
-    vi.advanceTimersByTime(60_000);
-    state.assignNewActiveOrder(order({ order_id: 502 }));
-    expect(state.activeOrderSince).toEqual(new Date('2026-03-02T08:01:00'));
-    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([false, false]);
+    state.assignNewActiveOrder(order(next));
+    expect(state.activeOrderSince).toEqual(new Date(since));
+    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([shown, shown]);
   });
 
   it('counts two orders without an id as the same order', () => {

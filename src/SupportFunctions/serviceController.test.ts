@@ -123,28 +123,28 @@ describe('starting', () => {
 });
 
 describe('restarting at login', () => {
-  it('stops the running service, starts a new one 500 ms later and waits 2 s more', async () => {
-    await host.startService();
+  it.each([
+    // whether a service runs, when the new one is started, what the service was sent
+    ['a running service is stopped, and a new one started 500 ms later', true, 500, ['stopService']],
+    ['without a running service one is started at once', false, 0, []],
+  ])('%s and given 2 s more', async (_case, running, startAt, sent) => {
+    if (running) await host.startService();
+    const startsBefore = fixture.starts();
     const restarting = follow(restartService(host));
-    await vi.advanceTimersByTimeAsync(499);
-    expect([fixture.sent(), fixture.starts()]).toEqual([['stopService'], 1]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fixture.starts()).toBe(2);
+    if (startAt > 0) {
+      await vi.advanceTimersByTimeAsync(startAt - 1);
+      expect(fixture.starts()).toBe(startsBefore);
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(fixture.starts()).toBe(startsBefore + 1);
+    expect(fixture.sent()).toEqual(sent);
     await vi.advanceTimersByTimeAsync(1_999);
     expect(restarting.settled()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(restarting.settled()).toBe(true);
     expect(fixture.memory.service.running).toBe(true);
-  });
-
-  it('starts at once when no service runs, and still waits 2 s', async () => {
-    const restarting = follow(restartService(host));
-    await vi.advanceTimersByTimeAsync(0);
-    expect([fixture.sent(), fixture.starts()]).toEqual([[], 1]);
-    await vi.advanceTimersByTimeAsync(1_999);
-    expect(restarting.settled()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(restarting.settled()).toBe(true);
   });
 });
 
