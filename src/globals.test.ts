@@ -202,6 +202,130 @@ describe('updateFromMap', () => {
   });
 });
 
+describe('receiveStateMap: one owner per key', () => {
+  /** What the service's position stream and heartbeat found out, as its state map carries it. */
+  const FINDINGS = {
+    zone_name: 'Center',
+    unread_messages: 2,
+    queue_number: 4,
+    pending_orders: 3,
+    pending_orders_all: 9,
+    network_signal: true,
+    gps_signal: true,
+    current_lat: 46.1,
+    current_long: 14.5,
+  };
+
+  /** A service that has run for a while: its findings, and an older copy of the UI's keys. */
+  function serviceState() {
+    const service = new Globals();
+    service.updateFromMap({
+      ...FINDINGS,
+      user_id: 7,
+      base_url: 'https://old.example/',
+      driver_mode: 'aktiven',
+      app_version: 'TAVRO:2.0.0',
+      order_status: 20,
+      current_tab_index: 1,
+    });
+    return service;
+  }
+
+  /** The UI after the driver logged in again, chose a mode, muted an order and opened the messages tab. */
+  function uiState() {
+    const ui = new Globals();
+    Object.assign(ui, {
+      userId: 42,
+      baseUrl: 'https://dispatch.example/',
+      zoneName: '',
+      currentLat: 46.0,
+      currentLong: 14.0,
+      driverMode: 'pavza',
+      appVersion: 'TAVRO:2.1.0',
+      orderStatus: 57,
+      currentTabIndex: 3,
+    });
+    ui.isUserActive[0] = false;
+    ui.mutedOrderIds.add('5');
+    return ui;
+  }
+
+  // The maps cross the host as JSON text.
+  const carried = (state: Globals) => JSON.parse(JSON.stringify(state.toMap())) as Record<string, unknown>;
+
+  it("the UI takes the service's counters, flags, position and emptied mutes, and keeps its own keys", () => {
+    const ui = uiState();
+    ui.receiveStateMap(carried(serviceState()), 'ui');
+    expect(ui.toMap()).toEqual({
+      ...new Globals().toMap(),
+      ...FINDINGS,
+      user_id: 42,
+      base_url: 'https://dispatch.example/',
+      is_user_active: false,
+      driver_mode: 'pavza',
+      app_version: 'TAVRO:2.1.0',
+      // No active order is held: the status comes back with the map.
+      order_status: 20,
+      muted_order_ids: [],
+      current_tab_index: 3,
+    });
+  });
+
+  it('the UI keeps the status of the active order it holds', () => {
+    const ui = uiState();
+    ui.assignNewActiveOrder(order());
+    ui.orderStatus = 59;
+    ui.receiveStateMap(carried(serviceState()), 'ui');
+    expect(ui.orderStatus).toBe(59);
+  });
+
+  it.each([
+    // receiver, what the service holds afterwards of the keys it decides itself
+    [
+      'serviceStarting',
+      {
+        zone_name: '',
+        unread_messages: 0,
+        queue_number: -1,
+        pending_orders: 0,
+        pending_orders_all: 0,
+        network_signal: false,
+        gps_signal: false,
+        current_lat: 46.0,
+        current_long: 14.0,
+      },
+    ],
+    ['serviceRunning', FINDINGS],
+  ] as const)("%s: takes the UI's keys, and its own keys as it stands", (receiver, own) => {
+    const service = serviceState();
+    service.receiveStateMap(carried(uiState()), receiver);
+    expect(service.toMap()).toEqual({
+      ...new Globals().toMap(),
+      user_id: 42,
+      base_url: 'https://dispatch.example/',
+      driver_mode: 'pavza',
+      app_version: 'TAVRO:2.1.0',
+      order_status: 57,
+      muted_order_ids: ['5'],
+      current_tab_index: 3,
+      // Ignored: the service is stopped instead of being told so.
+      is_user_active: true,
+      ...own,
+    });
+  });
+
+  it('still stops at a wrongly typed value of a key it takes, and skips one it keeps', () => {
+    const { state, counter } = listenedGlobals();
+    expect(() => state.receiveStateMap({ zone_name: 'Center', pending_orders: 'three' }, 'ui')).toThrow(
+      TypeError,
+    );
+    expect([state.zoneName, counter.notified]).toEqual(['Center', 0]);
+
+    state.receiveStateMap({ user_id: 'x', unread_messages: 4 }, 'ui');
+    expect([state.userId, state.unreadMessages, counter.notified]).toEqual([0, 4, 1]);
+  });
+});
+
 describe('assignNewActiveOrder', () => {
   let state: Globals;
   let counter: { notified: number };
@@ -238,24 +362,18 @@ describe('assignNewActiveOrder', () => {
     expect(state.orderStatus).toBe(expected);
   });
 
-  it('keeps start time and prompt flags when the same order is assigned again', () => {
+  it.each([
+    // the order assigned a minute after order 501, when it started, whether both prompts still count as shown
+    ['the same order again keeps', { order_status_fk: 58 }, '2026-03-02T08:00:00', true],
+    ['another order resets', { order_id: 502 }, '2026-03-02T08:01:00', false],
+  ])('%s start time and prompt flags', (_case, next, since, shown) => {
     state.assignNewActiveOrder(order());
     state.hasShownPickupNotification = true;
     state.hasShownDropoffNotification = true;
     vi.advanceTimersByTime(60_000);
-    state.assignNewActiveOrder(order({ order_status_fk: 58 }));
-    expect(state.activeOrderSince).toEqual(new Date('2026-03-02T08:00:00'));
-    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([true, true]);
-  });
-
-  it('resets start time and prompt flags for another order', () => {
-    state.assignNewActiveOrder(order());
-    state.hasShownPickupNotification = true;
-    state.hasShownDropoffNotification = true;
-    vi.advanceTimersByTime(60_000);
-    state.assignNewActiveOrder(order({ order_id: 502 }));
-    expect(state.activeOrderSince).toEqual(new Date('2026-03-02T08:01:00'));
-    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([false, false]);
+    state.assignNewActiveOrder(order(next));
+    expect(state.activeOrderSince).toEqual(new Date(since));
+    expect([state.hasShownPickupNotification, state.hasShownDropoffNotification]).toEqual([shown, shown]);
   });
 
   it('counts two orders without an id as the same order', () => {

@@ -1,8 +1,10 @@
 // The driver's working state: one instance per execution context (the page and the background service),
 // created on first use. The two instances share no memory; they are brought into step by exchanging the
-// state map of `toMap`, applied on the other side by `updateFromMap`.
+// state map of `toMap`, which the other side applies with `receiveStateMap`: each key has one owning
+// context (STATE_KEY_OWNERSHIP below), and a context takes from the other only the keys it does not own.
 
 import { ChangeNotifier } from './LogicSupport/changeNotifier.ts';
+import { textForm } from './LogicSupport/textForm.ts';
 import { platform } from './platform/index.ts';
 import type { NotificationsFacility } from './platform/notifications.ts';
 
@@ -57,6 +59,103 @@ export type StateMap = {
   current_tab_index: number;
 };
 
+/** The two execution contexts, each with its own Globals. */
+export type ExecutionContext = 'ui' | 'service';
+
+/**
+ * What the UI does with a key of a "syncBackToMain" map:
+ * - 'take': the service decides the value, and the UI stores it by the rules of `updateFromMap`;
+ * - 'keep': the UI decides the value and keeps its own, whatever an older or crossing map says;
+ * - 'takeWithoutActiveOrder': taken only while the UI holds no active order (`updateFromMap`'s own rule).
+ */
+export type UiArrival = 'take' | 'keep' | 'takeWithoutActiveOrder';
+
+/**
+ * What the service does with a key of a "setGlobals" map:
+ * - 'take': the UI decides the value, and the service stores it by the rules of `updateFromMap`;
+ * - 'takeUntilRunning': the service decides the value, but takes the UI's copy (what the UI last had from an
+ *   earlier run) until its position stream is set up, just before its heartbeat starts; from then on it
+ *   keeps its own, which no map from the UI can make older;
+ * - 'ignore': sent for completeness; `updateFromMap` never takes it.
+ */
+export type ServiceArrival = 'take' | 'takeUntilRunning' | 'ignore';
+
+export interface StateKeyOwnership {
+  /** The context whose code decides the value. */
+  owner: ExecutionContext;
+  ui: UiArrival;
+  service: ServiceArrival;
+}
+
+/**
+ * Who owns each key of the state map, and what each context does with the key when a map arrives from the
+ * other one. `receiveStateMap` applies it; `updateFromMap` keeps the rules of the map itself (types,
+ * absent and null values, the ignored keys, the order status under an active order).
+ */
+export const STATE_KEY_OWNERSHIP: { readonly [K in keyof StateMap]: StateKeyOwnership } = {
+  // Set by the login and the logout; a map from a service that ran before a logout cannot bring it back.
+  user_id: { owner: 'ui', ui: 'keep', service: 'take' },
+  // Set from the stored server by the login screen and by provisioning.
+  base_url: { owner: 'ui', ui: 'keep', service: 'take' },
+  // The heartbeat takes these from the server's answer to each position post. The logout empties the UI's
+  // copy of the zone name; the service that would send it again is stopped by then.
+  zone_name: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  unread_messages: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  queue_number: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  pending_orders: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  pending_orders_all: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  // Set by the heartbeat's post and by the position stream; the UI's header shows its copy. When the driver
+  // switches the service off, the UI sets both flags false itself: a stopped service sends no more maps.
+  network_signal: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  gps_signal: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  // Written by the position stream. A phone that stands still sends no new position that would set right a
+  // position an older map from the UI put back, hence the service keeps its own once the stream is set up.
+  current_lat: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  current_long: { owner: 'service', ui: 'take', service: 'takeUntilRunning' },
+  // The driver modes switch the service off instead of sending false; the service's own copy stays true.
+  is_user_active: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  // Chosen in the driver status dialog; a map the service sent before it heard of the choice cannot undo it.
+  driver_mode: { owner: 'ui', ui: 'keep', service: 'take' },
+  app_version: { owner: 'ui', ui: 'keep', service: 'take' },
+  // The active order's status. The active order lives only in the UI, so the service never holds one and
+  // always takes the UI's status; the UI takes it back only while it holds none.
+  order_status: { owner: 'ui', ui: 'takeWithoutActiveOrder', service: 'take' },
+  // The active order's positions and prompts: the service has no active order.
+  start_lat: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  start_long: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  end_lat: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  end_long: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  hasShownPickupNotification: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  hasShownDropoffNotification: { owner: 'ui', ui: 'keep', service: 'ignore' },
+  // The driver mutes and unmutes orders in the UI. The heartbeat empties the set when nothing is open for
+  // bidding, since no mute can still apply, and the UI takes the emptied set back.
+  muted_order_ids: { owner: 'ui', ui: 'take', service: 'take' },
+  current_tab_index: { owner: 'ui', ui: 'keep', service: 'take' },
+};
+
+/** Who applies a state map from the other context: the UI, or the service before or after it runs. */
+export type MapReceiver = 'ui' | 'serviceStarting' | 'serviceRunning';
+
+function takes(receiver: MapReceiver, ownership: StateKeyOwnership): boolean {
+  if (receiver === 'ui') return ownership.ui !== 'keep';
+  return (
+    ownership.service === 'take' ||
+    (ownership.service === 'takeUntilRunning' && receiver === 'serviceStarting')
+  );
+}
+
+/** The part of `map` that `receiver` takes by STATE_KEY_OWNERSHIP; a key that is present stays present. */
+export function keysTakenBy(
+  receiver: MapReceiver,
+  map: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  const taken: Record<string, unknown> = {};
+  for (const [key, ownership] of Object.entries(STATE_KEY_OWNERSHIP)) {
+    if (Object.hasOwn(map, key) && takes(receiver, ownership)) taken[key] = map[key];
+  }
+  return taken;
+}
+
 /** Status of an active order whose client was picked up; every other assignment starts at 57. */
 const STATUS_PICKED_UP = 58;
 const STATUS_ASSIGNED = 57;
@@ -70,13 +169,6 @@ const isOfType: Record<FieldType, (value: unknown) => boolean> = {
   bool: (value) => typeof value === 'boolean',
   number: (value) => typeof value === 'number' && Number.isFinite(value),
 };
-
-/** Text form of a decoded JSON value, or undefined when it is absent or null. */
-function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** A decimal integer with optional sign; blanks around it are allowed. */
 function parseDecimalInteger(text: string): number | null {
@@ -179,10 +271,18 @@ export class Globals extends ChangeNotifier {
   }
 
   /**
-   * Applies a state map from the other context and notifies, also when nothing changed. Absent and null
-   * values keep the field. A value of the wrong type throws a TypeError at its key: the keys before it stay
-   * applied and nobody is notified. The order status is taken only while no active order is held, because
-   * the active order lives only here and its status is this context's to decide.
+   * Applies a state map that arrived from the other context, as STATE_KEY_OWNERSHIP says for `receiver`:
+   * the keys this context decides itself are left out, the others go to `updateFromMap`, which notifies.
+   */
+  receiveStateMap(map: Readonly<Record<string, unknown>>, receiver: MapReceiver): void {
+    this.updateFromMap(keysTakenBy(receiver, map));
+  }
+
+  /**
+   * Applies a state map and notifies, also when nothing changed. Absent and null values keep the field. A
+   * value of the wrong type throws a TypeError at its key: the keys before it stay applied and nobody is
+   * notified. The order status is taken only while no active order is held: the context that holds the
+   * active order decides its status ("order_status" in STATE_KEY_OWNERSHIP).
    */
   updateFromMap(map: Readonly<Record<string, unknown>>): void {
     const take = <T>(key: keyof StateMap, type: FieldType, store: (value: T) => void) => {

@@ -4,6 +4,7 @@
 
 import { platform } from '../platform/index.ts';
 import { FIXED_BUILD_KEY } from './buildKey.ts';
+import { errorText } from './failureLog.ts';
 import {
   encodeQueryComponent,
   joinUrl,
@@ -385,9 +386,7 @@ export class API {
       }
       return ratingNumber(present(record, 'driver_rating') ? record.driver_rating : record.DRIVER_RATING);
     } catch (error) {
-      log.log(
-        `fetchDriverAverageRating failed: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
-      );
+      log.log(`fetchDriverAverageRating failed: ${errorText(error)}`);
       return null;
     }
   }

@@ -79,6 +79,19 @@ describe('SessionManager', () => {
     expect([ui.orderStatus, ui.pendingOrders]).toEqual([59, 1]);
   });
 
+  it("keeps the UI's own keys when a map of the service still says otherwise", async () => {
+    const { ui, manager, sendBack } = await twoContexts();
+    manager.startSyncListener();
+    // Logged out, in pause, on the messages tab; the map is older than all three.
+    ui.driverMode = 'pavza';
+    ui.currentTabIndex = 3;
+    const older = new Globals();
+    Object.assign(older, { userId: 17, driverMode: 'aktiven', currentTabIndex: 1, pendingOrders: 2 });
+    sendBack(older.toMap());
+    await settle();
+    expect([ui.userId, ui.driverMode, ui.currentTabIndex, ui.pendingOrders]).toEqual([0, 'pavza', 3, 2]);
+  });
+
   it("empties the UI's mute set when the service sends an empty list", async () => {
     const { ui, manager, sendBack } = await twoContexts();
     manager.startSyncListener();
@@ -91,11 +104,12 @@ describe('SessionManager', () => {
   it('logs a wrongly typed map and still applies the next one', async () => {
     const { ui, manager, sendBack, memory } = await twoContexts();
     manager.startSyncListener();
-    sendBack({ user_id: 5, pending_orders: 'three' });
+    // The unread count comes before the pending orders in the map's order, so it is applied.
+    sendBack({ unread_messages: 5, pending_orders: 'three' });
     await settle();
     expect(memory.debugLog.lines).toHaveLength(1);
     expect(memory.debugLog.lines[0]).toMatch(/^syncBackToMain failed: TypeError: .*pending_orders.*\n.*at /s);
-    expect(ui.userId).toBe(5);
+    expect(ui.unreadMessages).toBe(5);
 
     sendBack({ pending_orders: 4 });
     await settle();

@@ -1,15 +1,12 @@
 // Keeps this context's driver state in step with the background service's copy: the UI pushes its state
-// map with "setGlobals" and applies every "syncBackToMain" map the service sends back.
+// map with "setGlobals" and takes from every "syncBackToMain" map the service sends back the keys that the
+// service owns.
 
 import { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import type { Subscription } from '../platform/serviceHost.ts';
+import { logStepFailure } from './failureLog.ts';
 import { onServiceEvent, sendToService } from './serviceEvents.ts';
-
-function logFailure(step: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
-}
 
 export class SessionManager {
   private static current: SessionManager | null = null;
@@ -29,9 +26,9 @@ export class SessionManager {
   }
 
   /**
-   * Adds one more subscription to "syncBackToMain" that applies each map to the driver state. A map with a
-   * wrongly typed value is logged and the subscription stays for the next one. Without a host there is
-   * nothing to listen to and the result is null.
+   * Adds one more subscription to "syncBackToMain" that applies each map to the driver state, leaving out
+   * the keys the UI owns (STATE_KEY_OWNERSHIP). A map with a wrongly typed value is logged and the
+   * subscription stays for the next one. Without a host there is nothing to listen to and the result is null.
    */
   startSyncListener(): Subscription | null {
     const host = platform().serviceHost;
@@ -39,9 +36,9 @@ export class SessionManager {
     return onServiceEvent(host, 'syncBackToMain', (map) => {
       if (map === null) return;
       try {
-        this.globals.updateFromMap(map);
+        this.globals.receiveStateMap(map, 'ui');
       } catch (error) {
-        logFailure('syncBackToMain', error);
+        logStepFailure('syncBackToMain', error);
       }
     });
   }

@@ -11,7 +11,10 @@ import { UserBlockedException } from '../LogicSupport/UserBlockedException.ts';
 const fixture = requestFixture();
 let navigator: Navigator;
 
+// The position post goes to a real HTTPS server; the logout's step after the next frame runs on the fake
+// clock.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   navigator = new Navigator(pageRoute('mainPanel', () => null));
   navigatorKey.attach(navigator);
   const { secure, preferences } = fixture.memory;
@@ -25,9 +28,13 @@ beforeEach(() => {
   globals.mutedOrderIds = new Set(['5']);
   fixture.server.respond(() => ({ status: 555, body: '' }));
 });
-afterEach(() => navigatorKey.detach(navigator));
+afterEach(() => {
+  navigatorKey.detach(navigator);
+  vi.useRealTimers();
+});
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+/** One frame on the fake clock: the logout's storage steps settle on the way, then its next-frame step runs. */
+const settle = () => vi.advanceTimersByTimeAsync(16);
 
 function expectLoggedOut() {
   const { secure, preferences } = fixture.memory;

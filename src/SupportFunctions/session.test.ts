@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { Navigator, pageRoute } from '../shell/navigator.ts';
 import { SnackBarHost } from '../shell/snackBars.ts';
@@ -7,6 +7,7 @@ import { MessageColors } from '../theme/palette.ts';
 import { expectedAuthorization, scrambledCredentials } from '../test/integrationCredentials.ts';
 import { headerValue } from '../test/recordingServer.ts';
 import { requestFixture } from '../test/requestFixture.ts';
+import { until } from '../test/until.ts';
 import { API } from '../LogicSupport/API.ts';
 import {
   MESSAGE_LOGIN_NETWORK,
@@ -39,7 +40,9 @@ let navigator: Navigator;
 let snackBars: SnackBarHost;
 let ui: UiPort;
 
+// The request goes to a real HTTPS server; the service's waits run on the fake clock.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   navigator = new Navigator(pageRoute('login', () => null));
   snackBars = new SnackBarHost();
   ui = createUiPort(() => navigator, snackBars);
@@ -50,6 +53,24 @@ beforeEach(() => {
   globals.zoneName = '';
   globals.mutedOrderIds.clear();
 });
+
+afterEach(() => vi.useRealTimers());
+
+const toServiceMethods = () =>
+  fixture.memory.service.sent.filter((event) => event.direction === 'toService').map((e) => e.method);
+
+/**
+ * The login of a case that must fail. Should it go on to start the service (the fault a case is there to
+ * catch), its waits are run on the fake clock, so that the case fails on its assertions at once.
+ */
+async function loginToEnd(username: string, password: string): Promise<boolean> {
+  const pending = login(username, password, ui);
+  let settled = false;
+  void pending.finally(() => (settled = true));
+  await until(() => settled || fixture.memory.service.running);
+  await vi.advanceTimersByTimeAsync(2_500);
+  return pending;
+}
 
 const message = () => {
   const current = snackBars.current;
@@ -76,8 +97,23 @@ describe('admission rule', () => {
 describe('login', () => {
   it('sends the fields as typed, stores the session, restarts the service and opens the main panel', async () => {
     fixture.server.respond(answerWith(ACCEPTED));
-    await fixture.memory.service.host.startService();
-    const signedIn = await login(' ana ', 'Geslo 1&2', ui);
+    const host = fixture.memory.service.host;
+    await host.startService();
+    const startService = vi.spyOn(host, 'startService');
+    const signingIn = login(' ana ', 'Geslo 1&2', ui);
+
+    // The running service is told to stop and gets 500 ms before the new one is started...
+    await until(() => toServiceMethods().includes('stopService'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(startService).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startService).toHaveBeenCalledOnce();
+    // ...which gets 2 s to listen before the state is pushed and the main panel opens.
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(toServiceMethods()).toEqual(['stopService']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(1);
+    const signedIn = await signingIn;
 
     expect(signedIn).toBe(true);
     const request = fixture.server.at(0);
@@ -112,7 +148,7 @@ describe('login', () => {
 
   it('refuses a driver whose vehicle is not admitted, keeping only the driver id', async () => {
     fixture.server.respond(answerWith({ ...ACCEPTED, vehicle_categories: 'limo' }));
-    expect(await login('ana', 'pw', ui)).toBe(false);
+    expect(await loginToEnd('ana', 'pw')).toBe(false);
     expect(message()).toEqual(red(MESSAGE_NOT_ADMITTED, 5000));
     expect([...fixture.memory.preferences.entries.keys()].sort()).toEqual([
       'apex_server',
@@ -128,25 +164,42 @@ describe('login', () => {
   it('refuses an answer without categories with the exclusivity message', async () => {
     const { vehicle_categories: _dropped, ...withoutCategories } = ACCEPTED;
     fixture.server.respond(answerWith(withoutCategories));
-    expect(await login('ana', 'pw', ui)).toBe(false);
+    expect(await loginToEnd('ana', 'pw')).toBe(false);
     expect(message()).toEqual(red(MESSAGE_NOT_ADMITTED, 5000));
   });
 
-  it("shows the server's message for refused credentials and forgets the stored ones", async () => {
-    fixture.memory.secure.entries.set('username', 'ana');
-    fixture.memory.secure.entries.set('password', 'old');
-    fixture.memory.preferences.entries.set('vehicle_id', 4);
-    fixture.memory.preferences.entries.set('user_id', 17);
-    fixture.server.respond(answerWith({ status: false, message: 'Napačno geslo.' }));
-    expect(await login('ana', 'wrong', ui)).toBe(false);
-    expect(message()).toEqual(red('Napačno geslo.'));
-    expect(fixture.memory.secure.entries.has('password')).toBe(false);
-    expect(fixture.memory.preferences.entries.has('vehicle_id')).toBe(false);
-    expect(fixture.memory.preferences.entries.get('user_id')).toBe(17);
-  });
+  it.each([
+    // "status" of an answer that otherwise carries an admitted driver: only the value true accepts
+    ['false', false],
+    ['the text "false"', 'false'],
+    ['the text "true"', 'true'],
+    ['the number 1', 1],
+    ['null', null],
+    ['absent', undefined],
+  ])(
+    "with the status %s shows the server's message and forgets the stored credentials",
+    async (_case, status) => {
+      fixture.memory.secure.entries.set('username', 'ana');
+      fixture.memory.secure.entries.set('password', 'old');
+      fixture.memory.preferences.entries.set('vehicle_id', 4);
+      fixture.memory.preferences.entries.set('user_id', 17);
+      fixture.server.respond(answerWith({ ...ACCEPTED, status, message: 'Napačno geslo.' }));
+      expect(await loginToEnd('ana', 'wrong')).toBe(false);
+      expect(message()).toEqual(red('Napačno geslo.'));
+      expect(fixture.memory.secure.entries.has('password')).toBe(false);
+      expect(fixture.memory.preferences.entries.has('vehicle_id')).toBe(false);
+      expect(fixture.memory.preferences.entries.get('user_id')).toBe(17);
+      expect(Globals.instance.userId).toBe(0);
+      expect(fixture.memory.service.sent).toEqual([]);
+      expect(navigator.top.name).toBe('login');
+    },
+  );
 
   it.each([
-    ['a status other than 200', answerWith(ACCEPTED, 401), MESSAGE_LOGIN_STATUS],
+    ['401', answerWith(ACCEPTED, 401), MESSAGE_LOGIN_STATUS],
+    // Success statuses other than 200 are no login either, even with an admitted driver in the body.
+    ['201', answerWith(ACCEPTED, 201), MESSAGE_LOGIN_STATUS],
+    ['204', () => ({ status: 204 }), MESSAGE_LOGIN_STATUS],
     [
       'an accepted answer without "vehicle_name"',
       answerWith({ ...ACCEPTED, vehicle_name: undefined }),
@@ -162,14 +215,14 @@ describe('login', () => {
     ['an answer that is not JSON', () => ({ status: 200, body: '<html>' }), MESSAGE_LOGIN_NETWORK],
   ])('answers %s with its message', async (_case, responder, text) => {
     fixture.server.respond(responder);
-    expect(await login('ana', 'pw', ui)).toBe(false);
+    expect(await loginToEnd('ana', 'pw')).toBe(false);
     expect(message()).toEqual(red(text));
     expect(navigator.top.name).toBe('login');
   });
 
   it('has stored the user name already when a later field of the answer is wrong', async () => {
     fixture.server.respond(answerWith({ ...ACCEPTED, vehicle_name: undefined }));
-    await login('ana', 'pw', ui);
+    await loginToEnd('ana', 'pw');
     expect(fixture.memory.preferences.entries.get('username')).toBe('ana');
   });
 
@@ -182,7 +235,7 @@ describe('login', () => {
     ['the integration credentials are missing', () => fixture.memory.secure.entries.delete('qr_ppx')],
   ])('reports a network failure when %s', async (_case, arrange) => {
     arrange();
-    expect(await login('ana', 'pw', ui)).toBe(false);
+    expect(await loginToEnd('ana', 'pw')).toBe(false);
     expect(message()).toEqual(red(MESSAGE_LOGIN_NETWORK));
     expect(fixture.server.requests).toEqual([]);
   });

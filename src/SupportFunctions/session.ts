@@ -9,8 +9,9 @@ import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { API } from '../LogicSupport/API.ts';
-import { sendToService } from '../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
+import { textForm } from '../LogicSupport/textForm.ts';
+import { requireServiceHost, restartService, stopService } from './serviceController.ts';
 
 export const MESSAGE_LOGIN_STATUS = 'Napaka pri prijavi - 001';
 export const MESSAGE_LOGIN_STORE = 'Napaka pri prijavi L400';
@@ -20,15 +21,9 @@ export const MESSAGE_NOT_ADMITTED =
 
 const MESSAGE_MS = 3_000;
 const NOT_ADMITTED_MESSAGE_MS = 5_000;
-/** Time the old service gets to stop before a new one is started. */
-export const SERVICE_STOP_WAIT_MS = 500;
-/** There is no confirmation that a freshly started service listens; this wait stands in for one. */
-export const SERVICE_START_WAIT_MS = 2_000;
 
 /** The only vehicle category admitted to the app. */
 const ADMITTED_CATEGORY = 'hotel';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What getSharedPreferences reads; a value that is absent or of another type is null. */
 export interface SharedPreferences {
@@ -61,13 +56,6 @@ export function isAdmittedCategory(categories: string): boolean {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
     .some((piece) => piece.toLowerCase() === ADMITTED_CATEGORY);
-}
-
-/** The text form of a decoded JSON value: absent or null is empty, a list or object its JSON text. */
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** A step of the stored session that failed (a field of the wrong type, storage, the service). */
@@ -170,7 +158,8 @@ async function startSession(
   const userId = requireInteger(item, 'user_id');
   await preferences.set('user_id', userId);
   await preferences.set('vehicle_id', requireInteger(item, 'vehicle_id'));
-  const categories = textForm(item.vehicle_categories).trim();
+  // Absent categories count as empty, and the driver is then not admitted.
+  const categories = (textForm(item.vehicle_categories) ?? '').trim();
   await preferences.set('vehicle_categories', categories);
   await secureStore.write('username', username);
   await secureStore.write('password', password);
@@ -184,14 +173,7 @@ async function startSession(
 
   const globals = Globals.instance;
   globals.userId = userId;
-  const host = platform().serviceHost;
-  if (!host) throw new Error('This context has no background-service host.');
-  if (await host.isRunning()) {
-    sendToService(host, 'stopService');
-    await delay(SERVICE_STOP_WAIT_MS);
-  }
-  await host.startService();
-  await delay(SERVICE_START_WAIT_MS);
+  await restartService(requireServiceHost());
   await SessionManager.instance.syncToBackground();
   void context.navigator.pushReplacement(mainPanelRoute(mainPanel));
   return true;
@@ -205,7 +187,7 @@ export async function logout(): Promise<void> {
     globals.heartbeatTimer = null;
   }
   const host = platform().serviceHost;
-  if (host && (await host.isRunning())) sendToService(host, 'stopService');
+  if (host) await stopService(host);
   await forgetCredentials();
   await removePreferences('username', 'user_id', 'vehicle_name', 'vehicle_id', 'vehicle_categories');
   globals.userId = 0;

@@ -311,14 +311,17 @@ describe('order alerts', () => {
     expect(result.map((r) => r.events)).toEqual([ASSIGNED, [], ASSIGNED]);
   });
 
-  it('nothing assigned clears the window, so the next assigned order alerts at once', async () => {
-    const a = { assigned_count: 1, pending_orders: 1 };
+  it.each([
+    ['assigned', 'assigned_count', ASSIGNED],
+    ['open for bidding', 'bidding_count', BIDDING],
+  ])('nothing %s clears its window, so the next such order alerts at once', async (_case, count, alert) => {
+    const offered = { [count]: 1, pending_orders: 1 };
     const result = await ticks([
-      [0, a],
+      [0, offered],
       [5, { pending_orders: 1 }],
-      [10, a],
+      [10, offered],
     ]);
-    expect(result.map((r) => r.events)).toEqual([ASSIGNED, [], ASSIGNED]);
+    expect(result.map((r) => r.events)).toEqual([alert, [], alert]);
   });
 
   it.each<[string, string[], Record<string, unknown>, string[], number[]]>([

@@ -103,7 +103,7 @@ describe('start', () => {
   });
 });
 
-describe('GPS flag', () => {
+describe('the keys the service decides (GPS flag, position, counters)', () => {
   it('a state map from the UI does not switch off the flag of a stream that delivered a position', async () => {
     const ui = new Globals();
     ui.userId = 42;
@@ -123,11 +123,48 @@ describe('GPS flag', () => {
     expect(toUi('syncBackToMain').at(-1)?.args).toMatchObject({ gps_signal: true });
   });
 
-  it('a state map before the stream is set up still brings the flag', async () => {
+  it('a state map before the stream is set up still brings the flag, the last position and the counters', async () => {
     await host.startService();
-    host.invoke('setGlobals', { gps_signal: true });
+    host.invoke('setGlobals', {
+      gps_signal: true,
+      current_lat: 46.05,
+      current_long: 14.5,
+      pending_orders: 2,
+    });
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.gpsSignal).toBe(true);
+    expect([service.gpsSignal, service.currentLat, service.currentLong, service.pendingOrders]).toEqual([
+      true,
+      46.05,
+      14.5,
+      2,
+    ]);
+  });
+
+  it('a state map from the UI moves neither the position nor the counters back once the stream is set up', async () => {
+    const ui = new Globals();
+    ui.userId = 42;
+    ui.currentLat = 46.05;
+    ui.currentLong = 14.5;
+    await host.startService();
+    sendToService(host, 'setGlobals', ui.toMap());
+    await vi.advanceTimersByTimeAsync(0);
+    geo.emit({ latitude: 46.0569, longitude: 14.5058 });
+    // As a tick takes them from the server's answer.
+    Object.assign(service, { pendingOrders: 3, unreadMessages: 1, zoneName: 'Center', networkSignal: true });
+
+    // The UI's copy is older: the position before the last move, and no counters yet.
+    ui.currentTabIndex = 2;
+    sendToService(host, 'setGlobals', ui.toMap());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.currentTabIndex).toBe(2);
+    expect(service.toMap()).toMatchObject({
+      current_lat: 46.0569,
+      current_long: 14.5058,
+      pending_orders: 3,
+      unread_messages: 1,
+      zone_name: 'Center',
+      network_signal: true,
+    });
   });
 });
 

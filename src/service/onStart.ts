@@ -3,6 +3,8 @@
 // in-memory host in tests) installs this context's platform first and then calls `onStart`.
 
 import { Globals } from '../globals.ts';
+import { delay } from '../LogicSupport/delay.ts';
+import { guarded, logStepFailure } from '../LogicSupport/failureLog.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
 import { onUiEvent } from '../LogicSupport/serviceEvents.ts';
 import {
@@ -27,26 +29,6 @@ export interface ServiceEnvironment {
   now: () => number;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function logFailure(step: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  try {
-    platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
-  } catch {
-    // No platform, no log; the service goes on.
-  }
-}
-
-/** Runs one platform step; its failure skips that step only. */
-async function guarded(step: string, action: () => Promise<unknown>): Promise<void> {
-  try {
-    await action();
-  } catch (error) {
-    logFailure(step, error);
-  }
-}
-
 /**
  * Starts the background service on `serviceInstance`. The driver state and the facilities are handed in so
  * that the in-memory host can run the service beside the UI in one process, with its own Globals.
@@ -68,10 +50,9 @@ export async function onStart(
 
   const run = newRunState();
   let stopped = false;
-  // Once the position stream has been set up, it alone decides the GPS flag of this context. A state map
-  // from the UI carries the flag the UI last got from here, which can be older than the stream's latest
-  // position; a phone that stands still sends no new position that would set it right again.
-  let streamOwnsGpsSignal = false;
+  // Until its position stream is set up the service takes its own keys from the UI's maps as they were at
+  // the end of an earlier run; from then on its stream and heartbeat decide them (STATE_KEY_OWNERSHIP).
+  let running = false;
 
   const stop = async () => {
     stopped = true;
@@ -93,13 +74,10 @@ export async function onStart(
   onUiEvent(serviceInstance, 'setAsBackground', () => (run.isForeground = false));
   onUiEvent(serviceInstance, 'setGlobals', (map) => {
     if (map === null) return;
-    const gpsSignal = globals.gpsSignal;
     try {
-      globals.updateFromMap(map);
+      globals.receiveStateMap(map, running ? 'serviceRunning' : 'serviceStarting');
     } catch (error) {
-      logFailure('setGlobals', error);
-    } finally {
-      if (streamOwnsGpsSignal) globals.gpsSignal = gpsSignal;
+      logStepFailure('setGlobals', error);
     }
   });
   onUiEvent(serviceInstance, 'stopService', () => void stop());
@@ -137,7 +115,7 @@ export async function onStart(
   // opens a position stream nor starts a heartbeat that nothing would cancel.
   if (stopped) return;
   await guarded('_startPositionStream', () => _startPositionStream(globals, environment.geolocation));
-  streamOwnsGpsSignal = true;
+  running = true;
   if (stopped) {
     await guarded('positionSubscription.cancel', async () => globals.positionSubscription?.cancel());
     globals.positionSubscription = null;
@@ -161,6 +139,6 @@ export async function onStart(
     now: environment.now,
   };
   globals.heartbeatTimer = setInterval(() => {
-    heartbeatTick(tick).catch((error: unknown) => logFailure('heartbeat', error));
+    heartbeatTick(tick).catch((error: unknown) => logStepFailure('heartbeat', error));
   }, HEARTBEAT_INTERVAL_MS);
 }

@@ -2,6 +2,7 @@
 // stream whose positions go into this context's Globals, from where the heartbeat posts them.
 
 import type { Globals } from '../globals.ts';
+import { delay } from '../LogicSupport/delay.ts';
 import {
   _showEnableAlwaysLocationNotification,
   _showLocationPermissionDeniedNotification,
@@ -17,8 +18,6 @@ export const POSITION_SETTINGS: PositionSettings = {
 };
 export const PERMISSION_ATTEMPTS = 3;
 export const PERMISSION_RETRY_MS = 2_000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Opens the position stream once the location permission is there and leaves it in

@@ -3,6 +3,7 @@
 // runs `onStart` with the host's service instance, synchronously at the top of the script, so that no early
 // event from the page is missed.
 
+import { errorText } from '../LogicSupport/failureLog.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createWorkerPlatform } from '../platform/web/worker/index.ts';
 import { onStart } from './onStart.ts';
@@ -12,8 +13,6 @@ const { platform, service } = createWorkerPlatform(scope);
 installPlatform(platform);
 
 // Errors that escape the service's own guards go to this context's debug log, as on the page.
-const errorText = (error: unknown) =>
-  `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
 scope.addEventListener('error', (event) => {
   platform.debugLog.log(`Zone error: ${errorText(event.error ?? event.message)}`);
   event.preventDefault();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import { Navigator, navigatorKey, pageRoute } from './navigator.ts';
-import { initializeService, SERVICE_CONFIGURATION, SERVICE_STOP_WAIT_MS } from './initializeService.ts';
+import { initializeService, SERVICE_CONFIGURATION } from './initializeService.ts';
 
 let mem: MemoryPlatform;
 let globals: Globals;
@@ -52,7 +52,7 @@ describe('initializeService', () => {
   it('stops a service left running and configures 500 ms later', async () => {
     await mem.service.host.startService();
     const initializing = initializeService(globals);
-    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(499);
     expect(toService()).toEqual([['stopService', null]]);
     expect(mem.service.configuration).toBeNull();
     await vi.advanceTimersByTimeAsync(1);

@@ -2,7 +2,6 @@
 // notification channels, configure the host and install the notification-tap handler.
 
 import { Globals } from '../globals.ts';
-import { platform } from '../platform/index.ts';
 import type { NotificationResponse } from '../platform/notifications.ts';
 import type { ServiceConfiguration } from '../platform/serviceHost.ts';
 import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
@@ -15,9 +14,7 @@ import {
   SERVICE_NOTIFICATION_ID,
   STOP_SERVICE_ACTION_ID,
 } from '../LogicSupport/serviceNotifications.ts';
-
-/** How long a running service gets to stop before the host is configured anew. */
-export const SERVICE_STOP_WAIT_MS = 500;
+import { requireServiceHost, stopServiceAndSettle } from '../SupportFunctions/serviceController.ts';
 
 export const SERVICE_CONFIGURATION: ServiceConfiguration = {
   autoStart: false,
@@ -29,25 +26,14 @@ export const SERVICE_CONFIGURATION: ServiceConfiguration = {
   foregroundServiceNotificationId: SERVICE_NOTIFICATION_ID,
 };
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function host() {
-  const serviceHost = platform().serviceHost;
-  if (!serviceHost) throw new Error('This context has no background-service host.');
-  return serviceHost;
-}
-
 /**
  * Run once by the UI entry. A service that is still running (one the host restarted, or one of an earlier
  * page) is told to stop first. The channels are created on every platform: a platform without channels
  * takes their settings as the options of the notifications it shows (see its notification facility).
  */
 export async function initializeService(globals: Globals = Globals.instance): Promise<void> {
-  const serviceHost = host();
-  if (await serviceHost.isRunning()) {
-    sendToService(serviceHost, 'stopService');
-    await delay(SERVICE_STOP_WAIT_MS);
-  }
+  const serviceHost = requireServiceHost();
+  await stopServiceAndSettle(serviceHost);
   for (const channel of NOTIFICATION_CHANNELS) await globals.notifications.createChannel(channel);
   await serviceHost.configure(SERVICE_CONFIGURATION);
   await globals.notifications.initialize({
@@ -74,6 +60,8 @@ export function _onNotificationTap(
     }
     globals.triggerTabChange();
   }
-  if (response.actionId === STOP_SERVICE_ACTION_ID) sendToService(host(), 'stopService');
-  else if (response.actionId) sendToService(host(), 'notification.action', { actionId: response.actionId });
+  // Sent without asking whether the service runs: a host without a running service drops the event.
+  if (response.actionId === STOP_SERVICE_ACTION_ID) sendToService(requireServiceHost(), 'stopService');
+  else if (response.actionId)
+    sendToService(requireServiceHost(), 'notification.action', { actionId: response.actionId });
 }

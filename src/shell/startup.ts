@@ -2,6 +2,7 @@
 // root); Node tests supply their own and drive the sequence with the in-memory platform.
 
 import type { Globals } from '../globals.ts';
+import { errorText, logStepFailure } from '../LogicSupport/failureLog.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
 import { onServiceEvent } from '../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
@@ -20,17 +21,8 @@ export interface StartupParts {
   startScreenTree: (globals: Globals) => void;
 }
 
-function errorText(error: unknown): string {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  return `${String(error)}\n${stack}`;
-}
-
 function log(message: string): void {
   platform().debugLog.log(message);
-}
-
-function logStepFailure(step: string, error: unknown): void {
-  log(`${step} failed: ${errorText(error)}`);
 }
 
 /**

@@ -4,7 +4,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { API } from '../LogicSupport/API.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
+import {
+  installMemoryPlatform,
+  type MemoryPlatform,
+  type MemoryPlatformOptions,
+} from '../platform/memory/index.ts';
 import { scrambledCredentials } from './integrationCredentials.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from './recordingServer.ts';
 
@@ -19,7 +23,8 @@ export interface RequestFixture {
   memory: MemoryPlatform;
 }
 
-export function requestFixture(): RequestFixture {
+/** `options` go to each test's in-memory platform, beside the provisioned credentials. */
+export function requestFixture(options: Omit<MemoryPlatformOptions, 'secure'> = {}): RequestFixture {
   const fixture = {} as RequestFixture;
   beforeAll(async () => {
     fixture.server = await startRecordingServer();
@@ -28,7 +33,7 @@ export function requestFixture(): RequestFixture {
   beforeEach(() => {
     fixture.server.requests.length = 0;
     fixture.server.respond(() => JSON_ANSWER);
-    fixture.memory = installMemoryPlatform({ secure: scrambledCredentials() });
+    fixture.memory = installMemoryPlatform({ ...options, secure: scrambledCredentials() });
     API.clearBasicAuthCache();
   });
   afterEach(() => {

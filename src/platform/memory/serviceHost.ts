@@ -1,31 +1,11 @@
-import type {
-  EventArgs,
-  ServiceConfiguration,
-  ServiceHost,
-  ServiceInstance,
-  Subscription,
-} from '../serviceHost.ts';
-
-type Listener = (args: EventArgs) => void;
+import { HandlerRegistry } from '../handlerRegistry.ts';
+import type { EventArgs, ServiceConfiguration, ServiceHost, ServiceInstance } from '../serviceHost.ts';
 
 /** Subscribers by event name; delivery goes through JSON text, exactly as the web host carries it. */
-class EventBus {
-  private readonly listeners = new Map<string, Set<Listener>>();
-
-  on(method: string, listener: Listener): Subscription {
-    const set = this.listeners.get(method) ?? new Set<Listener>();
-    this.listeners.set(method, set);
-    set.add(listener);
-    return { cancel: () => void set.delete(listener) };
-  }
-
+class EventBus extends HandlerRegistry<EventArgs> {
   deliver(text: string): void {
     const { method, args } = JSON.parse(text) as { method: string; args: EventArgs };
-    for (const listener of [...(this.listeners.get(method) ?? [])]) listener(args);
-  }
-
-  clear(): void {
-    this.listeners.clear();
+    this.dispatch(method, args);
   }
 }
 
@@ -71,7 +51,7 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
         invoke: (method, args = null) => {
           if (bus === toService && running) carry(toUi, 'toUi', method, args);
         },
-        on: (method, listener) => bus.on(method, listener),
+        on: (method, listener) => bus.add(method, listener),
         stopSelf: async () => {
           if (bus === toService) stop();
         },
@@ -84,7 +64,7 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
       return true;
     },
     invoke: (method, args = null) => carry(toService, 'toService', method, args),
-    on: (method, listener) => toUi.on(method, listener),
+    on: (method, listener) => toUi.add(method, listener),
   };
 
   return {

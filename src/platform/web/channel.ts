@@ -12,6 +12,7 @@
 //
 // Platform payloads travel by structured clone, so they may hold anything postMessage can copy.
 
+import { HandlerRegistry } from '../handlerRegistry.ts';
 import type { EventArgs, JsonValue, Subscription } from '../serviceHost.ts';
 
 /** Platform message kinds and their payloads; each facility adds its own through declaration merging. */
@@ -70,34 +71,6 @@ export function isPlatformMessage(data: unknown): data is PlatformMessage {
   return (
     typeof data === 'object' && data !== null && typeof (data as { platform?: unknown }).platform === 'string'
   );
-}
-
-/** Calls every handler; a failing handler is reported as an uncaught error without keeping the rest from running. */
-export function callEach<T>(handlers: Iterable<(value: T) => void>, value: T): void {
-  for (const handler of [...handlers]) {
-    try {
-      handler(value);
-    } catch (error) {
-      reportError(error);
-    }
-  }
-}
-
-/** Handlers by name, for service events and for platform messages alike. */
-export class HandlerRegistry<T> {
-  private readonly handlers = new Map<string, Set<(value: T) => void>>();
-
-  add(name: string, handler: (value: T) => void): Subscription {
-    const set = this.handlers.get(name) ?? new Set();
-    this.handlers.set(name, set);
-    set.add(handler);
-    return { cancel: () => void set.delete(handler) };
-  }
-
-  dispatch(name: string, value: T): void {
-    const set = this.handlers.get(name);
-    if (set) callEach(set, value);
-  }
 }
 
 /**

@@ -3,7 +3,8 @@
 
 import type { DebugLog } from '../debugLog.ts';
 import type { EventArgs, ServiceConfiguration, ServiceHost, Subscription } from '../serviceHost.ts';
-import { callEach, ChannelEnd, isPlatformMessage, type ChannelPeer } from './channel.ts';
+import { callEach } from '../handlerRegistry.ts';
+import { ChannelEnd, isPlatformMessage, type ChannelPeer } from './channel.ts';
 
 /** How long a new Worker may take to load its script and start listening before the start counts as failed. */
 export const WORKER_READY_TIMEOUT_MS = 10_000;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { LOADING_DIALOG_ROUTE } from '../../SupportFunctions/SupportFunctions.ts';
 import { MESSAGE_LOGIN_STATUS } from '../../SupportFunctions/session.ts';
@@ -9,7 +9,9 @@ import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
 import { requestFixture } from '../../test/requestFixture.ts';
-import { LoginState, MESSAGE_NO_SERVER } from './loginState.ts';
+import { until } from '../../test/until.ts';
+import { MessageColors } from '../../theme/palette.ts';
+import { LoginState } from './loginState.ts';
 
 const fixture = requestFixture();
 
@@ -88,9 +90,12 @@ function holdRequest(kind: PermissionKind) {
   return { requested, release };
 }
 
+// The requests go to a real HTTPS server; the waits of a login run on the fake clock.
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   Globals.instance.baseUrl = '';
 });
+afterEach(() => vi.useRealTimers());
 
 describe('_initializeUI', () => {
   it.each([
@@ -147,7 +152,11 @@ describe('start of the screen', () => {
     navigator.pop(true);
     await prompt.requested;
 
-    await state.onLoginPressed();
+    const pressed = state.onLoginPressed();
+    // The admitted login starts the service and gives it 2 s before the main panel opens.
+    await until(() => fixture.memory.service.running);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await pressed;
     expect(navigator.routes.map((route) => route.name)).toEqual(['login', MAIN_PANEL_ROUTE]);
     const mainPanel = navigator.top;
     prompt.release();
@@ -167,10 +176,20 @@ describe('start of the screen', () => {
 });
 
 describe('"Prijava"', () => {
-  it('asks for a server in the settings when none is stored, and sends nothing', async () => {
+  it.each([
+    ['none is stored', undefined],
+    ['the stored one is empty', ''],
+  ])('asks for a server in the settings when %s, and sends nothing', async (_case, server) => {
     const state = shownLogin();
+    if (server !== undefined) fixture.memory.preferences.entries.set('apex_server', server);
+    state._usernameController.value = 'ana';
+    state._passwordController.value = 'pw';
     await state.onLoginPressed();
-    expect(snackBars.current?.text).toBe(MESSAGE_NO_SERVER);
+    expect(snackBars.current).toMatchObject({
+      text: 'Vpišite strežnik v nastavitvah.',
+      durationMs: 3_000,
+      color: MessageColors.red,
+    });
     expect(navigator.routes.map((route) => route.name)).toEqual(['login']);
     expect(fixture.server.requests).toEqual([]);
   });

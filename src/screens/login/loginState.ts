@@ -7,6 +7,7 @@
 
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
+import { logStepFailure } from '../../LogicSupport/failureLog.ts';
 import { handleStartupPermissions } from './startupPermissions.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
@@ -97,8 +98,7 @@ export class LoginState extends ChangeNotifier {
         this._passwordController.value = password ?? '';
       }
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      platform().debugLog.log(`Login _initializeUI failed: ${String(error)}\n${stack}`);
+      logStepFailure('Login _initializeUI', error);
     }
     this._isInitializing = false;
     this.rebuild();

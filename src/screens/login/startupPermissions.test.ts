@@ -141,6 +141,19 @@ describe('weekly reminder for the location at all times', () => {
     expect(mem.permissions.requests).toEqual([]);
   });
 
+  it('stores the time before the dialog: an app closed on the dialog has reminded the driver', async () => {
+    vi.setSystemTime(start);
+    const navigator = new Navigator(pageRoute('login', () => null));
+    const shown = new Promise<void>((resolve) =>
+      navigator.subscribe(() => navigator.top.name === OPEN_SETTINGS && resolve()),
+    );
+    // The driver never answers: the app is closed with the dialog open.
+    void handleStartupPermissions(createUiPort(() => navigator, new SnackBarHost()));
+    await shown;
+    expect(mem.preferences.entries.get(LAST_ALWAYS_LOCATION_NAG_KEY)).toBe(start);
+    expect(await runAt(start + 7 * DAY_MS - 1)).toEqual([]);
+  });
+
   it('waits for a clock set back to pass the stored time by 7 days', async () => {
     mem.preferences.entries.set(LAST_ALWAYS_LOCATION_NAG_KEY, start);
     expect(await runAt(start - 30 * DAY_MS)).toEqual([]);

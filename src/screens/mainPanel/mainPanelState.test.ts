@@ -3,19 +3,13 @@ import { Globals } from '../../globals.ts';
 import { sendToUi } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
-import type { ServiceInstance } from '../../platform/serviceHost.ts';
+import type { EventArgs, ServiceInstance } from '../../platform/serviceHost.ts';
 import { dialogRoute, Navigator, pageRoute, type Route } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import type { AppLifecycleState } from './appLifecycle.ts';
-import {
-  mainPanelState,
-  MODE_MESSAGE_MS,
-  SERVICE_START_WAIT_MS,
-  SERVICE_STOP_WAIT_MS,
-  SIGNAL_REFRESH_MS,
-} from './mainPanelState.ts';
+import { mainPanelState } from './mainPanelState.ts';
 
 /**
  * A main panel on the in-memory platform with its own driver state, navigator, snack bars and page
@@ -78,6 +72,14 @@ function panelFixture(preferences: Record<string, string | number | boolean> = {
 
 type Fixture = ReturnType<typeof panelFixture>;
 
+/** The events sent to the service, a state map as "setGlobals:" and the mode it carries. */
+const sentToService = (events: { method: string; args: EventArgs }[]) =>
+  events.map((e) =>
+    e.method === 'setGlobals'
+      ? `setGlobals:${String((e.args as { driver_mode: string }).driver_mode)}`
+      : e.method,
+  );
+
 /** Lets pending promises and microtasks (event delivery, preference reads) run on the fake clock. */
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
@@ -137,14 +139,14 @@ describe('mainPanel header', () => {
     state.changes.addListener(rebuilds);
     globals.updateFromMap({ network_signal: true, gps_signal: true });
 
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS - 1);
+    await vi.advanceTimersByTimeAsync(2_999);
     expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
     expect([state._networkSignal, state._gpsSignal]).toEqual([true, true]);
     expect(rebuilds).toHaveBeenCalledTimes(1);
 
     // Unchanged flags cause no rebuild.
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS * 3);
+    await vi.advanceTimersByTimeAsync(9_000);
     expect(rebuilds).toHaveBeenCalledTimes(1);
   });
 
@@ -152,7 +154,7 @@ describe('mainPanel header', () => {
     const { state, globals } = await startedPanel();
     state.dispose();
     globals.networkSignal = true;
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS * 2);
+    await vi.advanceTimersByTimeAsync(6_000);
     expect(state._networkSignal).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -231,12 +233,12 @@ describe('mainPanel driver modes', () => {
     const { state, globals, memory, snackBars, toService } = fixture;
     await memory.platform.serviceHost?.startService();
     globals.updateFromMap({ network_signal: true, gps_signal: true });
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect(state._networkSignal).toBe(true);
     const dialog = fixture.openDialog();
 
     const applied = state._applyDriverMode('izklop_servisa', dialog);
-    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2_000);
     await applied;
 
     expect(toService().map((e) => e.method)).toContain('stopService');
@@ -247,10 +249,10 @@ describe('mainPanel driver modes', () => {
     expect(dialog.isActive).toBe(false);
     expect(snackBars.current).toMatchObject({
       text: 'Servis izklopljen. GPS ugasnjen.',
-      durationMs: MODE_MESSAGE_MS,
+      durationMs: 2_500,
       color: MessageColors.red,
     });
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
   });
 
@@ -273,7 +275,7 @@ describe('mainPanel driver modes', () => {
       const dialog = fixture.openDialog();
 
       const applied = state._applyDriverMode(mode, dialog);
-      await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS - 1);
+      await vi.advanceTimersByTimeAsync(1_999);
       expect(memory.service.running).toBe(true);
       expect(toService().filter((e) => e.method === 'setGlobals')).toHaveLength(0);
       expect(dialog.isActive).toBe(true);
@@ -285,7 +287,7 @@ describe('mainPanel driver modes', () => {
       expect(pushed[0]?.args).toMatchObject({ driver_mode: mode, is_user_active: true });
       expect(memory.preferences.entries.get('isDriverActive')).toBe(true);
       expect(dialog.isActive).toBe(false);
-      expect(snackBars.current).toMatchObject({ text, durationMs: MODE_MESSAGE_MS, color });
+      expect(snackBars.current).toMatchObject({ text, durationMs: 2_500, color });
     },
   );
 
@@ -299,11 +301,12 @@ describe('mainPanel driver modes', () => {
   });
 
   it.each([
-    ['pavza', 'aktiven'],
-    ['aktiven', 'izklop_servisa'],
+    // previous mode, chosen mode, what the service is sent afterwards
+    ['pavza', 'aktiven', ['setGlobals:aktiven']],
+    ['aktiven', 'izklop_servisa', ['stopService']],
   ])(
     'keeps the chosen mode when a state map from the service still says "%s" (to "%s")',
-    async (previous, chosen) => {
+    async (previous, chosen, sent) => {
       const fixture = await startedPanel();
       const { state, globals, memory, toService } = fixture;
       await memory.platform.serviceHost?.startService();
@@ -314,13 +317,11 @@ describe('mainPanel driver modes', () => {
       const applied = state._applyDriverMode(chosen, null);
       // The heartbeat's map, sent before the service heard of the choice, arrives during the awaits.
       sendToUi(fixture.service(), 'syncBackToMain', serviceState.toMap());
-      await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(2_000);
       await applied;
 
       expect(globals.driverMode).toBe(chosen);
-      for (const pushed of toService().filter((e) => e.method === 'setGlobals')) {
-        expect(pushed.args).toMatchObject({ driver_mode: chosen });
-      }
+      expect(sentToService(toService())).toEqual(sent);
     },
   );
 
@@ -339,9 +340,9 @@ describe('mainPanel driver modes', () => {
     });
 
     const applied = state._applyDriverMode('izklop_servisa', null);
-    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2_000);
     await applied;
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(3_000);
 
     expect(globals.driverMode).toBe('izklop_servisa');
     expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
@@ -354,33 +355,33 @@ describe('mainPanel driver modes', () => {
     fixture.onStopService(() => undefined);
 
     const applied = state._applyDriverMode('izklop_servisa', null);
-    await vi.advanceTimersByTimeAsync(SERVICE_STOP_WAIT_MS + 100);
+    await vi.advanceTimersByTimeAsync(2_100);
     await applied;
 
     expect(memory.service.running).toBe(true);
     expect(snackBars.current?.text).toBe('Servis izklopljen. GPS ugasnjen.');
-    await vi.advanceTimersByTimeAsync(SIGNAL_REFRESH_MS);
+    await vi.advanceTimersByTimeAsync(3_000);
     expect([state._networkSignal, state._gpsSignal]).toEqual([false, false]);
   });
 
   it.each([
-    ['pavza', 'izklop_servisa'],
-    ['aktiven', 'pavza'],
+    // first choice, second choice 500 ms later, what the service is sent
+    ['pavza', 'izklop_servisa', ['stopService', 'setGlobals:izklop_servisa']],
+    ['aktiven', 'pavza', ['setGlobals:pavza', 'setGlobals:pavza']],
   ])(
     'the later choice wins when "%s" is still waiting for the service to start and "%s" is chosen',
-    async (first, second) => {
+    async (first, second, sent) => {
       const { state, globals, toService } = await startedPanel();
       globals.isUserActive[0] = false;
 
       const applyingFirst = state._applyDriverMode(first, null);
       await vi.advanceTimersByTimeAsync(500);
       const applyingSecond = state._applyDriverMode(second, null);
-      await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS + SERVICE_STOP_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(4_000);
       await Promise.all([applyingFirst, applyingSecond]);
 
       expect(globals.driverMode).toBe(second);
-      const pushed = toService().filter((e) => e.method === 'setGlobals');
-      for (const map of pushed) expect(map.args).toMatchObject({ driver_mode: second });
+      expect(sentToService(toService())).toEqual(sent);
     },
   );
 
@@ -389,7 +390,7 @@ describe('mainPanel driver modes', () => {
     const dialog = fixture.openDialog();
     const applied = fixture.state._applyDriverMode('aktiven', dialog);
     fixture.state.dispose();
-    await vi.advanceTimersByTimeAsync(SERVICE_START_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(2_000);
     await applied;
     expect(dialog.isActive).toBe(true);
     expect(fixture.snackBars.current).toBeNull();

@@ -9,11 +9,13 @@
 import type { ReactNode } from 'react';
 import type { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
+import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
+import { startServiceAndWait, stopServiceAndConfirm } from '../../SupportFunctions/serviceController.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
-import type { ServiceHost, Subscription } from '../../platform/serviceHost.ts';
+import type { Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
@@ -21,8 +23,6 @@ import { modeMessage } from './driverModes.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
-/** There is no confirmation that a freshly started service listens; this wait stands in for one. */
-export const SERVICE_START_WAIT_MS = 2_000;
 export const MODE_MESSAGE_MS = 2_500;
 
 export const TAB_PAYMENT = 0;
@@ -45,33 +45,6 @@ export interface MainPanelDeps {
   lifecycle?: AppLifecycleSource;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** How long "izklop_servisa" waits for the service to end before it turns the header red regardless. */
-export const SERVICE_STOP_WAIT_MS = 2_000;
-const STOP_POLL_MS = 100;
-
-/** Resolves once the host no longer reports the service as running, or after `SERVICE_STOP_WAIT_MS`. */
-async function whenStopped(host: ServiceHost): Promise<void> {
-  for (let waited = 0; waited < SERVICE_STOP_WAIT_MS && (await host.isRunning()); waited += STOP_POLL_MS) {
-    await delay(STOP_POLL_MS);
-  }
-}
-
-function logFailure(step: string, error: unknown): void {
-  const stack = error instanceof Error ? (error.stack ?? '') : '';
-  platform().debugLog.log(`${step} failed: ${String(error)}\n${stack}`);
-}
-
-/** Runs `step`; a failure is logged and the caller goes on, as a background failure is retried later. */
-async function attempt(name: string, step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch (error) {
-    logFailure(name, error);
-  }
-}
-
 export class mainPanelState {
   /** Notifies the views bound to this controller whenever it changed (a rebuild). */
   readonly changes = new ChangeNotifier();
@@ -91,8 +64,6 @@ export class mainPanelState {
   private _pendingTabTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
-  /** How many driver modes were chosen so far; a later choice wins over one still being applied. */
-  private modeChoices = 0;
   private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
 
   constructor(
@@ -135,7 +106,7 @@ export class mainPanelState {
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     void platform()
       .keepScreenOn?.disable()
-      .catch((error: unknown) => logFailure('keepScreenOn', error));
+      .catch((error: unknown) => logStepFailure('keepScreenOn', error));
   }
 
   /** Rebuilds the views bound to this controller. */
@@ -237,34 +208,24 @@ export class mainPanelState {
   }
 
   private async playAsset(asset: string): Promise<void> {
-    try {
-      await platform().soundPlayer?.play({ asset });
-    } catch (error) {
-      logFailure('playSound', error);
-    }
+    await guarded('playSound', async () => platform().soundPlayer?.play({ asset }));
   }
 
   // Start-up helpers
 
   private async keepScreenOn(): Promise<void> {
-    try {
-      await platform().keepScreenOn?.enable();
-    } catch (error) {
-      logFailure('keepScreenOn', error);
-    }
+    await guarded('keepScreenOn', async () => platform().keepScreenOn?.enable());
   }
 
   private async readStoredIdentity(): Promise<void> {
-    try {
+    await guarded('mainPanel preferences', async () => {
       const stored = await SupportFunctions.getSharedPreferences();
       if (!this.mounted) return;
       this.setState(() => {
         this._userId = stored.user_id ?? 0;
         this._apexServer = stored.apex_server ?? '';
       });
-    } catch (error) {
-      logFailure('mainPanel preferences', error);
-    }
+    });
   }
 
   // Driver modes
@@ -281,33 +242,22 @@ export class mainPanelState {
 
   /**
    * Switches the driver mode chosen in the dialog on `dialog`. "izklop_servisa" stops the background
-   * service; the other modes make sure it runs and hand it the new mode with the state map.
+   * service; the other modes make sure it runs and hand it the new mode with the state map. The mode is the
+   * UI's own key of the state map, so a map from the service that crosses the choice cannot undo it, and a
+   * later choice wins over one still being applied.
    */
   async _applyDriverMode(mode: string, dialog: Route<void> | null): Promise<void> {
     const { globals } = this;
-    const choice = ++this.modeChoices;
     globals.driverMode = mode;
-    // A state map that the service sent before it heard of the new mode may arrive during the awaits below
-    // and put the old mode back; this restores the driver's choice, unless the driver has chosen again since.
-    const keepChoice = () => {
-      if (choice === this.modeChoices) globals.driverMode = mode;
-    };
     const active = mode !== 'izklop_servisa';
     globals.isUserActive[0] = active;
     globals.notifyListeners();
-    await attempt('isDriverActive', () => platform().preferences.set('isDriverActive', active));
+    await guarded('isDriverActive', () => platform().preferences.set('isDriverActive', active));
 
     const host = platform().serviceHost;
     if (!active) {
-      await attempt('stopService', async () => {
-        if (host && (await host.isRunning())) {
-          sendToService(host, 'stopService');
-          // By the time the host no longer reports the service as running, its last maps have been
-          // delivered or dropped, so none can turn the header green again after this.
-          await whenStopped(host);
-        }
-      });
-      keepChoice();
+      // Once the host no longer reports the service as running, none of its maps can turn the header green.
+      await guarded('stopService', async () => host && stopServiceAndConfirm(host));
       if (this.mounted) {
         // The service sends no more flags once stopped; the next header refresh turns both icons red.
         globals.networkSignal = false;
@@ -315,13 +265,7 @@ export class mainPanelState {
         this.setState();
       }
     } else {
-      await attempt('startService', async () => {
-        if (host && !(await host.isRunning())) {
-          await host.startService();
-          await delay(SERVICE_START_WAIT_MS);
-        }
-      });
-      keepChoice();
+      await guarded('startService', async () => host && startServiceAndWait(host));
       await this.session.syncToBackground();
     }
 
