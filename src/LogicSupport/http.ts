@@ -232,6 +232,9 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
       // fetch cannot cap the number of redirects it follows (browsers stop at 20), and a page cannot follow
       // them by hand, since a manual redirect answer hides its Location: the browser's limit applies.
       redirect: 'follow',
+      // The request carries its own authorization header. With the browser's credentials in play, a 401 with
+      // a Basic challenge would be held back for the browser's sign-in prompt instead of reaching the app.
+      credentials: 'omit',
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return new HttpResponse(answer.status, answer.headers, bytes);
@@ -269,7 +272,7 @@ export async function openDownload(urlText: string): Promise<Download> {
   const url = new URL(urlText);
   let answer: Response;
   try {
-    answer = await fetch(url, { method: 'GET', redirect: 'follow' });
+    answer = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit' });
   } catch (error) {
     throw new ConnectionError(urlText, error);
   }
