@@ -59,9 +59,9 @@ function optionalText(object: Record<string, unknown>, key: string): string | un
  * True when both credentials descramble as every request will descramble them: "x" with the build key into a
  * non-empty key, and "p" with that key into a non-empty text. The results are only looked at, never kept.
  */
-function descrambles(credential: string, key: string, buildKey: string): boolean {
+function descrambles(credential: string, key: string): boolean {
   try {
-    const credentialKey = new Korvel().korvel_decode(key, buildKey);
+    const credentialKey = new Korvel().korvel_decode(key, FIXED_BUILD_KEY);
     return credentialKey !== '' && new Korvel().korvel_decode(credential, credentialKey) !== '';
   } catch {
     // A text cut short of a whole group, or a character code out of range.
@@ -73,7 +73,7 @@ function descrambles(credential: string, key: string, buildKey: string): boolean
  * Checks a scanned payload in a fixed order; each failure throws the message the driver sees. Credentials
  * that do not descramble are refused here, since no request could be authorized with them.
  */
-export function readProvisioningPayload(raw: string, buildKey = FIXED_BUILD_KEY): ProvisioningValues {
+export function readProvisioningPayload(raw: string): ProvisioningValues {
   if (!raw.startsWith(PAYLOAD_PREFIX)) throw new Error(MESSAGE_BAD_PREFIX);
   const object = parseObject(decodeBase64Utf8(raw.slice(PAYLOAD_PREFIX.length)));
   const server = optionalText(object, 's');
@@ -83,6 +83,6 @@ export function readProvisioningPayload(raw: string, buildKey = FIXED_BUILD_KEY)
   if (!credential || !key) throw new Error(MESSAGE_NO_CREDENTIALS);
   if (!server.toLowerCase().startsWith('https://')) throw new Error(MESSAGE_NOT_HTTPS);
   // The credentials are members of the JSON object; text that does not descramble is invalid data in it.
-  if (!descrambles(credential, key, buildKey)) throw new Error(MESSAGE_BAD_JSON);
+  if (!descrambles(credential, key)) throw new Error(MESSAGE_BAD_JSON);
   return { server: server.endsWith('/') ? server : server + '/', credential, key };
 }
