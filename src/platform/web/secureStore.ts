@@ -56,7 +56,7 @@ export function padValue(value: string): Uint8Array<ArrayBuffer> {
   return padded;
 }
 
-/** The value of a padded clear text; undefined when its length does not fit (it never does after a valid decryption). */
+/** The value of a padded clear text; undefined when its length prefix exceeds it, which no record of ours does. */
 export function unpadValue(padded: Uint8Array): string | undefined {
   if (padded.length < LENGTH_BYTES) return undefined;
   const length = new DataView(padded.buffer, padded.byteOffset, padded.byteLength).getUint32(0);
