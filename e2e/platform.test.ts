@@ -12,6 +12,8 @@ import { BrowserSession } from './support/session.ts';
 
 const IV_BYTES = 12;
 const GCM_TAG_BYTES = 16;
+/** Values are padded to whole blocks of this many bytes (a 4-byte length among them) before encryption. */
+const PAD_BLOCK_BYTES = 64;
 const SECURE_VALUES = { database: 'tavro-secure-values', store: 'entries' };
 const SECURE_KEY = { database: 'tavro-secure-key', store: 'entries' };
 
@@ -101,8 +103,21 @@ describe('the web platform', () => {
 
       const record = await storedRecord(page, 'password');
       expect(record?.kind).toBe('bytes');
-      expect(record?.bytes).toHaveLength(IV_BYTES + clear.length + GCM_TAG_BYTES);
+      // The value is padded to one block: the record's length does not tell the value's.
+      expect(record?.bytes).toHaveLength(IV_BYTES + PAD_BLOCK_BYTES + GCM_TAG_BYTES);
       expect(await page.evaluate(() => window.hostExchange.secureRead('password'))).toBe(SECRET);
+    });
+
+    it('makes records of a short and a longer value the same length', async () => {
+      const page = await openTestPage();
+      const short = 'ana123';
+      await page.evaluate((value) => window.hostExchange.secureWrite('username', value), short);
+      await page.evaluate((value) => window.hostExchange.secureWrite('password', value), SECRET);
+      const shortRecord = (await storedRecord(page, 'username'))?.bytes ?? [];
+      const longerRecord = (await storedRecord(page, 'password'))?.bytes ?? [];
+      expect(Buffer.byteLength(SECRET, 'utf8')).toBeGreaterThan(short.length * 5);
+      expect(shortRecord.length).toBe(longerRecord.length);
+      expect(await page.evaluate(() => window.hostExchange.secureRead('username'))).toBe(short);
     });
 
     it('draws a fresh IV for every write', async () => {

@@ -68,14 +68,28 @@ function itemsOf(body: string): unknown[] {
   return items;
 }
 
-/** A rating as a number: JSON numbers as they are, anything else as the text of a decimal number. */
+/**
+ * A rating as a number: JSON numbers as they are, anything else as text (a list or object as its JSON text)
+ * holding a decimal number. A number too large for a double (read as Infinity) is no rating either.
+ */
 function ratingNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = value === null || value === undefined ? '' : String(value);
-  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) {
-    throw new RangeError(`The driver rating is not a number: ${JSON.stringify(text)}`);
+  let rating: number;
+  if (typeof value === 'number') {
+    rating = value;
+  } else {
+    const text =
+      value === null || value === undefined
+        ? ''
+        : typeof value === 'object'
+          ? JSON.stringify(value)
+          : String(value);
+    if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) {
+      throw new RangeError(`The driver rating is not a number: ${JSON.stringify(text)}`);
+    }
+    rating = Number(text);
   }
-  return Number(text);
+  if (!Number.isFinite(rating)) throw new RangeError(`The driver rating is out of range: ${String(value)}`);
+  return rating;
 }
 
 function present(record: Record<string, unknown>, key: string): boolean {

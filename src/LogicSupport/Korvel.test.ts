@@ -25,6 +25,35 @@ describe('Korvel.korvel_decode', () => {
     );
   });
 
+  it('gives text or fails with a RangeError for any text and key, never with another error', () => {
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.stringMatching(/^[0-9]{0,40}$/));
+    fc.assert(
+      fc.property(text, fc.string({ unit: 'binary' }), (scrambled, key) => {
+        try {
+          expect(typeof decode(scrambled, key)).toBe('string');
+        } catch (error) {
+          expect(error).toBeInstanceOf(RangeError);
+        }
+      }),
+    );
+  });
+
+  it('turns whole groups of digits into one character each, or fails with a RangeError', () => {
+    const groups = fc.array(fc.stringMatching(/^[0-9]{3}$/), { maxLength: 20 }).map((g) => g.join(''));
+    fc.assert(
+      fc.property(groups, fc.string({ unit: 'binary', minLength: 1 }), (scrambled, key) => {
+        let plain: string;
+        try {
+          plain = decode(scrambled, key);
+        } catch (error) {
+          expect(error).toBeInstanceOf(RangeError);
+          return;
+        }
+        expect(plain.length).toBe(scrambled.length / 3);
+      }),
+    );
+  });
+
   it('uses a short key cyclically', () => {
     // "abc" scrambled by hand with "ab": 97+97, 98+98, 99+97, lowest bit inverted: 195 197 197, reversed.
     expect(decode('791791591', 'ab')).toBe('abc');

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   headerValue,
@@ -8,8 +9,11 @@ import {
 import {
   ConnectionError,
   decodeDeclared,
+  decodeLatin1,
+  encodeFormBody,
   encodeQueryComponent,
   openDownload,
+  parseMediaType,
   RequestTimeoutError,
   sendRequest,
 } from './http.ts';
@@ -140,6 +144,31 @@ describe('bodies', () => {
   });
 });
 
+describe('form encoding', () => {
+  it('writes any fields so that a form reader gets them back, lone surrogates as replacement characters', () => {
+    // Any UTF-16 code units, lone surrogates among them (a text cut in the middle of an emoji).
+    const text = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+    });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(text, text), { maxLength: 6 }), (fields) => {
+        const wellFormed = (value: string) => Buffer.from(value, 'utf8').toString('utf8');
+        expect([...new URLSearchParams(encodeFormBody(fields))]).toEqual(
+          fields.map(([name, value]) => [wellFormed(name), wellFormed(value)]),
+        );
+      }),
+    );
+  });
+
+  it.each([
+    ['a lone high surrogate', 'a\uD83D', 'a%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00b', '%EF%BF%BDb'],
+    ['a whole pair', '\uD83D\uDE00', '%F0%9F%98%80'],
+  ])('encodes %s as UTF-8 does', (_case, value, encoded) => {
+    expect(encodeQueryComponent(value)).toBe(encoded);
+  });
+});
+
 describe('URLs', () => {
   it('the version label is encoded as a query component', () => {
     expect(encodeQueryComponent('TAVRO: 2.1.0 (beta)')).toBe('TAVRO%3A+2.1.0+%28beta%29');
@@ -180,6 +209,102 @@ describe('decoding by the declared charset', () => {
     ['text/plain; charset=no-such-charset', latin1('\xe8'), 'è'], // unknown: as if none was declared
   ])('%s', (contentType, bytes, text) => {
     expect(decodeDeclared(bytes, contentType)).toBe(text);
+  });
+
+  /** Content types as servers write them, and any text at all. */
+  const contentType = fc.oneof(
+    fc.constantFrom('application/json', 'text/plain', 'text/html', 'application/octet-stream', ''),
+    fc
+      .tuple(
+        fc.constantFrom('application/json', 'text/plain', 'TEXT/HTML'),
+        fc.constantFrom(
+          'utf-8',
+          'UTF-8',
+          'utf-16le',
+          'utf-16be',
+          'iso-8859-2',
+          'windows-1250',
+          'shift_jis',
+          'gb18030',
+          'replacement',
+          'x-user-defined',
+        ),
+      )
+      .map(([type, charset]) => `${type}; charset=${charset}`),
+    fc.string({ unit: 'binary' }),
+  );
+  const bytes = fc.uint8Array({ maxLength: 64 });
+
+  it('gives text for any bytes under any content type, or fails with a TypeError for bytes that do not decode', () => {
+    fc.assert(
+      fc.property(bytes, fc.option(contentType), (body, type) => {
+        try {
+          expect(typeof decodeDeclared(body, type)).toBe('string');
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+        }
+      }),
+    );
+  });
+
+  it('maps bytes one to one under every spelling of ISO-8859-1, and without a charset outside JSON', () => {
+    const label = fc
+      .tuple(
+        fc.constantFrom('iso-8859-1', 'ISO-8859-1', 'latin1', 'us-ascii', 'ISO_8859-1', 'l1', 'cp819'),
+        fc.constantFrom('', ' ', '\t'),
+        fc.boolean(),
+      )
+      .map(([name, blank, quoted]) => (quoted ? `"${blank}${name}${blank}"` : `${blank}${name}`));
+    const declared = fc.oneof(
+      label.map((charset) => `text/plain; charset=${charset}`),
+      label.map((charset) => `application/json;charset=${charset}`),
+      fc.constantFrom('text/plain', 'text/html', 'application/xml'),
+    );
+    fc.assert(
+      fc.property(bytes, declared, (body, type) => {
+        const text = decodeDeclared(body, type);
+        expect([...text].map((c) => c.charCodeAt(0))).toEqual([...body]);
+        expect(decodeLatin1(body)).toBe(text);
+      }),
+    );
+  });
+
+  it('gives back any text sent as UTF-8, declared or as JSON without a charset (a leading byte order mark dropped)', () => {
+    const declared = fc.constantFrom(
+      'application/json',
+      'APPLICATION/JSON',
+      'application/json; charset=utf-8',
+      'text/plain; charset="UTF-8"',
+      'text/plain;charset=utf8',
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), declared, (text, type) => {
+        expect(decodeDeclared(utf8(text), type)).toBe(text.replace(/^\uFEFF/, ''));
+      }),
+    );
+  });
+
+  it.each([
+    ['text/plain; charset=" latin1 "', 'latin1'],
+    ['text/plain; charset="\tUTF-8"', 'UTF-8'],
+    ['text/plain; charset=""', null],
+    ['text/plain; charset= ', null],
+    ['Application/JSON ; Charset = iso-8859-2 ; x=y', 'iso-8859-2'],
+  ])(
+    'reads %j with the charset %j, blanks around the label dropped as decoders drop them',
+    (type, charset) => {
+      expect(parseMediaType(type).charset).toBe(charset);
+    },
+  );
+
+  it('reads any Content-Type text into a lower-case type and a charset that is null or not empty', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const { essence, charset } = parseMediaType(text);
+        expect(essence).toBe(essence.trim().toLowerCase());
+        expect(charset).not.toBe('');
+      }),
+    );
   });
 
   it('malformed UTF-8 fails instead of turning into replacement characters', () => {

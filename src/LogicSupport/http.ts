@@ -67,12 +67,17 @@ export function joinUrl(base: string, path: string): string {
   return base + path;
 }
 
+/** A half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
  * Encodes a value as a query component or form field: every character except the unreserved ones
- * (letters, digits, "-", ".", "_", "~") is percent-encoded as UTF-8, and a space becomes "+".
+ * (letters, digits, "-", ".", "_", "~") is percent-encoded as UTF-8, and a space becomes "+". A lone
+ * surrogate (a text cut inside an emoji) becomes U+FFFD, as in every other UTF-8 the app writes; left alone
+ * it would make encodeURIComponent throw.
  */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 }
@@ -137,10 +142,12 @@ export function parseMediaType(contentType: string): MediaType {
     const equals = parameter.indexOf('=');
     if (equals < 0) continue;
     if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    // Blanks inside the quotes count as little as outside them: decoders trim the label either way.
     charset = parameter
       .slice(equals + 1)
       .trim()
-      .replace(/^"(.*)"$/, '$1');
+      .replace(/^"(.*)"$/, '$1')
+      .trim();
     break;
   }
   return { essence: essence.trim().toLowerCase(), charset: charset || null };
@@ -232,6 +239,9 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
       // fetch cannot cap the number of redirects it follows (browsers stop at 20), and a page cannot follow
       // them by hand, since a manual redirect answer hides its Location: the browser's limit applies.
       redirect: 'follow',
+      // The request carries its own authorization header. With the browser's credentials in play, a 401 with
+      // a Basic challenge would be held back for the browser's sign-in prompt instead of reaching the app.
+      credentials: 'omit',
     });
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return new HttpResponse(answer.status, answer.headers, bytes);
@@ -269,7 +279,7 @@ export async function openDownload(urlText: string): Promise<Download> {
   const url = new URL(urlText);
   let answer: Response;
   try {
-    answer = await fetch(url, { method: 'GET', redirect: 'follow' });
+    answer = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit' });
   } catch (error) {
     throw new ConnectionError(urlText, error);
   }

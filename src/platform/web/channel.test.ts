@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { EventArgs } from '../serviceHost.ts';
 import { ChannelReceiver, decodeEvent, encodeEvent, platformMessage } from './channel.ts';
 
 describe('service event text', () => {
@@ -25,6 +27,33 @@ describe('service event text', () => {
     ['args that are text', '{"method":"setGlobals","args":"x"}'],
   ])('rejects %s', (_case, text) => {
     expect(decodeEvent(text)).toBeNull();
+  });
+
+  it('gives an event with a text method and a map or null, or null, for any text', () => {
+    const eventLike = fc
+      .record({ method: fc.jsonValue(), args: fc.jsonValue() }, { requiredKeys: [] })
+      .map((value) => JSON.stringify(value));
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.json(), eventLike), (text) => {
+        const event = decodeEvent(text);
+        if (event === null) return;
+        expect(typeof event.method).toBe('string');
+        expect(event.args === null || (typeof event.args === 'object' && !Array.isArray(event.args))).toBe(
+          true,
+        );
+      }),
+    );
+  });
+
+  it('reads back any event it wrote', () => {
+    const args = fc.option(fc.dictionary(fc.string(), fc.jsonValue({ noUnicodeString: false })), {
+      nil: null,
+    });
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), args, (method, eventArgs) => {
+        expect(decodeEvent(encodeEvent(method, eventArgs as EventArgs))).toEqual({ method, args: eventArgs });
+      }),
+    );
   });
 
   it('reads back what it wrote', () => {

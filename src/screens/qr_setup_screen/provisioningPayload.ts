@@ -1,6 +1,9 @@
 // Reading the provisioning payload of a QR code: "TAVRO:" + Base64 of the UTF-8 bytes of a JSON object
 // with the server address "s" and the two scrambled integration credentials "p" and "x".
 
+import { FIXED_BUILD_KEY } from '../../LogicSupport/buildKey.ts';
+import { Korvel } from '../../LogicSupport/Korvel.ts';
+
 export const PAYLOAD_PREFIX = 'TAVRO:';
 
 export const MESSAGE_BAD_PREFIX = 'Neveljavna QR koda. Koda mora začeti z "TAVRO:".';
@@ -52,7 +55,24 @@ function optionalText(object: Record<string, unknown>, key: string): string | un
   return value;
 }
 
-/** Checks a scanned payload in a fixed order; each failure throws the message the driver sees. */
+/**
+ * True when both credentials descramble as every request will descramble them: "x" with the build key into a
+ * non-empty key, and "p" with that key into a non-empty text. The results are only looked at, never kept.
+ */
+function descrambles(credential: string, key: string): boolean {
+  try {
+    const credentialKey = new Korvel().korvel_decode(key, FIXED_BUILD_KEY);
+    return credentialKey !== '' && new Korvel().korvel_decode(credential, credentialKey) !== '';
+  } catch {
+    // A text cut short of a whole group, or a character code out of range.
+    return false;
+  }
+}
+
+/**
+ * Checks a scanned payload in a fixed order; each failure throws the message the driver sees. Credentials
+ * that do not descramble are refused here, since no request could be authorized with them.
+ */
 export function readProvisioningPayload(raw: string): ProvisioningValues {
   if (!raw.startsWith(PAYLOAD_PREFIX)) throw new Error(MESSAGE_BAD_PREFIX);
   const object = parseObject(decodeBase64Utf8(raw.slice(PAYLOAD_PREFIX.length)));
@@ -62,5 +82,7 @@ export function readProvisioningPayload(raw: string): ProvisioningValues {
   if (!server) throw new Error(MESSAGE_NO_SERVER);
   if (!credential || !key) throw new Error(MESSAGE_NO_CREDENTIALS);
   if (!server.toLowerCase().startsWith('https://')) throw new Error(MESSAGE_NOT_HTTPS);
+  // The credentials are members of the JSON object; text that does not descramble is invalid data in it.
+  if (!descrambles(credential, key)) throw new Error(MESSAGE_BAD_JSON);
   return { server: server.endsWith('/') ? server : server + '/', credential, key };
 }

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../globals.ts';
+import { FIXED_BUILD_KEY } from '../../LogicSupport/buildKey.ts';
+import { korvel_encode } from '../../LogicSupport/korvelScrambler.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
@@ -20,7 +22,12 @@ import {
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 const payload = (object: unknown) => 'TAVRO:' + b64(JSON.stringify(object));
-const GOOD = { s: 'https://disp.example/ords/tavro/voznik/', p: '123456', x: '654321' };
+const CREDENTIAL_KEY = 'qwertzuiop';
+const GOOD = {
+  s: 'https://disp.example/ords/tavro/voznik/',
+  p: korvel_encode('integracija:geslo', CREDENTIAL_KEY),
+  x: korvel_encode(CREDENTIAL_KEY, FIXED_BUILD_KEY),
+};
 
 let mem: MemoryPlatform;
 let navigator: Navigator;
@@ -84,6 +91,25 @@ describe('_processQrCode', () => {
     const state = shownScreen();
     expect(await state._processQrCode(raw).catch((error: Error) => error.message)).toBe(message);
     expect(mem.preferences.entries.size + mem.secure.entries.size).toBe(0);
+    expect(navigator.top.name).toBe('qrSetup');
+  });
+
+  it.each([
+    ['"x" cut short of a whole group', { x: GOOD.x.slice(1) }],
+    ['"p" cut short of a whole group', { p: GOOD.p.slice(0, -2) }],
+    ['a letter in "x"', { x: 'a' + GOOD.x.slice(1) }],
+    ['a letter in "p"', { p: GOOD.p.slice(0, -1) + 'x' }],
+    ['a blank in "p"', { p: GOOD.p.slice(0, -1) + ' ' }],
+    ['digits of another script in "p"', { p: '١٢٣' }],
+    // "000" descrambles to a code below zero with any key letter
+    ['"x" that descrambles below code 0', { x: '000' }],
+    ['"p" that descrambles below code 0 with the key of "x"', { p: '000' }],
+  ])('refuses %s with the message for invalid data and stores nothing', async (_case, credentials) => {
+    const state = shownScreen();
+    const raw = payload({ ...GOOD, ...credentials });
+    expect(await state._processQrCode(raw).catch((error: Error) => error.message)).toBe(MESSAGE_BAD_JSON);
+    expect(mem.preferences.entries.size + mem.secure.entries.size).toBe(0);
+    expect(Globals.instance.baseUrl).toBe('');
     expect(navigator.top.name).toBe('qrSetup');
   });
 
