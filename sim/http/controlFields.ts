@@ -43,7 +43,13 @@ export const flag = { type: 'boolean', description: 'must be true or false' } as
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'string', pattern: String.raw`^\d{1,9}$`, description: 'must be an id' } },
+  properties: {
+    id: {
+      type: 'string',
+      pattern: String.raw`^\d{1,9}$`,
+      description: 'must be a whole number of up to nine digits',
+    },
+  },
 } as const;
 
 export interface IdParams {

@@ -105,7 +105,13 @@ const toDriverBody = {
 const driverQuery = {
   type: 'object',
   required: ['driverId'],
-  properties: { driverId: { type: 'string', pattern: String.raw`^\d{1,9}$`, description: 'must be an id' } },
+  properties: {
+    driverId: {
+      type: 'string',
+      pattern: String.raw`^\d{1,9}$`,
+      description: 'must be a whole number of up to nine digits',
+    },
+  },
 } as const;
 
 export const messageControlRoutes: AreaRoutes = async (control, { dispatch }) => {
