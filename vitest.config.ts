@@ -14,5 +14,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // The test servers' certificate, trusted through NODE_EXTRA_CA_CERTS, which Node reads only when a
+    // process starts: the tests run in child processes started after this setup.
+    globalSetup: ['sim/testing/testCertificate.ts'],
+    pool: 'forks',
   },
 });

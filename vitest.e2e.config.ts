@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // The test servers' certificate, trusted through NODE_EXTRA_CA_CERTS (see vitest.config.ts).
+    globalSetup: ['sim/testing/testCertificate.ts'],
+    pool: 'forks',
   },
 });

@@ -11,11 +11,12 @@ import { Agent, request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { openDatabase } from '../sim/db/database.ts';
-import { seed, ZONES } from '../sim/db/seed.ts';
-import { loadOrCreateCertificate } from '../sim/certificate.ts';
-import { basicAuthValue } from '../sim/routes/basicAuth.ts';
-import { DEFAULT_INTEGRATION_PASSWORD, DEFAULT_INTEGRATION_USER } from '../sim/settings.ts';
+import { openDatabase } from '../sim/core/database.ts';
+import { seed } from '../sim/seed/seed.ts';
+import { ZONES } from '../sim/seed/demoData.ts';
+import { loadOrCreateCertificate } from '../sim/core/certificate.ts';
+import { basicAuthValue } from '../sim/http/basicAuth.ts';
+import { DEFAULT_INTEGRATION_PASSWORD, DEFAULT_INTEGRATION_USER } from '../sim/core/settings.ts';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 1000);
 const MEASURE_S = Number(process.env.BENCH_SECONDS ?? 30);

@@ -3,8 +3,8 @@
 
 import { createServer } from 'vite';
 import { resolve } from 'node:path';
-import { loadOrCreateCertificate } from '../sim/certificate.ts';
-import { simSettingsFromEnv } from '../sim/settings.ts';
+import { loadOrCreateCertificate } from '../sim/core/certificate.ts';
+import { simSettingsFromEnv } from '../sim/core/settings.ts';
 import { startSimServer } from '../sim/server.ts';
 
 const DEV_PORT = 5173;

@@ -2,11 +2,15 @@
 // It runs in Node and in the browser alike: nothing here needs Node's own modules, and the types the server
 // declares are imported as types only, so that no server code reaches the console's bundle.
 
-import type { OrderFields } from './dispatch/DispatchService.ts';
-import type { Fault, FaultSpec } from './faults.ts';
-import type { LoggedRequest } from './requestLog.ts';
+import type { OrderFields } from './orders/orderDesk.ts';
+import type { ClosingStatus } from './rides/dispatcherSteps.ts';
+import type { Fault, FaultRule } from './traffic/faults.ts';
+import type { LoggedRequest } from './traffic/requestLog.ts';
 
-export type { Fault, FaultSpec, LoggedRequest, OrderFields };
+export type { Fault, FaultRule, LoggedRequest, OrderFields };
+
+/** The name the dispatcher console's fault form still imports the fault rule by. */
+export type FaultSpec = FaultRule;
 
 export type DriverMode = 'aktiven' | 'direktna' | 'pavza' | string;
 
@@ -150,11 +154,6 @@ export class ControlError extends Error {
   }
 }
 
-/** Lets Node's fetch accept the server's self-signed certificate (tests only). */
-export function trustSelfSignedCertificate(): void {
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-}
-
 /** The Basic authorization value of a login; the user name and password are UTF-8 as the server reads them. */
 function basicAuthorization(user: string, password: string): string {
   const bytes = new TextEncoder().encode(`${user}:${password}`);
@@ -260,7 +259,7 @@ export class ControlClient {
     );
   setStatus = (id: number, status: number) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/status`, { status });
-  close = (id: number, status?: 49 | 95 | 99) =>
+  close = (id: number, status?: ClosingStatus) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/close`, status === undefined ? {} : { status });
   decideNoShow = (id: number, decision: 'close' | 'resume') =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/no-show`, { decision });
@@ -294,7 +293,7 @@ export class ControlClient {
   clearLog = () => this.call<{ cleared: number }>('DELETE', '/control/log');
 
   faults = () => this.call<Fault[]>('GET', '/control/faults');
-  addFault = (wanted: FaultSpec) => this.call<Fault>('POST', '/control/faults', wanted);
+  addFault = (wanted: FaultRule) => this.call<Fault>('POST', '/control/faults', wanted);
   clearFault = (id: number) => this.call<{ cleared: number }>('DELETE', `/control/faults/${id}`);
   clearFaults = () => this.call<{ cleared: number }>('DELETE', '/control/faults');
 

@@ -1,8 +1,8 @@
 // `npm start`: the stand-in dispatch server with the built app, the console and the API on one origin.
 
 import { startSimServer } from './server.ts';
-import { DEMO_DRIVERS } from './db/seed.ts';
-import { CERTIFICATE_FILE_NAME } from './certificate.ts';
+import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
+import { CERTIFICATE_FILE_NAME } from './core/certificate.ts';
 import { join, resolve } from 'node:path';
 import { buildProvisioningPayload } from '../tools/provisioningPayload.ts';
 

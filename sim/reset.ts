@@ -3,8 +3,8 @@
 
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { simSettingsFromEnv } from './settings.ts';
-import { DATABASE_FILE_NAME } from './db/database.ts';
+import { simSettingsFromEnv } from './core/settings.ts';
+import { DATABASE_FILE_NAME } from './core/database.ts';
 
 const dataDir = resolve(simSettingsFromEnv(process.env).dataDir);
 for (const suffix of ['', '-wal', '-shm'])

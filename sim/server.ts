@@ -5,20 +5,40 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { loadOrCreateCertificate, type TlsMaterial } from './certificate.ts';
-import { openDatabase } from './db/database.ts';
-import { seedIfEmpty } from './db/seed.ts';
-import { DispatchService } from './dispatch/DispatchService.ts';
-import { systemClock, type Clock } from './clock.ts';
-import { RequestLog } from './requestLog.ts';
-import { FaultTable } from './faults.ts';
-import { LiveFeed } from './liveFeed.ts';
-import { registerCors } from './routes/cors.ts';
-import { registerModuleRoutes } from './routes/moduleRoutes.ts';
-import { registerControlRoutes } from './routes/controlRoutes.ts';
-import { registerTrafficHooks } from './routes/traffic.ts';
-import { DriverSimulation } from './dispatch/DriverSimulation.ts';
-import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './settings.ts';
+import { loadOrCreateCertificate, type TlsMaterial } from './core/certificate.ts';
+import { systemClock, type Clock } from './core/clock.ts';
+import { openDatabase } from './core/database.ts';
+import { LiveFeed } from './core/liveFeed.ts';
+import { hashPassword, type PasswordHasher } from './core/passwords.ts';
+import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './core/settings.ts';
+import { DispatchService } from './dispatchService.ts';
+import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
+import { photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
+import { requireConsoleLogin } from './http/consoleLogin.ts';
+import { useControlFields } from './http/controlFields.ts';
+import { registerCors } from './http/cors.ts';
+import { registerErrorHandling } from './http/errorHandling.ts';
+import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
+import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
+import { AJV_OPTIONS } from './http/schemaErrors.ts';
+import { messageControlRoutes, messageRoutes } from './messages/messageRoutes.ts';
+import { offerControlRoutes, offerRoutes } from './offers/offerRoutes.ts';
+import { orderControlRoutes } from './orders/orderRoutes.ts';
+import { paymentControlRoutes, paymentRoutes } from './payments/paymentRoutes.ts';
+import { positionControlRoutes, positionRoutes } from './positions/positionRoutes.ts';
+import { reportRoutes } from './reports/reportRoutes.ts';
+import { rideControlRoutes, rideRoutes } from './rides/rideRoutes.ts';
+import { sceneRoutes } from './scene/sceneRoutes.ts';
+import { seedIfEmpty } from './seed/seed.ts';
+import { sessionRoutes } from './session/sessionRoutes.ts';
+import type { AreaRoutes, SimParts } from './simParts.ts';
+import { DriverSimulation } from './simulation/driverSimulation.ts';
+import { FaultTable } from './traffic/faults.ts';
+import { RequestLog } from './traffic/requestLog.ts';
+import { trafficControlRoutes } from './traffic/trafficControlRoutes.ts';
+import { registerTrafficHooks } from './traffic/trafficHooks.ts';
+import { updateControlRoutes, updateRoutes } from './updates/updateRoutes.ts';
+import { zoneRoutes } from './zones/zoneRoutes.ts';
 
 export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'>> {
   placements?: Partial<SimSettings['placements']>;
@@ -30,6 +50,8 @@ export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'
   tls?: TlsMaterial;
   /** Log every request to the terminal (off by default). */
   logRequests?: boolean;
+  /** How the seed and every reset hash the demo passwords; by default each with a fresh salt. */
+  passwordHasher?: PasswordHasher;
 }
 
 export interface SimServer {
@@ -45,17 +67,84 @@ export interface SimServer {
 }
 
 const MAX_BODY_BYTES = 1_048_576;
+const OFFER_SWEEP_MS = 1_000;
+
+/** The module's areas; each registers its requests under the module's base path. */
+const MODULE_AREAS: readonly AreaRoutes[] = [
+  sessionRoutes,
+  positionRoutes,
+  rideRoutes,
+  offerRoutes,
+  paymentRoutes,
+  messageRoutes,
+  driverRoutes,
+  photoRoutes,
+  reportRoutes,
+  updateRoutes,
+];
+
+/** The control API's areas; each registers its endpoints under /control. */
+const CONTROL_AREAS: readonly AreaRoutes[] = [
+  sceneRoutes,
+  driverControlRoutes,
+  positionControlRoutes,
+  orderControlRoutes,
+  offerControlRoutes,
+  rideControlRoutes,
+  paymentControlRoutes,
+  messageControlRoutes,
+  updateControlRoutes,
+  trafficControlRoutes,
+];
 
 /** Settings: the environment's, then the given options on top. */
 function settingsFrom(options: SimServerOptions): SimSettings {
   const fromEnv = simSettingsFromEnv(process.env);
-  const { placements, staticDir: _s, consoleDir: _c, tls: _t, logRequests: _l, ...rest } = options;
+  const {
+    placements,
+    staticDir: _s,
+    consoleDir: _c,
+    tls: _t,
+    logRequests: _l,
+    passwordHasher: _p,
+    ...rest
+  } = options;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
   return {
     ...fromEnv,
     ...defined,
     placements: { ...DEFAULT_PLACEMENTS, ...fromEnv.placements, ...placements },
   };
+}
+
+/** A base path as a Fastify prefix: without its closing "/". */
+const asPrefix = (path: string) => path.replace(/\/$/, '');
+
+async function registerRoutes(app: FastifyInstance, parts: SimParts): Promise<void> {
+  const { settings } = parts;
+  const moduleAreas = async (module: FastifyInstance, areas: readonly AreaRoutes[]) => {
+    useModuleFields(module);
+    for (const area of areas) await module.register(area, parts);
+  };
+  const queueInside = settings.placements.queue === 'module';
+  await app.register(
+    (module) => moduleAreas(module, queueInside ? [...MODULE_AREAS, zoneRoutes] : MODULE_AREAS),
+    {
+      prefix: asPrefix(modulePrefix(settings)),
+    },
+  );
+  if (!queueInside)
+    await app.register((beside) => moduleAreas(beside, [zoneRoutes]), {
+      prefix: asPrefix(queuePrefix(settings)),
+    });
+  await app.register(
+    async (control) => {
+      requireConsoleLogin(control, settings);
+      useControlFields(control);
+      for (const area of CONTROL_AREAS) await control.register(area, parts);
+    },
+    { prefix: '/control' },
+  );
 }
 
 export async function startSimServer(
@@ -65,11 +154,12 @@ export async function startSimServer(
   const settings = settingsFrom(options);
   const dataDir = resolve(settings.dataDir);
   const tls = options.tls ?? (await loadOrCreateCertificate(dataDir, settings.certFile, settings.keyFile));
+  const hasher = options.passwordHasher ?? hashPassword;
   const db = openDatabase(dataDir);
-  seedIfEmpty(db, clock.now());
+  seedIfEmpty(db, clock.now(), hasher);
 
   const feed = new LiveFeed();
-  const dispatch = new DispatchService(db, clock, settings, feed);
+  const dispatch = new DispatchService(db, clock, settings, feed, hasher);
   const log = new RequestLog();
   const faults = new FaultTable();
 
@@ -78,13 +168,13 @@ export async function startSimServer(
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: MAX_BODY_BYTES,
     return503OnClosing: true,
+    ajv: { customOptions: { ...AJV_OPTIONS, formats: MODULE_FORMATS } },
   });
-  // Never answer with a stack trace: every error becomes a short JSON text.
   registerErrorHandling(app);
   registerCors(app);
-  registerTrafficHooks(app, settings, log, faults, feed);
-  await registerModuleRoutes(app, settings, dispatch);
-  await registerControlRoutes(app, settings, dispatch, log, faults, feed, clock);
+  registerTrafficHooks(app, { settings, log, faults, feed });
+  await registerMultipart(app);
+  await registerRoutes(app, { dispatch, settings, clock, feed, log, faults });
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const consoleDir = resolve(options.consoleDir ?? 'dist/console');
@@ -107,16 +197,16 @@ export async function startSimServer(
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const hostForUrl = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `https://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}`;
-  dispatch.setPublicOrigin(url);
+  dispatch.store.setPublicOrigin(url);
 
   const simulation = new DriverSimulation(dispatch, settings.simulatedDrivers);
   simulation.start();
-  const sweep = setInterval(() => dispatch.expireOffers(), 1_000);
+  const sweep = setInterval(() => dispatch.offers.sweep(), OFFER_SWEEP_MS);
   sweep.unref();
 
   return {
     url,
-    moduleUrl: `${url}/ords/${settings.schema}/${settings.module}/`,
+    moduleUrl: `${url}${modulePrefix(settings)}`,
     certificate: tls.cert,
     settings: { ...settings, port },
     dispatch,
@@ -128,24 +218,4 @@ export async function startSimServer(
       db.close();
     },
   };
-}
-
-function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    // The developer sees what went wrong in the terminal; the client only gets the short text.
-    if (status >= 500)
-      process.stderr.write(
-        `${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`,
-      );
-    const message = status >= 500 ? 'Notranja napaka strežnika.' : error.message;
-    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
-  });
-  app.setNotFoundHandler((request, reply) =>
-    reply
-      .code(404)
-      .type('application/json; charset=utf-8')
-      .send({ error: `Ni najdeno: ${request.method} ${request.url.split('?')[0]}` }),
-  );
 }

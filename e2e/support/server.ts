@@ -1,10 +1,12 @@
-// The stand-in dispatch server for one test file: a random port, its own temporary data folder, and the
-// built app (or a test page's build) at "/".
+// The stand-in dispatch server for one test file: a random port, its own temporary data folder, the test
+// certificate (which the test processes trust), and the built app (or a test page's build) at "/".
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimServer, type SimServer, type SimServerOptions } from '../../sim/server.ts';
+import { hashOncePerProcess } from '../../sim/testing/passwordHashes.ts';
+import { testCertificateFiles } from '../../sim/testing/testCertificate.ts';
 
 export type TestServer = SimServer;
 
@@ -12,7 +14,14 @@ export type TestServer = SimServer;
 export async function startTestServer(options: SimServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-e2e-'));
   try {
-    const server = await startSimServer({ host: 'localhost', ...options, port: 0, dataDir });
+    const server = await startSimServer({
+      host: 'localhost',
+      passwordHasher: hashOncePerProcess,
+      ...testCertificateFiles(),
+      ...options,
+      port: 0,
+      dataDir,
+    });
     return {
       ...server,
       async close() {

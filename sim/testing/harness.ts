@@ -1,13 +1,15 @@
-// A running stand-in server for tests: a random port, a fresh data folder, and small helpers that speak to the
-// module over HTTPS exactly as the app does.
+// A running stand-in server for tests: a random port, a fresh data folder, the test certificate (which the
+// test processes trust), and small helpers that speak to the module over HTTPS exactly as the app does.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startSimServer, type SimServer, type SimServerOptions } from '../server.ts';
-import { ControlClient, trustSelfSignedCertificate } from '../controlClient.ts';
-import { systemClock, type Clock } from '../clock.ts';
-import { basicAuthValue } from '../routes/basicAuth.ts';
+import { ControlClient } from '../controlClient.ts';
+import { systemClock, type Clock } from '../core/clock.ts';
+import { basicAuthValue } from '../http/basicAuth.ts';
+import { hashOncePerProcess } from './passwordHashes.ts';
+import { testCertificateFiles } from './testCertificate.ts';
 
 export interface Harness {
   server: SimServer;
@@ -39,9 +41,8 @@ export interface ModuleAnswer {
   json<T = Record<string, unknown>>(): T;
 }
 
-/** The control client of a running server with its console login; Node's fetch then trusts its certificate. */
+/** The control client of a running server with its console login. */
 export function controlClientOf(server: SimServer): ControlClient {
-  trustSelfSignedCertificate();
   return new ControlClient(server.url, {
     user: server.settings.consoleUser,
     password: server.settings.consolePassword,
@@ -58,7 +59,6 @@ export async function startHarness(
   dataDir?: string,
   clock?: Clock,
 ): Promise<Harness> {
-  trustSelfSignedCertificate();
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'tavro-sim-'));
   const server = await startSimServer(
     {
@@ -66,6 +66,8 @@ export async function startHarness(
       dataDir: folder,
       simulatedDrivers: 0,
       staticDir: join(folder, 'no-app'),
+      passwordHasher: hashOncePerProcess,
+      ...testCertificateFiles(),
       ...options,
     },
     clock,

@@ -6,13 +6,12 @@
 //   server.requests[0].target;     // "/ords/tavro/voznik/get_order_status?order_id=7"
 //   await server.close();
 //
-// The certificate is self-signed. Node's fetch only accepts it while certificate checks are off, and those
-// are switched off for this test process only, while at least one recording server is open. App code is
-// untouched.
+// It presents the test certificate, which the test processes trust (sim/testing/testCertificate.ts), so that
+// the app's requests go through Node's fetch with its certificate checks on. App code is untouched.
 
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { generate } from 'selfsigned';
+import { testTls } from '../../sim/testing/testCertificate.ts';
 
 export interface RecordedRequest {
   method: string;
@@ -58,34 +57,6 @@ export interface RecordingServer {
 
 export const MODULE_PATH = '/ords/tavro/voznik/';
 
-let certificate: Promise<{ key: string; cert: string }> | undefined;
-
-function testCertificate() {
-  certificate ??= generate([{ name: 'commonName', value: 'localhost' }], {
-    keyType: 'ec',
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
-  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certificate;
-}
-
-let openServers = 0;
-let savedRejectSetting: string | undefined;
-
-function trustTestCertificates(): void {
-  if (openServers++ === 0) {
-    savedRejectSetting = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  }
-}
-
-function restoreCertificateChecks(): void {
-  if (--openServers > 0) return;
-  if (savedRejectSetting === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-  else process.env.NODE_TLS_REJECT_UNAUTHORIZED = savedRejectSetting;
-}
-
 function pairs(raw: string[]): [string, string][] {
   const result: [string, string][] = [];
   for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i] ?? '', raw[i + 1] ?? '']);
@@ -95,7 +66,7 @@ function pairs(raw: string[]): [string, string][] {
 export async function startRecordingServer(
   responder: Responder = () => ({ status: 200, body: '' }),
 ): Promise<RecordingServer> {
-  const { key, cert } = await testCertificate();
+  const { key, cert } = testTls();
   const requests: RecordedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   let current = responder;
@@ -137,7 +108,6 @@ export async function startRecordingServer(
   });
 
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
-  trustTestCertificates();
   const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
 
   return {
@@ -159,7 +129,6 @@ export async function startRecordingServer(
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      restoreCertificateChecks();
     },
   };
 }

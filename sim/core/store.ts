@@ -1,0 +1,95 @@
+// The dispatch state every area works on: the database with its prepared statements, the clock, the live
+// feed, and the lookups and the order update that all areas share. All SQL is parameterised; the only text
+// put into a statement is the server's own (column names and status codes), never a request's.
+
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+import type { Clock } from './clock.ts';
+import type { LiveFeed } from './liveFeed.ts';
+import type { SimSettings } from './settings.ts';
+import { DispatchError } from './answers.ts';
+import { ACTIVE_STATUSES } from './orderStatus.ts';
+import { DRIVER_SELECT, ORDER_SELECT, type DriverRow, type OrderRow } from './rows.ts';
+
+export class DispatchStore {
+  private readonly statements = new Map<string, Statement>();
+  private publicOrigin = '';
+
+  constructor(
+    readonly db: Db,
+    readonly clock: Clock,
+    readonly settings: SimSettings,
+    readonly feed: LiveFeed,
+  ) {}
+
+  /** A prepared statement, compiled once per text: a position post runs a dozen of them. */
+  sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  setPublicOrigin(origin: string): void {
+    this.publicOrigin = origin;
+  }
+
+  /** The module's base URL as the app stores it, ending with "/". */
+  get moduleUrl(): string {
+    return `${this.publicOrigin}/ords/${this.settings.schema}/${this.settings.module}/`;
+  }
+
+  driverRow(id: number): DriverRow | undefined {
+    return this.sql(`${DRIVER_SELECT} WHERE d.id = ?`).get(id) as DriverRow | undefined;
+  }
+
+  requireDriver(id: number): DriverRow {
+    const driver = this.driverRow(id);
+    if (!driver) throw new DispatchError(404, `Voznik ${id} ne obstaja.`);
+    return driver;
+  }
+
+  orderRow(id: number): OrderRow | undefined {
+    return this.sql(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+  }
+
+  requireOrder(id: number): OrderRow {
+    const order = this.orderRow(id);
+    if (!order) throw new DispatchError(404, `Naročilo #${id} ne obstaja.`);
+    return order;
+  }
+
+  /** Writes `changes` to an order, marks who changed it and when, and tells the console. */
+  touchOrder(orderId: number, changes: Record<string, unknown>, by: string): void {
+    const columns = Object.keys(changes);
+    const assignments = [
+      ...columns.map((c) => `${c} = ?`),
+      'last_updated_by = ?',
+      'last_updated_date = ?',
+    ].join(', ');
+    this.sql(`UPDATE orders SET ${assignments} WHERE id = ?`).run(
+      ...columns.map((c) => changes[c] as string | number | null),
+      by,
+      this.clock.now(),
+      orderId,
+    );
+    this.feed.announce('orders', { orderId });
+  }
+
+  /** The driver of an order it is working on hears once, on its next position answer, that the order changed. */
+  flagChangeForDriver(order: OrderRow): void {
+    if (order.assignee_fk !== null && ACTIVE_STATUSES.includes(order.status)) {
+      this.sql('UPDATE drivers SET active_order_changed = 1 WHERE id = ?').run(order.assignee_fk);
+    }
+  }
+}

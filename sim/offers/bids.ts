@@ -1,0 +1,125 @@
+// The auction (status 121): the dispatcher opens it, drivers bid, the dispatcher names the winner, and each
+// bidder hears the result once on its next position answer. A minimum app version can be asked of bidders.
+
+import { DispatchError, type Answer } from '../core/answers.ts';
+import { ORDER_STATUS } from '../core/orderStatus.ts';
+import { DISPATCHER_ID } from '../core/participants.ts';
+import type { DispatchStore } from '../core/store.ts';
+import { refuseWhenClosed } from './offers.ts';
+
+function versionNumbers(label: string | null): number[] | null {
+  const match = label?.match(/\d+(?:\.\d+)*/);
+  return match ? match[0].split('.').map(Number) : null;
+}
+
+/** True when version label `a` is older than `b` (numbers compared part by part). */
+export function olderVersion(a: string | null, b: string): boolean {
+  const left = versionNumbers(a);
+  const right = versionNumbers(b);
+  if (!left || !right) return false;
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return difference < 0;
+  }
+  return false;
+}
+
+export class Bids {
+  constructor(private readonly store: DispatchStore) {}
+
+  /** A driver's bid: placed once per driver and order; a repeated bid is answered as already placed. */
+  bid(orderId: number, userId: number): Answer {
+    const order = this.store.orderRow(orderId);
+    const answer = (
+      code: number,
+      bidInitiated: boolean,
+      message: string,
+      updateRequired = false,
+    ): Answer => ({
+      code,
+      body: { bid_initiated: bidInitiated, update_required: updateRequired, message },
+    });
+    if (!order) return answer(404, false, `Naročilo #${orderId} ne obstaja.`);
+    const driver = this.store.driverRow(userId);
+    if (!driver) return answer(404, false, `Voznik ${userId} ne obstaja.`);
+    if (order.status !== ORDER_STATUS.AUCTION)
+      return answer(200, false, `Licitacija za naročilo #${orderId} ni odprta.`);
+    const minimum = this.minAppVersion();
+    if (minimum !== null && (driver.app_version === null || olderVersion(driver.app_version, minimum))) {
+      return answer(200, false, 'Za oddajo ponudbe potrebujete novejšo različico aplikacije.', true);
+    }
+    const placed = this.store
+      .sql(
+        'INSERT INTO bids (order_id, driver_id, created) VALUES (?, ?, ?) ON CONFLICT (order_id, driver_id) DO NOTHING',
+      )
+      .run(orderId, userId, this.store.now());
+    this.store.feed.announce('orders', { orderId });
+    if (placed.changes === 0)
+      return answer(200, true, `Ponudbo za naročilo #${orderId} ste že oddali. O izidu boste obveščeni.`);
+    return answer(200, true, `Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`);
+  }
+
+  /** Opens the auction anew: earlier bids on the order are dropped. */
+  auction(orderId: number): void {
+    refuseWhenClosed(this.store.requireOrder(orderId));
+    this.store.sql('DELETE FROM bids WHERE order_id = ?').run(orderId);
+    this.store.touchOrder(orderId, { status: ORDER_STATUS.AUCTION, assignee_fk: null }, DISPATCHER_ID);
+  }
+
+  /** Gives the order to the winner (by default the earliest bidder); returns the winner. */
+  resolve(orderId: number, winnerId?: number): number {
+    const order = this.store.requireOrder(orderId);
+    if (order.status !== ORDER_STATUS.AUCTION)
+      throw new DispatchError(409, `Naročilo #${orderId} ni v licitaciji.`);
+    const bids = this.store
+      .sql('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
+      .pluck()
+      .all(orderId) as number[];
+    if (bids.length === 0) throw new DispatchError(409, `Za naročilo #${orderId} ni ponudb.`);
+    const winner = winnerId ?? (bids[0] as number);
+    if (!bids.includes(winner))
+      throw new DispatchError(400, `Voznik ${winner} ni oddal ponudbe za naročilo #${orderId}.`);
+    this.store.transaction(() => {
+      this.store
+        .sql(
+          `UPDATE bids SET result = CASE WHEN driver_id = ? THEN 'WIN' ELSE 'LOSE' END, reported = 0 WHERE order_id = ?`,
+        )
+        .run(winner, orderId);
+      this.store.touchOrder(orderId, { status: ORDER_STATUS.ASSIGNED, assignee_fk: winner }, DISPATCHER_ID);
+    });
+    return winner;
+  }
+
+  /** The first result of a driver's bids not told yet, marked as told. */
+  takeUnreportedResult(driverId: number): { order_id: number; result: string } | undefined {
+    const bid = this.store
+      .sql(
+        `SELECT id, order_id, result FROM bids WHERE driver_id = ? AND result IS NOT NULL AND reported = 0 ORDER BY id LIMIT 1`,
+      )
+      .get(driverId) as { id: number; order_id: number; result: string } | undefined;
+    if (bid) this.store.sql('UPDATE bids SET reported = 1 WHERE id = ?').run(bid.id);
+    return bid;
+  }
+
+  openAuctions(): number[] {
+    return this.store
+      .sql(`SELECT id FROM orders WHERE status = ${ORDER_STATUS.AUCTION} ORDER BY id`)
+      .pluck()
+      .all() as number[];
+  }
+
+  /** The lowest app version that may bid, or null when any may. */
+  minAppVersion(): string | null {
+    const row = this.store.sql(`SELECT value FROM server_values WHERE name = 'bid_min_app_version'`).get() as
+      { value: string | null } | undefined;
+    return row?.value ?? null;
+  }
+
+  setMinAppVersion(value: string | null): void {
+    this.store
+      .sql(
+        `INSERT INTO server_values (name, value) VALUES ('bid_min_app_version', ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      )
+      .run(value);
+  }
+}

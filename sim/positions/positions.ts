@@ -1,0 +1,81 @@
+// The position post of the driver's heartbeat: the position, zone, mode and app version are stored and the
+// counters answered. A blocked driver is answered 555, which logs its app out.
+
+import { okItem, type Answer } from '../core/answers.ts';
+import type { DriverRow } from '../core/rows.ts';
+import type { DispatchStore } from '../core/store.ts';
+import type { ZoneMap } from '../zones/zoneMap.ts';
+import type { Counters } from './counters.ts';
+
+/** The HTTP status that tells the app its driver is blocked. */
+export const BLOCKED_STATUS = 555;
+
+export interface PositionReport {
+  userId: number;
+  lat: number;
+  lng: number;
+  activeOrder: number | null;
+  driverMode: string | null;
+  appVersion: string | null;
+}
+
+export class Positions {
+  constructor(
+    private readonly store: DispatchStore,
+    private readonly zones: ZoneMap,
+    private readonly counters: Counters,
+  ) {}
+
+  /** Records a position; the answer carries the driver's counters, or 555 for a blocked driver. */
+  post(report: PositionReport): Answer {
+    const now = this.store.now();
+    const driver = this.store.requireDriver(report.userId);
+    if (driver.blocked) return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
+    const counters = this.store.transaction(() => {
+      this.record(driver, report, now);
+      return this.counters.of(driver.id, now);
+    });
+    this.store.feed.announce('drivers');
+    return okItem(counters);
+  }
+
+  /** Places a driver as if it had posted this position (the console and the simulated drivers use it). */
+  place(
+    driverId: number,
+    lat: number,
+    lng: number,
+    driverMode: string | null,
+    appVersion: string | null = null,
+  ): void {
+    const driver = this.store.requireDriver(driverId);
+    this.record(
+      driver,
+      { userId: driverId, lat, lng, activeOrder: driver.reported_active_order, driverMode, appVersion },
+      this.store.now(),
+    );
+    this.store.feed.announce('drivers');
+  }
+
+  /** A driver keeps its place in a zone's queue for as long as it stays in that zone. */
+  private record(driver: DriverRow, report: PositionReport, now: number): void {
+    const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
+    const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
+    this.store
+      .sql(
+        `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
+           driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
+         WHERE id = ?`,
+      )
+      .run(
+        report.lat,
+        report.lng,
+        now,
+        zoneId,
+        zoneSince,
+        report.driverMode,
+        report.appVersion,
+        report.activeOrder,
+        driver.id,
+      );
+  }
+}

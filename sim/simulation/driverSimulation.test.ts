@@ -1,0 +1,108 @@
+// The simulated drivers work like drivers: they take an offer and drive it through the ride steps to the end,
+// and a blocked one is logged out like a driver's app until it is unblocked. The setting starts them.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { startHarness } from '../testing/harness.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../core/database.ts';
+import { seed } from '../seed/seed.ts';
+import { systemClock } from '../core/clock.ts';
+import { LiveFeed } from '../core/liveFeed.ts';
+import { simSettingsFromEnv } from '../core/settings.ts';
+import { DispatchService } from '../dispatchService.ts';
+import { hashOncePerProcess } from '../testing/passwordHashes.ts';
+import { DriverSimulation } from './driverSimulation.ts';
+import { ORDER_STATUS } from '../core/orderStatus.ts';
+
+const PETRA = 104;
+let db: Db | undefined;
+let dataDir = '';
+
+function dispatchWithSimulation(random: () => number) {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-sim-walk-'));
+  db = openDatabase(dataDir);
+  const clock = systemClock();
+  seed(db, clock.now(), hashOncePerProcess);
+  const dispatch = new DispatchService(db, clock, simSettingsFromEnv({}), new LiveFeed(), hashOncePerProcess);
+  const simulation = new DriverSimulation(dispatch, 1, random);
+  simulation.prepare();
+  return { dispatch, simulation };
+}
+
+afterEach(() => {
+  db?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('a simulated driver', () => {
+  it('takes an offer, then moves one ride step a tick until the order is finished', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED); // Petra's seeded ride, so that the offer is her only work
+    const orderId = dispatch.orders.create({ pickup: 'Hotel Union', price: 30, paymentTypeId: 2 });
+    dispatch.offers.offer(orderId, PETRA);
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      simulation.tick();
+      seen.push(dispatch.orderViews.one(orderId).status as number);
+    }
+    expect(seen).toEqual([48, 57, 58, 59, 49, 49]);
+    expect(dispatch.drivers.controlDriver(PETRA)).toMatchObject({ online: true, zoneId: expect.any(Number) });
+  });
+
+  it('lets an offer lapse when it does not answer in time, and leaves work alone on a slow tick', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0.99);
+    const orderId = dispatch.orders.create({ pickup: 'Hotel Lev' });
+    dispatch.offers.offer(orderId, PETRA);
+    simulation.tick();
+    expect(dispatch.orderViews.one(orderId).status).toBe(47);
+    expect(dispatch.orderViews.one(5015).status).toBe(58);
+  });
+
+  it('stops moving, bidding and accepting while blocked, and goes on from where it stood once unblocked', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED);
+    simulation.tick();
+    const before = dispatch.drivers.controlDriver(PETRA);
+    dispatch.drivers.setBlocked(PETRA, true);
+    const offered = dispatch.orders.create({ pickup: 'Hotel Cubo' });
+    dispatch.offers.offer(offered, PETRA);
+    const auction = dispatch.orders.create({ pickup: 'Hotel Lev' });
+    dispatch.bids.auction(auction);
+    for (let i = 0; i < 3; i++) simulation.tick();
+    expect(dispatch.drivers.controlDriver(PETRA)).toMatchObject({
+      lat: before.lat,
+      lng: before.lng,
+      lastSeen: before.lastSeen,
+    });
+    expect(dispatch.orderViews.one(offered).status).toBe(47);
+    expect(dispatch.orderViews.one(auction).bids).toEqual([]);
+
+    dispatch.drivers.setBlocked(PETRA, false);
+    simulation.tick();
+    expect(dispatch.drivers.controlDriver(PETRA).lat).not.toBe(before.lat);
+    expect(dispatch.orderViews.one(offered).status).toBe(48);
+    expect(dispatch.orderViews.one(auction).bids).toMatchObject([{ driverId: PETRA }]);
+  });
+});
+
+describe('simulated drivers', () => {
+  it('are online in a zone from the start when the setting asks for them, and absent otherwise', async () => {
+    const lively = await startHarness({ simulatedDrivers: 2 });
+    try {
+      const drivers = await lively.control.drivers();
+      const simulated = drivers.filter((d) => d.online);
+      expect(simulated.map((d) => d.id)).toEqual([PETRA, PETRA + 1]);
+      expect(simulated.every((d) => d.lat !== null && d.driverMode === 'aktiven')).toBe(true);
+    } finally {
+      await lively.stop();
+    }
+    const quiet = await startHarness();
+    try {
+      expect((await quiet.control.drivers()).filter((d) => d.online)).toEqual([]);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});

@@ -1,0 +1,178 @@
+// A few seeded drivers who drive loops through Ljubljana on their own and post their positions every five
+// seconds, so that the zones, the queue and the console's plot have life in them. They also work like
+// drivers: they bid on orders in the auction now and then (so that a bid has rivals), take most offers made
+// to them within the window, and drive their orders through the ride steps to the finish.
+
+import { ORDER_STATUS } from '../core/orderStatus.ts';
+import type { DispatchService } from '../dispatchService.ts';
+import { BLOCKED_STATUS } from '../positions/positions.ts';
+
+const S = ORDER_STATUS;
+
+export const SIMULATION_TICK_MS = 5_000;
+/** About 40 km/h: the distance covered in one tick, in degrees of latitude. */
+const STEP_DEGREES = 0.0005;
+const BID_CHANCE_PER_TICK = 0.2;
+const ACCEPT_CHANCE_PER_TICK = 0.5;
+/** About 20 s on average for each ride step. */
+const STEP_CHANCE_PER_TICK = 0.25;
+/** The ride step after each status; from the last one the driver pays and finishes. */
+const NEXT_STATUS: Readonly<Record<number, number>> = {
+  [S.ASSIGNED]: S.TO_CLIENT,
+  [S.ASSIGNED_UNCONFIRMED]: S.TO_CLIENT,
+  [S.TO_CLIENT]: S.CLIENT_PICKED_UP,
+  [S.CLIENT_PICKED_UP]: S.READY_FOR_PAYMENT,
+};
+const CASH = 1;
+const SIMULATED_APP_VERSION = 'TAVRO:2.1.0';
+
+type LatLng = readonly [number, number];
+
+/** Closed loops; each driver starts on its own loop at its own point. */
+const ROUTES: readonly (readonly LatLng[])[] = [
+  [
+    [46.0526, 14.5067],
+    [46.0583, 14.5104],
+    [46.0658, 14.5146],
+    [46.0713, 14.5062],
+    [46.0589, 14.5052],
+  ],
+  [
+    [46.0513, 14.4999],
+    [46.0445, 14.4853],
+    [46.0339, 14.4771],
+    [46.0391, 14.4951],
+    [46.0478, 14.5042],
+  ],
+  [
+    [46.0658, 14.5446],
+    [46.0753, 14.5281],
+    [46.0812, 14.5093],
+    [46.0701, 14.4991],
+    [46.0611, 14.5211],
+  ],
+  [
+    [46.0543, 14.4951],
+    [46.0498, 14.5103],
+    [46.0556, 14.5169],
+    [46.0589, 14.5052],
+  ],
+];
+
+interface Walker {
+  driverId: number;
+  route: readonly LatLng[];
+  leg: number;
+  progress: number;
+}
+
+function distance(a: LatLng, b: LatLng): number {
+  return Math.hypot(b[0] - a[0], (b[1] - a[1]) * Math.cos((a[0] * Math.PI) / 180));
+}
+
+export class DriverSimulation {
+  private timer: NodeJS.Timeout | undefined;
+  private walkers: Walker[] = [];
+
+  constructor(
+    private readonly dispatch: DispatchService,
+    private readonly count: number,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  start(): void {
+    if (this.count <= 0) return;
+    this.prepare();
+    this.tick();
+    this.timer = setInterval(() => this.tick(), SIMULATION_TICK_MS);
+    this.timer.unref();
+  }
+
+  /** Puts the simulated drivers on their routes. */
+  prepare(): void {
+    this.walkers = this.dispatch.drivers
+      .simulatedDriverIds()
+      .slice(0, this.count)
+      .map((driverId, i) => ({
+        driverId,
+        route: ROUTES[i % ROUTES.length] as readonly LatLng[],
+        leg: i % 3,
+        progress: 0,
+      }));
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /**
+   * One round: every simulated driver posts its next position and, when the post goes through, moves there
+   * and does one step of its work. A blocked driver's post answers 555, which logs a driver's app out: it
+   * stays where it is, posts nothing that counts (so it goes offline) and does no work until unblocked.
+   */
+  tick(): void {
+    const auctions = this.dispatch.bids.openAuctions();
+    for (const walker of this.walkers) {
+      const next = { ...walker };
+      const [lat, lng] = this.advance(next);
+      try {
+        const answer = this.dispatch.positions.post({
+          userId: walker.driverId,
+          lat,
+          lng,
+          activeOrder: this.dispatch.rides.activeOrderOf(walker.driverId),
+          driverMode: 'aktiven',
+          appVersion: SIMULATED_APP_VERSION,
+        });
+        if (answer.code === BLOCKED_STATUS) continue;
+        Object.assign(walker, next);
+        for (const orderId of auctions) {
+          if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bids.bid(orderId, walker.driverId);
+        }
+        this.work(walker.driverId);
+      } catch {
+        // A reset can remove a driver between ticks; the next start picks up the new seed.
+      }
+    }
+  }
+
+  /** One step of the driver's work a tick at most: answer an offer, or move a ride on. */
+  private work(driverId: number): void {
+    for (const order of this.dispatch.rides.workOf(driverId)) {
+      if (order.status === S.OFFERED) {
+        if (order.offerOpen && this.random() < ACCEPT_CHANCE_PER_TICK) {
+          this.dispatch.offers.accept(order.id, driverId);
+          return;
+        }
+        continue;
+      }
+      if (this.random() >= STEP_CHANCE_PER_TICK) return;
+      const next = NEXT_STATUS[order.status];
+      if (next !== undefined) {
+        this.dispatch.rides.setOrderStatus(order.id, next, driverId);
+      } else {
+        this.dispatch.payments.changePayment(order.id, order.paymentTypeId ?? CASH, null);
+        this.dispatch.payments.finishOrder(order.id, driverId);
+      }
+      return;
+    }
+  }
+
+  private advance(walker: Walker): LatLng {
+    let remaining = STEP_DEGREES;
+    for (;;) {
+      const from = walker.route[walker.leg % walker.route.length] as LatLng;
+      const to = walker.route[(walker.leg + 1) % walker.route.length] as LatLng;
+      const length = distance(from, to);
+      const left = length * (1 - walker.progress);
+      if (remaining < left) {
+        walker.progress += remaining / length;
+        return [from[0] + (to[0] - from[0]) * walker.progress, from[1] + (to[1] - from[1]) * walker.progress];
+      }
+      remaining -= left;
+      walker.leg = (walker.leg + 1) % walker.route.length;
+      walker.progress = 0;
+    }
+  }
+}

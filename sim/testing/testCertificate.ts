@@ -1,0 +1,48 @@
+// The certificate of the test servers, trusted the way a real client trusts one. A global setup of the test
+// runs writes it before the test processes start and adds it to NODE_EXTRA_CA_CERTS, which Node reads when a
+// process starts: Node's fetch and TLS sockets in every test process then accept it (and the usual
+// authorities), while a server with any other certificate, or a name the certificate does not cover, still
+// fails as it would for the app.
+
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  CERTIFICATE_FILE_NAME,
+  KEY_FILE_NAME,
+  loadOrCreateCertificate,
+  type TlsMaterial,
+} from '../core/certificate.ts';
+
+/** The folder with the test certificate and its key, for the test processes. */
+const FOLDER_VARIABLE = 'TAVRO_TEST_TLS_DIR';
+const TRUSTED_FILE_NAME = 'trusted.pem';
+
+/** Vitest's global setup: makes the certificate and trusts it in the test processes; returns the teardown. */
+export default async function trustTestCertificate(): Promise<() => void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tavro-test-tls-'));
+  const { cert } = await loadOrCreateCertificate(folder);
+  // Authorities the developer already trusts this way stay trusted.
+  const earlier = process.env.NODE_EXTRA_CA_CERTS;
+  const before = earlier && existsSync(earlier) ? `${readFileSync(earlier, 'utf8').trimEnd()}\n` : '';
+  writeFileSync(join(folder, TRUSTED_FILE_NAME), before + cert);
+  process.env.NODE_EXTRA_CA_CERTS = join(folder, TRUSTED_FILE_NAME);
+  process.env[FOLDER_VARIABLE] = folder;
+  return () => rmSync(folder, { recursive: true, force: true });
+}
+
+/** The test certificate's files, to give a test server as its certificate and key. */
+export function testCertificateFiles(): { certFile: string; keyFile: string } {
+  const folder = process.env[FOLDER_VARIABLE];
+  if (!folder)
+    throw new Error(
+      `${FOLDER_VARIABLE} is not set: run the tests through a vitest config with its global setup.`,
+    );
+  return { certFile: join(folder, CERTIFICATE_FILE_NAME), keyFile: join(folder, KEY_FILE_NAME) };
+}
+
+/** The test certificate and its key. */
+export function testTls(): TlsMaterial {
+  const { certFile, keyFile } = testCertificateFiles();
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+}

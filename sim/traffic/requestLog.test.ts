@@ -1,0 +1,111 @@
+// The request log: what it keeps of each request to the module, and what it never keeps.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MARKO, startHarness, type Harness } from '../testing/harness.ts';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.stop());
+
+describe('the request log', () => {
+  it('holds method, exact path and query, headers, body, status and time, without secrets', async () => {
+    await h.control.clearLog();
+    const before = Date.now();
+    await h.request('login', { form: { p_username: 'marko', p_password: 'marko123' } });
+    await h.request(`get_user_transport_order?p_user_id=${MARKO}&p_driver_app_version=TAVRO%3A2.1.0`, {
+      authorization: null,
+    });
+    const [login, list] = await h.control.log();
+    expect(login).toMatchObject({
+      method: 'POST',
+      url: '/ords/tavro/voznik/login',
+      endpoint: 'login',
+      status: 200,
+      auth: 'valid',
+      fault: null,
+    });
+    expect(login?.body).toBe('p_username=marko&p_password=[redacted]');
+    expect(login?.headers).toContainEqual([
+      'content-type',
+      'application/x-www-form-urlencoded; charset=utf-8',
+    ]);
+    expect(login?.headers).toContainEqual(['authorization', 'Basic [redacted]']);
+    expect(JSON.stringify(login)).not.toContain(h.auth.slice(6));
+    expect(login?.time).toBeGreaterThanOrEqual(before - 5);
+    expect(list).toMatchObject({
+      url: '/ords/tavro/voznik/get_user_transport_order?p_user_id=101&p_driver_app_version=TAVRO%3A2.1.0',
+      status: 401,
+      auth: 'missing',
+    });
+    expect(await h.control.log({ endpoint: 'login' })).toHaveLength(1);
+    expect((await h.control.clearLog()).cleared).toBe(2);
+    expect(await h.control.log()).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON body', { json: { p_username: 'marko', p_password: 'marko123' } }],
+    ['a nested JSON key', { json: { p_username: 'marko', extra: { p_password: 'marko123' } } }],
+    [
+      'an escaped JSON key',
+      {
+        body: '{"p_username":"marko","p\\u005fpassword":"marko123"}',
+        headers: { 'content-type': 'application/json' },
+      },
+    ],
+    [
+      'a JSON body that does not parse',
+      { body: '{"p_password":"marko123",', headers: { 'content-type': 'application/json' } },
+    ],
+    [
+      'an encoded form name',
+      { body: 'p_username=marko&p%5Fpassword=marko123', headers: { 'content-type': FORM } },
+    ],
+    [
+      'a form with the field twice',
+      {
+        body: 'p_password=marko123&p_username=marko&p%5fpassword=marko123',
+        headers: { 'content-type': FORM },
+      },
+    ],
+  ])('keeps no login password of %s', async (_case, init) => {
+    await h.control.clearLog();
+    await h.request('login', init);
+    const [login] = await h.control.log();
+    expect(login?.body).toBeTruthy();
+    expect(JSON.stringify(login)).not.toContain('marko123');
+  });
+
+  it('keeps the rest of a login form as it came, and the user of a JSON login', async () => {
+    await h.control.clearLog();
+    await h.request('login', {
+      body: 'p%5Fpassword=marko123&p_username=m%61rko',
+      headers: { 'content-type': FORM },
+    });
+    await h.request('login', { json: { p_username: 'marko', p_password: 'marko123' } });
+    const [form, json] = await h.control.log();
+    expect(form?.body).toBe('p%5Fpassword=[redacted]&p_username=m%61rko');
+    expect(json?.body).toBe('{"p_username":"marko","p_password":"[redacted]"}');
+  });
+
+  it('records the fault that answered and a summary of an upload', async () => {
+    await h.control.clearLog();
+    const fault = await h.control.addFault({ endpoint: 'decline_order', status: 502, times: 1 });
+    await h.request('decline_order', { form: { order_id: '5005' } });
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], { type: 'image/jpeg' }),
+      'profile.jpg',
+    );
+    await h.request(`user_image?id=${MARKO}`, { body: form });
+    const [declined, upload] = await h.control.log();
+    expect(declined).toMatchObject({ status: 502, fault: fault.id });
+    expect(upload?.body).toEqual({
+      parts: [{ name: 'file', filename: 'profile.jpg', contentType: 'image/jpeg', size: 5 }],
+    });
+  });
+});

@@ -1,0 +1,138 @@
+// What every request to the dispatch module passes through before its route: the endpoint name, injected
+// faults, the integration credentials, and the request log entry written when the answer has gone out.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { LiveFeed } from '../core/liveFeed.ts';
+import type { SimSettings } from '../core/settings.ts';
+import { checkBasicAuth, type AuthVerdict } from '../http/basicAuth.ts';
+import { JSON_TYPE } from '../http/send.ts';
+import { registerBodyParsers } from './bodyParsers.ts';
+import { endpointOfRequest } from './endpoints.ts';
+import type { Fault, FaultTable } from './faults.ts';
+import { loggedBody, loggedHeaders, type RawBody } from './loggedBody.ts';
+import type { RequestLog } from './requestLog.ts';
+
+interface Traffic {
+  endpoint: string;
+  started: number;
+  auth: AuthVerdict;
+  fault: Fault | null;
+  rawBody: RawBody | undefined;
+  partsSummary: unknown;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    traffic: Traffic | null;
+  }
+}
+
+/** Endpoints the app reads without the integration credentials (a plain GET of the update manifest). */
+const PUBLIC_ENDPOINTS = new Set(['app_update/manifest.json', 'app_update/package']);
+const MALFORMED_BODY = '{"items": [{"status": tru';
+/** The status a dropped connection is logged with: no answer went out. */
+const DROPPED = 0;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface TrafficParts {
+  settings: SimSettings;
+  log: RequestLog;
+  faults: FaultTable;
+  feed: LiveFeed;
+}
+
+export function registerTrafficHooks(
+  app: FastifyInstance,
+  { settings, log, faults, feed }: TrafficParts,
+): void {
+  app.decorateRequest('traffic', null);
+
+  const record = (request: FastifyRequest, status: number) => {
+    const traffic = request.traffic;
+    if (!traffic) return;
+    log.add({
+      time: traffic.started,
+      method: request.method,
+      url: request.url,
+      endpoint: traffic.endpoint,
+      headers: loggedHeaders(request.raw.rawHeaders),
+      body: loggedBody(traffic.endpoint, traffic.rawBody, traffic.partsSummary),
+      status,
+      durationMs: Date.now() - traffic.started,
+      auth: traffic.auth,
+      fault: traffic.fault?.id ?? null,
+    });
+    feed.announce('log');
+  };
+
+  /**
+   * Answers in the fault's place; true when the request ends here. (It returns no reply: a reply is a
+   * thenable that an awaited promise would wait on.)
+   */
+  const applyFault = async (fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    // Its hit count moved, or it was used up and is gone: the live feed merges a burst into one event.
+    feed.announce('faults');
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      record(request, DROPPED);
+      request.traffic = null;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    }
+    if (fault.malformed) {
+      reply
+        .code(fault.status ?? 200)
+        .type(JSON_TYPE)
+        .send(fault.body ?? MALFORMED_BODY);
+      return true;
+    }
+    if (fault.status !== undefined) {
+      reply
+        .code(fault.status)
+        .type(JSON_TYPE)
+        .send(fault.body ?? JSON.stringify({ error: 'Injected fault' }));
+      return true;
+    }
+    return false;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return;
+    const endpoint = endpointOfRequest(request, settings);
+    if (endpoint === null) return;
+    const traffic: Traffic = {
+      endpoint,
+      started: Date.now(),
+      auth: checkBasicAuth(
+        request.headers.authorization,
+        settings.integrationUser,
+        settings.integrationPassword,
+      ),
+      fault: faults.take(endpoint, request.method),
+      rawBody: undefined,
+      partsSummary: undefined,
+    };
+    request.traffic = traffic;
+    if (traffic.fault && (await applyFault(traffic.fault, request, reply))) return reply;
+    if (!PUBLIC_ENDPOINTS.has(endpoint) && traffic.auth !== 'valid') {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Basic realm="dispatch", charset="UTF-8"')
+        .type(JSON_TYPE)
+        .send({
+          error: traffic.auth === 'missing' ? 'Manjka avtorizacija.' : 'Napačni integracijski podatki.',
+        });
+    }
+  });
+
+  registerBodyParsers(app);
+
+  app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+}
+
+/** Lets the multipart route put a summary of the parts into the log in place of the bytes. */
+export function logParts(request: FastifyRequest, summary: unknown): void {
+  if (request.traffic) request.traffic.partsSummary = summary;
+}

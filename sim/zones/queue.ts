@@ -1,0 +1,95 @@
+// The queue of a zone: the drivers who wait in it for work, first come first served, and the others seen in
+// the zone.
+
+import type { Answer } from '../core/answers.ts';
+import { ACTIVE_STATUSES, RIDE_STATUSES, sqlStatuses } from '../core/orderStatus.ts';
+import { localDateTime, withoutNulls } from '../core/records.ts';
+import { DRIVER_SELECT, type DriverRow } from '../core/rows.ts';
+import type { DispatchStore } from '../core/store.ts';
+import type { ZoneMap } from './zoneMap.ts';
+
+/** A driver counts as online while its last position is at most this old. */
+export const ONLINE_WINDOW_MS = 60_000;
+
+/** Who stands in a zone's queue (parameters: the zone, the oldest last position that counts as online). */
+const QUEUED_SQL = `d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
+  AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (${sqlStatuses(RIDE_STATUSES)}))`;
+
+export class ZoneQueue {
+  constructor(
+    private readonly store: DispatchStore,
+    private readonly zones: ZoneMap,
+  ) {}
+
+  /** Drivers who stand in a zone's queue: online, not blocked, active, not on a ride. */
+  private queuedIn(zoneId: number, now: number): DriverRow[] {
+    return this.store
+      .sql(`${DRIVER_SELECT} WHERE ${QUEUED_SQL} ORDER BY d.zone_since, d.id`)
+      .all(zoneId, now - ONLINE_WINDOW_MS) as DriverRow[];
+  }
+
+  /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
+  place(driver: DriverRow, now: number): number {
+    if (driver.zone_id === null || driver.zone_since === null) return 0;
+    const queued = this.store
+      .sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
+      .pluck()
+      .get(driver.id, driver.zone_id, now - ONLINE_WINDOW_MS) as number;
+    if (queued === 0) return 0;
+    const ahead = this.store
+      .sql(
+        `SELECT COUNT(*) FROM drivers d WHERE ${QUEUED_SQL} AND (d.zone_since < ? OR (d.zone_since = ? AND d.id < ?))`,
+      )
+      .pluck()
+      .get(driver.zone_id, now - ONLINE_WINDOW_MS, driver.zone_since, driver.zone_since, driver.id) as number;
+    return ahead + 1;
+  }
+
+  /** The drivers of the asking driver's zone: first the queue in its order, then the busy ones. */
+  queue(driverId: number): Answer {
+    const now = this.store.now();
+    const driver = this.store.requireDriver(driverId);
+    const zone = this.zones.byId(driver.zone_id);
+    if (!zone) return { code: 200, body: { items: [] } };
+    const queued = this.queuedIn(zone.id, now);
+    const others = (
+      this.store
+        .sql(`${DRIVER_SELECT} WHERE d.zone_id = ? AND d.last_seen >= ? ORDER BY d.zone_since, d.id`)
+        .all(zone.id, now - ONLINE_WINDOW_MS) as DriverRow[]
+    ).filter((d) => !queued.some((q) => q.id === d.id));
+    const activeOrders = this.store.sql(
+      `SELECT id, status FROM orders WHERE assignee_fk = ? AND status IN (${sqlStatuses(ACTIVE_STATUSES)}) ORDER BY id`,
+    );
+    const entry = (d: DriverRow, place: number | null, sequence: number) => {
+      const orders = activeOrders.all(d.id) as { id: number; status: number }[];
+      return withoutNulls({
+        zaporedna_stevilka: sequence,
+        'mesto v vrsti': place,
+        user_id: d.id,
+        user_first_name: d.first_name,
+        user_last_name: d.last_name,
+        voznik: `${d.first_name} ${d.last_name}`,
+        status: d.blocked
+          ? 'Blokiran'
+          : place !== null
+            ? 'Prost'
+            : orders.length > 0
+              ? 'Zaseden'
+              : d.driver_mode === 'pavza'
+                ? 'Pavza'
+                : 'Ni v vrsti',
+        uporabnik_aktiven: d.blocked ? 'N' : 'Y',
+        active_orders_desc: orders.map((o) => `#${o.id}`).join(', '),
+        'ime cone': zone.name,
+        user_zone_fk: zone.id,
+        user_zone_update_date: d.zone_since === null ? null : localDateTime(d.zone_since),
+        'zadnja sprememba cone': d.zone_since === null ? null : localDateTime(d.zone_since, ' '),
+      });
+    };
+    const items = [
+      ...queued.map((d, i) => entry(d, i + 1, i + 1)),
+      ...others.map((d, i) => entry(d, null, queued.length + i + 1)),
+    ];
+    return { code: 200, body: { items } };
+  }
+}
