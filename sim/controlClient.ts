@@ -9,9 +9,6 @@ import type { LoggedRequest } from './traffic/requestLog.ts';
 
 export type { Fault, FaultRule, LoggedRequest, OrderFields };
 
-/** The name the dispatcher console's fault form still imports the fault rule by. */
-export type FaultSpec = FaultRule;
-
 export type DriverMode = 'aktiven' | 'direktna' | 'pavza' | string;
 
 export interface ControlDriver {

@@ -4,7 +4,7 @@
 
 import type { ControlDriver, ControlOrder } from '../../controlClient.ts';
 import type { ConsoleStore } from './consoleStore.ts';
-import { readFaultSpec, type FaultFormValues } from './faultForm.ts';
+import { readFaultRule, type FaultFormValues } from './faultForm.ts';
 import { ORDER_ACTIONS, type OrderActionInput, type OrderActionKey } from './orderActions.ts';
 import { changedFields, newOrderFields, type DraftEdits, type OrderDraft } from './orderDraft.ts';
 
@@ -145,7 +145,7 @@ export class ConsoleActions {
   }
 
   async addFault(values: FaultFormValues): Promise<boolean> {
-    const wanted = readFaultSpec(values);
+    const wanted = readFaultRule(values);
     if (typeof wanted === 'string') {
       this.store.notify('error', `Napaka: ${wanted}`);
       return false;

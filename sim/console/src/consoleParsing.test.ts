@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { EventStreamParser } from './eventStream.ts';
 import { errorTextOf } from './consoleApi.ts';
 import { parseDecimal } from './orderDraft.ts';
-import { readFaultSpec } from './faultForm.ts';
+import { readFaultRule } from './faultForm.ts';
 
 const FEED =
   'retry: 2000\n\n: keep-alive\n\nevent: change\ndata: {"kind":"orders"}\n\n' +
@@ -87,7 +87,7 @@ describe('fault form', () => {
       { endpoint: 'accept_order_v2', drop: true },
     ],
   ])('%j becomes %j', (values, wanted) => {
-    expect(readFaultSpec({ ...blank, ...values })).toEqual(wanted);
+    expect(readFaultRule({ ...blank, ...values })).toEqual(wanted);
   });
 
   it.each([
@@ -96,6 +96,6 @@ describe('fault form', () => {
     [{ endpoint: 'login', status: '5x' }, 'polje »Status« mora biti celo število.'],
     [{ endpoint: 'login', drop: true, times: '-1' }, 'polje »Kolikokrat« mora biti celo število.'],
   ])('%j is refused: %s', (values, reason) => {
-    expect(readFaultSpec({ ...blank, ...values })).toBe(reason);
+    expect(readFaultRule({ ...blank, ...values })).toBe(reason);
   });
 });

@@ -1,7 +1,7 @@
 // The fault form: the dispatch module's endpoints a fault can be set on, reading the form into a fault, and
 // one fault in words for the list.
 
-import type { Fault, FaultSpec } from '../../controlClient.ts';
+import type { Fault, FaultRule } from '../../controlClient.ts';
 
 export const ENDPOINTS: readonly string[] = [
   'login',
@@ -58,10 +58,10 @@ export const EMPTY_FAULT_FORM: FaultFormValues = {
 };
 
 /** Reads the fault form; the text is the reason when it cannot be sent. */
-export function readFaultSpec(values: FaultFormValues): FaultSpec | string {
+export function readFaultRule(values: FaultFormValues): FaultRule | string {
   const endpoint = values.endpoint.trim();
   if (!endpoint) return 'izberite končno točko.';
-  const wanted: FaultSpec = { endpoint };
+  const wanted: FaultRule = { endpoint };
   if (values.method) wanted.method = values.method;
   for (const [key, text, label] of [
     ['status', values.status, 'Status'],

@@ -2,10 +2,10 @@
 // and what an order in each status waits for.
 
 import type { ControlOrder } from '../../controlClient.ts';
-import { categoryNameList, STATUS_LABELS } from '../../dispatch/orderCodes.ts';
+import { categoryNameList, STATUS_LABELS } from '../../core/orderStatus.ts';
 import { ago } from './format.ts';
 
-export { ACTIVE_STATUSES, CATEGORIES, INACTIVE_STATUSES } from '../../dispatch/orderCodes.ts';
+export { ACTIVE_STATUSES, CATEGORIES, INACTIVE_STATUSES } from '../../core/orderStatus.ts';
 
 /** The server's labels, with the code's meaning for the dispatcher where the label is short. */
 export const STATUS_NAMES: Readonly<Record<number, string>> = {
