@@ -7,16 +7,20 @@ import { _forceLogoutBlockedDriver } from './SupportFunctions/forceLogout.ts';
 import { initializeService } from './shell/initializeService.ts';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { loginRoute } from './screens/login/login.tsx';
 import { MyApp } from './shell/MyApp.tsx';
 import { navigatorKey } from './shell/navigator.ts';
 import { GlobalsScope } from './shell/rootScope.tsx';
+import { appRoutes } from './shell/routeTable.tsx';
+import { registerAppScreens } from './shell/screens.ts';
 import { guardUncaughtErrors, reactErrorHooks, startApp } from './shell/startup.ts';
 import { appSnackBars } from './shell/uiPort.ts';
 
 installPlatform(createWebPlatform({ serviceWorkerUrl: new URL(serviceWorkerUrl, import.meta.url) }));
 guardUncaughtErrors(window);
 const errorHooks = reactErrorHooks();
+registerAppScreens();
+// The home screen's code loads while the service is prepared, so that it draws as soon as the tree starts.
+appRoutes.preload('login');
 
 void startApp({
   initializeService: () => initializeService(),
@@ -26,7 +30,7 @@ void startApp({
     if (!container) throw new Error('The page has no #root element.');
     createRoot(container, errorHooks).render(
       <GlobalsScope globals={globals}>
-        <MyApp navigatorKey={navigatorKey} home={loginRoute} snackBars={appSnackBars} />
+        <MyApp navigatorKey={navigatorKey} home={() => appRoutes.route('login')} snackBars={appSnackBars} />
       </GlobalsScope>,
     );
   },
