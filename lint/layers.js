@@ -8,6 +8,10 @@
 // Tests and their helpers assemble the contexts and are not checked.
 
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project's root folder, whatever folder ESLint runs in. */
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** The one module that may name screens, and only through `import()`. */
 export const SCREEN_LIST = 'src/shell/screens.ts';
@@ -128,7 +132,7 @@ export const layers = {
     schema: [],
   },
   create(context) {
-    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const file = path.relative(ROOT, context.filename).split(path.sep).join('/');
     /**
      * @param {import('estree').Node} node
      * @param {unknown} source

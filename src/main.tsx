@@ -1,5 +1,6 @@
-// The entry of the UI context: installs the web platform and the guarded zone, then runs the start-up
-// sequence (shell/startup.ts), whose screen tree is the root scope with MyApp beneath it.
+// The entry of the UI context: installs the web platform and the guarded zone, registers the screens with
+// the route table, then runs the start-up sequence (shell/startup.ts), whose screen tree is the root scope
+// with MyApp beneath it and the login screen as its home.
 
 import { createRoot } from 'react-dom/client';
 import serviceWorkerUrl from './service/worker.ts?worker&url';

@@ -32,9 +32,9 @@ const HEADER_HEIGHT_PX = 52;
 
 /** The route "mainPanel", as the login and the notification tap open it. */
 export const mainPanelScreen: Screen<MainPanelArgs> = {
-  open:
-    ({ args }) =>
-    () => <MainPanel {...args} />,
+  open: ({ args }) => {
+    return () => <MainPanel {...args} />;
+  },
 };
 
 const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => (
