@@ -52,8 +52,8 @@ export interface Screen<A, Names extends object = AppRoutes> {
   open: (context: ScreenContext<A, Names>) => () => ReactNode;
 }
 
-export type ScreenModules<Names extends object> = { [N in keyof Names]: Screen<Names[N], Names> };
-export type PanelModules<Names extends object> = { [N in keyof Names]: ComponentType<PropsOf<Names[N]>> };
+type ScreenModules<Names extends object> = { [N in keyof Names]: Screen<Names[N], Names> };
+type PanelModules<Names extends object> = { [N in keyof Names]: ComponentType<PropsOf<Names[N]>> };
 
 /** A panel's props: none for undefined. */
 type PropsOf<P> = [P] extends [undefined] ? object : P;
