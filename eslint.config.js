@@ -2,7 +2,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { layers } from './lint/layers.js';
 
 // Nothing that holds a password, a credential, the authorization value or the build key may reach a log
 // call or a write to standard output or error. The check looks at every identifier, member name, string and template text
@@ -30,6 +32,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    // Imports between the layers of src/ point one way (lint/layers.js says which way).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { tavro: { rules: { layers } } },
+    rules: { 'tavro/layers': 'error' },
+  },
+  {
+    // No import cycle anywhere, through import() too: a module is evaluated only after all it imports.
+    // Type-only imports vanish from the build and do not count.
+    files: ['**/*.{ts,tsx,js}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver()],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'sim/console/**/*.{ts,tsx}'],

@@ -1,16 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
+import { firstScreenSize } from './scripts/firstScreenSize.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
   buildNumber: number;
 };
 const settings = buildSettings(process.env);
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const LOGIN_SCREEN = fromRoot('src/screens/login/login.tsx');
+const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.tsx');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The home route is the login screen; a fresh browser goes on from it to the QR screen.
+    firstScreenSize({
+      entry: 'index',
+      screens: [
+        { label: 'login', modules: [LOGIN_SCREEN] },
+        { label: 'login, then QR setup (a fresh browser)', modules: [LOGIN_SCREEN, QR_SETUP_SCREEN] },
+      ],
+      gzipBudget: 150_000,
+    }),
+  ],
   define: {
     __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
     __TAVRO_VERSION__: JSON.stringify(pkg.version),

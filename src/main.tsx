@@ -1,5 +1,6 @@
-// The entry of the UI context: installs the web platform and the guarded zone, then runs the start-up
-// sequence (shell/startup.ts), whose screen tree is the root scope with MyApp beneath it.
+// The entry of the UI context: installs the web platform and the guarded zone, registers the screens with
+// the route table, then runs the start-up sequence (shell/startup.ts), whose screen tree is the root scope
+// with MyApp beneath it and the login screen as its home.
 
 import { createRoot } from 'react-dom/client';
 import serviceWorkerUrl from './service/worker.ts?worker&url';
@@ -7,16 +8,20 @@ import { _forceLogoutBlockedDriver } from './SupportFunctions/forceLogout.ts';
 import { initializeService } from './shell/initializeService.ts';
 import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
-import { loginRoute } from './screens/login/login.tsx';
 import { MyApp } from './shell/MyApp.tsx';
 import { navigatorKey } from './shell/navigator.ts';
 import { GlobalsScope } from './shell/rootScope.tsx';
+import { appRoutes } from './shell/routeTable.tsx';
+import { registerAppScreens } from './shell/screens.ts';
 import { guardUncaughtErrors, reactErrorHooks, startApp } from './shell/startup.ts';
 import { appSnackBars } from './shell/uiPort.ts';
 
 installPlatform(createWebPlatform({ serviceWorkerUrl: new URL(serviceWorkerUrl, import.meta.url) }));
 guardUncaughtErrors(window);
 const errorHooks = reactErrorHooks();
+registerAppScreens();
+// The home screen's code loads while the service is prepared, so that it draws as soon as the tree starts.
+appRoutes.preload('login');
 
 void startApp({
   initializeService: () => initializeService(),
@@ -26,7 +31,7 @@ void startApp({
     if (!container) throw new Error('The page has no #root element.');
     createRoot(container, errorHooks).render(
       <GlobalsScope globals={globals}>
-        <MyApp navigatorKey={navigatorKey} home={loginRoute} snackBars={appSnackBars} />
+        <MyApp navigatorKey={navigatorKey} home={() => appRoutes.route('login')} snackBars={appSnackBars} />
       </GlobalsScope>,
     );
   },

@@ -2,8 +2,8 @@
 // in the UI context: directly when the UI's own post was answered 555, and for every
 // "userBlockedForceLogout" event of the background service.
 
-import { loginRoute } from '../screens/login/login.tsx';
 import { navigatorKey } from '../shell/navigator.ts';
+import { appRoutes } from '../shell/routeTable.tsx';
 import { SupportFunctions } from './SupportFunctions.ts';
 
 /**
@@ -24,6 +24,6 @@ function afterNextFrame(run: () => void): void {
 export async function _forceLogoutBlockedDriver(): Promise<void> {
   await SupportFunctions.logout();
   afterNextFrame(() => {
-    void navigatorKey.current?.replaceStack(loginRoute());
+    void navigatorKey.current?.replaceStack(appRoutes.route('login'));
   });
 }

@@ -5,7 +5,7 @@
 import { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';
-import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
+import { appRoutes } from '../shell/routeTable.tsx';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { API } from '../LogicSupport/API.ts';
@@ -175,7 +175,7 @@ async function startSession(
   globals.userId = userId;
   await restartService(requireServiceHost());
   await SessionManager.instance.syncToBackground();
-  void context.navigator.pushReplacement(mainPanelRoute(mainPanel));
+  void context.navigator.pushReplacement(appRoutes.route('mainPanel', mainPanel));
   return true;
 }
 

@@ -4,8 +4,8 @@
 import { Globals } from '../globals.ts';
 import type { NotificationResponse } from '../platform/notifications.ts';
 import type { ServiceConfiguration } from '../platform/serviceHost.ts';
-import { mainPanelRoute } from '../screens/mainPanel/mainPanel.tsx';
 import { navigatorKey } from './navigator.ts';
+import { appRoutes } from './routeTable.tsx';
 import { sendToService } from '../LogicSupport/serviceEvents.ts';
 import {
   FOREGROUND_CHANNEL_ID,
@@ -55,7 +55,11 @@ export function _onNotificationTap(
     const navigator = navigatorKey.current;
     if (navigator) {
       void navigator.replaceStack(
-        mainPanelRoute({ isInWaitingState: false, waitingOrderId: null, apexServer: globals.baseUrl }),
+        appRoutes.route('mainPanel', {
+          isInWaitingState: false,
+          waitingOrderId: null,
+          apexServer: globals.baseUrl,
+        }),
       );
     }
     globals.triggerTabChange();

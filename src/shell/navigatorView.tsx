@@ -2,16 +2,32 @@
 // state under a dialog or under a later screen: pages beneath the topmost page are hidden, dialogs are
 // open only while they stand above the topmost page.
 
-import { Component, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
+import { LazyModules } from './lazyModules.ts';
 import type { Navigator, Route } from './navigator.ts';
+
+// MUI's Dialog (with its modal, focus trap, backdrop and transitions) is needed once a dialog is pushed,
+// never before the first screen draws: its code loads after the first frame, and a dialog pushed before it
+// has arrived opens as soon as it has.
+const dialogs = new LazyModules<{ Dialog: ComponentType<DialogProps> }>('dialog');
+dialogs.register({ Dialog: () => import('@mui/material/Dialog').then((module) => module.default) });
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
+  useEffect(() => dialogs.preload('Dialog'), []);
   const topPageIndex = routes.findLastIndex((route) => !route.isDialog);
   return (
     <>
@@ -41,21 +57,24 @@ function PageRouteView({ route, shown }: { route: Route; shown: boolean }) {
 
 function DialogRouteView({ route, navigator, open }: { route: Route; navigator: Navigator; open: boolean }) {
   const options = route.dialog;
+  const [Dialog] = useState(() => dialogs.component('Dialog', (dialog) => dialog));
   // A tap on the barrier and Escape (the web's back action for a dialog) pop only a dismissible dialog.
   const dismiss = () => {
     if (options?.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <Dialog
-      open={open}
-      keepMounted
-      onClose={dismiss}
-      fullWidth={options?.fullWidth ?? false}
-      fullScreen={options?.fullScreen ?? false}
-      data-route={route.name}
-    >
-      <RouteErrorBoundary>{route.render()}</RouteErrorBoundary>
-    </Dialog>
+    <Suspense fallback={null}>
+      <Dialog
+        open={open}
+        keepMounted
+        onClose={dismiss}
+        fullWidth={options?.fullWidth ?? false}
+        fullScreen={options?.fullScreen ?? false}
+        data-route={route.name}
+      >
+        <RouteErrorBoundary>{route.render()}</RouteErrorBoundary>
+      </Dialog>
+    </Suspense>
   );
 }
 

@@ -1,11 +1,17 @@
 // Draws the current snack-bar message of a SnackBarHost: floating at the bottom, white text on the
 // message's colour. The host owns the timing; a tap elsewhere does not close a message.
 
-import { useSyncExternalStore } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import type { SnackbarProps } from '@mui/material/Snackbar';
 import { TavroColors } from '../theme/palette.ts';
+import { LazyModules } from './lazyModules.ts';
 import type { SnackBarHost } from './snackBars.ts';
 import { SNACK_BAR_INSET_VAR } from './snackBarInset.ts';
+
+// No screen shows a message before it first draws, so MUI's Snackbar loads after the first frame; a
+// message shown before it has arrived appears as soon as it has (the host's timing runs meanwhile).
+const snackBars = new LazyModules<{ Snackbar: ComponentType<SnackbarProps> }>('snack bar');
+snackBars.register({ Snackbar: () => import('@mui/material/Snackbar').then((module) => module.default) });
 
 /** A bottom margin of MUI's own size (8 px, 24 px on larger screens) above the declared bottom bar. */
 const above = (px: number) => `calc(var(${SNACK_BAR_INSET_VAR}, 0px) + ${px}px)`;
@@ -15,15 +21,19 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
     (listener) => host.subscribe(listener),
     () => host.current,
   );
+  const [Snackbar] = useState(() => snackBars.component('Snackbar', (snackbar) => snackbar));
+  useEffect(() => snackBars.preload('Snackbar'), []);
   if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      open
-      message={message.text}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: above(8), sm: above(24) } }}
-      slotProps={{ content: { sx: { backgroundColor: message.color, color: TavroColors.onSurface } } }}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={message.id}
+        open
+        message={message.text}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: above(8), sm: above(24) } }}
+        slotProps={{ content: { sx: { backgroundColor: message.color, color: TavroColors.onSurface } } }}
+      />
+    </Suspense>
   );
 }

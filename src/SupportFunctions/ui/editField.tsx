@@ -5,7 +5,9 @@
 
 import { useId, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
 import type { EditableText } from '../../shell/editableText.ts';
 import { TavroColors } from '../../theme/palette.ts';
 
@@ -38,25 +40,28 @@ export function EditField({ label, controller, obscure, keyboardType, textAlign,
   const id = useId();
   return (
     <Box sx={{ mb: `${FIELD_GAP_PX}px` }}>
-      <TextField
-        id={id}
-        label={label}
-        value={value}
-        onChange={(event) => controller.setValue(event.target.value)}
-        variant="filled"
-        fullWidth
-        type={obscure ? 'password' : 'text'}
-        slotProps={{
-          htmlInput: {
+      {/* The parts of a filled TextField, put together here: TextField itself brings its select variant
+          (menus, popovers) along, which the login screen would otherwise have to load before it draws. */}
+      <FormControl variant="filled" fullWidth>
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+        <FilledInput
+          id={id}
+          value={value}
+          onChange={(event) => controller.setValue(event.target.value)}
+          fullWidth
+          type={obscure ? 'password' : 'text'}
+          inputProps={{
             inputMode: INPUT_MODES[keyboardType],
             autoComplete: 'off',
             autoCorrect: 'off',
             autoCapitalize: 'none',
             spellCheck: false,
             style: { textAlign, fontSize, color: TavroColors.onSurface },
-          },
-        }}
-      />
+          }}
+        />
+      </FormControl>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // The camera QR scanner in the browser: the camera through getUserMedia, codes read by the browser's own
-// BarcodeDetector where it can read QR codes, otherwise by jsQR on frames drawn into a canvas.
+// BarcodeDetector where it can read QR codes, otherwise by jsQR on frames drawn into a canvas. jsQR is
+// large and needed only once a code is read, so it loads then and not with the app's first screen.
 
-import jsQR from 'jsqr';
 import type {
   Barcode,
   BarcodeCapture,
@@ -27,7 +27,8 @@ interface NativeDetectorClass {
 type FrameSource = HTMLVideoElement | ImageBitmap;
 type Decoder = (source: FrameSource, width: number, height: number) => Promise<Barcode[]>;
 
-function jsQrDecoder(): Decoder {
+async function jsQrDecoder(): Promise<Decoder> {
+  const { default: jsQR } = await import('jsqr');
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   return async (source, width, height) => {

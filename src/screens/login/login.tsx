@@ -9,22 +9,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { HomeFrame } from '../../shell/homeFrame.tsx';
-import { pageRoute, type Route } from '../../shell/navigator.ts';
-import { appUi, type UiPort } from '../../shell/uiPort.ts';
+import type { Screen } from '../../shell/routeTable.tsx';
 import { TavroColors } from '../../theme/palette.ts';
-import { qrSetupRoute } from '../qr_setup_screen/qr_setup_screen.tsx';
 import { LoginState } from './loginState.ts';
 
-export const LOGIN_ROUTE = 'login';
 const FIELD_FONT_SIZE = 16;
 
-/** A new login screen, as the app's home, after provisioning and after a logout. */
-export function loginRoute(ui: UiPort = appUi): Route<void> {
-  const state = new LoginState(ui, { qrSetup: () => qrSetupRoute(ui), settings: null });
-  const route = pageRoute(LOGIN_ROUTE, () => <Login state={state} />);
-  state.route = route;
-  return route;
-}
+/** The route "login": the app's home, and the screen after provisioning and after a logout. */
+export const loginScreen: Screen<undefined> = {
+  open: ({ route, ui, routes }) => {
+    const state = new LoginState(ui, { qrSetup: () => routes.route('qrSetup'), settings: null });
+    state.route = route;
+    // A login opens the main panel: its code loads once the form is shown, while the driver types.
+    const preloadMainPanel = () => {
+      if (state._isInitializing) return;
+      state.removeListener(preloadMainPanel);
+      routes.preload('mainPanel');
+    };
+    state.addListener(preloadMainPanel);
+    return () => <Login state={state} />;
+  },
+};
 
 export function Login({ state }: { state: LoginState }) {
   useSyncExternalStore(state.subscribe, () => state.version);

@@ -3,9 +3,9 @@ import { Globals } from '../../globals.ts';
 import { LOADING_DIALOG_ROUTE } from '../../SupportFunctions/SupportFunctions.ts';
 import { MESSAGE_LOGIN_STATUS } from '../../SupportFunctions/session.ts';
 import { NOTIFICATION_DISCLOSURE_ROUTE } from './startupPermissions.ts';
-import { MAIN_PANEL_ROUTE } from '../mainPanel/mainPanel.tsx';
 import type { PermissionKind } from '../../platform/permissions.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';
+import type { RouteName } from '../../shell/routeTable.tsx';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
 import { requestFixture } from '../../test/requestFixture.ts';
@@ -14,6 +14,7 @@ import { MessageColors } from '../../theme/palette.ts';
 import { LoginState } from './loginState.ts';
 
 const fixture = requestFixture();
+const MAIN_PANEL_ROUTE: RouteName = 'mainPanel';
 
 let navigator: Navigator;
 let snackBars: SnackBarHost;

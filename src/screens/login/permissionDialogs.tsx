@@ -1,5 +1,5 @@
-// The dialogs of the start-up permission flow, and the explanation shown where the app cannot open the
-// settings page itself. Each answers through `answer`: true for the confirming button, false otherwise.
+// The dialogs of the start-up permission flow. Each answers through `answer`: true for the confirming
+// button, false otherwise.
 
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -71,23 +71,6 @@ export function OpenSettingsDialog({ answer }: AnswerProps) {
         </Typography>
       </DialogContent>
       <Actions answer={answer} cancel="Kasneje" confirm="Odpri Nastavitve" />
-    </>
-  );
-}
-
-/** Where the platform cannot open its settings page: how the driver gets there by hand. */
-export function SettingsHowToDialog({ answer, howTo }: AnswerProps & { howTo: string }) {
-  return (
-    <>
-      <DialogTitle>Nastavitve</DialogTitle>
-      <DialogContent>
-        <Typography>{howTo}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={() => answer(true)}>
-          V redu
-        </Button>
-      </DialogActions>
     </>
   );
 }

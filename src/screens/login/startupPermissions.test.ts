@@ -10,9 +10,9 @@ import {
   LOCATION_DISCLOSURE_ROUTE as LOCATION,
   NOTIFICATION_DISCLOSURE_ROUTE as NOTIFICATIONS,
   OPEN_SETTINGS_ROUTE as OPEN_SETTINGS,
-  SETTINGS_HOW_TO_ROUTE as HOW_TO,
   handleStartupPermissions,
 } from './startupPermissions.ts';
+import { SETTINGS_HOW_TO_ROUTE as HOW_TO } from '../../SupportFunctions/appSettings.tsx';
 
 const DAY_MS = 86_400_000;
 

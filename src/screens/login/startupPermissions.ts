@@ -3,17 +3,17 @@
 // app's own and is made only when the driver agrees there. A driver who once agreed to the request for the
 // location at all times but has still not granted it is reminded at most once every 7 days.
 
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 import { platform } from '../../platform/index.ts';
 import { isGranted, type PermissionsFacility } from '../../platform/permissions.ts';
 import {
   LocationDisclosureDialog,
   NotificationDisclosureDialog,
   OpenSettingsDialog,
-  SettingsHowToDialog,
 } from './permissionDialogs.tsx';
-import { dialogRoute } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { openAppSettings } from '../../SupportFunctions/appSettings.tsx';
+import { askDialog } from '../../SupportFunctions/ui/askDialog.ts';
 
 export const HAS_ASKED_LOCATION_ALWAYS_KEY = 'hasAskedLocationAlways';
 export const LAST_ALWAYS_LOCATION_NAG_KEY = 'lastAlwaysLocationNag';
@@ -25,28 +25,6 @@ const REMINDER_INTERVAL_DAYS = 7;
 export const NOTIFICATION_DISCLOSURE_ROUTE = 'notificationDisclosure';
 export const LOCATION_DISCLOSURE_ROUTE = 'locationDisclosure';
 export const OPEN_SETTINGS_ROUTE = 'openSettings';
-export const SETTINGS_HOW_TO_ROUTE = 'settingsHowTo';
-
-export type Answer = (confirmed: boolean) => void;
-
-/** Shows a dialog that answers with a button; dismissing it (where allowed) counts as false. */
-export async function askDialog(
-  screen: UiPort,
-  name: string,
-  barrierDismissible: boolean,
-  render: (answer: Answer) => ReactNode,
-): Promise<boolean> {
-  const route = dialogRoute<boolean>(
-    name,
-    () =>
-      render((confirmed) => {
-        // A second tap, or a tap after something was pushed above the dialog, pops nothing else.
-        if (route.isCurrent) route.navigator?.pop(confirmed);
-      }),
-    { barrierDismissible },
-  );
-  return (await screen.navigator.push(route)) === true;
-}
 
 export function _showNotificationDisclosureDialog(screen: UiPort): Promise<boolean> {
   return askDialog(screen, NOTIFICATION_DISCLOSURE_ROUTE, true, (answer) =>
@@ -66,18 +44,6 @@ export async function _showOpenSettingsDialog(screen: UiPort): Promise<void> {
     createElement(OpenSettingsDialog, { answer }),
   );
   if (confirmed) await openAppSettings(screen);
-}
-
-/** Opens the app's page in the system settings, or explains how to reach it where no app may open it. */
-export async function openAppSettings(screen: UiPort): Promise<void> {
-  const permissions = platform().permissions;
-  if (!permissions) return;
-  const result = await permissions.openAppSettings();
-  if (!result.opened) {
-    await askDialog(screen, SETTINGS_HOW_TO_ROUTE, true, (answer) =>
-      createElement(SettingsHowToDialog, { answer, howTo: result.howTo }),
-    );
-  }
 }
 
 /** Runs the flow once. Without a permissions facility (a context without UI) there is nothing to ask. */

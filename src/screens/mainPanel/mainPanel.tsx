@@ -11,11 +11,11 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
-import { pageRoute, type Route } from '../../shell/navigator.ts';
+import type { Route } from '../../shell/navigator.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
+import { appPanels, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
 import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
-import { DriverPanel } from '../driverPanel/driverPanel.tsx';
 import { headerModeIcon } from './driverModeIcons.tsx';
 import { DriverStatusDialog } from './driverStatusDialog.tsx';
 import { MainTabBar, MAIN_TABS } from './mainTabBar.tsx';
@@ -28,13 +28,14 @@ import {
 } from './mainPanelState.ts';
 import { StatusIndicator } from './StatusIndicator.tsx';
 
-export const MAIN_PANEL_ROUTE = 'mainPanel';
 const HEADER_HEIGHT_PX = 52;
 
-/** The main panel as a navigator route, as the login and the notification tap open it. */
-export function mainPanelRoute(props: mainPanelProps): Route<void> {
-  return pageRoute(MAIN_PANEL_ROUTE, () => <MainPanel {...props} />);
-}
+/** The route "mainPanel", as the login and the notification tap open it. */
+export const mainPanelScreen: Screen<MainPanelArgs> = {
+  open: ({ args }) => {
+    return () => <MainPanel {...args} />;
+  },
+};
 
 const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => (
   <DriverStatusDialog state={state} route={route} />
@@ -131,7 +132,7 @@ export function MainPanel(props: mainPanelProps) {
 }
 
 function TabBody({ index }: { index: number }): ReactNode {
-  if (index === TAB_DRIVER) return <DriverPanel />;
+  if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
   return <NotYetAvailable />;
 }
 

@@ -17,6 +17,7 @@ import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
+import type { MainPanelArgs } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
@@ -31,11 +32,7 @@ export const TAB_ORDERS = 2;
 export const TAB_MESSAGES = 3;
 
 /** What the login hands the main panel, read from the preference store just before it opens. */
-export interface mainPanelProps {
-  isInWaitingState: boolean;
-  waitingOrderId: string | null;
-  apexServer: string;
-}
+export type mainPanelProps = MainPanelArgs;
 
 export interface MainPanelDeps {
   ui: UiPort;

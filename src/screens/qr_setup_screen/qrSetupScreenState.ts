@@ -6,11 +6,12 @@
 import { createElement } from 'react';
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
-import { askDialog, openAppSettings } from '../login/startupPermissions.ts';
 import type { BarcodeCapture, PreviewContainer, QrScannerController } from '../../platform/cameraQr.ts';
 import { platform } from '../../platform/index.ts';
 import type { Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { openAppSettings } from '../../SupportFunctions/appSettings.tsx';
+import { askDialog } from '../../SupportFunctions/ui/askDialog.ts';
 import { CameraExplanationDialog } from './cameraExplanationDialog.tsx';
 import { readProvisioningPayload } from './provisioningPayload.ts';
 

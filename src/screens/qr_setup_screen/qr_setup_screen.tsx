@@ -15,25 +15,23 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
-import { pageRoute, type Route } from '../../shell/navigator.ts';
-import { appUi, type UiPort } from '../../shell/uiPort.ts';
+import type { Screen } from '../../shell/routeTable.tsx';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
-import { loginRoute } from '../login/login.tsx';
 import { QrSetupScreenState } from './qrSetupScreenState.ts';
 
-export const QR_SETUP_ROUTE = 'qrSetup';
 const FRAME_SIDE_PX = 240;
 const FRAME_LINE_PX = 3;
 const LOGO_SIDE_PX = 72;
 
-/** A new provisioning screen; its controller is released when the route leaves the stack. */
-export function qrSetupRoute(ui: UiPort = appUi): Route<void> {
-  const state = new QrSetupScreenState(ui, () => loginRoute(ui));
-  const route = pageRoute(QR_SETUP_ROUTE, () => <QrSetupScreen state={state} />);
-  state.route = route;
-  void route.result.then(() => state.dispose());
-  return route;
-}
+/** The route "qrSetup": provisioning; its controller is released when the route leaves the stack. */
+export const qrSetupScreen: Screen<undefined> = {
+  open: ({ route, ui, routes }) => {
+    const state = new QrSetupScreenState(ui, () => routes.route('login'));
+    state.route = route;
+    void route.result.then(() => state.dispose());
+    return () => <QrSetupScreen state={state} />;
+  },
+};
 
 function useRebuild(state: QrSetupScreenState): void {
   useSyncExternalStore(state.subscribe, () => state.version);
