@@ -11,7 +11,7 @@ import { MessageColors } from '../theme/palette.ts';
 import { API } from '../LogicSupport/API.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
 import { textForm } from '../LogicSupport/textForm.ts';
-import { requireServiceHost, restartService, stopService } from './serviceController.ts';
+import { requireServiceHost, restartService, stopService } from '../shell/serviceController.ts';
 
 export const MESSAGE_LOGIN_STATUS = 'Napaka pri prijavi - 001';
 export const MESSAGE_LOGIN_STORE = 'Napaka pri prijavi L400';

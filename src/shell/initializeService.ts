@@ -14,7 +14,7 @@ import {
   SERVICE_NOTIFICATION_ID,
   STOP_SERVICE_ACTION_ID,
 } from '../LogicSupport/serviceNotifications.ts';
-import { requireServiceHost, stopServiceAndSettle } from '../SupportFunctions/serviceController.ts';
+import { requireServiceHost, stopServiceAndSettle } from './serviceController.ts';
 
 export const SERVICE_CONFIGURATION: ServiceConfiguration = {
   autoStart: false,

@@ -12,7 +12,7 @@ import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
-import { startServiceAndWait, stopServiceAndConfirm } from '../../SupportFunctions/serviceController.ts';
+import { startServiceAndWait, stopServiceAndConfirm } from '../../shell/serviceController.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
