@@ -19,7 +19,7 @@ export interface LoadingDialog {
   closed: Promise<void>;
 }
 
-// The screens call these as SupportFunctions.xyz, and later helpers join as further static members.
+// The screens call these as SupportFunctions.xyz; each helper shared by screens is a static member.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class SupportFunctions {
   // The session: login with the admission rule, logout, and the stored values most screens read.

@@ -29,6 +29,19 @@ export interface AppRoutes {
   mainPanel: MainPanelArgs;
 }
 
+/** The order list as the main panel reaches it while the Naročila tab shows it. */
+export interface OrderPanelHandle {
+  refreshOrders(): void;
+}
+
+/** What the main panel lends the panels it shows: the key of the order list and the backup bid check. */
+export interface MainPanelHost {
+  /** Set by the order list while it is shown, null otherwise. */
+  readonly orderPanelKey: { current: OrderPanelHandle | null };
+  /** After a placed bid: one refresh of the order list 12 s later, replacing any earlier one. */
+  startBackupBidCheckTimer(): void;
+}
+
 /** The main panel's tab panels by name, each with the props it is drawn with (undefined: none). */
 export interface AppPanels {
   driverPanel: undefined;

@@ -487,3 +487,40 @@ describe('mainPanel "playSound"', () => {
     expect(fixture.memory.sound.played).toEqual([]);
   });
 });
+
+describe('mainPanel backup bid check', () => {
+  const listShown = (fixture: Fixture) => {
+    const refreshes: number[] = [];
+    fixture.state.orderPanelKey.current = { refreshOrders: () => refreshes.push(Date.now()) };
+    return refreshes;
+  };
+
+  it('refreshes the order list once, 12 s after the latest bid', async () => {
+    const fixture = await startedPanel();
+    const refreshes = listShown(fixture);
+    const start = Date.now();
+    fixture.state.startBackupBidCheckTimer();
+    await vi.advanceTimersByTimeAsync(5_000);
+    fixture.state.startBackupBidCheckTimer();
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(refreshes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refreshes).toEqual([start + 17_000]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(refreshes).toHaveLength(1);
+  });
+
+  it('does nothing once the panel is gone or while the list is not shown', async () => {
+    const gone = await startedPanel();
+    const refreshes = listShown(gone);
+    gone.state.startBackupBidCheckTimer();
+    gone.state.dispose();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(refreshes).toEqual([]);
+
+    const hidden = await startedPanel();
+    hidden.state.startBackupBidCheckTimer();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(hidden.state.orderPanelKey.current).toBeNull();
+  });
+});

@@ -17,7 +17,7 @@ import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
-import type { MainPanelArgs } from '../../shell/routeTable.tsx';
+import type { MainPanelArgs, MainPanelHost, OrderPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
@@ -25,6 +25,8 @@ import { modeMessage } from './driverModes.ts';
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
 export const MODE_MESSAGE_MS = 2_500;
+/** After a placed bid, the order list is read once more this long after, beside the service's events. */
+export const BACKUP_BID_CHECK_MS = 12_000;
 
 export const TAB_PAYMENT = 0;
 export const TAB_DRIVER = 1;
@@ -42,7 +44,7 @@ export interface MainPanelDeps {
   lifecycle?: AppLifecycleSource;
 }
 
-export class mainPanelState {
+export class mainPanelState implements MainPanelHost {
   /** Notifies the views bound to this controller whenever it changed (a rebuild). */
   readonly changes = new ChangeNotifier();
   _gpsSignal = false;
@@ -62,6 +64,9 @@ export class mainPanelState {
   private readonly subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
   private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
+  /** The order list's handle while the Naročila tab shows it. */
+  readonly orderPanelKey: { current: OrderPanelHandle | null } = { current: null };
+  private _backupBidCheckTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -95,6 +100,8 @@ export class mainPanelState {
     this._signalTimer = null;
     if (this._pendingTabTimer !== null) clearTimeout(this._pendingTabTimer);
     this._pendingTabTimer = null;
+    if (this._backupBidCheckTimer !== null) clearTimeout(this._backupBidCheckTimer);
+    this._backupBidCheckTimer = null;
     this.globals.removeListener(this.onGlobalsChanged);
     if (this.globals.tabBarKey.current === this.tabBar) this.globals.tabBarKey.current = null;
     this.stopObservingLifecycle?.();
@@ -150,6 +157,21 @@ export class mainPanelState {
         this._networkSignal = networkSignal;
       });
     }
+  }
+
+  // Order list
+
+  /** Refreshes the order list when its tab shows it; without it there is nothing to refresh. */
+  refreshOrderList(): void {
+    this.orderPanelKey.current?.refreshOrders();
+  }
+
+  startBackupBidCheckTimer(): void {
+    if (this._backupBidCheckTimer !== null) clearTimeout(this._backupBidCheckTimer);
+    this._backupBidCheckTimer = setTimeout(() => {
+      this._backupBidCheckTimer = null;
+      if (this.mounted) this.refreshOrderList();
+    }, BACKUP_BID_CHECK_MS);
   }
 
   // Tabs
