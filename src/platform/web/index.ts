@@ -29,18 +29,24 @@ export type WebPlatform = Platform & { serviceHost: WebServiceHost };
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugLog = new WebDebugLog('ui');
-  const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog);
+  const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog, { document, window });
   // The page shows the service's notifications and watches the position for it.
   const notifications = new WebNotifications({ ...notificationServiceWorker(), debugLog });
   notifications.bridgeServiceNotifications(serviceHost);
   // A foreground service's notification ends with the service; here the page takes it down once the Worker
-  // is gone, so that no "running" notification with its stop button outlives the service.
+  // is gone, or the page and its Worker with it, so that no "running" notification with its stop button
+  // outlives the service.
+  const serviceNotificationId = () => serviceHost.currentConfiguration?.foregroundServiceNotificationId;
   serviceHost.onStopped(() => {
-    const id = serviceHost.currentConfiguration?.foregroundServiceNotificationId;
+    const id = serviceNotificationId();
     if (id !== undefined)
       void notifications
         .cancel({ id })
         .catch((error: unknown) => debugLog.log(`cancel ${id} failed: ${String(error)}`));
+  });
+  serviceHost.onPageHide(() => {
+    const id = serviceNotificationId();
+    if (id !== undefined) notifications.cancelAsPageLeaves(id);
   });
   const geolocation = new WebGeolocation();
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   NEW_ORDER_NOTIFICATION,
   NOTIFICATION_CHANNELS,
   ORDER_CHANGED_NOTIFICATION,
   SERVICE_RUNNING_NOTIFICATION,
 } from '../../LogicSupport/serviceNotifications.ts';
-import { browserOptions } from './notifications.ts';
+import { browserOptions, WebNotifications } from './notifications.ts';
 
 const channel = (id: string) => NOTIFICATION_CHANNELS.find((c) => c.id === id);
 
@@ -47,5 +47,43 @@ describe('channel settings as browser notification options', () => {
       silent: false,
       renotify: true,
     });
+  });
+});
+
+describe('a page that goes away', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const debugLog = { log: () => undefined };
+
+  it('has the service worker close the notification, and waits for nothing', async () => {
+    const postMessage = vi.fn();
+    const registration = { active: { postMessage } };
+    vi.stubGlobal('navigator', {
+      serviceWorker: {
+        addEventListener: () => undefined,
+        register: async () => registration,
+        ready: Promise.resolve(registration),
+      },
+    });
+    const notifications = new WebNotifications({ serviceWorkerUrl: '/sw.js', debugLog });
+    await notifications.initialize({});
+    notifications.cancelAsPageLeaves(888);
+    expect(postMessage).toHaveBeenCalledWith({ type: 'tavro.closenotification', tag: '888' });
+  });
+
+  it('closes a plain notification at once', async () => {
+    const close = vi.fn();
+    vi.stubGlobal(
+      'Notification',
+      Object.assign(
+        class {
+          close = close;
+        },
+        { permission: 'granted' },
+      ),
+    );
+    const notifications = new WebNotifications({ serviceWorkerUrl: null, debugLog });
+    await notifications.show(SERVICE_RUNNING_NOTIFICATION);
+    notifications.cancelAsPageLeaves(888);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

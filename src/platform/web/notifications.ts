@@ -15,7 +15,9 @@
 // notification stays until dismissed. Lights, badges and do-not-disturb have no web equivalent.
 
 import {
+  CLOSE_NOTIFICATION_MESSAGE,
   NOTIFICATION_CLICK_MESSAGE,
+  type CloseNotificationMessage,
   type NotificationClickMessage,
   type NotificationData,
 } from './bridgeMessages.ts';
@@ -90,6 +92,8 @@ export class WebNotifications implements NotificationsFacility {
   /** Plain notifications, kept so that cancel can close them. */
   private readonly plain = new Map<number, Notification>();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  /** The registration once it is ready, for what must happen at once. */
+  private readyRegistration: ServiceWorkerRegistration | null = null;
   private onTap: ((response: NotificationResponse) => void) | undefined;
 
   constructor(private readonly options: WebNotificationsOptions) {}
@@ -125,6 +129,7 @@ export class WebNotifications implements NotificationsFacility {
         timer = setTimeout(() => resolve(null), REGISTRATION_TIMEOUT_MS);
       });
       const registration = await Promise.race([registered, expired]).finally(() => clearTimeout(timer));
+      this.readyRegistration = registration;
       if (!registration) {
         debugLog.log(
           `Notification service worker not ready within ${REGISTRATION_TIMEOUT_MS} ms, notifications show without buttons`,
@@ -179,6 +184,18 @@ export class WebNotifications implements NotificationsFacility {
     this.plain.delete(id);
     const registration = await (this.registration ?? Promise.resolve(null));
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
+
+  /**
+   * Cancels the notification while the page goes away, with nothing to wait for: what the page starts now
+   * may never finish. A plain notification closes at once; one of the service worker's is closed by the
+   * service worker, which outlives the page.
+   */
+  cancelAsPageLeaves(id: number): void {
+    this.plain.get(id)?.close();
+    this.plain.delete(id);
+    const message: CloseNotificationMessage = { type: CLOSE_NOTIFICATION_MESSAGE, tag: String(id) };
+    this.readyRegistration?.active?.postMessage(message);
   }
 
   /** Shows and cancels the notifications the Worker asks for. */

@@ -176,3 +176,43 @@ describe('a start while the old Worker is still stopping', () => {
     ]);
   });
 });
+
+describe('the page the Worker lives and sleeps with', () => {
+  class StandInDocument extends EventTarget {
+    visibilityState: DocumentVisibilityState = 'visible';
+  }
+  let page: { document: StandInDocument; window: EventTarget };
+
+  beforeEach(() => {
+    page = { document: new StandInDocument(), window: new EventTarget() };
+    host = new WebServiceHost(new URL('https://app.example/service.js'), { log: () => {} }, page);
+  });
+
+  const resumedMessages = (worker: LateStoppingWorker) =>
+    worker.platformMessages().filter((m) => m.platform === 'host.resumed');
+
+  it.each<[string, DocumentVisibilityState, string, number]>([
+    ['shown again', 'visible', 'visibilitychange', 1],
+    ['hidden', 'hidden', 'visibilitychange', 0],
+    ['woken from frozen', 'hidden', 'resume', 1],
+  ])('tells the Worker when the page is %s: %i message(s)', async (_, visibility, event, messages) => {
+    const worker = await start();
+    page.document.visibilityState = visibility;
+    page.document.dispatchEvent(new Event(event));
+    expect(resumedMessages(worker)).toHaveLength(messages);
+  });
+
+  it('tells a Worker on its way out nothing', async () => {
+    const worker = await start();
+    host.invoke('stopService');
+    page.document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumedMessages(worker)).toEqual([]);
+  });
+
+  it('runs the page-hide listeners when the page goes away', () => {
+    const gone = vi.fn();
+    host.onPageHide(gone);
+    page.window.dispatchEvent(new Event('pagehide'));
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+});

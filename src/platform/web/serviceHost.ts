@@ -11,6 +11,12 @@ export const WORKER_READY_TIMEOUT_MS = 10_000;
 /** The UI's event that tells the service to stop; the service then asks to be terminated ('host.stop'). */
 const STOP_SERVICE_EVENT = 'stopService';
 
+/** The page's events the host follows: the browser's document and window. */
+export interface PageLifecycle {
+  document: EventTarget & { readonly visibilityState: DocumentVisibilityState };
+  window: EventTarget;
+}
+
 export class WebServiceHost extends ChannelEnd implements ServiceHost {
   /** The Worker the page serves: its messages are delivered and events go to it. */
   private worker: Worker | null = null;
@@ -20,13 +26,36 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   private starting: Promise<boolean> | null = null;
   private configuration: ServiceConfiguration | null = null;
   private readonly stopListeners = new Set<(value: null) => void>();
+  private readonly pageHideListeners = new Set<(value: null) => void>();
 
-  /** `workerUrl` is the built service entry's script, which only the page's entry can name for the bundler. */
+  /**
+   * `workerUrl` is the built service entry's script, which only the page's entry can name for the bundler.
+   * `page` is the page whose lifecycle the Worker shares (see `followPage`).
+   */
   constructor(
     private readonly workerUrl: URL,
     private readonly debugLog: DebugLog,
+    page: PageLifecycle | null = null,
   ) {
     super((what) => debugLog.log(`Service host dropped a ${what}`));
+    if (page) this.followPage(page);
+  }
+
+  /**
+   * The Worker lives and sleeps with its page. While the page is hidden the browser gives it no positions,
+   * and while it is frozen neither the page nor the Worker runs; so the Worker is told when the page is shown
+   * again or wakes ('host.resumed'). When the page goes away ('pagehide': closed, or left for another
+   * address), the Worker goes with it and the page-hide listeners run.
+   */
+  private followPage({ document, window }: PageLifecycle): void {
+    const resumed = () => {
+      if (!this.stopping) this.postPlatformMessage('host.resumed', null);
+    };
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') resumed();
+    });
+    document.addEventListener('resume', resumed);
+    window.addEventListener('pagehide', () => callEach(this.pageHideListeners, null));
   }
 
   /**
@@ -117,6 +146,15 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   onStopped(listener: () => void): Subscription {
     this.stopListeners.add(listener);
     return { cancel: () => void this.stopListeners.delete(listener) };
+  }
+
+  /**
+   * Called when the page goes away, and with it the Worker. The page may be gone before anything
+   * asynchronous the listener starts has finished.
+   */
+  onPageHide(listener: () => void): Subscription {
+    this.pageHideListeners.add(listener);
+    return { cancel: () => void this.pageHideListeners.delete(listener) };
   }
 
   /** Terminates `worker`; if the page still served it, the page stops serving it. */
