@@ -91,6 +91,10 @@ export class WebNotifications implements NotificationsFacility {
   private readonly channels = new Map<string, NotificationChannel>();
   /** Plain notifications, kept so that cancel can close them. */
   private readonly plain = new Map<number, Notification>();
+  /** What each notification shown and not cancelled was shown with, to show it again after a hold. */
+  private readonly shown = new Map<number, ShowNotificationOptions>();
+  /** Notifications taken down for a while (see `holdBack`). */
+  private readonly held = new Map<number, ShowNotificationOptions>();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
   /** The registration once it is ready, for what must happen at once. */
   private readyRegistration: ServiceWorkerRegistration | null = null;
@@ -159,6 +163,8 @@ export class WebNotifications implements NotificationsFacility {
    */
   async show(options: ShowNotificationOptions): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    this.shown.set(options.id, options);
+    this.held.delete(options.id);
     const browser = browserOptions(options, this.channels.get(options.details.channelId));
     const registration = await (this.registration ??= this.register());
     if (registration) {
@@ -180,6 +186,8 @@ export class WebNotifications implements NotificationsFacility {
   }
 
   async cancel({ id }: { id: number }): Promise<void> {
+    this.shown.delete(id);
+    this.held.delete(id);
     this.plain.get(id)?.close();
     this.plain.delete(id);
     const registration = await (this.registration ?? Promise.resolve(null));
@@ -192,6 +200,32 @@ export class WebNotifications implements NotificationsFacility {
    * service worker, which outlives the page.
    */
   cancelAsPageLeaves(id: number): void {
+    this.shown.delete(id);
+    this.held.delete(id);
+    this.close(id);
+  }
+
+  /**
+   * Takes the notification down while the page is frozen, with nothing to wait for, as at `cancelAsPageLeaves`;
+   * `bringBack` shows it again as it was. A notification not shown is left alone.
+   */
+  holdBack(id: number): void {
+    const options = this.shown.get(id);
+    if (!options) return;
+    this.held.set(id, options);
+    this.close(id);
+  }
+
+  bringBack(id: number): void {
+    const options = this.held.get(id);
+    if (!options) return;
+    void this.show(options).catch((error: unknown) =>
+      this.options.debugLog.log(`Showing ${id} again failed: ${String(error)}`),
+    );
+  }
+
+  /** Closes a shown notification at once: a plain one itself, one of the service worker by its script. */
+  private close(id: number): void {
     this.plain.get(id)?.close();
     this.plain.delete(id);
     const message: CloseNotificationMessage = { type: CLOSE_NOTIFICATION_MESSAGE, tag: String(id) };

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationFacility, Position } from '../geolocation.ts';
 import { decodeEvent, encodeEvent, platformMessage, type PlatformMessage } from './channel.ts';
 import { bridgeServiceGeolocation } from './geolocation.ts';
-import { WebServiceHost } from './serviceHost.ts';
+import { WebServiceHost, type PageEvent } from './serviceHost.ts';
 
 /** How long the stand-in service takes from "stopService" to asking to be terminated. */
 const LATE_STOP_MS = 1_500;
@@ -209,10 +209,15 @@ describe('the page the Worker lives and sleeps with', () => {
     expect(resumedMessages(worker)).toEqual([]);
   });
 
-  it('runs the page-hide listeners when the page goes away', () => {
-    const gone = vi.fn();
-    host.onPageHide(gone);
-    page.window.dispatchEvent(new Event('pagehide'));
-    expect(gone).toHaveBeenCalledTimes(1);
+  it.each<[PageEvent, () => EventTarget]>([
+    ['freeze', () => page.document],
+    ['resume', () => page.document],
+    ['pagehide', () => page.window],
+  ])("runs the page's listeners for '%s', and only those", (event, target) => {
+    const heard: PageEvent[] = [];
+    for (const each of ['freeze', 'resume', 'pagehide'] as const)
+      host.onPageEvent(each, () => heard.push(each));
+    target().dispatchEvent(new Event(event));
+    expect(heard).toEqual([event]);
   });
 });
