@@ -197,7 +197,8 @@ export class CdpTab {
       });
     };
     watchErrors(this.target, '');
-    // Dedicated Workers of the tab wait for us before their first line, so that none of their errors is missed.
+    // Dedicated Workers of the tab wait for us before their first line, so that none of their errors is
+    // missed.
     this.target.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       const info = targetInfo as { type: string };
       const worker = this.target.child(String(sessionId));

@@ -61,7 +61,7 @@ export const BACKGROUND_THROTTLING_OFF_FLAGS = [
 export interface LaunchOptions {
   /** Flags such as the fake camera's. */
   extraArgs?: string[];
-  /** Launch without Playwright's flags that switch the background throttling off, as a driver's browser runs. */
+  /** Without Playwright's flags that switch the background throttling off, as a driver's browser runs. */
   defaultThrottling?: boolean;
 }
 

@@ -24,7 +24,8 @@ export interface SessionOptions extends PageOptions {
   chromiumArgs?: string[];
   /**
    * Chromium throttles and freezes background tabs as it does for a driver, instead of Playwright's launch
-   * that switches this off. Playwright's own pages still count as shown (see cdpTab.ts for a tab that does not).
+   * that switches this off. Playwright's own pages still count as shown (see cdpTab.ts for a tab that does
+   * not).
    */
   defaultThrottling?: boolean;
 }

@@ -4,8 +4,8 @@
 //
 // The browser knows neither a distance filter nor an update interval: positions come as the device
 // reports them, and the distance filter of the settings is applied here (a fix it holds back is still
-// reported as one). "Location at all times" does not
-// exist on the web; a granted permission is reported as 'whileInUse', the honest answer.
+// reported as one). "Location at all times" does not exist on the web; a granted permission is reported as
+// 'whileInUse', the honest answer.
 
 import './bridgeMessages.ts';
 import type { PlatformChannel } from './channel.ts';
@@ -217,7 +217,7 @@ export function bridgeServiceGeolocation(
         channel.postPlatformMessage('geolocation.currentPosition', {
           requestId,
           position: null,
-          error: String(error),
+          error: error instanceof Error ? error.message : String(error),
         }),
     );
   });

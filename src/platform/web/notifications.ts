@@ -94,7 +94,7 @@ export class WebNotifications implements NotificationsFacility {
   /** What each notification shown and not cancelled was shown with, to show it again after a hold. */
   private readonly shown = new Map<number, ShowNotificationOptions>();
   /** Notifications taken down for a while (see `holdBack`). */
-  private readonly held = new Map<number, ShowNotificationOptions>();
+  private readonly held = new Set<number>();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
   /** The registration once it is ready, for what must happen at once. */
   private readyRegistration: ServiceWorkerRegistration | null = null;
@@ -206,19 +206,18 @@ export class WebNotifications implements NotificationsFacility {
   }
 
   /**
-   * Takes the notification down while the page is frozen, with nothing to wait for, as at `cancelAsPageLeaves`;
-   * `bringBack` shows it again as it was. A notification not shown is left alone.
+   * Takes the notification down while the page is frozen, with nothing to wait for, as
+   * `cancelAsPageLeaves` does; `bringBack` shows it again as it was. A notification not shown is left alone.
    */
   holdBack(id: number): void {
-    const options = this.shown.get(id);
-    if (!options) return;
-    this.held.set(id, options);
+    if (!this.shown.has(id)) return;
+    this.held.add(id);
     this.close(id);
   }
 
   bringBack(id: number): void {
-    const options = this.held.get(id);
-    if (!options) return;
+    const options = this.shown.get(id);
+    if (!this.held.delete(id) || !options) return;
     void this.show(options).catch((error: unknown) =>
       this.options.debugLog.log(`Showing ${id} again failed: ${String(error)}`),
     );
