@@ -48,11 +48,32 @@ export const CHROMIUM_FLAGS = [
   '--ignore-certificate-errors',
 ];
 
-/** Launches headless Chromium; `extraArgs` add flags such as the fake camera's. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Flags that Playwright adds to every launch and that switch off what Chromium does to a tab in the
+ * background: its timers throttled, its renderer given a lower priority, an occluded window counted as hidden.
+ */
+export const BACKGROUND_THROTTLING_OFF_FLAGS = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+];
+
+export interface LaunchOptions {
+  /** Flags such as the fake camera's. */
+  extraArgs?: string[];
+  /** Without Playwright's flags that switch the background throttling off, as a driver's browser runs. */
+  defaultThrottling?: boolean;
+}
+
+/** Launches headless Chromium. */
+export function launchChromium({
+  extraArgs = [],
+  defaultThrottling = false,
+}: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [...CHROMIUM_FLAGS, ...extraArgs],
+    ...(defaultThrottling ? { ignoreDefaultArgs: BACKGROUND_THROTTLING_OFF_FLAGS } : {}),
   });
 }

@@ -22,6 +22,12 @@ export interface PageOptions {
 export interface SessionOptions extends PageOptions {
   /** Extra Chromium flags, e.g. the fake camera's --use-fake-device-for-media-stream. */
   chromiumArgs?: string[];
+  /**
+   * Chromium throttles and freezes background tabs as it does for a driver, instead of Playwright's launch
+   * that switches this off. Playwright's own pages still count as shown (see cdpTab.ts for a tab that does
+   * not).
+   */
+  defaultThrottling?: boolean;
 }
 
 export class BrowserSession {
@@ -34,7 +40,11 @@ export class BrowserSession {
   ) {}
 
   static async open(options: SessionOptions = {}): Promise<BrowserSession> {
-    return new BrowserSession(await launchChromium(options.chromiumArgs), options);
+    const browser = await launchChromium({
+      extraArgs: options.chromiumArgs,
+      defaultThrottling: options.defaultThrottling,
+    });
+    return new BrowserSession(browser, options);
   }
 
   /**

@@ -28,6 +28,12 @@ export interface PositionSettings {
   timeLimitMs?: number;
 }
 
+/** A single position request: the accuracy asked for, and how long to wait for the fix. */
+export interface SinglePositionSettings {
+  accuracy: PositionSettings['accuracy'];
+  timeLimitMs: number;
+}
+
 export interface PositionSubscription {
   /** Resolves once no further position or error will be delivered. */
   cancel(): Promise<void>;
@@ -36,11 +42,23 @@ export interface PositionSubscription {
 export interface GeolocationFacility {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Opens a position stream. `onPosition` gets each fix that passes the distance filter; `onFixHeldBack`,
+   * when given, hears of each fix the filter holds back, so that a caller knows the stream is alive while
+   * the device stands still.
+   */
   watchPosition(
     settings: PositionSettings,
     onPosition: (position: Position) => void,
     onError: (error: Error) => void,
+    onFixHeldBack?: () => void,
   ): Promise<PositionSubscription>;
+  /**
+   * Asks the device for one fix now, which a device standing still answers too, and waits at most
+   * `timeLimitMs`: the fix, or null when none came in time (no signal, or a browser that gives a hidden page
+   * no position). An error of the device rejects.
+   */
+  getCurrentPosition(settings: SinglePositionSettings): Promise<Position | null>;
   /** Metres between two points on the great circle. */
   distanceBetween(a: LatLng, b: LatLng): number;
 }

@@ -34,6 +34,11 @@ export interface ServiceInstance {
   invoke(method: string, args?: EventArgs): void;
   on(method: string, listener: (args: EventArgs) => void): Subscription;
   stopSelf(): Promise<void>;
+  /**
+   * `listener` runs whenever this context runs again after the system held it back: on the web, when the
+   * page is shown again or wakes from frozen. A host whose service is never held back never calls it.
+   */
+  onResumed(listener: () => void): Subscription;
   /** Android only; other hosts answer false and change nothing. */
   isForegroundService(): Promise<boolean>;
   setAsForegroundService(): Promise<void>;

@@ -6,7 +6,15 @@ import { memoryNotifications, type MemoryNotifications } from '../platform/memor
 import type { EventArgs, ServiceInstance } from '../platform/serviceHost.ts';
 import { scrambledCredentials } from '../test/integrationCredentials.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../test/recordingServer.ts';
-import { heartbeatTick, newRunState, type RunState } from './heartbeat.ts';
+import {
+  HEARTBEAT_INTERVAL_MS,
+  heartbeatTick,
+  newRunState,
+  startHeartbeat,
+  tickNow,
+  type RunState,
+  type TickContext,
+} from './heartbeat.ts';
 
 /** A service instance that records what the service sends to the UI, as the UI would receive it. */
 function recordingInstance() {
@@ -16,6 +24,7 @@ function recordingInstance() {
       void sent.push(JSON.parse(JSON.stringify({ method, args })) as (typeof sent)[0]),
     on: () => ({ cancel: () => undefined }),
     stopSelf: async () => undefined,
+    onResumed: () => ({ cancel: () => undefined }),
     isForegroundService: async () => false,
     setAsForegroundService: async () => undefined,
     setAsBackgroundService: async () => undefined,
@@ -266,6 +275,61 @@ describe('overlap guard', () => {
     next = () => answer();
     await tick();
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('a tick now, after the service was held back', () => {
+  const context = (): TickContext => ({
+    globals,
+    run,
+    service: service.instance,
+    notifications: notifications.facility,
+    now: () => now,
+  });
+  const failed = vi.fn();
+  afterEach(() => {
+    if (globals.heartbeatTimer !== null) clearInterval(globals.heartbeatTimer);
+    globals.heartbeatTimer = null;
+    failed.mockClear();
+  });
+
+  it('posts at once, and the 5-second rhythm starts afresh from it', async () => {
+    const ctx = context();
+    startHeartbeat(ctx, failed);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(server.requests).toHaveLength(0);
+    tickNow(ctx, failed);
+    await server.received(1);
+    // The rhythm from before would have ticked 5 s after the start.
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2);
+    expect(server.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS / 2);
+    await server.received(2);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while a tick still waits for the server: the no-overlap rule holds', async () => {
+    let release: (a: Answer) => void = () => undefined;
+    next = () => new Promise((resolve) => (release = resolve));
+    const ctx = context();
+    startHeartbeat(ctx, failed);
+    const timer = globals.heartbeatTimer;
+    const waiting = heartbeatTick(ctx);
+    await server.received(1);
+    tickNow(ctx, failed);
+    expect(globals.heartbeatTimer).toBe(timer);
+    release(answer());
+    await waiting;
+    expect(server.requests).toHaveLength(1);
+    expect(service.sent.map((e) => e.method)).toEqual(['syncBackToMain']);
+  });
+
+  it('does nothing when no heartbeat runs, so a stopped service stays stopped', async () => {
+    tickNow(context(), failed);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS * 2);
+    expect(globals.heartbeatTimer).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(service.sent).toEqual([]);
   });
 });
 

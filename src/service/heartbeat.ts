@@ -115,6 +115,25 @@ export async function heartbeatTick(ctx: TickContext): Promise<void> {
   }
 }
 
+/** Starts the 5-second heartbeat; its timer is `globals.heartbeatTimer`, which the stop steps clear. */
+export function startHeartbeat(ctx: TickContext, onFailure: (error: unknown) => void): void {
+  ctx.globals.heartbeatTimer = setInterval(() => {
+    heartbeatTick(ctx).catch(onFailure);
+  }, HEARTBEAT_INTERVAL_MS);
+}
+
+/**
+ * Runs one tick now, as when the service runs again after it was held back, and starts the 5-second rhythm
+ * afresh from it. The no-overlap rule holds: while a tick still waits for the server this does nothing, as a
+ * timer's tick would. Before the heartbeat started, or after it was stopped, it does nothing either.
+ */
+export function tickNow(ctx: TickContext, onFailure: (error: unknown) => void): void {
+  if (ctx.globals.heartbeatTimer === null || ctx.run.tickBusy) return;
+  clearInterval(ctx.globals.heartbeatTimer);
+  startHeartbeat(ctx, onFailure);
+  heartbeatTick(ctx).catch(onFailure);
+}
+
 async function postAndProcess(ctx: TickContext): Promise<void> {
   const { globals: g, run, service: instance } = ctx;
   const now = ctx.now();

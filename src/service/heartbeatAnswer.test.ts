@@ -23,6 +23,7 @@ function recordingInstance() {
     setAsForegroundService: async () => undefined,
     setAsBackgroundService: async () => undefined,
     setForegroundNotificationInfo: async () => undefined,
+    onResumed: () => ({ cancel: () => undefined }),
   };
   return { instance, sent };
 }

@@ -168,6 +168,77 @@ describe('the keys the service decides (GPS flag, position, counters)', () => {
   });
 });
 
+describe('back from being held back', () => {
+  const HERE = { latitude: 46.0569, longitude: 14.5058 };
+  /** A few metres away: the stream holds this fix back, a single request answers with it. */
+  const NEARBY = { latitude: 46.05692, longitude: 14.50582 };
+
+  it('asks for a fresh fix and sends the state at once, then ticks 5 s after that', async () => {
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(5_000);
+    geo.emit(HERE);
+    geo.emit(NEARBY);
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(toUi('syncBackToMain')).toHaveLength(1);
+    expect(service.currentLat).toBe(HERE.latitude);
+
+    mem.service.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geo.requests).toHaveLength(1);
+    expect(toUi('syncBackToMain')).toHaveLength(2);
+    expect(toUi('syncBackToMain').at(-1)?.args).toMatchObject({
+      current_lat: NEARBY.latitude,
+      current_long: NEARBY.longitude,
+      gps_signal: true,
+    });
+    // The rhythm from before would have ticked at 15 s; the next tick is 5 s after the resume.
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(toUi('syncBackToMain')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toUi('syncBackToMain')).toHaveLength(3);
+  });
+
+  it('without a fix in time sends the state with the GPS flag off once the request gave up', async () => {
+    await host.startService();
+    await vi.advanceTimersByTimeAsync(5_000);
+    geo.emit(HERE);
+    geo.answerRequests('none');
+    mem.service.resume();
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(toUi('syncBackToMain')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toUi('syncBackToMain').at(-1)?.args).toMatchObject({
+      current_lat: HERE.latitude,
+      gps_signal: false,
+    });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'while the service still waits for a user id',
+      async () => {
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+    ],
+    [
+      'after the service stopped',
+      async () => {
+        await vi.advanceTimersByTimeAsync(6_000);
+        sendToService(host, 'stopService');
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('does nothing %s', async (_, before) => {
+    await host.startService();
+    await before();
+    const synced = toUi('syncBackToMain').length;
+    mem.service.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(geo.requests).toHaveLength(0);
+    expect(toUi('syncBackToMain')).toHaveLength(synced);
+  });
+});
+
 describe('events', () => {
   it('"showStopNotification" shows the plain 888, "hideStopNotification" cancels it', async () => {
     await host.startService();

@@ -16,8 +16,8 @@ import {
 import type { GeolocationFacility } from '../platform/geolocation.ts';
 import { platform } from '../platform/index.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
-import { HEARTBEAT_INTERVAL_MS, heartbeatTick, newRunState, type TickContext } from './heartbeat.ts';
-import { _startPositionStream } from './positionStream.ts';
+import { newRunState, startHeartbeat, tickNow, type TickContext } from './heartbeat.ts';
+import { _startPositionStream, type PositionStream } from './positionStream.ts';
 
 export const USER_ID_WAIT_ATTEMPTS = 10;
 export const USER_ID_WAIT_MS = 500;
@@ -114,7 +114,12 @@ export async function onStart(
   // A "stopService" that arrived during the waits ends the start here, so that a stopped service neither
   // opens a position stream nor starts a heartbeat that nothing would cancel.
   if (stopped) return;
-  await guarded('_startPositionStream', () => _startPositionStream(globals, environment.geolocation));
+  let stream: PositionStream | null = null;
+  try {
+    stream = await _startPositionStream(globals, environment.geolocation);
+  } catch (error) {
+    logStepFailure('_startPositionStream', error);
+  }
   running = true;
   if (stopped) {
     await guarded('positionSubscription.cancel', async () => globals.positionSubscription?.cancel());
@@ -138,7 +143,15 @@ export async function onStart(
     notifications: globals.notifications,
     now: environment.now,
   };
-  globals.heartbeatTimer = setInterval(() => {
-    heartbeatTick(tick).catch((error: unknown) => logStepFailure('heartbeat', error));
-  }, HEARTBEAT_INTERVAL_MS);
+  const onTickFailure = (error: unknown) => logStepFailure('heartbeat', error);
+  startHeartbeat(tick, onTickFailure);
+
+  // Back from being held back (on the web: a page shown again or woken from frozen), the service posts at
+  // once, with a fresh fix when the device gives one, instead of a position from before.
+  serviceInstance.onResumed(() => {
+    void (async () => {
+      await guarded('positionStream.refresh', async () => stream?.refresh());
+      if (!stopped) tickNow(tick, onTickFailure);
+    })();
+  });
 }

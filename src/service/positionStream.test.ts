@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { memoryGeolocation, type MemoryGeolocation } from '../platform/memory/geolocation.ts';
 import { memoryNotifications, type MemoryNotifications } from '../platform/memory/notifications.ts';
-import { _startPositionStream, POSITION_SETTINGS } from './positionStream.ts';
+import {
+  _startPositionStream,
+  FIX_REQUEST_TIME_LIMIT_MS,
+  POSITION_SETTINGS,
+  STALE_FIX_MS,
+  type PositionStream,
+} from './positionStream.ts';
 
 let globals: Globals;
 let geo: MemoryGeolocation;
@@ -107,5 +113,137 @@ describe('positions and errors', () => {
     expect(notifications.shown[0]?.details.icon).toBeUndefined();
     geo.emit({ latitude: 46.06, longitude: 14.51 });
     expect(globals.gpsSignal).toBe(true);
+  });
+});
+
+describe('a stream that falls silent', () => {
+  /** A few metres from LJUBLJANA: within the 10 m filter, so the stream holds the fix back. */
+  const NEARBY = { latitude: 46.05692, longitude: 14.50582 };
+
+  const started = async (): Promise<PositionStream> => {
+    const stream = await _startPositionStream(globals, geo.facility);
+    if (!stream) throw new Error('The stream did not open.');
+    geo.emit(LJUBLJANA);
+    return stream;
+  };
+
+  it.each([
+    [STALE_FIX_MS - 1, 0],
+    [STALE_FIX_MS, 1],
+  ])('after %i ms without a fix the device has been asked %i time(s)', async (silentMs, asked) => {
+    await started();
+    await vi.advanceTimersByTimeAsync(silentMs);
+    expect(geo.requests).toHaveLength(asked);
+  });
+
+  it('asks with high accuracy and a time limit', async () => {
+    await started();
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
+    expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: FIX_REQUEST_TIME_LIMIT_MS }]);
+    expect(FIX_REQUEST_TIME_LIMIT_MS).toBe(5_000);
+  });
+
+  it('counts a fix the distance filter holds back: 15 s run from it', async () => {
+    const listener = vi.fn();
+    await started();
+    globals.addListener(listener);
+    await vi.advanceTimersByTimeAsync(10_000);
+    geo.emit(NEARBY);
+    expect(listener).not.toHaveBeenCalled();
+    expect(globals.currentLat).toBe(LJUBLJANA.latitude);
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS - 1);
+    expect(geo.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(geo.requests).toHaveLength(1);
+  });
+
+  it('a device standing still answers: the flag stays on, its position is taken, and 15 s run afresh', async () => {
+    await started();
+    geo.emit(NEARBY);
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
+    expect(geo.requests).toHaveLength(1);
+    expect(globals).toMatchObject({
+      gpsSignal: true,
+      currentLat: NEARBY.latitude,
+      currentLong: NEARBY.longitude,
+    });
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS - 1);
+    expect(geo.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(geo.requests).toHaveLength(2);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it.each<[string, 'none' | Error, number]>([
+    ['no answer within the time limit', 'none', FIX_REQUEST_TIME_LIMIT_MS],
+    ['an error of the device', new Error('position unavailable'), 0],
+  ])('%s turns the flag off, tells the listeners, and shows no notification', async (_, answer, afterMs) => {
+    const listener = vi.fn();
+    await started();
+    globals.addListener(listener);
+    geo.answerRequests(answer);
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
+    if (afterMs > 0) {
+      await vi.advanceTimersByTimeAsync(afterMs - 1);
+      expect(globals.gpsSignal).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(globals.gpsSignal).toBe(false);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(notifications.shown).toEqual([]);
+    // The position stays what it was; only the flag says it is old.
+    expect(globals.currentLat).toBe(LJUBLJANA.latitude);
+  });
+
+  it('keeps asking every 15 s while no fix comes; the next fix turns the flag on, also one held back', async () => {
+    await started();
+    geo.answerRequests('none');
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS + FIX_REQUEST_TIME_LIMIT_MS);
+    expect(globals.gpsSignal).toBe(false);
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
+    expect(geo.requests).toHaveLength(2);
+
+    const listener = vi.fn();
+    globals.addListener(listener);
+    geo.emit(NEARBY);
+    expect(globals.gpsSignal).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    // The request still waiting gives nothing, and the fix that came meanwhile keeps the flag on.
+    await vi.advanceTimersByTimeAsync(FIX_REQUEST_TIME_LIMIT_MS);
+    expect(globals.gpsSignal).toBe(true);
+  });
+
+  it('comes back on when a later request is answered', async () => {
+    await started();
+    geo.answerRequests('none');
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS + FIX_REQUEST_TIME_LIMIT_MS);
+    expect(globals.gpsSignal).toBe(false);
+    geo.answerRequests('fix');
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
+    expect(globals.gpsSignal).toBe(true);
+  });
+
+  it('refresh asks at once; a second refresh while the first waits asks nothing more', async () => {
+    const stream = await started();
+    geo.answerRequests('none');
+    const first = stream.refresh();
+    const second = stream.refresh();
+    expect(geo.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(FIX_REQUEST_TIME_LIMIT_MS);
+    await Promise.all([first, second]);
+    expect(globals.gpsSignal).toBe(false);
+    // 15 s run from the refresh, not from the last fix.
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS - 1);
+    expect(geo.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(geo.requests).toHaveLength(2);
+  });
+
+  it('a cancelled stream asks no more', async () => {
+    await started();
+    await globals.positionSubscription?.cancel();
+    await vi.advanceTimersByTimeAsync(STALE_FIX_MS * 4);
+    expect(geo.requests).toHaveLength(0);
+    expect(geo.open).toEqual([]);
   });
 });

@@ -19,6 +19,7 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
   const toUi = new EventBus();
   let toService = new EventBus();
   let running = false;
+  let resumed = new Set<() => void>();
   let configuration: ServiceConfiguration | null = null;
   const sent: { direction: 'toService' | 'toUi'; method: string; args: EventArgs }[] = [];
 
@@ -35,6 +36,7 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
     running = false;
     toService.clear();
     toService = new EventBus();
+    resumed = new Set();
   };
 
   const host: ServiceHost = {
@@ -54,6 +56,11 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
         on: (method, listener) => bus.add(method, listener),
         stopSelf: async () => {
           if (bus === toService) stop();
+        },
+        onResumed: (listener) => {
+          const listeners = resumed;
+          listeners.add(listener);
+          return { cancel: () => void listeners.delete(listener) };
         },
         isForegroundService: async () => false,
         setAsForegroundService: async () => undefined,
@@ -78,5 +85,12 @@ export function memoryServiceHost(entry: (instance: ServiceInstance) => void | P
     },
     /** Ends the service from outside, as the operating system may. */
     kill: stop,
+    /** The service runs again after the system held it back, as a page shown again; on a later microtask. */
+    resume(): void {
+      const listeners = resumed;
+      queueMicrotask(() => {
+        for (const listener of [...listeners]) listener();
+      });
+    },
   };
 }

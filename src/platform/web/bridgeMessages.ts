@@ -1,7 +1,12 @@
 // The platform messages with which the page serves the Worker's notifications and position stream. Both
-// sides import this file (it holds types and one constant), so the message kinds are known on either end.
+// sides import this file (it holds types and constants), so the message kinds are known on either end.
 
-import type { LocationPermission, Position, PositionSettings } from '../geolocation.ts';
+import type {
+  LocationPermission,
+  Position,
+  PositionSettings,
+  SinglePositionSettings,
+} from '../geolocation.ts';
 import type { ShowNotificationOptions } from '../notifications.ts';
 
 declare module './channel.ts' {
@@ -24,7 +29,13 @@ declare module './channel.ts' {
     'geolocation.cleared': { watchId: number };
     /** Page to Worker: a position of a watch, after its distance filter. */
     'geolocation.position': { watchId: number; position: Position };
+    /** Page to Worker: a fix of a watch that its distance filter held back. */
+    'geolocation.heldBack': { watchId: number };
     'geolocation.error': { watchId: number; message: string };
+    /** Worker to page: ask the device for one fix; answered by 'geolocation.currentPosition'. */
+    'geolocation.current': { requestId: number; settings: SinglePositionSettings };
+    /** The fix, or null when none came within the time limit; `error` when the device failed. */
+    'geolocation.currentPosition': { requestId: number; position: Position | null; error: string | null };
   }
 }
 
@@ -36,6 +47,18 @@ export interface NotificationClickMessage {
   id: number | null;
   payload: string | null;
   actionId: string | null;
+}
+
+/**
+ * What the page posts to the notification service worker to close a notification while the page goes
+ * away: the service worker outlives the page, the page's own asynchronous calls may not.
+ */
+export const CLOSE_NOTIFICATION_MESSAGE = 'tavro.closenotification';
+
+export interface CloseNotificationMessage {
+  type: typeof CLOSE_NOTIFICATION_MESSAGE;
+  /** The notification's tag: its id as text. */
+  tag: string;
 }
 
 /** The data every notification shown through the service worker carries, read back on a tap. */

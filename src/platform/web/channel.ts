@@ -21,6 +21,8 @@ export interface PlatformMessages {
   'host.ready': null;
   /** Worker to page: the service stopped itself; the page terminates the Worker. */
   'host.stop': null;
+  /** Page to Worker: the page is shown again or woke from frozen, so the service was held back. */
+  'host.resumed': null;
 }
 
 export type PlatformMessageKind = keyof PlatformMessages;

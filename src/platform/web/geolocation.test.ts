@@ -1,48 +1,233 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Position } from '../geolocation.ts';
-import { WebGeolocation } from './geolocation.ts';
+// The page's geolocation over a stand-in for the browser's: its single request, for which the page's
+// watches step aside and whose time limit holds even when the browser never answers (a hidden page), and
+// the Worker's side of it across the page's bridge.
 
-/** The browser's `navigator.geolocation`, with a device the test moves. */
-function fakeBrowser() {
-  let report: PositionCallback | null = null;
-  const options: (PositionOptions | undefined)[] = [];
-  const cleared: number[] = [];
-  vi.stubGlobal('navigator', {
-    geolocation: {
-      watchPosition: (success: PositionCallback, _error: PositionErrorCallback, given?: PositionOptions) => {
-        report = success;
-        options.push(given);
-        return 7;
-      },
-      clearWatch: (id: number) => cleared.push(id),
-    },
-  });
-  /** Moves the device `metres` north of its starting point. */
-  const moveTo = (metres: number) =>
-    report?.({
-      coords: { latitude: 46 + metres / 111_319.49, longitude: 14.5, accuracy: 5 },
-      timestamp: 1_000 + metres,
-    } as GeolocationPosition);
-  return { moveTo, options, cleared };
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Position } from '../geolocation.ts';
+import { HandlerRegistry } from '../handlerRegistry.ts';
+import type { PlatformChannel } from './channel.ts';
+import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
+import { WorkerGeolocation } from './worker/geolocation.ts';
+
+const HERE = { latitude: 46.0569, longitude: 14.5058 };
+/** About 2 m from HERE: within a 10 m filter. */
+const NEARBY = { latitude: 46.05692, longitude: 14.5058 };
+/** About 150 m from HERE. */
+const AWAY = { latitude: 46.0583, longitude: 14.5058 };
+const SINGLE = { accuracy: 'high', timeLimitMs: 5_000 } as const;
+const WATCH = { accuracy: 'high', distanceFilterMeters: 10 } as const;
+
+/** What the browser delivers for one fix. */
+const fix = (at: typeof HERE): GeolocationPosition =>
+  ({ coords: { ...at, accuracy: 5 }, timestamp: Date.now() }) as GeolocationPosition;
+const browserError = (code: number, message: string) => ({ code, message }) as GeolocationPositionError;
+
+/** The browser's geolocation: the watches it runs now, and the one-time requests still waiting. */
+class FakeBrowserGeolocation implements Geolocation {
+  private nextId = 1;
+  readonly watches = new Map<number, { success: PositionCallback; options: PositionOptions | undefined }>();
+  readonly requests: { success: PositionCallback; error: PositionErrorCallback; options: PositionOptions }[] =
+    [];
+
+  watchPosition(success: PositionCallback, _error?: PositionErrorCallback | null, options?: PositionOptions) {
+    const id = this.nextId++;
+    this.watches.set(id, { success, options });
+    return id;
+  }
+
+  clearWatch(id: number): void {
+    this.watches.delete(id);
+  }
+
+  getCurrentPosition(
+    success: PositionCallback,
+    error?: PositionErrorCallback | null,
+    options?: PositionOptions,
+  ) {
+    this.requests.push({ success, error: error ?? (() => undefined), options: options ?? {} });
+  }
+
+  /** The device reports a fix to every watch. */
+  report(at: typeof HERE): void {
+    for (const { success } of [...this.watches.values()]) success(fix(at));
+  }
 }
 
-afterEach(() => vi.unstubAllGlobals());
+let browser: FakeBrowserGeolocation;
+let geolocation: WebGeolocation;
 
-describe('the web position watch', () => {
-  it('delivers a position only once the device moved the distance of the settings from the last one', async () => {
-    const browser = fakeBrowser();
-    const delivered: Position[] = [];
-    const subscription = await new WebGeolocation().watchPosition(
-      { accuracy: 'high', distanceFilterMeters: 10 },
-      (position) => delivered.push(position),
+beforeEach(() => {
+  vi.useFakeTimers();
+  browser = new FakeBrowserGeolocation();
+  geolocation = new WebGeolocation(browser);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the position watch', () => {
+  it('delivers what passes the distance filter and reports a fix it holds back as one', async () => {
+    const onPosition = vi.fn();
+    const onHeldBack = vi.fn();
+    await geolocation.watchPosition(WATCH, onPosition, () => undefined, onHeldBack);
+    browser.report(HERE);
+    browser.report(NEARBY);
+    browser.report(AWAY);
+    expect(onPosition.mock.calls.map(([p]) => (p as Position).latitude)).toEqual([
+      HERE.latitude,
+      AWAY.latitude,
+    ]);
+    expect(onHeldBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a single request', () => {
+  it('asks the browser for a new fix while the watches step aside, and opens them again after it', async () => {
+    const onPosition = vi.fn();
+    const onHeldBack = vi.fn();
+    await geolocation.watchPosition(WATCH, onPosition, () => undefined, onHeldBack);
+    browser.report(HERE);
+
+    const asked = geolocation.getCurrentPosition(SINGLE);
+    expect(browser.watches.size).toBe(0);
+    expect(browser.requests[0]?.options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 5_000 });
+    browser.requests[0]?.success(fix(NEARBY));
+    await expect(asked).resolves.toMatchObject(NEARBY);
+
+    expect(browser.watches.size).toBe(1);
+    // The watch goes on where it left off: its filter still measures from the last delivered position.
+    browser.report(NEARBY);
+    expect(onPosition).toHaveBeenCalledTimes(1);
+    expect(onHeldBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (request: FakeBrowserGeolocation['requests'][0]) => void, number]>([
+    ["the browser's own time limit", (r) => r.error(browserError(3, 'Timeout expired')), 0],
+    // A hidden page: the browser neither answers nor keeps the time limit.
+    ['no word from the browser at all', () => undefined, SINGLE.timeLimitMs],
+  ])('gives null on %s, and the watches come back', async (_, browserAnswer, afterMs) => {
+    await geolocation.watchPosition(
+      WATCH,
+      () => undefined,
       () => undefined,
     );
-    for (const metres of [0, 6, 9.9, 10.1, 15, 20.2]) browser.moveTo(metres);
+    const asked = geolocation.getCurrentPosition(SINGLE);
+    const settled = vi.fn();
+    void asked.then(settled);
+    browserAnswer(browser.requests[0] as FakeBrowserGeolocation['requests'][0]);
+    if (afterMs > 0) {
+      await vi.advanceTimersByTimeAsync(afterMs - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await expect(asked).resolves.toBeNull();
+    expect(browser.watches.size).toBe(1);
 
-    expect(delivered.map((p) => p.timestamp)).toEqual([1_000, 1_010.1, 1_020.2]);
-    expect(delivered[0]).toEqual({ latitude: 46, longitude: 14.5, accuracy: 5, timestamp: 1_000 });
-    expect(browser.options).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
-    await subscription.cancel();
-    expect(browser.cleared).toEqual([7]);
+    // An answer after the time limit changes nothing.
+    browser.requests[0]?.success(fix(AWAY));
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails on an error of the device, and the watches come back', async () => {
+    await geolocation.watchPosition(
+      WATCH,
+      () => undefined,
+      () => undefined,
+    );
+    const asked = geolocation.getCurrentPosition(SINGLE);
+    browser.requests[0]?.error(browserError(2, 'Position unavailable'));
+    await expect(asked).rejects.toThrow('Geolocation error 2: Position unavailable');
+    expect(browser.watches.size).toBe(1);
+  });
+
+  it('keeps the watches aside until the last of two requests ends, also one opened meanwhile', async () => {
+    await geolocation.watchPosition(
+      WATCH,
+      () => undefined,
+      () => undefined,
+    );
+    const first = geolocation.getCurrentPosition(SINGLE);
+    const second = geolocation.getCurrentPosition(SINGLE);
+    await geolocation.watchPosition(
+      WATCH,
+      () => undefined,
+      () => undefined,
+    );
+    browser.requests[0]?.success(fix(HERE));
+    await first;
+    expect(browser.watches.size).toBe(0);
+    browser.requests[1]?.success(fix(HERE));
+    await second;
+    expect(browser.watches.size).toBe(2);
+  });
+
+  it('a watch cancelled meanwhile does not come back', async () => {
+    const watch = await geolocation.watchPosition(
+      WATCH,
+      () => undefined,
+      () => undefined,
+    );
+    const asked = geolocation.getCurrentPosition(SINGLE);
+    await watch.cancel();
+    browser.requests[0]?.success(fix(HERE));
+    await asked;
+    expect(browser.watches.size).toBe(0);
+  });
+});
+
+/**
+ * The Worker's end and the page's end of the channel, joined. While `pageAnswers` is off the page takes
+ * nothing in, as a frozen page.
+ */
+function joinedChannel() {
+  const toPage = new HandlerRegistry<unknown>();
+  const toWorker = new HandlerRegistry<unknown>();
+  const state = { pageAnswers: true };
+  const end = (mine: HandlerRegistry<unknown>, theirs: HandlerRegistry<unknown>, open: () => boolean) =>
+    ({
+      onPlatformMessage: (kind, handler) => mine.add(kind, handler as (payload: unknown) => void),
+      postPlatformMessage: (kind, payload) => {
+        if (open()) theirs.dispatch(kind, structuredClone(payload));
+      },
+    }) satisfies PlatformChannel;
+  const page = {
+    ...end(toPage, toWorker, () => true),
+    onStopped: () => ({ cancel: () => undefined }),
+  };
+  const worker = end(toWorker, toPage, () => state.pageAnswers);
+  return { page, worker, state };
+}
+
+describe("the Worker's geolocation, served by the page", () => {
+  it('a single request crosses to the page and its fix comes back', async () => {
+    const { page, worker } = joinedChannel();
+    bridgeServiceGeolocation(page, geolocation, { log: () => undefined });
+    const asked = new WorkerGeolocation(worker).getCurrentPosition(SINGLE);
+    browser.requests[0]?.success(fix(HERE));
+    await expect(asked).resolves.toMatchObject(HERE);
+  });
+
+  it('a page that takes nothing in (frozen) gives null at the time limit', async () => {
+    const { page, worker, state } = joinedChannel();
+    bridgeServiceGeolocation(page, geolocation, { log: () => undefined });
+    state.pageAnswers = false;
+    const asked = new WorkerGeolocation(worker).getCurrentPosition(SINGLE);
+    const settled = vi.fn();
+    void asked.then(settled);
+    await vi.advanceTimersByTimeAsync(SINGLE.timeLimitMs - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(asked).resolves.toBeNull();
+  });
+
+  it('passes on positions and held-back fixes of a watch as they are', async () => {
+    const { page, worker } = joinedChannel();
+    bridgeServiceGeolocation(page, geolocation, { log: () => undefined });
+    const onPosition = vi.fn();
+    const onHeldBack = vi.fn();
+    await new WorkerGeolocation(worker).watchPosition(WATCH, onPosition, () => undefined, onHeldBack);
+    await vi.advanceTimersByTimeAsync(0);
+    browser.report(HERE);
+    browser.report(NEARBY);
+    expect(onPosition).toHaveBeenCalledTimes(1);
+    expect(onHeldBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,8 +3,9 @@
 // error into the Worker (`bridgeServiceGeolocation`; the Worker's half is web/worker/geolocation.ts).
 //
 // The browser knows neither a distance filter nor an update interval: positions come as the device
-// reports them, and the distance filter of the settings is applied here. "Location at all times" does not
-// exist on the web; a granted permission is reported as 'whileInUse', the honest answer.
+// reports them, and the distance filter of the settings is applied here (a fix it holds back is still
+// reported as one). "Location at all times" does not exist on the web; a granted permission is reported as
+// 'whileInUse', the honest answer.
 
 import './bridgeMessages.ts';
 import type { PlatformChannel } from './channel.ts';
@@ -17,10 +18,13 @@ import {
   type Position,
   type PositionSettings,
   type PositionSubscription,
+  type SinglePositionSettings,
 } from '../geolocation.ts';
 import type { Subscription } from '../serviceHost.ts';
 
 const REQUEST_TIMEOUT_MS = 15_000;
+/** `GeolocationPositionError.TIMEOUT`: the browser's own time limit ran out. */
+const BROWSER_TIMEOUT = 3;
 
 /** The browser's permission state as the facility reports it: a refused site is not asked again. */
 export function fromBrowserPermission(state: PermissionState): LocationPermission {
@@ -28,6 +32,8 @@ export function fromBrowserPermission(state: PermissionState): LocationPermissio
   if (state === 'denied') return 'deniedForever';
   return 'denied';
 }
+
+const highAccuracy = (accuracy: PositionSettings['accuracy']) => accuracy === 'high' || accuracy === 'best';
 
 function toPosition(position: GeolocationPosition): Position {
   return {
@@ -38,7 +44,22 @@ function toPosition(position: GeolocationPosition): Position {
   };
 }
 
+/** A position watch of this page, as the browser runs it: it steps aside while a single request runs. */
+interface Watch {
+  options: PositionOptions;
+  onRaw: PositionCallback;
+  onError: PositionErrorCallback;
+  /** The browser's watch id; null while the watch steps aside. */
+  browserId: number | null;
+}
+
 export class WebGeolocation implements GeolocationFacility {
+  private readonly watches = new Set<Watch>();
+  /** Single requests still running; the watches step aside until none is left. */
+  private requests = 0;
+
+  constructor(private readonly geolocation: Geolocation = navigator.geolocation) {}
+
   async checkPermission(): Promise<LocationPermission> {
     const status = await navigator.permissions.query({ name: 'geolocation' });
     return fromBrowserPermission(status.state);
@@ -47,7 +68,7 @@ export class WebGeolocation implements GeolocationFacility {
   /** Asks by requesting one position, the only way a page can make the browser ask. */
   async requestPermission(): Promise<LocationPermission> {
     await new Promise<void>((resolve) =>
-      navigator.geolocation.getCurrentPosition(
+      this.geolocation.getCurrentPosition(
         () => resolve(),
         () => resolve(),
         { timeout: REQUEST_TIMEOUT_MS, maximumAge: Infinity },
@@ -60,32 +81,86 @@ export class WebGeolocation implements GeolocationFacility {
     settings: PositionSettings,
     onPosition: (position: Position) => void,
     onError: (error: Error) => void,
+    onFixHeldBack?: () => void,
   ): Promise<PositionSubscription> {
     const filter = distanceFilter(settings.distanceFilterMeters);
-    const id = navigator.geolocation.watchPosition(
-      (raw) => {
-        const position = toPosition(raw);
-        if (filter.accept(position)) onPosition(position);
-      },
-      (error) => onError(new Error(`Geolocation error ${error.code}: ${error.message}`)),
-      {
-        enableHighAccuracy: settings.accuracy === 'high' || settings.accuracy === 'best',
+    const watch: Watch = {
+      options: {
+        enableHighAccuracy: highAccuracy(settings.accuracy),
         maximumAge: 0,
         ...(settings.timeLimitMs !== undefined ? { timeout: settings.timeLimitMs } : {}),
       },
-    );
-    return { cancel: async () => navigator.geolocation.clearWatch(id) };
+      onRaw: (raw) => {
+        const position = toPosition(raw);
+        if (filter.accept(position)) onPosition(position);
+        else onFixHeldBack?.();
+      },
+      onError: (error) => onError(new Error(`Geolocation error ${error.code}: ${error.message}`)),
+      browserId: null,
+    };
+    this.watches.add(watch);
+    if (this.requests === 0) this.open(watch);
+    return {
+      cancel: async () => {
+        this.watches.delete(watch);
+        this.close(watch);
+      },
+    };
+  }
+
+  /**
+   * One fix now. Measured in Chromium: a one-time request made while the same page watches the position
+   * is answered only with the watch's next position, which a device standing still (or an emulated one)
+   * never reports; with no watch open it is answered at once. So the watches step aside while the request
+   * runs. A hidden page gets no answer and, measured too, not even the browser's time-out, so the time
+   * limit is kept here.
+   */
+  getCurrentPosition(settings: SinglePositionSettings): Promise<Position | null> {
+    this.requests += 1;
+    if (this.requests === 1) for (const watch of this.watches) this.close(watch);
+    return new Promise<Position | null>((resolve, reject) => {
+      let settled = false;
+      const settle = (finish: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.requests -= 1;
+        if (this.requests === 0) for (const watch of this.watches) this.open(watch);
+        finish();
+      };
+      const timer = setTimeout(() => settle(() => resolve(null)), settings.timeLimitMs);
+      this.geolocation.getCurrentPosition(
+        (raw) => settle(() => resolve(toPosition(raw))),
+        (error) =>
+          settle(() =>
+            error.code === BROWSER_TIMEOUT
+              ? resolve(null)
+              : reject(new Error(`Geolocation error ${error.code}: ${error.message}`)),
+          ),
+        { enableHighAccuracy: highAccuracy(settings.accuracy), maximumAge: 0, timeout: settings.timeLimitMs },
+      );
+    });
   }
 
   distanceBetween = greatCircleDistance;
+
+  private open(watch: Watch): void {
+    if (watch.browserId === null)
+      watch.browserId = this.geolocation.watchPosition(watch.onRaw, watch.onError, watch.options);
+  }
+
+  private close(watch: Watch): void {
+    if (watch.browserId !== null) this.geolocation.clearWatch(watch.browserId);
+    watch.browserId = null;
+  }
 }
 
 /** The page's host as the bridge needs it: the channel, and word when the Worker has gone. */
 export type ServiceChannel = PlatformChannel & { onStopped(listener: () => void): Subscription };
 
 /**
- * Serves the Worker's permission checks and position watches from the page. Watches end when the Worker
- * asks, and all of them when the Worker stops.
+ * Serves the Worker's permission checks, position watches and single requests from the page. Watches end
+ * when the Worker asks, and all of them when the Worker stops.
  */
 export function bridgeServiceGeolocation(
   channel: ServiceChannel,
@@ -123,6 +198,9 @@ export function bridgeServiceGeolocation(
           if (watches.has(watchId))
             channel.postPlatformMessage('geolocation.error', { watchId, message: error.message });
         },
+        () => {
+          if (watches.has(watchId)) channel.postPlatformMessage('geolocation.heldBack', { watchId });
+        },
       )
       .catch((error: unknown) => {
         debugLog.log(`Position watch for the service failed: ${String(error)}`);
@@ -130,6 +208,18 @@ export function bridgeServiceGeolocation(
         return null;
       });
     watches.set(watchId, opened);
+  });
+  channel.onPlatformMessage('geolocation.current', ({ requestId, settings }) => {
+    geolocation.getCurrentPosition(settings).then(
+      (position) =>
+        channel.postPlatformMessage('geolocation.currentPosition', { requestId, position, error: null }),
+      (error: unknown) =>
+        channel.postPlatformMessage('geolocation.currentPosition', {
+          requestId,
+          position: null,
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    );
   });
   channel.onPlatformMessage('geolocation.clear', ({ watchId }) => {
     void clear(watchId).finally(() => channel.postPlatformMessage('geolocation.cleared', { watchId }));

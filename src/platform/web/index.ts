@@ -29,19 +29,36 @@ export type WebPlatform = Platform & { serviceHost: WebServiceHost };
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugLog = new WebDebugLog('ui');
-  const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog);
+  const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog, { document, window });
   // The page shows the service's notifications and watches the position for it.
   const notifications = new WebNotifications({ ...notificationServiceWorker(), debugLog });
   notifications.bridgeServiceNotifications(serviceHost);
-  // A foreground service's notification ends with the service; here the page takes it down once the Worker
-  // is gone, so that no "running" notification with its stop button outlives the service.
-  serviceHost.onStopped(() => {
+  // A foreground service's notification says the service runs; here the page takes it down once the Worker
+  // is gone, or the page and its Worker with it, so that no "running" notification with its stop button
+  // outlives the service; and while the page is frozen, when nothing of the service runs.
+  const serviceNotification = (act: (id: number) => void) => () => {
     const id = serviceHost.currentConfiguration?.foregroundServiceNotificationId;
-    if (id !== undefined)
+    if (id !== undefined) act(id);
+  };
+  serviceHost.onStopped(
+    serviceNotification((id) => {
       void notifications
         .cancel({ id })
         .catch((error: unknown) => debugLog.log(`cancel ${id} failed: ${String(error)}`));
-  });
+    }),
+  );
+  serviceHost.onPageEvent(
+    'pagehide',
+    serviceNotification((id) => notifications.cancelAsPageLeaves(id)),
+  );
+  serviceHost.onPageEvent(
+    'freeze',
+    serviceNotification((id) => notifications.holdBack(id)),
+  );
+  serviceHost.onPageEvent(
+    'resume',
+    serviceNotification((id) => notifications.bringBack(id)),
+  );
   const geolocation = new WebGeolocation();
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {

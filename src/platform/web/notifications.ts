@@ -15,7 +15,9 @@
 // notification stays until dismissed. Lights, badges and do-not-disturb have no web equivalent.
 
 import {
+  CLOSE_NOTIFICATION_MESSAGE,
   NOTIFICATION_CLICK_MESSAGE,
+  type CloseNotificationMessage,
   type NotificationClickMessage,
   type NotificationData,
 } from './bridgeMessages.ts';
@@ -89,7 +91,13 @@ export class WebNotifications implements NotificationsFacility {
   private readonly channels = new Map<string, NotificationChannel>();
   /** Plain notifications, kept so that cancel can close them. */
   private readonly plain = new Map<number, Notification>();
+  /** What each notification shown and not cancelled was shown with, to show it again after a hold. */
+  private readonly shown = new Map<number, ShowNotificationOptions>();
+  /** Notifications taken down for a while (see `holdBack`). */
+  private readonly held = new Set<number>();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
+  /** The registration once it is ready, for what must happen at once. */
+  private readyRegistration: ServiceWorkerRegistration | null = null;
   private onTap: ((response: NotificationResponse) => void) | undefined;
 
   constructor(private readonly options: WebNotificationsOptions) {}
@@ -125,6 +133,7 @@ export class WebNotifications implements NotificationsFacility {
         timer = setTimeout(() => resolve(null), REGISTRATION_TIMEOUT_MS);
       });
       const registration = await Promise.race([registered, expired]).finally(() => clearTimeout(timer));
+      this.readyRegistration = registration;
       if (!registration) {
         debugLog.log(
           `Notification service worker not ready within ${REGISTRATION_TIMEOUT_MS} ms, notifications show without buttons`,
@@ -154,6 +163,8 @@ export class WebNotifications implements NotificationsFacility {
    */
   async show(options: ShowNotificationOptions): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    this.shown.set(options.id, options);
+    this.held.delete(options.id);
     const browser = browserOptions(options, this.channels.get(options.details.channelId));
     const registration = await (this.registration ??= this.register());
     if (registration) {
@@ -175,10 +186,49 @@ export class WebNotifications implements NotificationsFacility {
   }
 
   async cancel({ id }: { id: number }): Promise<void> {
+    this.shown.delete(id);
+    this.held.delete(id);
     this.plain.get(id)?.close();
     this.plain.delete(id);
     const registration = await (this.registration ?? Promise.resolve(null));
     for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
+
+  /**
+   * Cancels the notification while the page goes away, with nothing to wait for: what the page starts now
+   * may never finish. A plain notification closes at once; one of the service worker's is closed by the
+   * service worker, which outlives the page.
+   */
+  cancelAsPageLeaves(id: number): void {
+    this.shown.delete(id);
+    this.held.delete(id);
+    this.close(id);
+  }
+
+  /**
+   * Takes the notification down while the page is frozen, with nothing to wait for, as
+   * `cancelAsPageLeaves` does; `bringBack` shows it again as it was. A notification not shown is left alone.
+   */
+  holdBack(id: number): void {
+    if (!this.shown.has(id)) return;
+    this.held.add(id);
+    this.close(id);
+  }
+
+  bringBack(id: number): void {
+    const options = this.shown.get(id);
+    if (!this.held.delete(id) || !options) return;
+    void this.show(options).catch((error: unknown) =>
+      this.options.debugLog.log(`Showing ${id} again failed: ${String(error)}`),
+    );
+  }
+
+  /** Closes a shown notification at once: a plain one itself, one of the service worker by its script. */
+  private close(id: number): void {
+    this.plain.get(id)?.close();
+    this.plain.delete(id);
+    const message: CloseNotificationMessage = { type: CLOSE_NOTIFICATION_MESSAGE, tag: String(id) };
+    this.readyRegistration?.active?.postMessage(message);
   }
 
   /** Shows and cancels the notifications the Worker asks for. */

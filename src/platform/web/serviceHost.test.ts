@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeolocationFacility, Position } from '../geolocation.ts';
 import { decodeEvent, encodeEvent, platformMessage, type PlatformMessage } from './channel.ts';
 import { bridgeServiceGeolocation } from './geolocation.ts';
-import { WebServiceHost } from './serviceHost.ts';
+import { WebServiceHost, type PageEvent } from './serviceHost.ts';
 
 /** How long the stand-in service takes from "stopService" to asking to be terminated. */
 const LATE_STOP_MS = 1_500;
@@ -174,5 +174,50 @@ describe('a start while the old Worker is still stopping', () => {
     expect(fresh.platformMessages()).toEqual([
       platformMessage('geolocation.position', { watchId: 1, position: POSITION }),
     ]);
+  });
+});
+
+describe('the page the Worker lives and sleeps with', () => {
+  class StandInDocument extends EventTarget {
+    visibilityState: DocumentVisibilityState = 'visible';
+  }
+  let page: { document: StandInDocument; window: EventTarget };
+
+  beforeEach(() => {
+    page = { document: new StandInDocument(), window: new EventTarget() };
+    host = new WebServiceHost(new URL('https://app.example/service.js'), { log: () => {} }, page);
+  });
+
+  const resumedMessages = (worker: LateStoppingWorker) =>
+    worker.platformMessages().filter((m) => m.platform === 'host.resumed');
+
+  it.each<[string, DocumentVisibilityState, string, number]>([
+    ['shown again', 'visible', 'visibilitychange', 1],
+    ['hidden', 'hidden', 'visibilitychange', 0],
+    ['woken from frozen', 'hidden', 'resume', 1],
+  ])('tells the Worker when the page is %s: %i message(s)', async (_, visibility, event, messages) => {
+    const worker = await start();
+    page.document.visibilityState = visibility;
+    page.document.dispatchEvent(new Event(event));
+    expect(resumedMessages(worker)).toHaveLength(messages);
+  });
+
+  it('tells a Worker on its way out nothing', async () => {
+    const worker = await start();
+    host.invoke('stopService');
+    page.document.dispatchEvent(new Event('visibilitychange'));
+    expect(resumedMessages(worker)).toEqual([]);
+  });
+
+  it.each<[PageEvent, () => EventTarget]>([
+    ['freeze', () => page.document],
+    ['resume', () => page.document],
+    ['pagehide', () => page.window],
+  ])("runs the page's listeners for '%s', and only those", (event, target) => {
+    const heard: PageEvent[] = [];
+    for (const each of ['freeze', 'resume', 'pagehide'] as const)
+      host.onPageEvent(each, () => heard.push(each));
+    target().dispatchEvent(new Event(event));
+    expect(heard).toEqual([event]);
   });
 });

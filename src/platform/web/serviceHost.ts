@@ -12,6 +12,18 @@ export const WORKER_READY_TIMEOUT_MS = 10_000;
 /** The UI's event that tells the service to stop; the service then asks to be terminated ('host.stop'). */
 const STOP_SERVICE_EVENT = 'stopService';
 
+/**
+ * What the page goes through with its Worker: frozen ('freeze', nothing of either runs), woken ('resume'),
+ * gone ('pagehide': closed, or left for another address).
+ */
+export type PageEvent = 'freeze' | 'resume' | 'pagehide';
+
+/** The page's events the host follows: the browser's document and window. */
+export interface PageLifecycle {
+  document: EventTarget & { readonly visibilityState: DocumentVisibilityState };
+  window: EventTarget;
+}
+
 export class WebServiceHost extends ChannelEnd implements ServiceHost {
   /** The Worker the page serves: its messages are delivered and events go to it. */
   private worker: Worker | null = null;
@@ -21,13 +33,40 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   private starting: Promise<boolean> | null = null;
   private configuration: ServiceConfiguration | null = null;
   private readonly stopListeners = new Set<(value: null) => void>();
+  private readonly pageListeners = new Map<PageEvent, Set<(value: null) => void>>();
 
-  /** `workerUrl` is the built service entry's script, which only the page's entry can name for the bundler. */
+  /**
+   * `workerUrl` is the built service entry's script, which only the page's entry can name for the bundler.
+   * `page` is the page whose lifecycle the Worker shares (see `followPage`).
+   */
   constructor(
     private readonly workerUrl: URL,
     private readonly debugLog: DebugLog,
+    page: PageLifecycle | null = null,
   ) {
     super((what) => debugLog.log(`Service host dropped a ${what}`));
+    if (page) this.followPage(page);
+  }
+
+  /**
+   * The Worker lives and sleeps with its page. While the page is hidden the browser gives it no positions,
+   * and while it is frozen neither the page nor the Worker runs; so the Worker is told when the page is shown
+   * again or wakes ('host.resumed'). The page's own listeners hear of its freezing, waking and going away.
+   */
+  private followPage({ document, window }: PageLifecycle): void {
+    const resumed = () => {
+      if (!this.stopping) this.postPlatformMessage('host.resumed', null);
+    };
+    const tell = (event: PageEvent) => callEach(this.pageListeners.get(event) ?? [], null);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') resumed();
+    });
+    document.addEventListener('freeze', () => tell('freeze'));
+    document.addEventListener('resume', () => {
+      tell('resume');
+      resumed();
+    });
+    window.addEventListener('pagehide', () => tell('pagehide'));
   }
 
   /**
@@ -118,6 +157,17 @@ export class WebServiceHost extends ChannelEnd implements ServiceHost {
   onStopped(listener: () => void): Subscription {
     this.stopListeners.add(listener);
     return { cancel: () => void this.stopListeners.delete(listener) };
+  }
+
+  /**
+   * Called when the page, and with it the Worker, freezes, wakes or goes away. At 'freeze' and 'pagehide'
+   * nothing asynchronous that the listener starts may finish before the page stops.
+   */
+  onPageEvent(event: PageEvent, listener: () => void): Subscription {
+    const listeners = this.pageListeners.get(event) ?? new Set();
+    this.pageListeners.set(event, listeners);
+    listeners.add(listener);
+    return { cancel: () => void listeners.delete(listener) };
   }
 
   /** Terminates `worker`; if the page still served it, the page stops serving it. */

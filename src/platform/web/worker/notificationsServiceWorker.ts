@@ -1,13 +1,19 @@
 // The notification service worker, built to /sw.js. The page shows notifications through its
 // registration so that they can carry action buttons; this script hears the taps (`notificationclick`),
 // dismisses the notification where it should, brings the app to the front and tells the page, whose
-// notification facility hands the tap to the UI's tap handler. It must stay one self-contained script:
+// notification facility hands the tap to the UI's tap handler. It also closes a notification for a page
+// that goes away. It must stay one self-contained script:
 // only types are imported.
 
-import type { NotificationClickMessage, NotificationData } from '../bridgeMessages.ts';
+import type {
+  CloseNotificationMessage,
+  NotificationClickMessage,
+  NotificationData,
+} from '../bridgeMessages.ts';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick';
+const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
 
 // Take over at once, so that the first notifications of a fresh install already reach this script.
 sw.addEventListener('install', () => void sw.skipWaiting());
@@ -25,6 +31,19 @@ sw.addEventListener('notificationclick', (event) => {
     actionId,
   };
   event.waitUntil(deliver(message));
+});
+
+// A page that goes away asks this script to close a notification, as it cannot wait for that itself. Only
+// pages of the app's own origin can post to it.
+sw.addEventListener('message', (event) => {
+  const message = event.data as Partial<CloseNotificationMessage> | null;
+  if (message?.type !== CLOSE_MESSAGE || typeof message.tag !== 'string') return;
+  const tag = message.tag;
+  event.waitUntil(
+    sw.registration.getNotifications({ tag }).then((shown) => {
+      for (const notification of shown) notification.close();
+    }),
+  );
 });
 
 /** Brings a window of the app to the front and hands it the tap; opens the app when none is open. */

@@ -2,7 +2,7 @@
 // `ServiceInstance`. It listens on the Worker's global scope, which the page's host posts to.
 
 import type { DebugLog } from '../../debugLog.ts';
-import type { ServiceInstance } from '../../serviceHost.ts';
+import type { ServiceInstance, Subscription } from '../../serviceHost.ts';
 import { ChannelEnd, platformMessage, type ChannelPeer } from '../channel.ts';
 
 export class WebServiceInstance extends ChannelEnd implements ServiceInstance {
@@ -24,6 +24,11 @@ export class WebServiceInstance extends ChannelEnd implements ServiceInstance {
   /** Events and platform messages go to the page; after `stopSelf` nothing more is sent. */
   protected peer(): ChannelPeer | null {
     return this.stopped ? null : this.scope;
+  }
+
+  /** The page's word that it is shown again or woke from frozen, when this Worker was held back with it. */
+  onResumed(listener: () => void): Subscription {
+    return this.onPlatformMessage('host.resumed', () => listener());
   }
 
   /** Asks the page to terminate this Worker; from then on the page's host reports the service as stopped. */

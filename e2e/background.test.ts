@@ -1,0 +1,233 @@
+// The app in the background, in Chromium as a driver's browser runs it: launched without Playwright's flags
+// that switch the background throttling off, in a tab Playwright does not hold shown (support/cdpTab.ts).
+// Hidden behind another tab the page gets no positions from the browser: the posts go on every 5 s with the
+// position last seen, and the GPS indicator turns red once no fix comes. Frozen, nothing is posted (the web's
+// limit, which the README states) and notification 888 no longer says the service is active. Shown again,
+// the app posts the fresh position and the indicator is green. Closed, notification 888 goes with it.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { CdpTab } from './support/cdpTab.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+
+const START = { latitude: 46.0511, longitude: 14.5051 };
+/** About 150 m north of START, and as far again: each well beyond the 10 m distance filter. */
+const MOVED = { latitude: 46.0525, longitude: 14.5051 };
+const MOVED_AGAIN = { latitude: 46.0539, longitude: 14.5051 };
+/**
+ * 15 s without a fix, a 5 s request, a heartbeat tick and a header refresh make the indicator red in about
+ * half a minute; the limit leaves room for a busy machine.
+ */
+const NO_FIX_WAIT_MS = 90_000;
+/** A few ticks, with room for a busy machine. */
+const POST_WAIT_MS = 30_000;
+/** Long enough for two ticks of a page that would still run. */
+const FROZEN_MS = 12_000;
+/** A post already on its way when the page froze may still land this long after. */
+const IN_FLIGHT_MS = 2_000;
+const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let tab: CdpTab;
+let workDir: string;
+let picture: string;
+
+const positionPosts = async (since: number) =>
+  (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST' && r.time >= since);
+const latitudeOf = (post: { body: unknown }) => /user_location_lat=([\d.]+)&/.exec(String(post.body))?.[1];
+
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+}
+
+const gpsIndicator = () =>
+  tab.evaluate(() =>
+    document
+      .querySelector('[data-testid="main-panel"] [role="img"][aria-label="GPS"]')
+      ?.getAttribute('data-signal'),
+  );
+
+/** The tags and texts of the notifications the service worker registration of `of` shows now. */
+const shownNotifications = (of: CdpTab) =>
+  of.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      tag: n.tag,
+      body: n.body,
+      ongoing: n.requireInteraction,
+    })),
+  );
+
+const newTab = () =>
+  CdpTab.open(session, {
+    origin: server.url,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: START,
+  });
+
+/** Provisions the app in `tab` from a picture of the code and signs the driver in. */
+async function signIn(tab: CdpTab): Promise<void> {
+  await tab.goto(`${server.url}/`);
+  await tab.waitFor(() => document.querySelector('input[type="file"]') !== null, 20_000, 'the QR screen');
+  await tab.setInputFiles('input[type="file"]', picture);
+  await tab.waitFor(
+    () => document.querySelector('form[data-startup="done"]') !== null,
+    20_000,
+    'the login form',
+  );
+  await tab.evaluate(
+    ({ username, password }) => {
+      // The fields are React's: their value is set as typing sets it, then React hears the input.
+      const fill = (label: string, value: string) => {
+        const labels = [...document.querySelectorAll('label')];
+        const found = labels.find((l) => l.textContent?.replace('*', '').trim() === label);
+        const input = found ? document.getElementById(found.htmlFor) : null;
+        if (!(input instanceof HTMLInputElement)) throw new Error(`No field "${label}"`);
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      fill('Uporabniško ime', username);
+      fill('Geslo', password);
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Prijava');
+      if (!button) throw new Error('No "Prijava" button');
+      button.click();
+    },
+    { username: 'marko', password: 'marko123' },
+  );
+  await tab.waitFor(
+    () => document.querySelector('[data-testid="main-panel"]') !== null,
+    30_000,
+    'the main panel',
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  control = controlClientOf(server);
+  // No order of the seed is open, offered or running: no alert interferes.
+  for (const order of await control.orders()) {
+    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
+  }
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-background-'));
+  picture = join(workDir, 'provisioning.png');
+  await writeQrImage(picture, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({ defaultThrottling: true });
+  tab = await newTab();
+  await signIn(tab);
+  await until(async () => (await gpsIndicator()) === 'on', POST_WAIT_MS, 'the GPS indicator on');
+});
+
+afterAll(async () => {
+  await tab?.dispose();
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('in the background', () => {
+  it('hidden: the posts go on with the position last seen, and the GPS indicator turns red', async () => {
+    await tab.hide();
+    expect(await tab.evaluate(() => document.visibilityState)).toBe('hidden');
+    const hiddenAt = Date.now();
+    // The device moves, but a hidden page hears nothing of it.
+    await tab.setGeolocation(MOVED);
+
+    await until(async () => (await gpsIndicator()) === 'off', NO_FIX_WAIT_MS, 'the GPS indicator off');
+    await until(
+      async () => (await positionPosts(hiddenAt)).length >= 3,
+      POST_WAIT_MS,
+      'three posts while hidden',
+    );
+    const posts = await positionPosts(hiddenAt);
+    expect(posts.map(latitudeOf)).toEqual(posts.map(() => String(START.latitude)));
+    session.assertNoErrors();
+  });
+
+  it('shown again: posts the fresh position, and the GPS indicator is green', async () => {
+    const shownAt = Date.now();
+    await tab.show();
+    await until(
+      async () => (await positionPosts(shownAt)).some((p) => latitudeOf(p) === String(MOVED.latitude)),
+      POST_WAIT_MS,
+      'a post with the position the device moved to',
+    );
+    await until(async () => (await gpsIndicator()) === 'on', POST_WAIT_MS, 'the GPS indicator on');
+    session.assertNoErrors();
+  });
+
+  it('frozen: nothing is posted and 888 is down; woken, it posts again, and shown, the fresh position', async () => {
+    await tab.hide();
+    await until(
+      async () => (await shownNotifications(tab)).some((n) => n.tag === '888'),
+      POST_WAIT_MS,
+      'notification 888 while hidden',
+    );
+    // A tab behind reads the service worker registration while this one is frozen.
+    const reader = await tab.sibling();
+    await reader.goto(`${server.url}/icons/icon-192.png`);
+    const has888 = async () => (await shownNotifications(reader)).some((n) => n.tag === '888');
+
+    await tab.freeze();
+    const frozenAt = Date.now();
+    await tab.setGeolocation(MOVED_AGAIN);
+    await until(async () => !(await has888()), POST_WAIT_MS, 'notification 888 down while frozen');
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, frozenAt + FROZEN_MS - Date.now())));
+    expect(await positionPosts(frozenAt + IN_FLIGHT_MS)).toEqual([]);
+
+    const wokenAt = Date.now();
+    await tab.unfreeze();
+    await until(async () => (await positionPosts(wokenAt)).length > 0, POST_WAIT_MS, 'a post after waking');
+    await until(has888, POST_WAIT_MS, 'notification 888 back after waking');
+    await reader.close();
+
+    const shownAt = Date.now();
+    await tab.show();
+    await until(
+      async () => (await positionPosts(shownAt)).some((p) => latitudeOf(p) === String(MOVED_AGAIN.latitude)),
+      POST_WAIT_MS,
+      'a post with the position the device moved to',
+    );
+    await until(async () => (await gpsIndicator()) === 'on', POST_WAIT_MS, 'the GPS indicator on');
+    session.assertNoErrors();
+  });
+
+  it('closed: notification 888 goes with the page', async () => {
+    // A tab of its own, signed in and shown: its 888 is the ongoing one with the stop button, which stays
+    // until it is taken down (headless Chromium drops a notification that needs no interaction by itself
+    // after a while, which would hide the fault).
+    const closing = await newTab();
+    await signIn(closing);
+    const serviceNotification = { tag: '888', body: 'Servis je aktiven v ozadju.', ongoing: true };
+    await until(
+      async () => (await shownNotifications(closing)).some((n) => n.tag === '888'),
+      POST_WAIT_MS,
+      'notification 888',
+    );
+    // Another tab of the same browser context reads the service worker registration after the close.
+    const other = await closing.sibling();
+    await other.goto(`${server.url}/icons/icon-192.png`);
+    expect(await shownNotifications(other)).toContainEqual(serviceNotification);
+
+    await closing.close();
+    await until(
+      async () => !(await shownNotifications(other)).some((n) => n.tag === '888'),
+      POST_WAIT_MS,
+      'notification 888 gone',
+    );
+    await closing.dispose();
+    session.assertNoErrors();
+  });
+});
