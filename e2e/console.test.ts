@@ -1,7 +1,8 @@
 // The dispatcher console in real Chromium against the stand-in server: the login and the logout that stops
-// the console, an order created and assigned in the page (and seen in the control API's state), live updates
-// from the event stream, the server's error text on a refused action, editing that sends only what the
-// dispatcher changed, and the provisioning code that decodes to the server's payload.
+// the console, an order created and assigned in the page (and seen in the control API's state), a pre-order
+// with categories of every group, a driver's accept and bids sent from the console, an auction that ends by
+// its window, live updates from the event stream, the server's error text on a refused action, editing that
+// sends only what the dispatcher changed, and the provisioning code that decodes to the server's payload.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -171,6 +172,101 @@ describe('orders board', () => {
 
     await session.screenshot(page, 'console-page');
     await board(page).screenshot({ path: join(ARTIFACTS_DIR, 'console-orders-board.png') });
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it("makes a pre-order with a category of every group, which the driver's card shows as one", async () => {
+    const page = await openConsole();
+    await page.getByText('Novo naročilo', { exact: true }).click();
+    const form = board(page).locator('form.order-form');
+    await form.getByLabel('Prevzem (naslov) *').fill('Vila Bled, Cesta svobode 18, Bled');
+    await form.getByRole('button', { name: 'Prednaročilo (čez 3 h)' }).click();
+    await form.getByText('Voznik vidi »PREDNAROČILO«.', { exact: true }).waitFor();
+    const groups = form.locator('fieldset.category-group');
+    await groups.filter({ hasText: 'Oprema in potniki' }).getByLabel('Vozi živali').check();
+    await groups.filter({ hasText: 'Vrsta vozila' }).getByLabel('Kombi').check();
+    await groups.filter({ hasText: 'Razred storitve' }).getByLabel('Shuttle').check();
+    await form.getByRole('button', { name: 'Ustvari naročilo' }).click();
+
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    const heading = await panel.getByRole('heading', { name: /^Naročilo #\d+/ }).textContent();
+    const orderId = Number(/#(\d+)/.exec(heading ?? '')?.[1]);
+    const { categories, record } = await control.order(orderId);
+    expect(categories).toBe('97:90:81');
+    const ahead =
+      Date.parse(String(record?.order_start_date)) - Date.parse(String(record?.current_timestamp));
+    expect(ahead).toBeGreaterThan(3 * 3_600_000 - 60_000);
+    await orderRow(page, orderId).locator('.pending').getByText('prednaročilo', { exact: true }).waitFor();
+    session.assertNoErrors();
+    await page.context().close();
+  });
+
+  it("takes an order as a driver's phone would, and shows the refusal another driver's accept gets", async () => {
+    const open = await control.createOrder({ pickup: 'Metelkova ulica 10, Ljubljana' });
+    await control.open(open.id);
+    const offered = await control.createOrder({ pickup: 'Tivolska cesta 30, Ljubljana' });
+    await control.offer(offered.id, 102);
+    const page = await openConsole(['status of 409']);
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+
+    await orderRow(page, open.id).click();
+    await panel.getByLabel('Voznik za naročilo').selectOption('102');
+    await panel.getByRole('button', { name: 'Sprejme voznik' }).click();
+    await expect
+      .poll(async () => control.order(open.id))
+      .toMatchObject({ status: 48, assigneeId: 102, lastUpdatedBy: '102' });
+    await orderRow(page, open.id).getByText('48 · Dodeljeno').waitFor();
+
+    await orderRow(page, offered.id).click();
+    await panel.getByLabel('Voznik za naročilo').selectOption('101');
+    await panel.getByRole('button', { name: 'Sprejme voznik' }).click();
+    await page
+      .locator('.notices')
+      .getByRole('alert')
+      .getByText(`Sprejem voznika #${offered.id}: Naročilo je ponujeno drugemu vozniku.`, { exact: true })
+      .waitFor();
+    expect(await control.order(offered.id)).toMatchObject({ status: 47, assigneeId: 102 });
+    session.assertNoErrors();
+    await page.context().close();
+  }, 60_000);
+
+  it('opens an auction with a window, drivers bid from the console, and the earliest bid wins at its end', async () => {
+    const order = await control.createOrder({ pickup: 'Kongresni trg 3, Ljubljana' });
+    const page = await openConsole();
+    await orderRow(page, order.id).click();
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByRole('button', { name: 'Licitacija 60 s (121)' }).click();
+    await orderRow(page, order.id)
+      .locator('.pending')
+      .getByText(/^ponudb: 0 · konec čez \d+ s$/)
+      .waitFor();
+    for (const driverId of [102, 101]) {
+      await panel.getByLabel('Voznik za naročilo').selectOption(String(driverId));
+      await panel.getByRole('button', { name: 'Ponudba voznika' }).click();
+      await panel.locator('.bid-list').getByText(`voznik ${driverId},`).waitFor();
+    }
+    await orderRow(page, order.id)
+      .locator('.pending')
+      .getByText(/^ponudb: 2 · konec čez \d+ s$/)
+      .waitFor();
+
+    const { offsetMs } = await control.clock();
+    try {
+      await control.advanceClock(60_000);
+      expect(await control.order(order.id)).toMatchObject({ status: 48, assigneeId: 102 });
+      await orderRow(page, order.id).getByText('48 · Dodeljeno').waitFor();
+      await panel
+        .locator('.bid-list')
+        .getByText(/voznik 102, .* · WIN/)
+        .waitFor();
+      await panel
+        .locator('.bid-list')
+        .getByText(/voznik 101, .* · LOSE/)
+        .waitFor();
+    } finally {
+      await control.setClockOffset(offsetMs);
+    }
     session.assertNoErrors();
     await page.context().close();
   });

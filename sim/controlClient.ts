@@ -67,6 +67,8 @@ export interface ControlOrder {
   signatureRequired: boolean;
   noShowSince: number | null;
   offerExpiresAt: number | null;
+  /** When an auction with a window ends (status 121 only); null while the dispatcher decides. */
+  auctionClosesAt: number | null;
   bids: ControlBid[];
   /** The order record as the app receives it (only from getOrder). */
   record?: Record<string, unknown>;
@@ -247,7 +249,19 @@ export class ControlClient {
   reassign = (id: number, driverId: number) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/reassign`, { driverId });
   open = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/open`);
-  auction = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/auction`);
+  /** With `windowMs` the auction ends by itself and its earliest bid wins. */
+  auction = (id: number, windowMs?: number) =>
+    this.call<ControlOrder>(
+      'POST',
+      `/control/orders/${id}/auction`,
+      windowMs === undefined ? undefined : { windowMs },
+    );
+  /** The driver's accept as its phone sends it; refused with the phone's message (409). */
+  driverAccept = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/driver-accept`, { driverId });
+  /** The driver's bid as its phone sends it; a bid not placed is refused with the phone's message (409). */
+  driverBid = (id: number, driverId: number) =>
+    this.call<ControlOrder>('POST', `/control/orders/${id}/driver-bid`, { driverId });
   resolveBids = (id: number, winnerId?: number) =>
     this.call<ControlOrder>(
       'POST',

@@ -68,6 +68,12 @@ export class DispatchService {
     this.updates = new Updates(store);
   }
 
+  /** The timed rules: lapsed offers are announced, auctions whose window ended go to their winner. */
+  sweep(): void {
+    this.offers.sweep();
+    this.bids.closeLapsedAuctions();
+  }
+
   /** Every table emptied and seeded again as on the first start. */
   reset(): void {
     reseed(this.store.db, this.store.now(), this.hasher);

@@ -201,7 +201,7 @@ export async function startSimServer(
 
   const simulation = new DriverSimulation(dispatch, settings.simulatedDrivers);
   simulation.start();
-  const sweep = setInterval(() => dispatch.offers.sweep(), OFFER_SWEEP_MS);
+  const sweep = setInterval(() => dispatch.sweep(), OFFER_SWEEP_MS);
   sweep.unref();
 
   return {

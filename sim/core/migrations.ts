@@ -121,4 +121,9 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'queue order index',
     sql: `CREATE INDEX drivers_by_zone ON drivers(zone_id, zone_since, id);`,
   },
+  {
+    id: 3,
+    name: 'auction window',
+    sql: `ALTER TABLE orders ADD COLUMN auction_closes_at INTEGER;`,
+  },
 ];

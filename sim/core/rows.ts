@@ -54,6 +54,8 @@ export interface OrderRow {
   categories: string | null;
   signature_required: number;
   no_show_since: number | null;
+  /** When an auction with a window ends and its earliest bid wins; null while the dispatcher decides. */
+  auction_closes_at: number | null;
 }
 
 /** An order with the name of its payment type; the alias `o` is the order. */

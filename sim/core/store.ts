@@ -8,7 +8,7 @@ import type { Clock } from './clock.ts';
 import type { LiveFeed } from './liveFeed.ts';
 import type { SimSettings } from './settings.ts';
 import { DispatchError } from './answers.ts';
-import { ACTIVE_STATUSES } from './orderStatus.ts';
+import { ACTIVE_STATUSES, ORDER_STATUS } from './orderStatus.ts';
 import { DRIVER_SELECT, ORDER_SELECT, type DriverRow, type OrderRow } from './rows.ts';
 
 export class DispatchStore {
@@ -69,8 +69,16 @@ export class DispatchStore {
     return order;
   }
 
-  /** Writes `changes` to an order, marks who changed it and when, and tells the console. */
+  /**
+   * Writes `changes` to an order, marks who changed it and when, and tells the console. An order that leaves
+   * the auction forgets the auction's window.
+   */
   touchOrder(orderId: number, changes: Record<string, unknown>, by: string): void {
+    const leavesAuction =
+      changes.status !== undefined &&
+      changes.status !== ORDER_STATUS.AUCTION &&
+      !('auction_closes_at' in changes);
+    if (leavesAuction) changes = { ...changes, auction_closes_at: null };
     const columns = Object.keys(changes);
     const assignments = [
       ...columns.map((c) => `${c} = ?`),

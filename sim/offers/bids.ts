@@ -1,5 +1,7 @@
-// The auction (status 121): the dispatcher opens it, drivers bid, the dispatcher names the winner, and each
-// bidder hears the result once on its next position answer. A minimum app version can be asked of bidders.
+// The auction (status 121): the dispatcher opens it, drivers bid, and the order goes to the winner: the one the
+// dispatcher names, or, for an auction opened with a window, the earliest bid when the window ends (without a
+// bid the order goes back to the dispatcher's pool). Each bidder hears the result once on its next position
+// answer. A minimum app version can be asked of bidders.
 
 import { DispatchError, type Answer } from '../core/answers.ts';
 import { ORDER_STATUS } from '../core/orderStatus.ts';
@@ -24,26 +26,51 @@ export function olderVersion(a: string | null, b: string): boolean {
   return false;
 }
 
+/** What a bid comes to: the HTTP status and the three keys the app reads. */
+interface BidVerdict {
+  code: number;
+  bidInitiated: boolean;
+  updateRequired: boolean;
+  message: string;
+}
+
 export class Bids {
   constructor(private readonly store: DispatchStore) {}
 
   /** A driver's bid: placed once per driver and order; a repeated bid is answered as already placed. */
   bid(orderId: number, userId: number): Answer {
+    const { code, bidInitiated, updateRequired, message } = this.decideBid(orderId, userId);
+    return { code, body: { bid_initiated: bidInitiated, update_required: updateRequired, message } };
+  }
+
+  /**
+   * A driver's bid started from the console, as that driver's phone would send it; a bid not placed is a 409
+   * with the message the phone would show.
+   */
+  bidFor(orderId: number, driverId: number): void {
+    this.store.requireOrder(orderId);
+    this.store.requireDriver(driverId);
+    const { bidInitiated, message } = this.decideBid(orderId, driverId);
+    if (!bidInitiated) throw new DispatchError(409, message);
+  }
+
+  private decideBid(orderId: number, userId: number): BidVerdict {
     const order = this.store.orderRow(orderId);
-    const answer = (
-      code: number,
-      bidInitiated: boolean,
-      message: string,
-      updateRequired = false,
-    ): Answer => ({
+    const answer = (code: number, bidInitiated: boolean, message: string, updateRequired = false) => ({
       code,
-      body: { bid_initiated: bidInitiated, update_required: updateRequired, message },
+      bidInitiated,
+      updateRequired,
+      message,
     });
     if (!order) return answer(404, false, `Naročilo #${orderId} ne obstaja.`);
     const driver = this.store.driverRow(userId);
     if (!driver) return answer(404, false, `Voznik ${userId} ne obstaja.`);
     if (order.status !== ORDER_STATUS.AUCTION)
       return answer(200, false, `Licitacija za naročilo #${orderId} ni odprta.`);
+    if (order.auction_closes_at !== null && this.store.now() >= order.auction_closes_at) {
+      this.closeLapsedAuctions();
+      return answer(200, false, `Licitacija za naročilo #${orderId} je končana.`);
+    }
     const minimum = this.minAppVersion();
     if (minimum !== null && (driver.app_version === null || olderVersion(driver.app_version, minimum))) {
       return answer(200, false, 'Za oddajo ponudbe potrebujete novejšo različico aplikacije.', true);
@@ -59,11 +86,22 @@ export class Bids {
     return answer(200, true, `Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`);
   }
 
-  /** Opens the auction anew: earlier bids on the order are dropped. */
-  auction(orderId: number): void {
-    refuseWhenClosed(this.store.requireOrder(orderId));
+  /**
+   * Opens the auction anew: earlier bids on the order are dropped, and a driver who was working on it hears
+   * that its active order changed. With `windowMs` the auction ends by itself that long after now; without it
+   * the dispatcher resolves it.
+   */
+  auction(orderId: number, windowMs?: number): void {
+    const order = this.store.requireOrder(orderId);
+    refuseWhenClosed(order);
     this.store.sql('DELETE FROM bids WHERE order_id = ?').run(orderId);
-    this.store.touchOrder(orderId, { status: ORDER_STATUS.AUCTION, assignee_fk: null }, DISPATCHER_ID);
+    const closesAt = windowMs === undefined ? null : this.store.now() + windowMs;
+    this.store.touchOrder(
+      orderId,
+      { status: ORDER_STATUS.AUCTION, assignee_fk: null, auction_closes_at: closesAt },
+      DISPATCHER_ID,
+    );
+    this.store.flagChangeForDriver(order);
   }
 
   /** Gives the order to the winner (by default the earliest bidder); returns the winner. */
@@ -71,10 +109,7 @@ export class Bids {
     const order = this.store.requireOrder(orderId);
     if (order.status !== ORDER_STATUS.AUCTION)
       throw new DispatchError(409, `Naročilo #${orderId} ni v licitaciji.`);
-    const bids = this.store
-      .sql('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
-      .pluck()
-      .all(orderId) as number[];
+    const bids = this.biddersOf(orderId);
     if (bids.length === 0) throw new DispatchError(409, `Za naročilo #${orderId} ni ponudb.`);
     const winner = winnerId ?? (bids[0] as number);
     if (!bids.includes(winner))
@@ -88,6 +123,32 @@ export class Bids {
       this.store.touchOrder(orderId, { status: ORDER_STATUS.ASSIGNED, assignee_fk: winner }, DISPATCHER_ID);
     });
     return winner;
+  }
+
+  /**
+   * Ends the auctions whose window has passed: the earliest bid wins; an auction nobody bid on goes back to
+   * the dispatcher's pool.
+   */
+  closeLapsedAuctions(): void {
+    const lapsed = this.store
+      .sql(
+        `SELECT id FROM orders WHERE status = ${ORDER_STATUS.AUCTION} AND auction_closes_at IS NOT NULL AND auction_closes_at <= ? ORDER BY id`,
+      )
+      .pluck()
+      .all(this.store.now()) as number[];
+    for (const orderId of lapsed) {
+      if (this.biddersOf(orderId).length > 0) this.resolve(orderId);
+      else
+        this.store.touchOrder(orderId, { status: ORDER_STATUS.PREPARING, assignee_fk: null }, DISPATCHER_ID);
+    }
+  }
+
+  /** The drivers who bid on an order, the earliest first. */
+  private biddersOf(orderId: number): number[] {
+    return this.store
+      .sql('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
+      .pluck()
+      .all(orderId) as number[];
   }
 
   /** The first result of a driver's bids not told yet, marked as told. */

@@ -1,5 +1,6 @@
-// The driver's accept, bid and decline; the dispatcher's offers, assignments, open orders and auctions, and
-// the minimum app version for bids.
+// The driver's accept, bid and decline; the dispatcher's offers, assignments, open orders and auctions (with
+// or without a window), a driver's accept or bid started from the console, and the minimum app version for
+// bids.
 
 import type { FastifyRequest } from 'fastify';
 import { idParams, positiveId, type IdParams } from '../http/controlFields.ts';
@@ -43,6 +44,22 @@ const toDriver = {
 
 const winner = { type: 'object', properties: { winnerId: positiveId } } as const;
 
+/** The longest auction window: an hour. */
+const MAX_AUCTION_WINDOW_MS = 3_600_000;
+
+const auctionWindow = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    windowMs: {
+      type: 'integer',
+      minimum: 1000,
+      maximum: MAX_AUCTION_WINDOW_MS,
+      description: `must be a whole number of milliseconds from 1000 to ${MAX_AUCTION_WINDOW_MS}`,
+    },
+  },
+} as const;
+
 const bidSettings = {
   type: 'object',
   required: ['bidMinAppVersion'],
@@ -73,6 +90,8 @@ export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
   withDriver('/orders/:id/offer', (o, d) => dispatch.offers.offer(o, d));
   withDriver('/orders/:id/assign', (o, d) => dispatch.offers.assign(o, d));
   withDriver('/orders/:id/reassign', (o, d) => dispatch.offers.reassign(o, d));
+  withDriver('/orders/:id/driver-accept', (o, d) => dispatch.offers.acceptFor(o, d));
+  withDriver('/orders/:id/driver-bid', (o, d) => dispatch.bids.bidFor(o, d));
 
   control.post<{ Params: IdParams }>(
     '/orders/:id/open',
@@ -82,11 +101,11 @@ export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
       return orderView(request);
     },
   );
-  control.post<{ Params: IdParams }>(
+  control.post<{ Params: IdParams; Body: { windowMs?: number } }>(
     '/orders/:id/auction',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, body: auctionWindow } },
     async (request) => {
-      dispatch.bids.auction(orderId(request));
+      dispatch.bids.auction(orderId(request), request.body.windowMs);
       return orderView(request);
     },
   );

@@ -1,8 +1,21 @@
-// Orders on their way to a driver, through the module and the control API: the offer window, open orders,
-// the auction with its results on the position answer, the accept and decline requests, and a reassignment.
+// Orders on their way to a driver, through the module and the control API: the offer window, open orders and
+// the race for them, the auction with its results on the position answer and its window, the minimum app
+// version of a bid, the accept and decline requests, a driver's accept or bid started from the console, and a
+// reassignment.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANA, first, frozenClock, MARKO, position, startHarness, type Harness } from '../testing/harness.ts';
+import { ControlError } from '../controlClient.ts';
+import {
+  ANA,
+  first,
+  frozenClock,
+  JANEZ,
+  MARKO,
+  PETRA,
+  position,
+  startHarness,
+  type Harness,
+} from '../testing/harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,12 +29,23 @@ beforeEach(async () => {
 
 const accept = async (orderId: number, userId: number) =>
   first(await h.request('accept_order_v2', { form: { order_id: String(orderId), user_id: String(userId) } }));
-const tick = async (userId: number, lat = 46.0526, lng = 14.5067) =>
+const tick = async (userId: number, appVersion = 'TAVRO:2.1.0') =>
   first(
     await h.request('user_location', {
-      form: position(userId, lat, lng, { driver_mode: 'aktiven', driver_app_version: 'TAVRO:2.1.0' }),
+      form: position(userId, 46.0526, 14.5067, { driver_mode: 'aktiven', driver_app_version: appVersion }),
     }),
   );
+/** The control API's refusal: its status and the reason in its body. */
+const refusal = async (call: Promise<unknown>) => {
+  const error = await call.then(
+    () => {
+      throw new Error('the control API took it');
+    },
+    (refused: unknown) => refused,
+  );
+  if (!(error instanceof ControlError)) throw error;
+  return { status: error.status, error: (JSON.parse(error.body) as { error: string }).error };
+};
 const bid = async (orderId: number, userId: number) =>
   (await h.request('licitacija_bid', { json: { order_id: String(orderId), user_id: String(userId) } })).json<
     Record<string, unknown>
@@ -77,6 +101,78 @@ describe('open orders', () => {
       message: 'Naročilo je že prevzel drug voznik.',
     });
     expect((await h.control.order(order.id)).assigneeId).toBe(ANA);
+  });
+});
+
+describe('the race for an open order', () => {
+  it('drivers who accept at the same moment: one takes it, the others are told another driver was quicker', async () => {
+    const order = await h.control.createOrder({ pickup: 'Prešernov trg' });
+    await h.control.open(order.id);
+    const drivers = [MARKO, ANA, JANEZ, PETRA];
+    const answers = await Promise.all(drivers.map((driver) => accept(order.id, driver)));
+    const winners = drivers.filter((_, i) => answers[i]?.status === true);
+    expect(winners).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === false)).toEqual(
+      Array.from({ length: 3 }, () => ({ status: false, message: 'Naročilo je že prevzel drug voznik.' })),
+    );
+    expect(await h.control.order(order.id)).toMatchObject({ status: 48, assigneeId: winners[0] });
+  });
+
+  it("a driver's accept started from the console takes the order a moment before the phone's", async () => {
+    const order = await h.control.createOrder({ pickup: 'Trg francoske revolucije' });
+    await h.control.open(order.id);
+    expect(await h.control.driverAccept(order.id, ANA)).toMatchObject({
+      status: 48,
+      assigneeId: ANA,
+      lastUpdatedBy: String(ANA),
+    });
+    const late = await h.request('accept_order_v2', {
+      form: { order_id: String(order.id), user_id: String(MARKO) },
+    });
+    expect(late.status).toBe(200);
+    expect(first(late)).toEqual({ status: false, message: 'Naročilo je že prevzel drug voznik.' });
+    // The console hears the same refusal, as the phone's message.
+    expect(await refusal(h.control.driverAccept(order.id, MARKO))).toEqual({
+      status: 409,
+      error: 'Naročilo je že prevzel drug voznik.',
+    });
+  });
+
+  it.each<[string, (orderId: number) => Promise<unknown>, (orderId: number) => string]>([
+    [
+      'the auction went to another bidder',
+      async (id) => {
+        await h.control.auction(id);
+        await h.control.driverBid(id, ANA);
+        await h.control.resolveBids(id);
+      },
+      () => 'Naročilo je že prevzel drug voznik.',
+    ],
+    [
+      'the offer went to another driver',
+      (id) => h.control.offer(id, ANA),
+      () => 'Naročilo je ponujeno drugemu vozniku.',
+    ],
+    [
+      'the dispatcher took it back to the pool',
+      async (id) => {
+        await h.control.open(id);
+        await h.control.setStatus(id, 46);
+      },
+      () => 'Tega naročila ni mogoče sprejeti.',
+    ],
+    [
+      'the dispatcher cancelled it',
+      async (id) => {
+        await h.control.open(id);
+        await h.control.close(id, 99);
+      },
+      (id) => `Naročilo #${id} je zaključeno.`,
+    ],
+  ])('an accept after %s is refused with the reason', async (_case, before, message) => {
+    const order = await h.control.createOrder({ pickup: 'Kongresni trg' });
+    await before(order.id);
+    expect(await accept(order.id, MARKO)).toEqual({ status: false, message: message(order.id) });
   });
 });
 
@@ -150,10 +246,113 @@ describe('bidding on status 121', () => {
     expect(await bid(order.id, MARKO)).toMatchObject({ bid_initiated: false, update_required: true });
   });
 
+  it("a bid started from the console is listed like a phone's; a bid not placed is refused with its message", async () => {
+    const order = await h.control.createOrder({ pickup: 'Ljubljanica' });
+    await h.control.auction(order.id);
+    expect((await h.control.driverBid(order.id, ANA)).bids).toMatchObject([{ driverId: ANA, result: null }]);
+    await tick(MARKO, 'TAVRO:2.0.0');
+    await h.control.setBidMinAppVersion('2.1.0');
+    expect(await refusal(h.control.driverBid(order.id, MARKO))).toEqual({
+      status: 409,
+      error: 'Za oddajo ponudbe potrebujete novejšo različico aplikacije.',
+    });
+  });
+
   it('accept on a bidding order points to the bid', async () => {
     const order = await h.control.createOrder({ pickup: 'Rožnik' });
     await h.control.auction(order.id);
     expect((await accept(order.id, MARKO)).status).toBe(false);
+  });
+});
+
+describe('the minimum app version of a bid', () => {
+  it.each<[string | null, string | null, boolean]>([
+    ['TAVRO:2.1.0', '2.2.0', true],
+    ['TAVRO:2.2.0', '2.2.0', false],
+    ['TAVRO:2.10.0', '2.9.1', false],
+    [null, '2.0.0', true], // a driver whose app never said its version cannot show that it is new enough
+    ['TAVRO:1.0.0', null, false], // without a minimum any app may bid
+  ])('last reported version %j against the minimum %j: update required %s', async (version, minimum, old) => {
+    const order = await h.control.createOrder({ pickup: 'Tivoli' });
+    await h.control.auction(order.id);
+    if (version !== null) await tick(MARKO, version);
+    await h.control.setBidMinAppVersion(minimum);
+    const answer = await bid(order.id, MARKO);
+    expect(answer).toEqual({
+      bid_initiated: !old,
+      update_required: old,
+      message: old
+        ? 'Za oddajo ponudbe potrebujete novejšo različico aplikacije.'
+        : `Ponudba za naročilo #${order.id} je oddana. O izidu boste obveščeni.`,
+    });
+    expect((await h.control.order(order.id)).bids).toHaveLength(old ? 0 : 1);
+  });
+
+  it('does not hold back the accept of an open order, whose answer has no update demand', async () => {
+    const order = await h.control.createOrder({ pickup: 'Bežigrad' });
+    await h.control.open(order.id);
+    await tick(MARKO, 'TAVRO:1.0.0');
+    await h.control.setBidMinAppVersion('9.0.0');
+    expect((await accept(order.id, MARKO)).status).toBe(true);
+  });
+});
+
+describe('an auction with a window', () => {
+  const WINDOW_MS = 60_000;
+
+  it('goes to the earliest bid when the window ends, and each bidder hears its result once', async () => {
+    const order = await h.control.createOrder({ pickup: 'Letališče Brnik' });
+    const opened = await h.control.auction(order.id, WINDOW_MS);
+    expect(opened).toMatchObject({ status: 121, auctionClosesAt: opened.lastUpdatedDate + WINDOW_MS });
+    await bid(order.id, ANA);
+    await h.control.advanceClock(1_000);
+    await bid(order.id, MARKO);
+    await h.control.advanceClock(WINDOW_MS - 1_001);
+    expect(await h.control.order(order.id)).toMatchObject({ status: 121, assigneeId: null });
+    expect(await tick(ANA)).not.toHaveProperty('bid_result');
+
+    await h.control.advanceClock(1);
+    expect(await h.control.order(order.id)).toMatchObject({
+      status: 48,
+      assigneeId: ANA,
+      lastUpdatedBy: '0',
+      auctionClosesAt: null,
+      bids: [
+        { driverId: ANA, result: 'WIN' },
+        { driverId: MARKO, result: 'LOSE' },
+      ],
+    });
+    expect(await tick(ANA)).toMatchObject({ bid_result: 'WIN', bid_order_id: order.id });
+    expect(await tick(MARKO)).toMatchObject({ bid_result: 'LOSE', bid_order_id: order.id });
+    expect(await tick(MARKO)).not.toHaveProperty('bid_result');
+  });
+
+  it('without a bid goes back to the dispatcher, and a bid after the end is refused', async () => {
+    const order = await h.control.createOrder({ pickup: 'Grad Bled' });
+    await h.control.auction(order.id, WINDOW_MS);
+    await h.control.advanceClock(WINDOW_MS);
+    expect(await h.control.order(order.id)).toMatchObject({ status: 46, assigneeId: null, bids: [] });
+    expect(await bid(order.id, MARKO)).toMatchObject({ bid_initiated: false, update_required: false });
+  });
+
+  it("ends early by the dispatcher's choice, and an auction opened again without a window waits for one", async () => {
+    const order = await h.control.createOrder({ pickup: 'Rožna dolina' });
+    await h.control.auction(order.id, WINDOW_MS);
+    await bid(order.id, ANA);
+    await bid(order.id, MARKO);
+    expect(await h.control.resolveBids(order.id, MARKO)).toMatchObject({ status: 48, assigneeId: MARKO });
+
+    await h.control.auction(order.id);
+    expect(await h.control.order(order.id)).toMatchObject({ status: 121, auctionClosesAt: null, bids: [] });
+    await bid(order.id, ANA);
+    await h.control.advanceClock(10 * WINDOW_MS);
+    expect(await h.control.order(order.id)).toMatchObject({ status: 121, assigneeId: null });
+  });
+
+  it('refuses a window outside one second to an hour', async () => {
+    const order = await h.control.createOrder({ pickup: 'Šiška' });
+    for (const windowMs of [999, 3_600_001, 1.5])
+      expect((await refusal(h.control.auction(order.id, windowMs))).status).toBe(400);
   });
 });
 

@@ -51,6 +51,7 @@ export class OrderViews {
       signatureRequired: row.signature_required === 1,
       noShowSince: row.no_show_since,
       offerExpiresAt: row.status === ORDER_STATUS.OFFERED ? offerLapsesAt(row.last_updated_date) : null,
+      auctionClosesAt: row.status === ORDER_STATUS.AUCTION ? row.auction_closes_at : null,
       bids: bids.map((b) => ({ driverId: b.driver_id, created: b.created, result: b.result })),
     };
     if (withRecord) view.record = orderRecord(row, now);

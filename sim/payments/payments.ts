@@ -58,9 +58,12 @@ export class Payments {
     return okItem({ transport_order_id: order.id, signature_required: order.signature_required });
   }
 
+  /** A change of the demand is told to the driver whose active order it is. */
   setSignatureRequired(orderId: number, required: boolean): void {
-    this.store.requireOrder(orderId);
-    this.store.touchOrder(orderId, { signature_required: required ? 1 : 0 }, DISPATCHER_ID);
+    const order = this.store.requireOrder(orderId);
+    const value = required ? 1 : 0;
+    this.store.touchOrder(orderId, { signature_required: value }, DISPATCHER_ID);
+    if (order.signature_required !== value) this.store.flagChangeForDriver(order);
   }
 
   /** The driver finishes its order once the client has been picked up. */

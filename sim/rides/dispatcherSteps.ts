@@ -18,23 +18,26 @@ export class DispatcherSteps {
 
   /**
    * Any status code, as the dispatcher sets it. An order that ends gets its end date (a no-show waits, so it
-   * does not); one that stays active tells its driver that it changed.
+   * does not). The driver whose active order it was hears that it changed, also when it ended: the app then
+   * reads it again and tells the driver that it was closed.
    */
   setStatus(orderId: number, status: number): void {
     const order = this.store.requireOrder(orderId);
     const changes: Record<string, unknown> = { status };
     if (INACTIVE_STATUSES.includes(status) && status !== S.NO_SHOW) changes.order_end_date = this.store.now();
     this.store.touchOrder(orderId, changes, DISPATCHER_ID);
-    if (!INACTIVE_STATUSES.includes(status)) this.store.flagChangeForDriver(order);
+    this.store.flagChangeForDriver(order);
   }
 
+  /** Closes the order; the driver whose active order it was hears that it changed. */
   close(orderId: number, status: ClosingStatus): void {
-    this.store.requireOrder(orderId);
+    const order = this.store.requireOrder(orderId);
     this.store.touchOrder(
       orderId,
       { status, order_end_date: this.store.now(), no_show_since: null },
       DISPATCHER_ID,
     );
+    this.store.flagChangeForDriver(order);
   }
 
   /** "close" ends the order (the waiting screen closes), "resume" sends the driver back to the client. */

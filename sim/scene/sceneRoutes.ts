@@ -56,8 +56,8 @@ export const sceneRoutes: AreaRoutes = async (control, { dispatch, settings, clo
     const { advanceMs, offsetMs } = request.body;
     if (typeof advanceMs === 'number') clock.setOffset(clock.offsetMs() + advanceMs);
     else if (offsetMs !== undefined) clock.setOffset(offsetMs);
-    // A move of the clock can close offer windows at once.
-    dispatch.offers.sweep();
+    // A move of the clock can close offer and auction windows at once.
+    dispatch.sweep();
     return { now: clock.now(), offsetMs: clock.offsetMs() };
   });
 

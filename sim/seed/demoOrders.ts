@@ -1,5 +1,6 @@
 // The demo orders of a fresh database: one in every status the app knows, spread over the demo drivers, with
-// times relative to the moment of seeding.
+// times relative to the moment of seeding. Pre-orders (a start more than two hours ahead) and every vehicle
+// category are among them.
 
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import { DISPATCHER_ID } from '../core/participants.ts';
@@ -279,6 +280,42 @@ export function seedOrders(): SeedOrder[] {
       routeLength: 1_300,
       startOffset: 15 * MINUTE,
       lastUpdatedBy: DISPATCHER_ID,
+    },
+
+    // Open to all for tomorrow: a pre-order whose card shows the banner, with the categories of all three
+    // groups that no other demo order carries (Shuttle, Enoprostorec, Vozi živali).
+    {
+      ...base,
+      status: S.OPEN,
+      assignee: null,
+      from: PLACES.airport,
+      to: PLACES.portoroz,
+      price: 180,
+      paymentType: 4,
+      routeLength: 141_000,
+      startOffset: DAY + 2 * HOUR,
+      company: 'Kempinski Palace Portorož',
+      client: 'Družina Lindqvist (5 oseb, pes)',
+      contact: '+38641222333',
+      categories: '97:114:81',
+      notes: 'Prednaročilo: prihod leta ob 9.40, pes v transportni torbi.',
+    },
+    // Open for bidding tomorrow: a pre-order in the auction with the other two categories (Jahač, Karavan).
+    {
+      ...base,
+      status: S.AUCTION,
+      assignee: null,
+      from: PLACES.bled,
+      to: PLACES.station,
+      price: 85,
+      paymentType: 3,
+      routeLength: 54_000,
+      startOffset: DAY + 6 * HOUR,
+      company: 'Konjeniški klub Bled',
+      client: 'G. Tomaž Zupan',
+      contact: '+38640444555',
+      categories: '83:91',
+      notes: 'Jahalna oprema v prtljažniku.',
     },
   ];
 }

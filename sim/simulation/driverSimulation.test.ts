@@ -1,5 +1,6 @@
 // The simulated drivers work like drivers: they take an offer and drive it through the ride steps to the end,
-// and a blocked one is logged out like a driver's app until it is unblocked. The setting starts them.
+// take an open order that waited a while, and a blocked one is logged out like a driver's app until it is
+// unblocked. The setting starts them.
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHarness } from '../testing/harness.ts';
@@ -20,16 +21,18 @@ const PETRA = 104;
 let db: Db | undefined;
 let dataDir = '';
 
-function dispatchWithSimulation(random: () => number) {
+function dispatchWithSimulation(random: () => number, clock = systemClock()) {
   dataDir = mkdtempSync(join(tmpdir(), 'tavro-sim-walk-'));
   db = openDatabase(dataDir);
-  const clock = systemClock();
   seed(db, clock.now(), hashOncePerProcess);
   const dispatch = new DispatchService(db, clock, simSettingsFromEnv({}), new LiveFeed(), hashOncePerProcess);
   const simulation = new DriverSimulation(dispatch, 1, random);
   simulation.prepare();
-  return { dispatch, simulation };
+  return { dispatch, simulation, clock };
 }
+
+/** The orders open to everyone in the seed. */
+const SEEDED_OPEN = [5002, 5018];
 
 afterEach(() => {
   db?.close();
@@ -84,6 +87,34 @@ describe('a simulated driver', () => {
     expect(dispatch.drivers.controlDriver(PETRA).lat).not.toBe(before.lat);
     expect(dispatch.orderViews.one(offered).status).toBe(48);
     expect(dispatch.orderViews.one(auction).bids).toMatchObject([{ driverId: PETRA }]);
+  });
+});
+
+describe('a simulated driver without work', () => {
+  it('takes an open order only after it waited 30 s for a driver, and a driver a moment later is refused', () => {
+    const { dispatch, simulation, clock } = dispatchWithSimulation(
+      () => 0,
+      systemClock(() => 1_800_000_000_000),
+    );
+    dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED);
+    for (const id of SEEDED_OPEN) dispatch.dispatcherSteps.close(id, ORDER_STATUS.CANCELLED);
+    const orderId = dispatch.orders.create({ pickup: 'Hotel Slon' });
+    dispatch.offers.openForAll(orderId);
+    clock.setOffset(29_999);
+    simulation.tick();
+    expect(dispatch.orderViews.one(orderId)).toMatchObject({ status: 32, assigneeId: null });
+    clock.setOffset(30_000);
+    simulation.tick();
+    expect(dispatch.orderViews.one(orderId)).toMatchObject({ status: 48, assigneeId: PETRA });
+    expect(dispatch.offers.accept(orderId, 101).body).toEqual({
+      items: [{ status: false, message: 'Naročilo je že prevzel drug voznik.' }],
+    });
+  });
+
+  it('leaves open orders alone while it has work of its own', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    simulation.tick(); // Petra's seeded ride moves on
+    for (const id of SEEDED_OPEN) expect(dispatch.orderViews.one(id)).toMatchObject({ status: 32 });
   });
 });
 

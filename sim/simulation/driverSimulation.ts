@@ -1,7 +1,8 @@
 // A few seeded drivers who drive loops through Ljubljana on their own and post their positions every five
 // seconds, so that the zones, the queue and the console's plot have life in them. They also work like
 // drivers: they bid on orders in the auction now and then (so that a bid has rivals), take most offers made
-// to them within the window, and drive their orders through the ride steps to the finish.
+// to them within the window, now and then take an open order that has waited for a driver a while (so that
+// a driver's accept can come a moment too late), and drive their orders through the ride steps to the finish.
 
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import type { DispatchService } from '../dispatchService.ts';
@@ -14,6 +15,9 @@ export const SIMULATION_TICK_MS = 5_000;
 const STEP_DEGREES = 0.0005;
 const BID_CHANCE_PER_TICK = 0.2;
 const ACCEPT_CHANCE_PER_TICK = 0.5;
+/** An open order is left to the drivers on the road this long before a simulated driver may take it. */
+const OPEN_ORDER_WAIT_MS = 30_000;
+const OPEN_ORDER_CHANCE_PER_TICK = 0.05;
 /** About 20 s on average for each ride step. */
 const STEP_CHANCE_PER_TICK = 0.25;
 /** The ride step after each status; from the last one the driver pays and finishes. */
@@ -113,6 +117,11 @@ export class DriverSimulation {
    */
   tick(): void {
     const auctions = this.dispatch.bids.openAuctions();
+    const waitedLongEnough = this.dispatch.store.now() - OPEN_ORDER_WAIT_MS;
+    const openOrders = this.dispatch.offers
+      .openOrders()
+      .filter((order) => order.openedAt <= waitedLongEnough)
+      .map((order) => order.id);
     for (const walker of this.walkers) {
       const next = { ...walker };
       const [lat, lng] = this.advance(next);
@@ -130,16 +139,29 @@ export class DriverSimulation {
         for (const orderId of auctions) {
           if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bids.bid(orderId, walker.driverId);
         }
-        this.work(walker.driverId);
+        this.work(walker.driverId, openOrders);
       } catch {
         // A reset can remove a driver between ticks; the next start picks up the new seed.
       }
     }
   }
 
-  /** One step of the driver's work a tick at most: answer an offer, or move a ride on. */
-  private work(driverId: number): void {
-    for (const order of this.dispatch.rides.workOf(driverId)) {
+  /**
+   * One step of the driver's work a tick at most: answer an offer (first, as its window runs), or move a ride
+   * on; a driver with no work may take an open order (its accept is refused like anyone's when another driver
+   * was quicker).
+   */
+  private work(driverId: number, openOrders: readonly number[]): void {
+    const work = this.dispatch.rides
+      .workOf(driverId)
+      .sort((a, b) => Number(b.status === S.OFFERED) - Number(a.status === S.OFFERED));
+    if (work.length === 0) {
+      const orderId = openOrders[0];
+      if (orderId !== undefined && this.random() < OPEN_ORDER_CHANCE_PER_TICK)
+        this.dispatch.offers.accept(orderId, driverId);
+      return;
+    }
+    for (const order of work) {
       if (order.status === S.OFFERED) {
         if (order.offerOpen && this.random() < ACCEPT_CHANCE_PER_TICK) {
           this.dispatch.offers.accept(order.id, driverId);

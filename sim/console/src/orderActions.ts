@@ -1,5 +1,6 @@
 // The dispatcher's actions on one order: which of them an order in a given status offers, and what each one
-// asks the server. The server still decides and answers with its reason when it refuses.
+// asks the server; among them a chosen driver's accept or bid, as its phone would send it. The server still
+// decides and answers with its reason when it refuses.
 
 import type { ControlClient, ControlOrder } from '../../controlClient.ts';
 import { ASSIGNED_STATUSES, isClosed, UNASSIGNED_STATUSES } from './orderStatuses.ts';
@@ -10,12 +11,18 @@ export type OrderActionKey =
   | 'reassign'
   | 'open'
   | 'auction'
+  | 'auctionWindow'
   | 'resolveBids'
+  | 'driverAccept'
+  | 'driverBid'
   | 'close'
   | 'noShowClose'
   | 'noShowResume';
 
 export type CloseStatus = 49 | 95 | 99;
+
+/** The window of an auction that ends by itself: its earliest bid wins. */
+export const AUCTION_WINDOW_MS = 60_000;
 
 /** The statuses an order can be closed with, in the order the close menu offers them. */
 export const CLOSE_STATUSES: readonly { status: CloseStatus; label: string }[] = [
@@ -87,6 +94,27 @@ export const ORDER_ACTIONS: Readonly<Record<OrderActionKey, OrderAction>> = {
     done: 'na licitaciji.',
     run: (api, order) => api.auction(order.id),
   },
+  auctionWindow: {
+    key: 'auctionWindow',
+    label: `Licitacija ${AUCTION_WINDOW_MS / 1000} s (121)`,
+    title: 'Licitacija z rokom',
+    done: `na licitaciji ${AUCTION_WINDOW_MS / 1000} s, nato zmaga najzgodnejša ponudba.`,
+    run: (api, order) => api.auction(order.id, AUCTION_WINDOW_MS),
+  },
+  driverAccept: {
+    key: 'driverAccept',
+    label: 'Sprejme voznik',
+    title: 'Sprejem voznika',
+    done: 'voznik je sprejel naročilo.',
+    run: withDriver((api, id, driverId) => api.driverAccept(id, driverId)),
+  },
+  driverBid: {
+    key: 'driverBid',
+    label: 'Ponudba voznika',
+    title: 'Ponudba voznika',
+    done: 'ponudba voznika je oddana.',
+    run: withDriver((api, id, driverId) => api.driverBid(id, driverId)),
+  },
   resolveBids: {
     key: 'resolveBids',
     label: 'Razreši ponudbe (najzgodnejša)',
@@ -131,7 +159,11 @@ export function availableActions(
     reassign: ASSIGNED_STATUSES.includes(status),
     open: !closed && status !== 32,
     auction: !closed && status !== 121,
+    auctionWindow: !closed && status !== 121,
     resolveBids: status === 121 && bidCount > 0,
+    // As a driver's phone: the accept of an open order or an offer, the bid in an auction.
+    driverAccept: status === 32 || status === 47,
+    driverBid: status === 121,
     close: !closed,
     noShowClose: status === 64,
     noShowResume: status === 64,

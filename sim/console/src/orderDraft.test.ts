@@ -2,10 +2,13 @@
 
 import { describe, expect, it } from 'vitest';
 import type { ControlOrder } from '../../controlClient.ts';
+import { fromDateTimeLocal } from './format.ts';
+import { isPreorder } from './orderStatuses.ts';
 import {
   changedFields,
   draftOf,
   newOrderFields,
+  preorderStart,
   shownDraft,
   withEdit,
   type DraftEdits,
@@ -133,5 +136,19 @@ describe('the fields of a new order', () => {
 
   it('needs a pickup address', () => {
     expect(newOrderFields(typed({ destination: 'Bled' }))).toEqual({ error: 'Vpišite naslov prevzema.' });
+  });
+});
+
+describe('the pre-order button', () => {
+  const at = (hours: number, minutes: number, seconds = 0) =>
+    new Date(2026, 11, 20, hours, minutes, seconds).getTime();
+
+  it.each<[number, string]>([
+    [at(10, 0), '2026-12-20T13:00'],
+    [at(10, 0, 1), '2026-12-20T13:05'], // up to whole 5 minutes, so it never falls short of three hours
+    [at(22, 58), '2026-12-21T02:00'],
+  ])('at %i starts the ride at %s, which the card shows as a pre-order', (now, start) => {
+    expect(preorderStart(now)).toBe(start);
+    expect(isPreorder(fromDateTimeLocal(start), now)).toBe(true);
   });
 });

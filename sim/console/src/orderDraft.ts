@@ -162,3 +162,12 @@ export function changedFields(
   });
   return { fields: Object.fromEntries(changed.map((key) => [key, read.fields[key]])) };
 }
+
+/** How far ahead the form's pre-order button puts the start: well beyond the two hours of the banner. */
+export const PREORDER_LEAD_MS = 3 * 3_600_000;
+const FIVE_MINUTES_MS = 5 * 60_000;
+
+/** The start of a pre-order made now, as the form's date control shows it: three hours on, in whole 5 minutes. */
+export function preorderStart(serverNow: number): string {
+  return toDateTimeLocal(Math.ceil((serverNow + PREORDER_LEAD_MS) / FIVE_MINUTES_MS) * FIVE_MINUTES_MS);
+}

@@ -3,7 +3,14 @@
 
 import { describe, expect, it } from 'vitest';
 import type { ControlOrder } from '../../controlClient.ts';
-import { isClosed, pendingText, statusColor, statusName } from './orderStatuses.ts';
+import {
+  categoryGroups,
+  isClosed,
+  isPreorder,
+  pendingText,
+  statusColor,
+  statusName,
+} from './orderStatuses.ts';
 
 const SLATE = '#64748b';
 const AMBER = '#f59e0b';
@@ -50,7 +57,15 @@ describe('status label and colour', () => {
 describe('what an order waits for', () => {
   const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
   const order = (fields: Partial<ControlOrder>) =>
-    ({ status: 46, offerExpiresAt: null, noShowSince: null, bids: [], ...fields }) as ControlOrder;
+    ({
+      status: 46,
+      offerExpiresAt: null,
+      auctionClosesAt: null,
+      noShowSince: null,
+      startDate: null,
+      bids: [],
+      ...fields,
+    }) as ControlOrder;
   const bid = { driverId: 101, created: NOW, result: null };
 
   it.each([
@@ -62,6 +77,15 @@ describe('what an order waits for', () => {
     [order({ status: 47, offerExpiresAt: null }), ''],
     [order({ status: 121 }), 'ponudb: 0'],
     [order({ status: 121, bids: [bid, { ...bid, driverId: 102 }] }), 'ponudb: 2'],
+    // An auction with a window counts its seconds like an offer.
+    [order({ status: 121, bids: [bid], auctionClosesAt: NOW + 59_001 }), 'ponudb: 1 · konec čez 60 s'],
+    [order({ status: 121, auctionClosesAt: NOW }), 'ponudb: 0 · rok je potekel'],
+    // A ride not started yet whose card shows the pre-order banner.
+    [order({ status: 32, startDate: NOW + 3 * 3_600_000 }), 'prednaročilo'],
+    [order({ status: 48, startDate: NOW + 7_211_000 }), 'prednaročilo'],
+    [order({ status: 48, startDate: NOW + 7_210_999 }), ''],
+    [order({ status: 57, startDate: NOW + 3 * 3_600_000 }), ''],
+    [order({ status: 49, startDate: NOW + 3 * 3_600_000 }), ''],
     [order({ status: 64, noShowSince: NOW - 150_000 }), 'čaka odločitev pred 3 min'],
     [order({ status: 64, noShowSince: NOW - 12_000 }), 'čaka odločitev pred 12 s'],
     // Outside these statuses an expiry or a wait left behind is not shown.
@@ -69,5 +93,28 @@ describe('what an order waits for', () => {
     [order({ status: 57, noShowSince: NOW - 60_000 }), ''],
   ])('%j shows %j', (given, text) => {
     expect(pendingText(given, NOW)).toBe(text);
+  });
+});
+
+describe('a pre-order, as the card decides it', () => {
+  const NOW = Date.UTC(2026, 11, 20, 10, 0, 0);
+  it.each<[number | null, boolean]>([
+    [NOW + 7_211_000, true], // 11 whole seconds beyond two hours
+    [NOW + 7_210_999, false], // 10 whole seconds: no banner
+    [NOW + 26 * 3_600_000, true],
+    [NOW - 60_000, false],
+    [null, false],
+  ])('start %j: %s', (start, preorder) => {
+    expect(isPreorder(start, NOW)).toBe(preorder);
+  });
+});
+
+describe('the categories of the order form by group', () => {
+  it('puts each category in the group whose colour its chip has on the card', () => {
+    expect(categoryGroups().map(({ group, categories }) => [group, categories.map((c) => c.id)])).toEqual([
+      [0, [89, 81, 83]],
+      [1, [122, 90, 91, 114]],
+      [2, [92, 82, 97]],
+    ]);
   });
 });

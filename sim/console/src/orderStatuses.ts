@@ -2,7 +2,13 @@
 // and what an order in each status waits for.
 
 import type { ControlOrder } from '../../controlClient.ts';
-import { categoryNameList, STATUS_LABELS } from '../../core/orderStatus.ts';
+import {
+  CATEGORIES,
+  CATEGORY_GROUP_NAMES,
+  categoryNameList,
+  STATUS_LABELS,
+  type CategoryGroup,
+} from '../../core/orderStatus.ts';
 import { ago } from './format.ts';
 
 export { ACTIVE_STATUSES, CATEGORIES, INACTIVE_STATUSES } from '../../core/orderStatus.ts';
@@ -50,16 +56,50 @@ export function isClosed(status: number): boolean {
   return status === 49 || status === 95 || status === 99;
 }
 
-/** What the order waits for, in words: the offer's seconds left, the bids, the no-show wait; else ''. */
+/** Statuses of an order whose ride has not started yet: it can still be a pre-order. */
+const NOT_STARTED_STATUSES: readonly number[] = [20, 32, 46, 47, 48, 56, 121];
+
+/**
+ * Whether the driver's card shows the pre-order banner: the start lies more than two hours and ten seconds
+ * after the server's time, in whole seconds.
+ */
+export function isPreorder(startDate: number | null, serverNow: number): boolean {
+  return startDate !== null && Math.trunc((startDate - serverNow) / 1000) - 7200 > 10;
+}
+
+/**
+ * What the order waits for, in words: the offer's seconds left, the bids and the auction's time left, the
+ * no-show wait, or that a ride not started yet is a pre-order; else ''.
+ */
 export function pendingText(order: ControlOrder, serverNow: number): string {
   if (order.status === 47 && order.offerExpiresAt !== null) {
     const left = Math.ceil((order.offerExpiresAt - serverNow) / 1000);
     return left > 0 ? `ponudba še ${left} s` : 'ponudba je potekla';
   }
-  if (order.status === 121) return `ponudb: ${order.bids.length}`;
+  if (order.status === 121) {
+    const bids = `ponudb: ${order.bids.length}`;
+    if (order.auctionClosesAt === null) return bids;
+    const left = Math.ceil((order.auctionClosesAt - serverNow) / 1000);
+    return left > 0 ? `${bids} · konec čez ${left} s` : `${bids} · rok je potekel`;
+  }
   if (order.status === 64 && order.noShowSince !== null)
     return `čaka odločitev ${ago(order.noShowSince, serverNow)}`;
+  if (NOT_STARTED_STATUSES.includes(order.status) && isPreorder(order.startDate, serverNow))
+    return 'prednaročilo';
   return '';
+}
+
+/** The categories by group, in the order of the groups and, within one, of CATEGORIES. */
+export function categoryGroups(): readonly {
+  group: CategoryGroup;
+  name: string;
+  categories: readonly { id: number; name: string }[];
+}[] {
+  return ([0, 1, 2] as const).map((group) => ({
+    group,
+    name: CATEGORY_GROUP_NAMES[group],
+    categories: CATEGORIES.filter((category) => category.group === group),
+  }));
 }
 
 /** "122:92" as names: "Hotel, Luksuzni"; unknown ids keep their text. */

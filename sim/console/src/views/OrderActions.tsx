@@ -1,6 +1,7 @@
 // The dispatcher's actions on the selected order, each enabled as the order's status allows: for a chosen
-// driver, for every driver, the no-show decision, closing, the signature, any status, and choosing the
-// winning bid. While one runs, the others wait.
+// driver (also its accept or bid as from its phone), for every driver (an auction with or without a window),
+// the no-show decision, closing, the signature, any status, and choosing the winning bid. While one runs,
+// the others wait.
 
 import { useState, useTransition } from 'react';
 import type { ControlDriver, ControlOrder } from '../../../controlClient.ts';
@@ -72,10 +73,13 @@ export function OrderActions({ order, drivers }: { order: ControlOrder; drivers:
         {button('offer')}
         {button('assign')}
         {button('reassign')}
+        {button('driverAccept')}
+        {button('driverBid')}
       </div>
       <div className="action-row">
         {button('open')}
         {button('auction')}
+        {button('auctionWindow')}
         {button('resolveBids')}
       </div>
       <div className="action-row">

@@ -1,11 +1,15 @@
 // The fields of an order, for a new order and for editing one: addresses and coordinates, price and payment
-// type, route length, client, notes, categories, start time and whether the client must sign. The form shows
-// the dispatcher's edits over `base`; the owner keeps the edits.
+// type, route length, client, notes, categories by group, start time (with a pre-order at one press, and a
+// note when the driver's card shows the start as a pre-order) and whether the client must sign. The form
+// shows the dispatcher's edits over `base`; the owner keeps the edits.
 
 import type { FormEvent, ReactNode } from 'react';
 import type { ControlPaymentType } from '../../../controlClient.ts';
+import { useConsoleState } from '../ConsoleStoreScope.tsx';
+import { fromDateTimeLocal } from '../format.ts';
 import {
   NUMBER_FIELDS,
+  preorderStart,
   shownDraft,
   TEXT_FIELDS,
   withEdit,
@@ -13,7 +17,7 @@ import {
   type DraftKey,
   type OrderDraft,
 } from '../orderDraft.ts';
-import { CATEGORIES } from '../orderStatuses.ts';
+import { CATEGORIES, categoryGroups, isPreorder } from '../orderStatuses.ts';
 import { Field } from './Field.tsx';
 
 const WIDE_TEXTS: readonly DraftKey[] = ['pickup', 'destination'];
@@ -39,6 +43,7 @@ export function OrderForm({
   /** More buttons beside the submit button. */
   children?: ReactNode;
 }) {
+  const serverNow = useConsoleState((snapshot) => snapshot.serverNow);
   const shown = shownDraft(base, edits);
   const set = <K extends DraftKey>(key: K, value: OrderDraft[K]) => onEdit(withEdit(base, edits, key, value));
   const paymentType = paymentTypes.some((type) => String(type.id) === shown.paymentTypeId)
@@ -93,28 +98,41 @@ export function OrderForm({
           onChange={(event) => set('startDate', event.target.value)}
         />
       </Field>
+      <div className="field preorder">
+        <button type="button" className="small" onClick={() => set('startDate', preorderStart(serverNow))}>
+          Prednaročilo (čez 3 h)
+        </button>
+        {isPreorder(fromDateTimeLocal(shown.startDate), serverNow) && (
+          <span className="hint">Voznik vidi »PREDNAROČILO«.</span>
+        )}
+      </div>
       <Field label="Opombe za voznika" wide>
         <textarea rows={2} value={shown.notes} onChange={(event) => set('notes', event.target.value)} />
       </Field>
       <fieldset className="categories">
         <legend>Kategorije</legend>
-        {CATEGORIES.map((category) => (
-          <label key={category.id} className="check">
-            <input
-              type="checkbox"
-              value={String(category.id)}
-              checked={shown.categories.includes(category.id)}
-              onChange={(event) =>
-                set(
-                  'categories',
-                  CATEGORIES.map(({ id }) => id).filter((id) =>
-                    id === category.id ? event.target.checked : shown.categories.includes(id),
-                  ),
-                )
-              }
-            />
-            {category.name}
-          </label>
+        {categoryGroups().map(({ group, name, categories }) => (
+          <fieldset key={group} className={`category-group category-group-${group}`}>
+            <legend>{name}</legend>
+            {categories.map((category) => (
+              <label key={category.id} className="check">
+                <input
+                  type="checkbox"
+                  value={String(category.id)}
+                  checked={shown.categories.includes(category.id)}
+                  onChange={(event) =>
+                    set(
+                      'categories',
+                      CATEGORIES.map(({ id }) => id).filter((id) =>
+                        id === category.id ? event.target.checked : shown.categories.includes(id),
+                      ),
+                    )
+                  }
+                />
+                {category.name}
+              </label>
+            ))}
+          </fieldset>
         ))}
       </fieldset>
       <label className="check wide">
