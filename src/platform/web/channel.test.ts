@@ -45,13 +45,15 @@ describe('service event text', () => {
     );
   });
 
+  // An event is JSON on the way, so what arrives is the JSON form of what was sent (-0 arrives as 0).
   it('reads back any event it wrote', () => {
     const args = fc.option(fc.dictionary(fc.string(), fc.jsonValue({ noUnicodeString: false })), {
       nil: null,
     });
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), args, (method, eventArgs) => {
-        expect(decodeEvent(encodeEvent(method, eventArgs as EventArgs))).toEqual({ method, args: eventArgs });
+        const asJson = JSON.parse(JSON.stringify(eventArgs)) as EventArgs;
+        expect(decodeEvent(encodeEvent(method, eventArgs as EventArgs))).toEqual({ method, args: asJson });
       }),
     );
   });
