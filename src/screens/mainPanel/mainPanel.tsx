@@ -18,6 +18,8 @@ import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { headerModeIcon } from './driverModeIcons.tsx';
 import { DriverStatusDialog } from './driverStatusDialog.tsx';
+import { LicitationBanner } from './licitationBanner.tsx';
+import type { MainPanelDialog } from './mainPanelDialogs.ts';
 import { MainTabBar, MAIN_TABS } from './mainTabBar.tsx';
 import {
   mainPanelState,
@@ -26,6 +28,8 @@ import {
   TAB_ORDERS,
   type mainPanelProps,
 } from './mainPanelState.ts';
+import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
+import { ResultDialogView } from './resultDialog.tsx';
 import { StatusIndicator } from './StatusIndicator.tsx';
 
 const HEADER_HEIGHT_PX = 52;
@@ -41,9 +45,18 @@ const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => 
   <DriverStatusDialog state={state} route={route} />
 );
 
+const renderDialog = (dialog: MainPanelDialog) =>
+  dialog.kind === 'result' ? (
+    <ResultDialogView dialog={dialog} />
+  ) : (
+    <OrderChangedWarningView dialog={dialog} />
+  );
+
 export function MainPanel(props: mainPanelProps) {
   const globals = useGlobals();
-  const [state] = useState(() => new mainPanelState(props, { ui: appUi, renderDriverStatusDialog }));
+  const [state] = useState(
+    () => new mainPanelState(props, { ui: appUi, renderDriverStatusDialog, renderDialog }),
+  );
   useSyncExternalStore(state.changes.subscribe, () => state.changes.version);
 
   useEffect(() => {
@@ -127,6 +140,7 @@ export function MainPanel(props: mainPanelProps) {
         badges={{ [TAB_ORDERS]: state.ordersBadge, [TAB_MESSAGES]: state.messagesBadge }}
         onSelect={(index) => state.onTabSelected(index)}
       />
+      <LicitationBanner state={state} />
     </Box>
   );
 }

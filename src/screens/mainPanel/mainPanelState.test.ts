@@ -1,87 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { sendToUi } from '../../LogicSupport/serviceEvents.ts';
-import { SessionManager } from '../../LogicSupport/SessionManager.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
-import type { EventArgs, ServiceInstance } from '../../platform/serviceHost.ts';
-import { dialogRoute, Navigator, pageRoute, type Route } from '../../shell/navigator.ts';
-import { SnackBarHost } from '../../shell/snackBars.ts';
-import { createUiPort } from '../../shell/uiPort.ts';
+import { pageRoute } from '../../shell/navigator.ts';
+import {
+  flush,
+  panelFixture,
+  sentToService,
+  startedPanel,
+  type Fixture,
+} from '../../test/mainPanelFixture.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import type { AppLifecycleState } from './appLifecycle.ts';
-import { mainPanelState } from './mainPanelState.ts';
-
-/**
- * A main panel on the in-memory platform with its own driver state, navigator, snack bars and page
- * lifecycle. `service` is the service context's side of the host once the service runs.
- */
-function panelFixture(preferences: Record<string, string | number | boolean> = {}) {
-  let service: ServiceInstance | null = null;
-  // The service ends itself on "stopService", as the real one does; a test may give it other last words.
-  let onStopService: (instance: ServiceInstance) => void = (instance) => void instance.stopSelf();
-  const memory: MemoryPlatform = installMemoryPlatform({
-    preferences,
-    serviceEntry: (instance) => {
-      service = instance;
-      instance.on('stopService', () => onStopService(instance));
-    },
-  });
-  const globals = new Globals();
-  const session = new SessionManager(globals);
-  const navigator = new Navigator(pageRoute('mainPanel', () => null));
-  const snackBars = new SnackBarHost();
-  let lifecycleListener: ((state: AppLifecycleState) => void) | null = null;
-  const state = new mainPanelState(
-    { isInWaitingState: false, waitingOrderId: null, apexServer: 'https://dispatch.example/ords/' },
-    {
-      ui: createUiPort(() => navigator, snackBars),
-      renderDriverStatusDialog: () => null,
-      session,
-      lifecycle: (listener) => {
-        lifecycleListener = listener;
-        return () => {
-          lifecycleListener = null;
-        };
-      },
-    },
-  );
-  const toService = () => memory.service.sent.filter((e) => e.direction === 'toService');
-  const openDialog = (): Route<void> => {
-    const route: Route<void> = dialogRoute('driverStatusDialog', () => null, { barrierDismissible: true });
-    void navigator.push(route);
-    return route;
-  };
-  return {
-    memory,
-    globals,
-    state,
-    navigator,
-    snackBars,
-    toService,
-    openDialog,
-    lifecycle: (next: AppLifecycleState) => lifecycleListener?.(next),
-    onStopService: (handler: (instance: ServiceInstance) => void) => {
-      onStopService = handler;
-    },
-    service: () => {
-      if (!service) throw new Error('The service has not been started.');
-      return service;
-    },
-  };
-}
-
-type Fixture = ReturnType<typeof panelFixture>;
-
-/** The events sent to the service, a state map as "setGlobals:" and the mode it carries. */
-const sentToService = (events: { method: string; args: EventArgs }[]) =>
-  events.map((e) =>
-    e.method === 'setGlobals'
-      ? `setGlobals:${String((e.args as { driver_mode: string }).driver_mode)}`
-      : e.method,
-  );
-
-/** Lets pending promises and microtasks (event delivery, preference reads) run on the fake clock. */
-const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,13 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function startedPanel(preferences?: Record<string, string | number | boolean>): Promise<Fixture> {
-  const fixture = panelFixture(preferences);
-  fixture.state.initState();
-  await flush();
-  return fixture;
-}
 
 describe('mainPanel header', () => {
   it.each([

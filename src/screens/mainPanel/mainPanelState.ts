@@ -1,17 +1,22 @@
 // The controller of the main panel (`mainPanel`, drawn by the view `MainPanel` in mainPanel.tsx): the
 // header's network and GPS flags with their 3-second refresh, the tabs and their handler, the app-lifecycle
 // observer that tells the background service whether the UI is in front, keep-screen-on, the driver
-// status dialog with the driver modes, and the UI side of the service's sound events.
+// status dialog with the driver modes, and the UI side of the service's order alerts: the sounds, the
+// new-order banner, the results of bids and the warning about an active order the dispatcher changed,
+// with the routines that re-read, restart and report the active order.
 //
 // It reaches the UI only through the shell's port and the driver state, so Node tests drive it with fake
 // timers and the in-memory platform. Every continuation after a wait checks `mounted` first.
 
 import type { ReactNode } from 'react';
-import type { Globals } from '../../globals.ts';
+import type { Globals, OrderRecord } from '../../globals.ts';
+import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
+import { textForm } from '../../LogicSupport/textForm.ts';
+import { UserBlockedException } from '../../LogicSupport/UserBlockedException.ts';
 import { startServiceAndWait, stopServiceAndConfirm } from '../../shell/serviceController.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
@@ -21,12 +26,35 @@ import type { MainPanelArgs, MainPanelHost, OrderPanelHandle } from '../../shell
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
+import { BANNER_LIFE_MS, BANNER_SLIDE_MS, type BannerEntry } from './licitationBannerKinds.ts';
+import {
+  ORDER_CHANGED_DIALOG_ROUTE,
+  RESULT_DIALOG_ROUTE,
+  type MainPanelDialog,
+  type OrderChangedWarning,
+  type ResultDialog,
+} from './mainPanelDialogs.ts';
+import {
+  findOrder,
+  findOrderByIdText,
+  INACTIVE_STATUSES,
+  orderItems,
+  withinQuietWindow,
+} from './orderRecords.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
 export const MODE_MESSAGE_MS = 2_500;
 /** After a placed bid, the order list is read once more this long after, beside the service's events. */
 export const BACKUP_BID_CHECK_MS = 12_000;
+/** After the driver's own accept, no new-order banner for this many whole seconds. */
+export const NEW_ORDER_QUIET_AFTER_ACCEPT_S = 10;
+/** After the driver's own accept, the dispatcher's change of the order is not reported for this long. */
+export const ORDER_CHANGED_QUIET_AFTER_ACCEPT_S = 15;
+
+/** Status of an order the driver drives to; an assigned order that is started (48 or 56) gets it. */
+const STATUS_DRIVING_TO_CLIENT = 57;
+const STARTS_AS_DRIVING = new Set(['48', '56']);
 
 export const TAB_PAYMENT = 0;
 export const TAB_DRIVER = 1;
@@ -40,6 +68,8 @@ export interface MainPanelDeps {
   ui: UiPort;
   /** Draws the driver status dialog for `route`; the view supplies it, tests may draw nothing. */
   renderDriverStatusDialog: (state: mainPanelState, route: Route<void>) => ReactNode;
+  /** Draws the result dialog and the "Opozorilo" dialog; the view supplies it. */
+  renderDialog: (dialog: MainPanelDialog) => ReactNode;
   session?: SessionManager;
   lifecycle?: AppLifecycleSource;
 }
@@ -67,6 +97,17 @@ export class mainPanelState implements MainPanelHost {
   /** The order list's handle while the Naročila tab shows it. */
   readonly orderPanelKey: { current: OrderPanelHandle | null } = { current: null };
   private _backupBidCheckTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The banner in the overlay, or null: at most one at a time. */
+  _bannerEntry: BannerEntry | null = null;
+  private nextBannerId = 1;
+  // The banners' 4-second and slide-out timers. None is tied to one banner: a timer left by a banner that
+  // was swiped away can hide a newer one early.
+  private readonly bannerTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** True from the moment "Opozorilo" is shown until its "V redu" has finished. */
+  _orderChangedDialogOpen = false;
+  // True while a change of the active order is being checked, so that the next tick's event, arriving
+  // before the list has, does not open a second "Opozorilo".
+  private checkingOrderChange = false;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -102,6 +143,9 @@ export class mainPanelState implements MainPanelHost {
     this._pendingTabTimer = null;
     if (this._backupBidCheckTimer !== null) clearTimeout(this._backupBidCheckTimer);
     this._backupBidCheckTimer = null;
+    for (const timer of this.bannerTimers) clearTimeout(timer);
+    this.bannerTimers.clear();
+    this._bannerEntry = null;
     this.globals.removeListener(this.onGlobalsChanged);
     if (this.globals.tabBarKey.current === this.tabBar) this.globals.tabBarKey.current = null;
     this.stopObservingLifecycle?.();
@@ -217,17 +261,279 @@ export class mainPanelState implements MainPanelHost {
   private subscribeToServiceEvents(): void {
     const host = platform().serviceHost;
     if (!host) return;
-    // The service has already decided that this sound is due; it plays whatever screen is on top.
     this.subscriptions.push(
+      // The service has already decided that this sound is due; it plays whatever screen is on top.
       onServiceEvent(host, 'playSound', (payload) => {
         if (!payload || typeof payload.name !== 'string') return;
         void this.playAsset(`assets/${payload.name}`);
       }),
+      onServiceEvent(host, 'showBidResult', (payload) => {
+        void guarded('showBidResult', () => this._onBidResult(payload));
+      }),
+      onServiceEvent(host, 'showOrderChangedWarning', () => {
+        void guarded('showOrderChangedWarning', () => this._onOrderChangedWarning());
+      }),
+      onServiceEvent(host, 'showNewOrderAlert', (payload) => this._onNewOrderAlert(payload)),
     );
   }
 
   private async playAsset(asset: string): Promise<void> {
     await guarded('playSound', async () => platform().soundPlayer?.play({ asset }));
+  }
+
+  private clickTab(index: number): void {
+    this.globals.tabBarKey.current?.click(index);
+  }
+
+  // New-order banner
+
+  /** "showNewOrderAlert": the list always refreshes; the banner waits out the driver's own accept. */
+  _onNewOrderAlert(payload: { type?: unknown } | null): void {
+    if (!this.mounted) return;
+    const type = typeof payload?.type === 'string' ? payload.type : null;
+    this.refreshOrderList();
+    if (withinQuietWindow(this.globals.lastAcceptedAt, NEW_ORDER_QUIET_AFTER_ACCEPT_S)) return;
+    if (this.globals.currentTabIndex === TAB_MESSAGES) return;
+    this._showLicitationBanner(type ?? 'bidding');
+  }
+
+  /** Slides the banner of `type` in, unless one is shown already (the new alert is then dropped). */
+  _showLicitationBanner(type: string): void {
+    if (this._bannerEntry !== null) return;
+    this.setState(() => {
+      this._bannerEntry = { id: this.nextBannerId++, type, leaving: false };
+    });
+    this.startBannerTimer(BANNER_LIFE_MS, () => {
+      if (this.mounted) this._hideLicitationBanner();
+    });
+  }
+
+  /** Slides the banner out; once out of sight, the overlay entry is removed. */
+  _hideLicitationBanner(): void {
+    const entry = this._bannerEntry;
+    if (entry === null || entry.leaving) return;
+    this.setState(() => {
+      this._bannerEntry = { ...entry, leaving: true };
+    });
+    this.startBannerTimer(BANNER_SLIDE_MS, () => {
+      if (this._bannerEntry !== null) this.setState(() => (this._bannerEntry = null));
+    });
+  }
+
+  /** Swiped away: the entry goes at once, without sliding back. */
+  _dismissLicitationBanner(): void {
+    if (this._bannerEntry !== null) this.setState(() => (this._bannerEntry = null));
+  }
+
+  /** "ODPRI" on the banner: the banner slides out and the order list opens. */
+  _openOrdersFromBanner(): void {
+    this._hideLicitationBanner();
+    this.clickTab(TAB_ORDERS);
+  }
+
+  private startBannerTimer(delayMs: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.bannerTimers.delete(timer);
+      action();
+    }, delayMs);
+    this.bannerTimers.add(timer);
+  }
+
+  // Bid results
+
+  /** "showBidResult": "WIN" and "LOSE" get their dialog, then the order list refreshes; others are ignored. */
+  async _onBidResult(payload: { result?: unknown; order_id?: unknown } | null): Promise<void> {
+    if (!this.mounted || payload === null) return;
+    const id = payload.order_id ?? null;
+    const idText = id === null ? null : String(id);
+    if (payload.result === 'WIN') {
+      const message =
+        idText === null
+          ? 'Novo naročilo je bilo dodeljeno vam.'
+          : `Naročilo #${idText} je bilo dodeljeno vam.`;
+      await this._showOrderCanceledDialog('Vožnja je vaša!', message, {
+        onClose: () => this._openWonBidAsActiveOrder(idText),
+      });
+    } else if (payload.result === 'LOSE') {
+      const message =
+        idText === null
+          ? 'Licitacija je bila dodeljena drugemu vozniku.'
+          : `Naročilo #${idText} je bilo dodeljeno drugemu vozniku.`;
+      await this._showOrderCanceledDialog('Licitacija izgubljena', message);
+    } else {
+      return;
+    }
+    if (this.mounted) this.refreshOrderList();
+  }
+
+  /**
+   * Makes the won order the active order, found by its id in the driver's order list, and shows the
+   * Voznik tab with its steps. When the list cannot be read, the Voznik tab opens all the same.
+   */
+  async _openWonBidAsActiveOrder(idText: string | null): Promise<void> {
+    if (idText === null || !this.mounted) return;
+    try {
+      const list = await API.getTransportOrders(this._apexServer, this._userId, this.globals.appVersion);
+      if (!this.mounted) return;
+      const record = findOrderByIdText(orderItems(list), idText);
+      if (record) await this._startOrderLikeOrderDetails({ ...record });
+    } catch (error) {
+      logStepFailure('openWonBidAsActiveOrder', error);
+    }
+    if (this.mounted) this.clickTab(TAB_DRIVER);
+  }
+
+  // Active order changed by the dispatcher
+
+  /**
+   * "showOrderChangedWarning": looks the active order up in the driver's list. Gone or over: the active
+   * order is cleared and the driver told so; otherwise it is re-read and "Opozorilo" asks the driver to
+   * check it. A list that cannot be read ends this without a word; the next flag from the server retries.
+   */
+  async _onOrderChangedWarning(): Promise<void> {
+    if (withinQuietWindow(this.globals.lastAcceptedAt, ORDER_CHANGED_QUIET_AFTER_ACCEPT_S)) return;
+    const active = this.globals.activeOrder;
+    if (!this.mounted || this._orderChangedDialogOpen || this.checkingOrderChange || active === null) return;
+    this.checkingOrderChange = true;
+    try {
+      const id = orderItems(active.data)[0]?.order_id;
+      const list = await API.getTransportOrders(this._apexServer, this._userId, this.globals.appVersion);
+      if (!this.mounted) return;
+      const found = findOrder(orderItems(list), id);
+      if (found === undefined) {
+        this.globals.clearActiveOrder();
+        void this._showOrderCanceledDialog(
+          'Naročilo Zaključeno',
+          'Vaše aktivno naročilo je bilo zaključeno ali preklicano.',
+        );
+      } else if (INACTIVE_STATUSES.has(textForm(found.order_status_fk) ?? '')) {
+        this.globals.clearActiveOrder();
+        void this._showOrderCanceledDialog(
+          'Naročilo Zaključeno',
+          'Vaše aktivno naročilo je bilo zaključeno s strani dispečerja.',
+        );
+      } else {
+        await this._refreshActiveOrderData();
+        if (!this.mounted) return;
+        this._showOrderChangedWarningDialog();
+      }
+      this.refreshOrderList();
+    } finally {
+      this.checkingOrderChange = false;
+    }
+  }
+
+  // Active-order routines
+
+  /**
+   * The result dialog: a title, a message and "Zapri". "Zapri" closes it, refreshes the order list and then
+   * awaits `onClose`; a tap outside only closes it. Settles when the dialog is closed.
+   */
+  async _showOrderCanceledDialog(
+    title: string,
+    message: string,
+    options: { onClose?: () => Promise<void> } = {},
+  ): Promise<void> {
+    const dialog: ResultDialog = {
+      kind: 'result',
+      title,
+      message,
+      close: async () => {
+        // A second tap, or one after the dialog was dismissed, does nothing.
+        if (!route.isActive) return;
+        route.navigator?.removeRoute(route);
+        this.refreshOrderList();
+        await options.onClose?.();
+      },
+    };
+    const route = dialogRoute<undefined>(RESULT_DIALOG_ROUTE, () => this.deps.renderDialog(dialog), {
+      barrierDismissible: true,
+    });
+    await this.deps.ui.navigator.push(route);
+  }
+
+  /** Shows "Opozorilo" about the active order the dispatcher changed; returns at once. */
+  _showOrderChangedWarningDialog(): void {
+    if (this.globals.activeOrder === null) return;
+    this.setState(() => (this._orderChangedDialogOpen = true));
+    const dialog: OrderChangedWarning = {
+      kind: 'orderChangedWarning',
+      confirm: async () => {
+        try {
+          await this._refreshActiveOrderData();
+          const data = this.globals.activeOrder?.data;
+          const record = data ? orderItems(data)[0] : undefined;
+          if (record) await this._startOrderLikeOrderDetails({ ...record });
+        } catch (error) {
+          // The dialog stays open, so that the driver can press "V redu" again.
+          logStepFailure('orderChangedWarning', error);
+          return;
+        }
+        if (route.isActive) route.navigator?.removeRoute(route);
+        this.setState(() => (this._orderChangedDialogOpen = false));
+        this.refreshOrderList();
+      },
+    };
+    const route = dialogRoute<undefined>(ORDER_CHANGED_DIALOG_ROUTE, () => this.deps.renderDialog(dialog), {
+      barrierDismissible: false,
+    });
+    void this.deps.ui.navigator.push(route);
+  }
+
+  /** Takes the active order afresh from the driver's order list; gone from it, or unreadable: cleared. */
+  async _refreshActiveOrderData(): Promise<void> {
+    const active = this.globals.activeOrder;
+    if (active === null) return;
+    try {
+      const [current] = orderItems(active.data);
+      if (current === undefined) {
+        this.globals.clearActiveOrder();
+        return;
+      }
+      const list = await API.getTransportOrders(this._apexServer, this._userId, this.globals.appVersion);
+      const found = findOrder(orderItems(list), current.order_id);
+      if (found) this.globals.assignNewActiveOrder(found);
+      else this.globals.clearActiveOrder();
+    } catch {
+      this.globals.clearActiveOrder();
+    }
+  }
+
+  /**
+   * Makes `record` the active order as the order details' start button does: an assigned order (48, 56)
+   * starts as 57, any other keeps its status; the service gets the state, the server the status and a
+   * position report tied to the order. A failing request propagates after the order became active here;
+   * a blocked driver ends it quietly, since the forced logout takes over.
+   */
+  async _startOrderLikeOrderDetails(record: OrderRecord): Promise<void> {
+    const { globals } = this;
+    const idText = textForm(record.order_id) ?? '';
+    const statusText = (textForm(record.order_status_fk) ?? '').trim();
+    const status = STARTS_AS_DRIVING.has(statusText)
+      ? STATUS_DRIVING_TO_CLIENT
+      : /^[+-]?\d+$/.test(statusText)
+        ? Number.parseInt(statusText, 10)
+        : STATUS_DRIVING_TO_CLIENT;
+
+    globals.assignNewActiveOrder(record);
+    globals.orderStatus = status;
+    await this.session.syncToBackground();
+    await API.set_order_status(this._apexServer, idText, String(status), String(globals.userId));
+    try {
+      await API.updateLocation(
+        globals.baseUrl,
+        globals.userId,
+        globals.activeOrderId,
+        globals.appVersion,
+        globals.driverMode,
+        globals.currentLat ?? 0,
+        globals.currentLong ?? 0,
+      );
+    } catch (error) {
+      if (error instanceof UserBlockedException) return;
+      throw error;
+    }
+    globals.notifyListeners();
   }
 
   // Start-up helpers
