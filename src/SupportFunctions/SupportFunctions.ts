@@ -7,7 +7,26 @@ import type { SnackBarController } from '../shell/snackBars.ts';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { EditField, type FieldTextAlign, type KeyboardType } from './ui/editField.tsx';
 import { LoadingDialogContent } from './ui/loadingDialog.tsx';
-import { OrderCardEmpty } from './orderCards.tsx';
+import { serverNow } from '../LogicSupport/serverClock.ts';
+import {
+  accept_order_v2,
+  decline_order,
+  processAuctionBid_v2,
+  setActiveOrder,
+  type OrderListState,
+} from './orderActions.ts';
+import { OrderCard, OrderCardEmpty } from './orderCards.tsx';
+import { parseDate } from './orderDates.ts';
+import {
+  _categoryChipBackground,
+  _categoryChipBorder,
+  _getStatusColor,
+  _mapCategoryIdToName,
+  _mapCategoryIdToType,
+  offerExpired,
+  orderAt,
+  orderIdOf,
+} from './orderRecord.ts';
 import { getSharedPreferences, login, logout } from './session.ts';
 
 export const LOADING_DIALOG_ROUTE = 'loadingDialog';
@@ -26,6 +45,41 @@ export class SupportFunctions {
   static readonly login = login;
   static readonly logout = logout;
   static readonly getSharedPreferences = getSharedPreferences;
+
+  // The order card and its tables, and the driver's answers to an order.
+  static readonly parseDate = parseDate;
+  static readonly _getStatusColor = _getStatusColor;
+  static readonly _mapCategoryIdToName = _mapCategoryIdToName;
+  static readonly _mapCategoryIdToType = _mapCategoryIdToType;
+  static readonly _categoryChipBackground = _categoryChipBackground;
+  static readonly _categoryChipBorder = _categoryChipBorder;
+  static readonly accept_order_v2 = accept_order_v2;
+  static readonly processAuctionBid_v2 = processAuctionBid_v2;
+  static readonly decline_order = decline_order;
+  static readonly setActiveOrder = setActiveOrder;
+
+  /**
+   * The card of record `index` of the order list text. Its mute, busy and offer state are read here, so a
+   * card is drawn again only when one of them or its order changed.
+   */
+  static renderOrderCard(
+    listText: string,
+    index: number,
+    listState: OrderListState,
+    driverId: number,
+  ): ReactNode {
+    const record = orderAt(listText, index);
+    const orderId = orderIdOf(record);
+    return createElement(OrderCard, {
+      listText,
+      index,
+      listState,
+      driverId,
+      muted: listState.globals.mutedOrderIds.has(orderId),
+      busy: listState._busyOrderId === orderId,
+      expired: offerExpired(record, serverNow(listState._apexServer)),
+    });
+  }
 
   /** The empty state where an order would be: the logo and "Nimate aktivnega naročila.". */
   static renderOrderCardEmpty(): ReactNode {
