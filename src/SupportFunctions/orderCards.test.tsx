@@ -1,7 +1,7 @@
 // What a card says for records that say little, or say it wrongly: every card draws, none breaks the list.
 
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Globals } from '../globals.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
 import { Navigator, pageRoute } from '../shell/navigator.ts';
@@ -10,6 +10,10 @@ import { createUiPort } from '../shell/uiPort.ts';
 import type { OrderListState } from './orderActions.ts';
 import { orderListText } from './orderRecord.ts';
 import { SupportFunctions } from './SupportFunctions.ts';
+
+beforeAll(async () => {
+  await SupportFunctions.loadOrderCard();
+});
 
 function listState(muted: string[] = [], busy: string | null = null): OrderListState {
   const globals = new Globals();

@@ -1,5 +1,6 @@
-// Order-card views shared by the screens (through SupportFunctions): the empty state and the order card
-// with its header, addresses, status, date, categories, pre-order banner, buttons and expiry note.
+// The order card (through SupportFunctions.renderOrderCard): its header, addresses, status, date,
+// categories, pre-order banner, buttons and expiry note. It loads with the order list, not with the first
+// screen.
 
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import EventIcon from '@mui/icons-material/Event';
@@ -14,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, type MouseEvent, type ReactNode } from 'react';
-import logoUrl from '../assets/TAVRO_logo_s_t_old.png';
+import { serverNow } from '../LogicSupport/serverClock.ts';
 import { TavroColors } from '../theme/palette.ts';
 import {
   acceptPressed,
@@ -31,6 +32,7 @@ import {
   cardDateText,
   categoryChips,
   isPreorder,
+  offerExpired,
   opensDetails,
   orderAt,
   orderIdOf,
@@ -42,51 +44,39 @@ import {
   type CategoryChip,
 } from './orderRecord.ts';
 
-const EMPTY_LOGO_WIDTH_PX = 90;
-
-/** Shown where an order would be and there is none: the logo as a faint white silhouette and one line. */
-export function OrderCardEmpty() {
-  return (
-    <Box
-      data-testid="order-card-empty"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-      }}
-    >
-      {/* The logo tinted white at 54 %. The picture has an opaque dark background, so a plain tint would
-          give a square: the filter turns the mark white and the background black, and the screen blend lets
-          black vanish over whatever lies beneath. */}
-      <Box
-        component="img"
-        src={logoUrl}
-        alt=""
-        sx={{
-          width: EMPTY_LOGO_WIDTH_PX,
-          height: 'auto',
-          filter: 'grayscale(1) contrast(3) brightness(1.1)',
-          mixBlendMode: 'screen',
-          opacity: 0.54,
-        }}
-      />
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: 18, textAlign: 'center' }}>
-        Nimate aktivnega naročila.
-      </Typography>
-    </Box>
-  );
-}
-
 const CARD_BODY = '#0F172A';
 const ACCEPT_FILL = '#8A6E28';
 const DECLINE_FILL = '#EF4444';
 const MUTED_FILL = '#616161';
 const MUTED_ICON = '#E57373';
 const PREORDER_RED = '#EF4444';
+
+export interface OrderCardEntryProps {
+  listText: string;
+  index: number;
+  listState: OrderListState;
+  driverId: number;
+}
+
+/**
+ * The card of record `index` as the list draws it on each rebuild. The mute, busy and offer state are read
+ * here, so the card beneath is drawn again only when one of them or its order changed.
+ */
+export function OrderCardEntry({ listText, index, listState, driverId }: OrderCardEntryProps) {
+  const record = orderAt(listText, index);
+  const orderId = orderIdOf(record);
+  return (
+    <OrderCard
+      listText={listText}
+      index={index}
+      listState={listState}
+      driverId={driverId}
+      muted={listState.globals.mutedOrderIds.has(orderId)}
+      busy={listState._busyOrderId === orderId}
+      expired={offerExpired(record, serverNow(listState._apexServer))}
+    />
+  );
+}
 
 export interface OrderCardProps {
   listText: string;

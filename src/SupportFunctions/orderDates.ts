@@ -3,8 +3,6 @@
 // the phone's zone, so it is shown without conversion; a text with a zone ("Z", "+01:00") names an instant
 // and is shown in the phone's zone.
 
-import { format } from 'date-fns';
-
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -33,10 +31,17 @@ export function parseServerDateTime(text: string): Date | null {
   return new Date(utc - sign * offsetMinutes * 60_000);
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.MM.yyyy" of an instant in the phone's zone. */
+function dayText(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
 /** "dd.MM.yyyy HH:mm" of a date-time text, or the text itself when it does not parse. */
 export function formatDateTimeText(text: string): string {
   const date = parseServerDateTime(text);
-  return date ? format(date, 'dd.MM.yyyy HH:mm') : text;
+  return date ? `${dayText(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}` : text;
 }
 
 /**
@@ -46,5 +51,5 @@ export function formatDateTimeText(text: string): string {
 export function parseDate(text: string | null | undefined): string {
   if (text === null || text === undefined || text.trim() === '') return 'Neznan datum';
   const date = parseServerDateTime(text);
-  return date ? format(date, 'dd.MM.yyyy') : text;
+  return date ? dayText(date) : text;
 }

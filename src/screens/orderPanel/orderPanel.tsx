@@ -28,6 +28,7 @@ export function OrderPanel({ host }: { host: MainPanelHost }) {
   useSyncExternalStore(state.changes.subscribe, () => state.changes.version);
 
   useEffect(() => {
+    SupportFunctions.loadOrderCard().catch(() => undefined);
     state.initState();
     return () => state.dispose();
   }, [state]);
@@ -179,6 +180,8 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
         overflowY: 'auto',
         position: 'relative',
         overscrollBehaviorY: 'contain',
+        // A pull drags the list, not a text selection.
+        userSelect: 'none',
         touchAction: 'pan-y',
       }}
     >
