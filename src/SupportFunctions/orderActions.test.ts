@@ -142,6 +142,19 @@ describe('accepting an order', () => {
     expect(await scene.requests('accept_order_v2')).toBe(2);
   });
 
+  it('closes its ring but shows nothing when the list went away while the accept waited', async () => {
+    const id = await newOrder();
+    await scene.sim.control.offer(id, DRIVER_ID);
+    await shownList();
+    await scene.sim.control.addFault({ endpoint: 'accept_order_v2', delayMs: 200 });
+    const pressed = acceptPressed(await listed(id), 0, scene.panel, DRIVER_ID);
+    scene.panel.dispose();
+    await pressed;
+    expect(scene.navigator.routes.map((r) => r.name)).toEqual(['mainPanel']);
+    expect(scene.messages).toEqual([]);
+    expect(scene.globals.activeOrder).toBeNull();
+  });
+
   it('stops quietly when the position report finds the driver blocked', async () => {
     const id = await newOrder();
     await scene.sim.control.offer(id, DRIVER_ID);

@@ -230,7 +230,9 @@ export async function acceptPressed(
       result = await accept_order_v2(orderId, driverIdText, ui);
     }
     listState.actionInFlight = false;
-    if (listState.mounted) progress.close();
+    // The ring is closed also when the list has gone meanwhile (a tab switch from code): left open, it would
+    // cover whatever screen is shown now.
+    progress.close();
     if (result === null || !listState.mounted) return;
     const message = result.message ?? OrderActionMessages.unknown;
     if (result.update_required === true) {
@@ -248,7 +250,7 @@ export async function acceptPressed(
     }
   } catch (error) {
     listState.actionInFlight = false;
-    if (listState.mounted) progress.close();
+    progress.close();
     ui.showMessage(OrderActionMessages.failedPrefix + errorMessage(error), 3000, MessageColors.red);
   }
 }
@@ -272,7 +274,7 @@ export async function declinePressed(
     listState.refreshOrders();
   } finally {
     listState.actionInFlight = false;
-    if (listState.mounted) progress.close();
+    progress.close();
   }
 }
 
