@@ -172,7 +172,8 @@ describe('the order list', () => {
 
     await page.getByRole('combobox', { name: 'Filter naročil' }).click();
     await page.getByRole('option', { name: 'Vsa naročila' }).click();
-    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    // The menu fades out before the picture is taken.
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
     await card(finished).waitFor();
     await card(finished).scrollIntoViewIfNeeded();
     await session.screenshot(page, 'orders-list-all');
