@@ -3,6 +3,8 @@
 // lower case with one value each, form and JSON bodies declare UTF-8, and answers are decoded either as
 // UTF-8 or by the charset they declare (ISO-8859-1 when a non-JSON answer declares none).
 
+import { observeServerDate } from './serverClock.ts';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT';
 
 /** Header names and values in the order the request lists them. */
@@ -231,6 +233,7 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
   const url = new URL(request.url);
   const headers = headerMap(request.headers);
   const body = encodeBody(request.body, headers);
+  const sentAt = Date.now();
   try {
     const answer = await fetch(url, {
       method: request.method,
@@ -243,6 +246,8 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
       // a Basic challenge would be held back for the browser's sign-in prompt instead of reaching the app.
       credentials: 'omit',
     });
+    // Taken when the headers arrive: the server wrote its Date just before them.
+    observeServerDate(request.url, answer.headers.get('date'), sentAt, Date.now());
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return new HttpResponse(answer.status, answer.headers, bytes);
   } catch (error) {

@@ -1,16 +1,34 @@
 // Helpers shared by the screens. The UI helpers take the UI port as their context; without one they use the app's own.
 
-import { createElement, type ReactNode } from 'react';
+import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
+import { LazyModules } from '../shell/lazyModules.ts';
 import { dialogRoute, type Route } from '../shell/navigator.ts';
 import type { EditableText } from '../shell/editableText.ts';
 import type { SnackBarController } from '../shell/snackBars.ts';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { EditField, type FieldTextAlign, type KeyboardType } from './ui/editField.tsx';
 import { LoadingDialogContent } from './ui/loadingDialog.tsx';
-import { OrderCardEmpty } from './orderCards.tsx';
+import type { OrderListState } from './orderActions.ts';
+import { OrderCardEmpty } from './orderCardEmpty.tsx';
+import type { OrderCardEntryProps } from './orderCards.tsx';
+import { parseDate } from './orderDates.ts';
+
 import { getSharedPreferences, login, logout } from './session.ts';
 
 export const LOADING_DIALOG_ROUTE = 'loadingDialog';
+
+// The order card's code loads with the order list, so that the first screen does not wait for it.
+const orderCardModule = new LazyModules<{ OrderCard: ComponentType<OrderCardEntryProps> }>('order card');
+orderCardModule.register({ OrderCard: () => import('./orderCards.tsx').then((m) => m.OrderCardEntry) });
+let suspendingOrderCard: ComponentType<OrderCardEntryProps> | null = null;
+
+/** The card component once its code is in; before that one that waits for it (drawing nothing meanwhile). */
+function orderCardComponent(): ComponentType<OrderCardEntryProps> {
+  const arrived = orderCardModule.arrivedModule('OrderCard');
+  if (arrived) return arrived;
+  suspendingOrderCard ??= orderCardModule.component('OrderCard', (card) => card);
+  return suspendingOrderCard;
+}
 
 export interface LoadingDialog {
   /** The dialog's route; `navigator.removeRoute(route)` closes exactly this dialog. */
@@ -26,6 +44,25 @@ export class SupportFunctions {
   static readonly login = login;
   static readonly logout = logout;
   static readonly getSharedPreferences = getSharedPreferences;
+
+  /** The short date of a date-time text: "dd.MM.yyyy", "Neznan datum" for none, the text when it does not parse. */
+  static readonly parseDate = parseDate;
+
+  /** The card of record `index` of the order list text; `listState` is the list that draws it. */
+  static renderOrderCard(
+    listText: string,
+    index: number,
+    listState: OrderListState,
+    driverId: number,
+  ): ReactNode {
+    const card = createElement(orderCardComponent(), { listText, index, listState, driverId });
+    return createElement(Suspense, { fallback: null }, card);
+  }
+
+  /** Loads the order card's code; the order list asks for it as it opens, before its first answer. */
+  static loadOrderCard(): Promise<unknown> {
+    return orderCardModule.load('OrderCard');
+  }
 
   /** The empty state where an order would be: the logo and "Nimate aktivnega naročila.". */
   static renderOrderCardEmpty(): ReactNode {

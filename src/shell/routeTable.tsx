@@ -22,11 +22,19 @@ export interface MainPanelArgs {
   apexServer: string;
 }
 
+/** What the order list hands the order details: the list text, the record's index and its order id. */
+export interface OrderDetailsArgs {
+  listText: string;
+  index: number;
+  orderId: string;
+}
+
 /** The app's screens by route name, each with the arguments it is opened with (undefined: none). */
 export interface AppRoutes {
   login: undefined;
   qrSetup: undefined;
   mainPanel: MainPanelArgs;
+  orderDetails: OrderDetailsArgs;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */
@@ -45,6 +53,7 @@ export interface MainPanelHost {
 /** The main panel's tab panels by name, each with the props it is drawn with (undefined: none). */
 export interface AppPanels {
   driverPanel: undefined;
+  orderPanel: { host: MainPanelHost };
 }
 
 export type RouteName = keyof AppRoutes;

@@ -12,8 +12,10 @@ export function registerAppScreens(): void {
       appPanels.preload('driverPanel');
       return import('../screens/mainPanel/mainPanel.tsx').then((m) => m.mainPanelScreen);
     },
+    orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
+    orderPanel: () => import('../screens/orderPanel/orderPanel.tsx').then((m) => m.OrderPanel),
   });
 }

@@ -132,7 +132,7 @@ export function MainPanel(props: mainPanelProps) {
         aria-label={MAIN_TABS[state.selectedTab]?.label}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
       >
-        <TabBody index={state.selectedTab} />
+        <TabBody index={state.selectedTab} state={state} />
       </Box>
 
       <MainTabBar
@@ -145,12 +145,13 @@ export function MainPanel(props: mainPanelProps) {
   );
 }
 
-function TabBody({ index }: { index: number }): ReactNode {
+function TabBody({ index, state }: { index: number; state: mainPanelState }): ReactNode {
   if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
+  if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
   return <NotYetAvailable />;
 }
 
-/** The payment, order-list and messages tabs are added with their screens. */
+/** The payment and messages tabs are added with their screens. */
 function NotYetAvailable() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

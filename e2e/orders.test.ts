@@ -1,0 +1,231 @@
+// The order list in real Chromium against the stand-in dispatch server, as the driver sees it: an offer
+// with its 20-second window, accepting it (the order becomes the active order with status 57 and the
+// Voznik tab opens), declining one, bidding on an auction, and the list through a restart of the server.
+// Screenshots of the list with an offer, an auction, a pre-order and a finished order go to e2e/.artifacts/.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { startSimServer, type SimServer, type SimServerOptions } from '../sim/server.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
+import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+const HOUR = 3_600_000;
+/** The offer window (20 s), the heartbeat that redraws the list (5 s) and room for a slow machine. */
+const OFFER_LAPSE_WAIT_MS = 40_000;
+
+let server: SimServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let dataDir: string;
+let page: Page;
+
+/** The server on `port` (0: any) over the data folder of this file, so that a restart keeps every order. */
+async function startServer(port = 0): Promise<SimServer> {
+  const options: SimServerOptions = {
+    host: 'localhost',
+    passwordHasher: hashOncePerProcess,
+    ...testCertificateFiles(),
+    simulatedDrivers: 0,
+    port,
+    dataDir,
+  };
+  return startSimServer(options);
+}
+
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+
+async function openOrdersTab(): Promise<void> {
+  await page.getByRole('tab', { name: /Naročila/ }).click();
+  await page.getByTestId('order-panel').waitFor();
+}
+
+/** Pulls the list down past its top and lets it go, as a finger does. */
+async function pullToRefresh(): Promise<void> {
+  const box = await page.getByTestId('order-list-scroller').boundingBox();
+  if (!box) throw new Error('The order list is not shown.');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 10);
+  await page.mouse.up();
+}
+
+async function newOrder(fields: {
+  pickup: string;
+  destination?: string;
+  startDate?: number;
+  categories?: string;
+}) {
+  return (await control.createOrder(fields)).id;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-orders-'));
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-orders-qr-'));
+  server = await startServer();
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+    // While the server is down, the browser reports each refused request on the console.
+    expectedErrors: ['ERR_CONNECTION_REFUSED', 'Failed to load resource'],
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the order list', () => {
+  it('shows an offer with its buttons, and the expiry note once its 20 s are over', async () => {
+    const id = await newOrder({ pickup: 'Prešernov trg 1', destination: 'Letališče Brnik' });
+    await control.offer(id, DRIVER.id);
+    await openOrdersTab();
+    const offer = card(id);
+    await offer.waitFor();
+    await expect(offer.getByRole('button', { name: 'Sprejmi' }).isVisible()).resolves.toBe(true);
+    await expect(offer.getByRole('button', { name: 'Zavrni' }).isVisible()).resolves.toBe(true);
+    // An offer shows no address.
+    await expect(offer.getByText('Prešernov trg 1').count()).resolves.toBe(0);
+    await expect(offer.getByTestId('order-expired').count()).resolves.toBe(0);
+
+    // The note comes with a redraw of the list, without a pull.
+    await offer.getByText('Naročilo je poteklo.').waitFor({ timeout: OFFER_LAPSE_WAIT_MS });
+    await expect(
+      offer
+        .getByRole('button')
+        .filter({ hasText: /Sprejmi|Zavrni/ })
+        .count(),
+    ).resolves.toBe(0);
+    await control.close(id);
+    session.assertNoErrors();
+  });
+
+  it('declines an offer: the order leaves the list', async () => {
+    const id = await newOrder({ pickup: 'Tivoli' });
+    await control.offer(id, DRIVER.id);
+    await pullToRefresh();
+    await card(id).getByRole('button', { name: 'Zavrni' }).click();
+    await page.getByText(`Naročilo #${id} je zavrnjeno.`).waitFor();
+    await card(id).waitFor({ state: 'detached' });
+    expect((await control.order(id)).assigneeId).toBeNull();
+    session.assertNoErrors();
+  });
+
+  it('places a bid on an auction and shows the busy ring on its button', async () => {
+    const id = await newOrder({ pickup: 'Kongresni trg 3', categories: '92' });
+    await control.auction(id);
+    await pullToRefresh();
+    const auction = card(id);
+    await auction.getByRole('button', { name: 'Utišaj', exact: true }).waitFor();
+    await auction.getByRole('button', { name: 'Sprejmi' }).click();
+    await page.getByText(`Ponudba za naročilo #${id} je oddana. O izidu boste obveščeni.`).waitFor();
+    await auction.getByRole('progressbar').waitFor();
+    expect((await control.order(id)).bids.map((bid) => bid.driverId)).toEqual([DRIVER.id]);
+    session.assertNoErrors();
+  });
+
+  it('draws offers, auctions, pre-orders and finished orders on the phone', async () => {
+    const offer = await newOrder({ pickup: 'Slovenska cesta 9', destination: 'BTC City' });
+    await control.offer(offer, DRIVER.id);
+    const preorder = await newOrder({
+      pickup: 'Hotel Union, Miklošičeva cesta 1',
+      destination: 'Letališče Jožeta Pučnika',
+      startDate: Date.now() + 5 * HOUR,
+      categories: '82:122',
+    });
+    await control.assign(preorder, DRIVER.id);
+    const finished = await newOrder({ pickup: 'Celovška cesta 150', destination: 'Trg republike 2' });
+    await control.assign(finished, DRIVER.id);
+    await control.close(finished, 49);
+    await pullToRefresh();
+    await card(offer).waitFor();
+    await card(preorder).getByTestId('order-preorder').waitFor();
+    await session.screenshot(page, 'orders-list');
+
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Vsa naročila' }).click();
+    // The menu fades out before the picture is taken.
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    await card(finished).waitFor();
+    await card(finished).scrollIntoViewIfNeeded();
+    await session.screenshot(page, 'orders-list-all');
+    const finishedColor = await card(finished)
+      .getByTestId('order-status')
+      .locator('p')
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(finishedColor).toBe('rgb(158, 158, 158)');
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
+    await card(finished).waitFor({ state: 'detached' });
+    await control.close(preorder);
+    await control.close(offer);
+    session.assertNoErrors();
+  });
+
+  it('accepts an offer: status 57 on the server, the active order and the Voznik tab', async () => {
+    const id = await newOrder({ pickup: 'Dunajska cesta 5', destination: 'Ljubljanski grad' });
+    await control.offer(id, DRIVER.id);
+    await pullToRefresh();
+    const button = card(id).getByRole('button', { name: 'Sprejmi' });
+    await button.waitFor();
+    // A second press while the first waits sends nothing: the modal ring covers the list.
+    await control.addFault({ endpoint: 'accept_order_v2', delayMs: 800, times: 1 });
+    await button.click();
+    await page.getByTestId('order-action-progress').waitFor();
+    await button.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+    await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
+    await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
+    await expect.poll(async () => (await control.order(id)).status, { timeout: 10_000 }).toBe(57);
+    expect(await control.log({ endpoint: 'accept_order_v2' })).toHaveLength(1);
+    await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(`Naročilo #${id}`);
+    session.assertNoErrors();
+  });
+
+  it('shows the error while the server is down, and a pull brings the list back', async () => {
+    const id = await newOrder({ pickup: 'Metelkova ulica 10' });
+    await control.open(id);
+    await openOrdersTab();
+    await card(id).waitFor();
+    const port = Number(new URL(server.url).port);
+    await server.close();
+
+    await pullToRefresh();
+    await page.getByText('Napaka: Ni povezave s strežnikom.').waitFor();
+    await session.screenshot(page, 'orders-list-error');
+
+    server = await startServer(port);
+    control = controlClientOf(server);
+    await pullToRefresh();
+    await card(id).waitFor();
+    await expect(page.getByTestId('order-list-error').count()).resolves.toBe(0);
+    session.assertNoErrors();
+  });
+});

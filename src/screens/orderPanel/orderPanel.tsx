@@ -1,0 +1,215 @@
+// The order list, the Naročila tab of the main panel. The screen `orderPanel` is drawn by the component
+// `OrderPanel`; its state object is `OrderPanelState`. The view draws the controller's list and calls its
+// methods; every change of the driver state redraws it, so an offer's window closes on screen without a
+// manual refresh.
+
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import { useGlobals } from '../../shell/rootScope.tsx';
+import type { MainPanelHost } from '../../shell/routeTable.tsx';
+import { appUi } from '../../shell/uiPort.ts';
+import { orderIdOf } from '../../SupportFunctions/orderRecord.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
+import { TavroColors } from '../../theme/palette.ts';
+import { ORDER_FILTERS, OrderPanelState, type OrderFilter, type OrderListView } from './orderPanelState.ts';
+
+/** How far the list must be pulled down past its top to reload. */
+const PULL_THRESHOLD_PX = 64;
+const PULL_MAX_PX = 96;
+
+export function OrderPanel({ host }: { host: MainPanelHost }) {
+  // Every change of the driver state draws the list again (mute icons, the offer window).
+  useGlobals();
+  const [state] = useState(() => new OrderPanelState(host, { ui: appUi }));
+  useSyncExternalStore(state.changes.subscribe, () => state.changes.version);
+
+  useEffect(() => {
+    SupportFunctions.loadOrderCard().catch(() => undefined);
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const view = state.view;
+  return (
+    <Box data-testid="order-panel" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 1.5, pt: 1, flexShrink: 0 }}>
+        {_buildFilterDropdown((value) => state.selectFilter(value), state._selectedFilter)}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <ListArea view={view} state={state} />
+      </Box>
+    </Box>
+  );
+}
+
+function _buildFilterDropdown(onChanged: (value: OrderFilter) => void, value: OrderFilter): ReactNode {
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      value={value}
+      onChange={(event) => onChanged(event.target.value as OrderFilter)}
+      inputProps={{ 'aria-label': 'Filter naročil' }}
+      sx={{ color: '#FFFFFF', fontSize: 15, '& .MuiSelect-icon': { color: TavroColors.gold } }}
+    >
+      {ORDER_FILTERS.map((filter) => (
+        <MenuItem key={filter.value} value={filter.value}>
+          {filter.label}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+function ListArea({ view, state }: { view: OrderListView; state: OrderPanelState }): ReactNode {
+  switch (view.kind) {
+    case 'loading':
+      return (
+        <Centred>
+          <CircularProgress data-testid="order-list-loading" />
+        </Centred>
+      );
+    case 'error':
+      // A failed load can be pulled down to try again.
+      return (
+        <PullToRefresh onRefresh={() => state.refreshOrders()}>
+          <Centred>
+            <Typography data-testid="order-list-error" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
+              {view.text}
+            </Typography>
+          </Centred>
+        </PullToRefresh>
+      );
+    case 'empty':
+      return SupportFunctions.renderOrderCardEmpty();
+    case 'nothingLeft':
+      return (
+        <Centred>
+          <Typography sx={{ color: TavroColors.labelText, fontSize: 16, textAlign: 'center' }}>
+            {view.text}
+          </Typography>
+        </Centred>
+      );
+    case 'list': {
+      return (
+        <PullToRefresh onRefresh={() => state.refreshOrders()}>
+          <Box
+            component="ul"
+            sx={{
+              listStyle: 'none',
+              m: 0,
+              px: 1.5,
+              py: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+            }}
+          >
+            {view.records.map((record, index) => {
+              const orderId = orderIdOf(record);
+              // Keyed by place and id: a list of unchanged orders keeps its cards.
+              return (
+                <li key={`${index}:${orderId}`}>
+                  {SupportFunctions.renderOrderCard(view.listText, index, state, state._userId)}
+                </li>
+              );
+            })}
+          </Box>
+        </PullToRefresh>
+      );
+    }
+  }
+}
+
+/**
+ * A scrolling area that reloads when it is pulled down past its top: a gold ring on the dark background
+ * follows the pull and the reload starts when it is let go beyond the threshold.
+ */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const pulledFar = useRef(false);
+  const [pull, setPull] = useState(0);
+
+  const onPointerDown = (event: PointerEvent) => {
+    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
+    pulledFar.current = false;
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (start.current === null) return;
+    const distance = Math.min(Math.max(event.clientY - start.current, 0), PULL_MAX_PX);
+    if (distance > 8) pulledFar.current = true;
+    setPull(distance);
+  };
+  const onPointerUp = () => {
+    if (start.current !== null && pull >= PULL_THRESHOLD_PX) onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+
+  return (
+    <Box
+      ref={scroller}
+      data-testid="order-list-scroller"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onPointerLeave={onPointerUp}
+      // A pull is no tap on the card where it began.
+      onClickCapture={(event) => {
+        if (pulledFar.current) {
+          event.stopPropagation();
+          pulledFar.current = false;
+        }
+      }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        position: 'relative',
+        overscrollBehaviorY: 'contain',
+        // A pull drags the list, not a text selection.
+        userSelect: 'none',
+        touchAction: 'pan-y',
+      }}
+    >
+      {pull > 0 && (
+        <Box
+          data-testid="pull-indicator"
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            height: pull,
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}
+        >
+          <Box
+            sx={{ bgcolor: TavroColors.surface, borderRadius: '50%', p: 0.75, display: 'flex', boxShadow: 2 }}
+          >
+            <CircularProgress
+              size={24}
+              thickness={(2.5 / 24) * 44}
+              variant="determinate"
+              value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
+              sx={{ color: TavroColors.gold }}
+            />
+          </Box>
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}
