@@ -72,14 +72,14 @@ describe("control bodies carry JSON's own types", () => {
       'POST',
       '/control/orders/5005/assign',
       { driverId: '101' },
-      'driverId must be a positive whole number.',
+      'driverId must be a positive whole number of up to nine digits.',
     ],
     [
       'a missing driver id',
       'POST',
       '/control/orders/5005/assign',
       {},
-      'driverId must be a positive whole number.',
+      'driverId must be a positive whole number of up to nine digits.',
     ],
     [
       'a rating as text',
@@ -107,7 +107,7 @@ describe("control bodies carry JSON's own types", () => {
       'POST',
       '/control/faults',
       { endpoint: 'login', malformed: false },
-      'a fault needs at least one of status, delayMs, malformed, drop',
+      'a fault needs at least one of status, delayMs, malformed, drop, dropMidAnswer, wwwAuthenticate',
     ],
     [
       'a clock change of neither kind',

@@ -1,5 +1,4 @@
-// The driver's accept, bid and decline; the dispatcher's offers, assignments, open orders and auctions, and
-// the minimum app version for bids.
+// The driver's accept, bid and decline; the dispatcher's offers, assignments, open orders and auctions.
 
 import type { FastifyRequest } from 'fastify';
 import { idParams, positiveId, type IdParams } from '../http/controlFields.ts';
@@ -43,18 +42,6 @@ const toDriver = {
 
 const winner = { type: 'object', properties: { winnerId: positiveId } } as const;
 
-const bidSettings = {
-  type: 'object',
-  required: ['bidMinAppVersion'],
-  properties: {
-    bidMinAppVersion: {
-      type: ['string', 'null'],
-      pattern: String.raw`^\d+(\.\d+)*$`,
-      description: 'must be a version such as 2.1.0, or null',
-    },
-  },
-} as const;
-
 type OrderRequest<Body = unknown> = FastifyRequest<{ Params: IdParams; Body: Body }>;
 
 export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
@@ -96,16 +83,6 @@ export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
     async (request) => {
       dispatch.bids.resolve(orderId(request), request.body.winnerId);
       return orderView(request);
-    },
-  );
-
-  control.get('/settings', async () => ({ bidMinAppVersion: dispatch.bids.minAppVersion() }));
-  control.put<{ Body: { bidMinAppVersion: string | null } }>(
-    '/settings',
-    { schema: { body: bidSettings } },
-    async (request) => {
-      dispatch.bids.setMinAppVersion(request.body.bidMinAppVersion);
-      return { bidMinAppVersion: dispatch.bids.minAppVersion() };
     },
   );
 };

@@ -121,7 +121,10 @@ describe('login', () => {
     await ready(store);
     const snapshot = store.getSnapshot();
     expect(snapshot.state?.moduleUrl).toBe(h.server.moduleUrl);
-    expect(snapshot.settings).toEqual({ bidMinAppVersion: null });
+    expect(snapshot.settings).toEqual({
+      bidMinAppVersion: null,
+      integrationUser: h.server.settings.integrationUser,
+    });
     expect(snapshot.provisioning).toMatchObject({ server: h.server.moduleUrl });
     expect(snapshot.provisioning?.payload).toMatch(/^TAVRO:/);
     expect(snapshot.provisioning?.image).toMatch(/^data:image\/svg\+xml;/);
