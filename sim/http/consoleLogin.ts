@@ -55,7 +55,11 @@ export function requireConsoleLogin(control: FastifyInstance, settings: SimSetti
     const address = request.ip;
     const locked = throttle.lockedFor(address);
     if (locked > 0) return lockedOut(reply, locked);
-    const verdict = checkBasicAuth(request.headers.authorization, settings.consoleUser, settings.consolePassword);
+    const verdict = checkBasicAuth(
+      request.headers.authorization,
+      settings.consoleUser,
+      settings.consolePassword,
+    );
     // A request without the header asks for the sign-in prompt; only a wrong login counts as a guess.
     if (verdict === 'invalid') {
       const wait = throttle.failed(address);

@@ -14,7 +14,7 @@ export const CONSOLE_LOGIN_LIMITS: ThrottleLimits = {
   lockoutMs: 5 * 60_000,
 };
 
-/** More addresses than this are not kept: the stale ones go first. */
+/** More addresses than this are not kept. */
 const MAX_TRACKED_CLIENTS = 10_000;
 
 interface ClientFailures {
@@ -46,10 +46,10 @@ export class LoginThrottle {
       client.times = [];
       client.lockedUntil = now + this.limits.lockoutMs;
     }
-    // Re-inserted, so that the map's order is the order of the latest failures.
+    // Inserted anew, so that the map's order is the order of the latest failures.
     this.clients.delete(address);
     this.clients.set(address, client);
-    this.forgetStale(now);
+    this.forgetOldest();
     return this.lockedFor(address);
   }
 
@@ -58,14 +58,8 @@ export class LoginThrottle {
     this.clients.delete(address);
   }
 
-  private forgetStale(now: number): void {
-    if (this.clients.size <= MAX_TRACKED_CLIENTS) return;
-    for (const [address, client] of this.clients) {
-      if (this.clients.size <= MAX_TRACKED_CLIENTS) return;
-      const latest = client.times.at(-1) ?? 0;
-      if (client.lockedUntil <= now && now - latest >= this.limits.windowMs) this.clients.delete(address);
-    }
-    // Still too many within their windows: the longest quiet ones go.
+  /** The map's order is the order of the latest failures: the addresses quiet for longest go first. */
+  private forgetOldest(): void {
     for (const address of this.clients.keys()) {
       if (this.clients.size <= MAX_TRACKED_CLIENTS) return;
       this.clients.delete(address);

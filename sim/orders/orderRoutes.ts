@@ -16,7 +16,6 @@ import {
 import type { AreaRoutes } from '../simParts.ts';
 import type { OrderFields } from './orderDesk.ts';
 
-
 const ORDER_FIELD_SCHEMAS = {
   pickup: nullableText,
   destination: nullableText,

@@ -75,8 +75,7 @@ export const sceneRoutes: AreaRoutes = async (
   control.get('/clock', async () => ({ now: clock.now(), offsetMs: clock.offsetMs() }));
   control.post<{ Body: ClockChange }>('/clock', { schema: { body: clockChange } }, async (request) => {
     const { advanceMs, offsetMs } = request.body;
-    const offset =
-      typeof advanceMs === 'number' ? clock.offsetMs() + advanceMs : (offsetMs as number);
+    const offset = typeof advanceMs === 'number' ? clock.offsetMs() + advanceMs : (offsetMs as number);
     const shown = clock.now() - clock.offsetMs() + offset;
     if (shown < EARLIEST_DATE_MS || shown >= LATEST_DATE_MS)
       throw new DispatchError(

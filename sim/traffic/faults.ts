@@ -95,8 +95,12 @@ export const FAULT_RULE_SCHEMA = {
     },
     {
       if: { type: 'object', required: ['wwwAuthenticate'], properties: { wwwAuthenticate: { const: true } } },
-      then: { type: 'object', properties: { status: { const: UNAUTHORIZED } } },
-      description: `a fault with wwwAuthenticate answers ${UNAUTHORIZED}; give no other status`,
+      then: {
+        type: 'object',
+        properties: {
+          status: { const: UNAUTHORIZED, description: `must be ${UNAUTHORIZED} with wwwAuthenticate` },
+        },
+      },
     },
   ],
 } as const;
