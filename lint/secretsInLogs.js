@@ -50,7 +50,7 @@ const COPYING_FUNCTIONS = new Set(['String', 'encodeURIComponent', 'encodeURI', 
 const MESSAGE = 'Do not log passwords, credentials, the authorization value or the build key.';
 
 /**
- * @typedef {import('estree').Node & { parent?: import('estree').Node }} Node
+ * @typedef {import('estree').Node} Node
  * @typedef {import('eslint').Scope.Variable} Variable
  */
 
@@ -82,11 +82,18 @@ function secretOf(node) {
 }
 
 /**
+ * The node that holds a node (ESLint sets it on every node it hands to a rule).
+ * @param {Node | undefined} node
+ * @returns {Node | undefined}
+ */
+const parentOf = (node) => /** @type {{ parent?: Node } | undefined} */ (node)?.parent;
+
+/**
  * Whether an identifier names a variable here (not a member's or a key's name).
  * @param {Node} node
  */
 function isReference(node) {
-  const parent = node.parent;
+  const parent = parentOf(node);
   if (!parent) return true;
   if (parent.type === 'MemberExpression' && parent.property === node && !parent.computed) return false;
   if (parent.type === 'Property' && parent.key === node && !parent.computed && !parent.shorthand)
@@ -199,8 +206,8 @@ export const noSecretsInLogs = {
       for (const reference of variable.references) {
         const { writeExpr } = reference;
         if (reference.isWrite() && writeExpr && !sources.includes(writeExpr)) sources.push(writeExpr);
-        const member = /** @type {Node} */ (reference.identifier).parent;
-        const call = member?.parent;
+        const member = parentOf(/** @type {Node} */ (reference.identifier));
+        const call = parentOf(member);
         if (
           member?.type === 'MemberExpression' &&
           member.object === reference.identifier &&
