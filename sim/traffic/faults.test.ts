@@ -3,6 +3,7 @@
 // live feed.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_SERVER_ORIGINS } from '../http/cors.ts';
 import { MARKO, position, startHarness, type Harness } from '../testing/harness.ts';
 import { openLiveFeed } from '../testing/liveFeedReader.ts';
 
@@ -60,12 +61,14 @@ describe('faults', () => {
     expect((await h.request('user_location', { form: position(MARKO) })).status).toBe(200);
   });
 
-  it('a drop in the middle of the answer carries the status it is given', async () => {
+  it('a drop in the middle of the answer carries the status it is given and the CORS headers', async () => {
     await h.control.addFault({ endpoint: 'payment_type', dropMidAnswer: true, status: 503, times: 1 });
+    const origin = DEV_SERVER_ORIGINS[0] as string;
     const answer = await fetch(new URL('payment_type', h.server.moduleUrl), {
-      headers: { authorization: h.auth },
+      headers: { authorization: h.auth, origin },
     });
     expect(answer.status).toBe(503);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     await expect(answer.arrayBuffer()).rejects.toThrow();
   });
 

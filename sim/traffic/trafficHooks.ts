@@ -53,12 +53,19 @@ export interface TrafficParts {
 /**
  * Sends the status line, the headers with the whole body's length and the first half of the body, then
  * destroys the connection once those bytes are out: the client has begun to read an answer that breaks off,
- * so it cannot send the request again as it would after a connection closed without an answer.
+ * so it cannot send the request again as it would after a connection closed without an answer. The headers
+ * set so far (CORS for the dev server's origin) go out as on a whole answer.
  */
 function breakOffAnswer(reply: FastifyReply, status: number, body: string, headers: Record<string, string>) {
   const bytes = Buffer.from(body, 'utf8');
   const raw = reply.raw;
-  raw.writeHead(status, { ...headers, 'content-type': JSON_TYPE, 'content-length': String(bytes.length) });
+  const set = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
+  raw.writeHead(status, {
+    ...Object.fromEntries(set),
+    ...headers,
+    'content-type': JSON_TYPE,
+    'content-length': String(bytes.length),
+  });
   raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.socket?.destroy());
 }
 
