@@ -16,7 +16,7 @@ const TOO_MANY_REQUESTS = 429;
 const CONSOLE_CHALLENGE = basicChallenge('dispatcher console');
 
 /** Why a request that another site made is refused, or null for one of the control API's own origin. */
-export function foreignSiteRefusal(request: FastifyRequest): string | null {
+function foreignSiteRefusal(request: FastifyRequest): string | null {
   if (request.headers['sec-fetch-site'] === 'cross-site')
     return 'The control API answers no request that another site makes.';
   const origin = request.headers.origin;
@@ -24,11 +24,11 @@ export function foreignSiteRefusal(request: FastifyRequest): string | null {
   const own = `${request.protocol}://${request.host}`;
   return origin.toLowerCase() === own.toLowerCase()
     ? null
-    : `The control API answers only pages of its own origin, not ${origin.slice(0, 100)}.`;
+    : 'The control API answers only pages of its own origin.';
 }
 
 /** Whether the request carries a body that is not JSON (or a body of no declared type). */
-export function carriesOtherThanJson(request: FastifyRequest): boolean {
+function carriesOtherThanJson(request: FastifyRequest): boolean {
   const type = request.headers['content-type'];
   if (type !== undefined) return type.split(';')[0]?.trim().toLowerCase() !== 'application/json';
   const length = request.headers['content-length'];

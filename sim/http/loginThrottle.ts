@@ -8,7 +8,7 @@ export interface ThrottleLimits {
   lockoutMs: number;
 }
 
-export const CONSOLE_LOGIN_LIMITS: ThrottleLimits = {
+const CONSOLE_LOGIN_LIMITS: ThrottleLimits = {
   maxFailures: 10,
   windowMs: 10 * 60_000,
   lockoutMs: 5 * 60_000,

@@ -20,7 +20,7 @@ const SECRET_FIELD = new RegExp(`${SECRET_WORDS}|pass$`, 'i');
 /** A secret name inside a text, where "pass" ends a word ("p_pass" counts, "passenger" does not). */
 const SECRET_IN_TEXT = new RegExp(`${SECRET_WORDS}|pass\\b`, 'i');
 
-export function isSecretField(name: string): boolean {
+function isSecretField(name: string): boolean {
   return SECRET_FIELD.test(name);
 }
 
