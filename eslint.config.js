@@ -5,21 +5,10 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import { layers } from './lint/layers.js';
+import { noSecretsInLogs } from './lint/secretsInLogs.js';
 
-// Nothing that holds a password, a credential, the authorization value or the build key may reach a log
-// call or a write to standard output or error. The check looks at every identifier, member name, string and template text
-// inside the arguments of such a call ("auth" counts, "author" does not).
-const SECRET = '/pass(word)?|credential|authori[sz]ation|auth(?!or)|qr_pp|secret|build_?key/i';
-const LOG_CALLEE = '/^(log|debug|info|warn|error|trace|logError|logStep)$/';
-const SECRET_NODE = `:matches(Identifier[name=${SECRET}], Literal[value=${SECRET}], TemplateElement[value.raw=${SECRET}])`;
-const secretInLog = [
-  `CallExpression[callee.name=${LOG_CALLEE}] ${SECRET_NODE}`,
-  `CallExpression[callee.property.name=${LOG_CALLEE}] ${SECRET_NODE}`,
-  `CallExpression[callee.object.property.name=/^std(out|err)$/][callee.property.name='write'] ${SECRET_NODE}`,
-].map((selector) => ({
-  selector,
-  message: 'Do not log passwords, credentials, the authorization value or the build key.',
-}));
+/** The project's own rules (lint/). */
+const tavro = { rules: { layers, 'no-secrets-in-logs': noSecretsInLogs } };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sim-data/**', 'e2e/.artifacts/**', 'coverage/**'] },
@@ -27,8 +16,11 @@ export default tseslint.config(
   ...tseslint.configs.strict,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Nothing that holds a password, a credential, the authorization value or the build key reaches a log
+    // call or standard output or error, also not through a variable (lint/secretsInLogs.js).
+    plugins: { tavro },
     rules: {
-      'no-restricted-syntax': ['error', ...secretInLog],
+      'tavro/no-secrets-in-logs': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
@@ -36,7 +28,6 @@ export default tseslint.config(
   {
     // Imports between the layers of src/ point one way (lint/layers.js says which way).
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { tavro: { rules: { layers } } },
     rules: { 'tavro/layers': 'error' },
   },
   {

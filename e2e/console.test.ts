@@ -2,7 +2,8 @@
 // the console, an order created and assigned in the page (and seen in the control API's state), a pre-order
 // with categories of every group, a driver's accept and bids sent from the console, an auction that ends by
 // its window, live updates from the event stream, the server's error text on a refused action, editing that
-// sends only what the dispatcher changed, and the provisioning code that decodes to the server's payload.
+// sends only what the dispatcher changed, the provisioning code that decodes to the server's payload, and a page of another site that cannot use
+// the console login the browser keeps.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -475,6 +476,30 @@ describe('provisioning code', () => {
     const decoded = jsQR(new Uint8ClampedArray(code.data), code.width, code.height);
     expect(decoded?.data).toBe(payload);
     expect(readFileSync(path).length).toBeGreaterThan(0);
+    session.assertNoErrors();
+    await page.context().close();
+  });
+});
+
+describe('a page of another site', () => {
+  it('cannot block a driver with a form, though the browser keeps the console login', async () => {
+    const page = await session.newPage({
+      httpCredentials: { username: server.settings.consoleUser, password: server.settings.consolePassword },
+      expectedErrors: ['status of 403'],
+    });
+    // The dispatcher opened a control address and answered the sign-in prompt.
+    expect((await page.goto(`${server.url}/control/drivers`))?.status()).toBe(200);
+    const target = `${server.url}/control/drivers/101/block`;
+    await page.context().route('https://other.example/**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<form method="post" action="${target}"><input name="reason" value="x"></form><script>document.forms[0].submit();</script>`,
+      }),
+    );
+    const answer = page.waitForResponse((response) => response.url() === target);
+    await page.goto('https://other.example/');
+    expect((await answer).status()).toBe(403);
+    expect((await control.driver(101)).blocked).toBe(false);
     session.assertNoErrors();
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 // Integration credentials in real Chromium against the stand-in dispatch server: a QR code whose
 // credentials the server refuses gets the app's own login failure at once (the server's 401 comes with a
-// Basic challenge, which must not reach the browser's sign-in prompt), and a QR code whose credentials
+// Basic challenge, which must not reach the browser's sign-in prompt), credentials rotated on the server
+// during a shift turn the network indicator red until they match again, and a QR code whose credentials
 // cannot be descrambled is refused on the QR screen, with nothing stored.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,8 @@ import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
 
 const REFUSED_LOGIN = 'Napaka pri prijavi - 001';
+/** One heartbeat (5 s) and one header refresh (3 s), with room for a slow machine. */
+const SIGNAL_WAIT_MS = 15_000;
 const NO_CONNECTION = 'Napaka pri prijavi, ni mrežne povezave - 002';
 const INVALID_DATA = 'QR koda vsebuje neveljavne podatke (JSON).';
 const QR_SCREEN_LINE = 'Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.';
@@ -96,6 +99,43 @@ describe('a QR code with integration credentials the server refuses', () => {
     expect(answer?.status()).toBe(401);
     expect(await answer?.headerValue('www-authenticate')).toMatch(/^Basic /);
     expect(await control.log({ endpoint: 'login' })).toMatchObject([{ status: 401, auth: 'invalid' }]);
+    await page.context().close();
+  });
+});
+
+describe('integration credentials rotated on the server during a shift', () => {
+  it('turn the network indicator red while the posts are refused, and green again once they match', async () => {
+    const page = await session.newPage({ expectedErrors: ['the server responded with a status of 401'] });
+    const code = await codePicture('server-code', (await control.provisioning()).payload);
+    const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+    await (await login.fill('marko', 'marko123')).signIn(20_000);
+    const network = (signal: 'on' | 'off') =>
+      page
+        .getByTestId('main-panel')
+        .locator(`[role="img"][aria-label="Omrežje"][data-signal="${signal}"]`)
+        .waitFor({ timeout: SIGNAL_WAIT_MS });
+    await network('on');
+
+    const rotatedAt = Date.now();
+    await control.rotateIntegrationCredentials('tavro_app_2027', 'novo-geslo-2027');
+    await network('off');
+    await session.screenshot(page, 'credentials-rotated-mid-shift');
+    const refused = (await control.log({ endpoint: 'user_location', since: rotatedAt })).filter(
+      (post) => post.status === 401,
+    );
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused).toMatchObject(refused.map(() => ({ auth: 'invalid' })));
+
+    const restoredAt = Date.now();
+    await control.rotateIntegrationCredentials(
+      server.settings.integrationUser,
+      server.settings.integrationPassword,
+    );
+    await network('on');
+    const taken = await control.log({ endpoint: 'user_location', since: restoredAt });
+    expect(taken.some((post) => post.status === 200 && post.auth === 'valid')).toBe(true);
+    // The driver's position reaches the server again.
+    expect((await control.driver(101)).lastSeen).toBeGreaterThanOrEqual(restoredAt);
     await page.context().close();
   });
 });

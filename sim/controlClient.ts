@@ -136,6 +136,15 @@ export interface ProvisioningCode {
 
 export interface DispatchSettings {
   bidMinAppVersion: string | null;
+  /** The integration user the module takes now; its password is never shown. */
+  integrationUser: string;
+}
+
+/** A change of the settings: each key given changes, the others stay. */
+export interface SettingsChange {
+  bidMinAppVersion?: string | null;
+  integrationUser?: string;
+  integrationPassword?: string;
 }
 
 export interface ControlLogin {
@@ -291,8 +300,12 @@ export class ControlClient {
     this.call<ControlManifest>('POST', '/control/manifest/bump', change);
 
   settings = () => this.call<DispatchSettings>('GET', '/control/settings');
-  setBidMinAppVersion = (bidMinAppVersion: string | null) =>
-    this.call<DispatchSettings>('PUT', '/control/settings', { bidMinAppVersion });
+  changeSettings = (change: SettingsChange) =>
+    this.call<DispatchSettings>('PUT', '/control/settings', change);
+  setBidMinAppVersion = (bidMinAppVersion: string | null) => this.changeSettings({ bidMinAppVersion });
+  /** Replaces the integration credentials the module takes, as a company rotates them. */
+  rotateIntegrationCredentials = (user: string, password: string) =>
+    this.changeSettings({ integrationUser: user, integrationPassword: password });
 
   log = (filter: { endpoint?: string; since?: number } = {}) => {
     const query = new URLSearchParams();

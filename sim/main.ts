@@ -1,10 +1,9 @@
 // `npm start`: the stand-in dispatch server with the built app, the console and the API on one origin.
 
 import { startSimServer } from './server.ts';
-import { DEMO_DRIVERS } from './seed/demoDrivers.ts';
 import { CERTIFICATE_FILE_NAME } from './core/certificate.ts';
 import { join, resolve } from 'node:path';
-import { buildProvisioningPayload } from '../tools/provisioningPayload.ts';
+import { printedLogins } from './printedLogins.ts';
 
 const DEFAULT_SIMULATED_DRIVERS = 4;
 
@@ -12,30 +11,23 @@ async function main(): Promise<void> {
   const simulated = process.env.SIM_SIMULATED_DRIVERS === undefined ? DEFAULT_SIMULATED_DRIVERS : undefined;
   const server = await startSimServer({ simulatedDrivers: simulated });
   const s = server.settings;
-  const payload = buildProvisioningPayload({
-    server: server.moduleUrl,
-    credentials: `${s.integrationUser}:${s.integrationPassword}`,
-    buildKey: s.buildKey,
-  });
+  // Logins and the provisioning payload only as printedLogins allows: no password that was set.
+  const logins = printedLogins(s, server.moduleUrl);
   const lines = [
     '',
     'TAVRO DERURA stand-in dispatch server',
     `  App:          ${server.url}/`,
-    `  Console:      ${server.url}/console/   login ${s.consoleUser} / ${s.consolePassword}`,
+    `  Console:      ${server.url}/console/   login ${logins.console}`,
     `  Module:       ${server.moduleUrl}`,
     `  Control API:  ${server.url}/control/  (sim/CONTROL_API.md)`,
-    `  Integration:  ${s.integrationUser} / ${s.integrationPassword}`,
+    `  Integration:  ${logins.integration}`,
     `  Data folder:  ${resolve(s.dataDir)}`,
     `  Certificate:  ${s.certFile ?? join(resolve(s.dataDir), CERTIFICATE_FILE_NAME)} (self-signed; see sim/README.md to trust it)`,
     '',
-    'Demo drivers (user / password):',
-    ...DEMO_DRIVERS.map(
-      (d) =>
-        `  ${d.username.padEnd(8)} ${d.password.padEnd(10)} ${d.firstName} ${d.lastName}, ${d.vehicleCategories}: ${d.note}`,
-    ),
+    ...logins.demoDrivers,
     '',
     'Provisioning payload (the console shows it as a QR code; `npm run provision` writes one as a picture):',
-    payload,
+    logins.provisioning,
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');

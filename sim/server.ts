@@ -29,11 +29,13 @@ import { positionControlRoutes, positionRoutes } from './positions/positionRoute
 import { reportRoutes } from './reports/reportRoutes.ts';
 import { rideControlRoutes, rideRoutes } from './rides/rideRoutes.ts';
 import { sceneRoutes } from './scene/sceneRoutes.ts';
+import { settingsRoutes } from './scene/settingsRoutes.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { sessionRoutes } from './session/sessionRoutes.ts';
 import type { AreaRoutes, SimParts } from './simParts.ts';
 import { DriverSimulation } from './simulation/driverSimulation.ts';
 import { FaultTable } from './traffic/faults.ts';
+import { IntegrationCredentials } from './traffic/integrationCredentials.ts';
 import { RequestLog } from './traffic/requestLog.ts';
 import { trafficControlRoutes } from './traffic/trafficControlRoutes.ts';
 import { registerTrafficHooks } from './traffic/trafficHooks.ts';
@@ -86,6 +88,7 @@ const MODULE_AREAS: readonly AreaRoutes[] = [
 /** The control API's areas; each registers its endpoints under /control. */
 const CONTROL_AREAS: readonly AreaRoutes[] = [
   sceneRoutes,
+  settingsRoutes,
   driverControlRoutes,
   positionControlRoutes,
   orderControlRoutes,
@@ -162,6 +165,10 @@ export async function startSimServer(
   const dispatch = new DispatchService(db, clock, settings, feed, hasher);
   const log = new RequestLog();
   const faults = new FaultTable();
+  const credentials = new IntegrationCredentials({
+    user: settings.integrationUser,
+    password: settings.integrationPassword,
+  });
 
   const app: FastifyInstance = Fastify({
     https: { cert: tls.cert, key: tls.key },
@@ -172,9 +179,9 @@ export async function startSimServer(
   });
   registerErrorHandling(app);
   registerCors(app);
-  registerTrafficHooks(app, { settings, log, faults, feed });
+  registerTrafficHooks(app, { settings, credentials, log, faults, feed });
   await registerMultipart(app);
-  await registerRoutes(app, { dispatch, settings, clock, feed, log, faults });
+  await registerRoutes(app, { dispatch, settings, credentials, clock, feed, log, faults });
 
   const staticDir = resolve(options.staticDir ?? 'dist');
   const consoleDir = resolve(options.consoleDir ?? 'dist/console');

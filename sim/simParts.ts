@@ -6,11 +6,14 @@ import type { LiveFeed } from './core/liveFeed.ts';
 import type { SimSettings } from './core/settings.ts';
 import type { DispatchService } from './dispatchService.ts';
 import type { FaultTable } from './traffic/faults.ts';
+import type { IntegrationCredentials } from './traffic/integrationCredentials.ts';
 import type { RequestLog } from './traffic/requestLog.ts';
 
 export interface SimParts {
   dispatch: DispatchService;
   settings: SimSettings;
+  /** The integration credentials as they stand now (the control API rotates them). */
+  credentials: IntegrationCredentials;
   clock: Clock;
   feed: LiveFeed;
   log: RequestLog;

@@ -17,6 +17,8 @@ export interface PageOptions {
   geolocation?: BrowserContextOptions['geolocation'];
   /** Console error texts that are expected (matched as substrings); they fail no test. */
   expectedErrors?: string[];
+  /** A login the browser gives when a server asks for one, as a user answers its sign-in prompt. */
+  httpCredentials?: BrowserContextOptions['httpCredentials'];
 }
 
 export interface SessionOptions extends PageOptions {
@@ -59,6 +61,7 @@ export class BrowserSession {
       geolocation: options.geolocation,
       locale: 'sl-SI',
       colorScheme: 'dark',
+      httpCredentials: options.httpCredentials,
     });
     const page = await context.newPage();
     const tolerated = options.expectedErrors ?? [];

@@ -3,7 +3,8 @@
 
 import type { ServerResponse } from 'node:http';
 
-export type ChangeKind = 'drivers' | 'orders' | 'messages' | 'manifest' | 'log' | 'faults' | 'reset';
+export type ChangeKind =
+  'drivers' | 'orders' | 'messages' | 'manifest' | 'log' | 'faults' | 'settings' | 'reset';
 
 const KEEP_ALIVE_MS = 15_000;
 

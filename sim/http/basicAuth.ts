@@ -4,6 +4,11 @@ import { timingSafeEqual } from 'node:crypto';
 
 export type AuthVerdict = 'valid' | 'invalid' | 'missing';
 
+/** The WWW-Authenticate value of a 401: the Basic scheme, the realm, and UTF-8 for the credentials. */
+export function basicChallenge(realm: string): string {
+  return `Basic realm="${realm}", charset="UTF-8"`;
+}
+
 export function basicAuthValue(user: string, password: string): string {
   return 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
 }

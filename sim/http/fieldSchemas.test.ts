@@ -72,14 +72,14 @@ describe("control bodies carry JSON's own types", () => {
       'POST',
       '/control/orders/5005/assign',
       { driverId: '101' },
-      'driverId must be a positive whole number.',
+      'driverId must be a positive whole number of up to nine digits.',
     ],
     [
       'a missing driver id',
       'POST',
       '/control/orders/5005/assign',
       {},
-      'driverId must be a positive whole number.',
+      'driverId must be a positive whole number of up to nine digits.',
     ],
     [
       'a rating as text',
@@ -107,7 +107,7 @@ describe("control bodies carry JSON's own types", () => {
       'POST',
       '/control/faults',
       { endpoint: 'login', malformed: false },
-      'a fault needs at least one of status, delayMs, malformed, drop',
+      'a fault needs at least one of status, delayMs, malformed, drop, dropMidAnswer, wwwAuthenticate',
     ],
     [
       'a clock change of neither kind',
@@ -134,6 +134,110 @@ describe("control bodies carry JSON's own types", () => {
     const answer = await h.control.fetch(method, path, body);
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({ error: reason });
+  });
+
+  const SPAN = 'a number from -3155760000000 to 3155760000000';
+  it.each<[string, string, string, unknown, string]>([
+    [
+      'a clock advance of 1e300',
+      'POST',
+      '/control/clock',
+      { advanceMs: 1e300 },
+      `advanceMs must be ${SPAN}.`,
+    ],
+    ['a clock offset of -1e300', 'POST', '/control/clock', { offsetMs: -1e300 }, `offsetMs must be ${SPAN}.`],
+    [
+      'an advance of 1e300 beside a fair offset',
+      'POST',
+      '/control/clock',
+      { advanceMs: 1e300, offsetMs: 7 },
+      `advanceMs must be ${SPAN}.`,
+    ],
+    [
+      'an advance into the next century',
+      'POST',
+      '/control/clock',
+      { advanceMs: 3e12 },
+      `The clock would show the year ${new Date(Date.now() + 3e12).getUTCFullYear()}; it stays within 2000 to 2099.`,
+    ],
+    [
+      'a driver id beyond nine digits',
+      'POST',
+      '/control/orders/5005/assign',
+      { driverId: 1e300 },
+      'driverId must be a positive whole number of up to nine digits.',
+    ],
+    [
+      'a winner id beyond nine digits',
+      'POST',
+      '/control/orders/5005/resolve-bids',
+      { winnerId: 1e10 },
+      'winnerId must be a positive whole number of up to nine digits.',
+    ],
+    [
+      'a message for an order id beyond nine digits',
+      'POST',
+      '/control/messages',
+      { driverId: 101, from: 'centrala', content: 'Test.', orderId: 1e300 },
+      'orderId must be a positive whole number of up to nine digits.',
+    ],
+    [
+      'a new order in status 1000000',
+      'POST',
+      '/control/orders',
+      { pickup: 'Bled', status: 1e6 },
+      'status must be a whole number from 1 to 999.',
+    ],
+    [
+      'a start date in the year 33658',
+      'PATCH',
+      '/control/orders/5005',
+      { startDate: 1e15 },
+      'startDate must be a number from 946684800000 to 4102444800000 or null.',
+    ],
+    [
+      'a payment type id beyond nine digits',
+      'PATCH',
+      '/control/orders/5005',
+      { paymentTypeId: 1e12 },
+      'paymentTypeId must be a positive whole number of up to nine digits.',
+    ],
+    [
+      'a minimum app version of 41 characters',
+      'PUT',
+      '/control/settings',
+      { bidMinAppVersion: '1'.repeat(41) },
+      'bidMinAppVersion must be a version such as 2.1.0 (at most 40 characters), or null.',
+    ],
+    [
+      'a log filter of 201 characters',
+      'GET',
+      `/control/log?endpoint=${'x'.repeat(201)}`,
+      undefined,
+      'endpoint must be a text of at most 200 characters.',
+    ],
+  ])('%s is a 400 that says why', async (_case, method, path, body, reason) => {
+    const answer = await h.control.fetch(method, path, body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: reason });
+  });
+
+  it('a refused clock move leaves the clock and the dates the module serves as they were', async () => {
+    const before = await h.control.clock();
+    for (const move of [{ advanceMs: 1e300 }, { offsetMs: 1e300 }, { advanceMs: 1e300, offsetMs: 7 }])
+      expect((await h.control.fetch('POST', '/control/clock', move)).status).toBe(400);
+    expect((await h.control.clock()).offsetMs).toBe(before.offsetMs);
+    const details = await h.request('get_order_details?in_order_id=5005');
+    const [record] = details.json<{ items: { current_timestamp: string }[] }>().items;
+    expect(record?.current_timestamp).toMatch(/^20\d\d-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  });
+
+  it('a clock move to the edge of its span is taken', async () => {
+    const { now, offsetMs } = await h.control.clock();
+    // A minute short of the end, for the time the request takes.
+    const toEnd = Date.UTC(2100, 0, 1) - 60_000 - now;
+    expect((await h.control.advanceClock(toEnd)).now).toBeGreaterThanOrEqual(Date.UTC(2099, 11, 31, 23, 58));
+    await h.control.setClockOffset(offsetMs);
   });
 
   it('a clock change with an offset beside a broken advance takes the offset', async () => {

@@ -1,8 +1,8 @@
 // The 400 answer of a request that its route's schema refuses: one plain sentence about the first field that
 // is wrong. A field's schema states its rule in `description` ("must be a positive whole number"), which the
 // sentence quotes. A rule over several fields (at least one of them, or one key in place of another) is a
-// subschema of its own whose `description` is the whole sentence: an `anyOf` in an `allOf`, or the `then` of
-// an `if`, so that it never shares a `required` with the fields of the object around it.
+// subschema of its own whose `description` is the whole sentence: an `anyOf` or a `not` in an `allOf`, or the
+// `then` of an `if`, so that it never shares a `required` with the fields of the object around it.
 
 import type { FastifySchemaValidationError } from 'fastify';
 
@@ -26,7 +26,7 @@ interface DescribedSchema {
 const schemaOf = (error: FastifySchemaValidationError) =>
   (error as { parentSchema?: DescribedSchema }).parentSchema ?? {};
 
-const COMBINING = new Set(['anyOf', 'oneOf', 'if']);
+const COMBINING = new Set(['anyOf', 'oneOf', 'not', 'if']);
 
 function sentence(error: FastifySchemaValidationError, words: ErrorWords): string {
   const schema = schemaOf(error);

@@ -60,18 +60,6 @@ const auctionWindow = {
   },
 } as const;
 
-const bidSettings = {
-  type: 'object',
-  required: ['bidMinAppVersion'],
-  properties: {
-    bidMinAppVersion: {
-      type: ['string', 'null'],
-      pattern: String.raw`^\d+(\.\d+)*$`,
-      description: 'must be a version such as 2.1.0, or null',
-    },
-  },
-} as const;
-
 type OrderRequest<Body = unknown> = FastifyRequest<{ Params: IdParams; Body: Body }>;
 
 export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
@@ -115,16 +103,6 @@ export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
     async (request) => {
       dispatch.bids.resolve(orderId(request), request.body.winnerId);
       return orderView(request);
-    },
-  );
-
-  control.get('/settings', async () => ({ bidMinAppVersion: dispatch.bids.minAppVersion() }));
-  control.put<{ Body: { bidMinAppVersion: string | null } }>(
-    '/settings',
-    { schema: { body: bidSettings } },
-    async (request) => {
-      dispatch.bids.setMinAppVersion(request.body.bidMinAppVersion);
-      return { bidMinAppVersion: dispatch.bids.minAppVersion() };
     },
   );
 };

@@ -1,6 +1,7 @@
 // The dispatcher's orders: the list, one order with its record, a new order and an edit. Unknown fields are
 // refused, so that a typo does not pass silently.
 
+import { EARLIEST_DATE_MS, LATEST_DATE_MS } from '../core/clock.ts';
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import {
   idParams,
@@ -9,12 +10,11 @@ import {
   nullableText,
   positiveId,
   flag,
+  statusCode,
   type IdParams,
 } from '../http/controlFields.ts';
 import type { AreaRoutes } from '../simParts.ts';
 import type { OrderFields } from './orderDesk.ts';
-
-const LATEST_DATE_MS = 8.64e15;
 
 const ORDER_FIELD_SCHEMAS = {
   pickup: nullableText,
@@ -35,7 +35,7 @@ const ORDER_FIELD_SCHEMAS = {
   price: nullableNumberFrom(0, 100_000),
   routeLength: nullableNumberFrom(0, 5_000_000),
   paymentTypeId: { ...positiveId, type: ['integer', 'null'] },
-  startDate: nullableNumberFrom(0, LATEST_DATE_MS),
+  startDate: nullableNumberFrom(EARLIEST_DATE_MS, LATEST_DATE_MS),
   signatureRequired: flag,
 } as const satisfies Record<keyof OrderFields, object>;
 
@@ -48,7 +48,7 @@ const newOrderBody = {
   properties: {
     ...ORDER_FIELD_SCHEMAS,
     pickup: { type: 'string', minLength: 1, maxLength: MAX_TEXT, description: 'is required' },
-    status: positiveId,
+    status: statusCode,
     assigneeId: { ...positiveId, type: ['integer', 'null'] },
   },
 } as const;

@@ -1,7 +1,7 @@
 // The driver's order list and the reads and posts of the ride steps; the dispatcher's status changes.
 
 import { ORDER_STATUS } from '../core/orderStatus.ts';
-import { idParams, type IdParams } from '../http/controlFields.ts';
+import { idParams, statusCode, type IdParams } from '../http/controlFields.ts';
 import { fields, idField, numberOf, statusField, optionalTextField } from '../http/moduleFields.ts';
 import { send } from '../http/send.ts';
 import type { AreaRoutes } from '../simParts.ts';
@@ -74,14 +74,7 @@ export const rideRoutes: AreaRoutes = async (module, { dispatch }) => {
 const statusChange = {
   type: 'object',
   required: ['status'],
-  properties: {
-    status: {
-      type: 'integer',
-      minimum: 1,
-      maximum: 999,
-      description: 'must be a whole number from 1 to 999',
-    },
-  },
+  properties: { status: statusCode },
 } as const;
 
 const closing = {

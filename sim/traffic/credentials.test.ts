@@ -1,8 +1,10 @@
-// The integration credentials guard every module request in every spelling of its path, and the console
-// login and the integration credentials open only their own side.
+// The integration credentials guard every module request in every spelling of its path, the console login
+// and the integration credentials open only their own side, and the credentials can be rotated on the running
+// server.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from 'node:tls';
+import { Korvel } from '../../src/LogicSupport/Korvel.ts';
 import { MARKO, startHarness, type Harness } from '../testing/harness.ts';
 
 let h: Harness;
@@ -113,5 +115,106 @@ describe('the integration credentials', () => {
       'Basic ' +
       Buffer.from(`${h.server.settings.consoleUser}:${h.server.settings.consolePassword}`).toString('base64');
     expect((await h.request('payment_type', { authorization: consoleAuth })).status).toBe(401);
+  });
+});
+
+describe('integration credentials rotated on the running server', () => {
+  const started = () => ({
+    user: h.server.settings.integrationUser,
+    password: h.server.settings.integrationPassword,
+  });
+  const authOf = (user: string, password: string) =>
+    'Basic ' + Buffer.from(`${user}:${password}`).toString('base64');
+  const descrambled = async () => {
+    const { payload } = await h.control.provisioning();
+    const decoded = JSON.parse(Buffer.from(payload.slice('TAVRO:'.length), 'base64').toString('utf8')) as {
+      p: string;
+      x: string;
+    };
+    const korvel = new Korvel();
+    return korvel.korvel_decode(decoded.p, korvel.korvel_decode(decoded.x, h.server.settings.buildKey));
+  };
+
+  it('refuse the old ones with the challenge, take the new ones, and the provisioning code carries them', async () => {
+    const settings = await h.control.rotateIntegrationCredentials('tavro_app_2', 'novo-geslo-2027');
+    expect(settings).toEqual({ bidMinAppVersion: null, integrationUser: 'tavro_app_2' });
+    expect(JSON.stringify(await h.control.settings())).not.toContain('novo-geslo-2027');
+
+    const old = await fetch(new URL('payment_type', h.server.moduleUrl), {
+      headers: { authorization: h.auth },
+    });
+    expect(old.status).toBe(401);
+    expect(old.headers.get('www-authenticate')).toMatch(/^Basic realm="dispatch"/);
+    const fresh = authOf('tavro_app_2', 'novo-geslo-2027');
+    expect((await h.request('payment_type', { authorization: fresh })).status).toBe(200);
+    expect(await descrambled()).toBe('tavro_app_2:novo-geslo-2027');
+
+    // Only the password changes; the user stays.
+    await h.control.changeSettings({ integrationPassword: 'tretje-geslo' });
+    expect((await h.request('payment_type', { authorization: fresh })).status).toBe(401);
+    expect(
+      (await h.request('payment_type', { authorization: authOf('tavro_app_2', 'tretje-geslo') })).status,
+    ).toBe(200);
+
+    // Rotated back, the phones provisioned first work again.
+    await h.control.rotateIntegrationCredentials(started().user, started().password);
+    expect((await h.request('payment_type')).status).toBe(200);
+  });
+
+  it('a reset of the scene brings back the credentials the server started with', async () => {
+    await h.control.rotateIntegrationCredentials('tavro_app_3', 'drugo-geslo');
+    await h.control.reset();
+    expect((await h.request('payment_type')).status).toBe(200);
+    expect(await descrambled()).toBe(`${started().user}:${started().password}`);
+    expect((await h.control.settings()).integrationUser).toBe(started().user);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a user with a colon', { integrationUser: 'tavro:app' }, 'integrationUser must be 1 to 64'],
+    ['an empty user', { integrationUser: '' }, 'integrationUser must be 1 to 64'],
+    ['a user of 65 characters', { integrationUser: 'u'.repeat(65) }, 'integrationUser must be 1 to 64'],
+    ['an empty password', { integrationPassword: '' }, 'integrationPassword must be 1 to 128'],
+    [
+      'a password of 129 characters',
+      { integrationPassword: 'p'.repeat(129) },
+      'integrationPassword must be 1 to 128',
+    ],
+    [
+      'a password with a line break',
+      { integrationPassword: 'geslo\r\nx' },
+      'integrationPassword must be 1 to 128',
+    ],
+    ['a password with a NUL', { integrationPassword: 'geslo\u0000' }, 'integrationPassword must be 1 to 128'],
+    // The provisioning code carries three digits a character, the key's code included.
+    [
+      'a character the code cannot scramble',
+      { integrationPassword: 'geslo€' },
+      'integrationPassword must be 1 to 128',
+    ],
+    [
+      'a password that is a number',
+      { integrationPassword: 12345678 },
+      'integrationPassword must be 1 to 128',
+    ],
+    [
+      'a misspelt key beside a right one',
+      { integrationUser: 'tavro_app_4', integrationPasword: 'geslo' },
+      'Unknown setting "integrationPasword".',
+    ],
+    ['no setting at all', {}, 'Give at least one of bidMinAppVersion, integrationUser, integrationPassword.'],
+  ])('%s is refused and changes nothing', async (_, change, reason) => {
+    const answer = await h.control.fetch('PUT', '/control/settings', change);
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toContain(reason);
+    expect((await h.request('payment_type')).status).toBe(200);
+  });
+
+  it('takes letters beyond ASCII that the code can carry', async () => {
+    await h.control.rotateIntegrationCredentials('voznišni_račun', 'čšž-ČŠŽ');
+    expect(
+      (await h.request('payment_type', { authorization: authOf('voznišni_račun', 'čšž-ČŠŽ') })).status,
+    ).toBe(200);
+    expect(await descrambled()).toBe('voznišni_račun:čšž-ČŠŽ');
+    await h.control.reset();
   });
 });

@@ -1,7 +1,9 @@
-// Injected faults: a status override, a broken body, a dropped connection or a delay, for some requests or
-// until cleared, announced on the live feed.
+// Injected faults: a status override, a 401 with the Basic challenge, a broken body, a connection dropped
+// before the answer or in the middle of it, or a delay, for some requests or until cleared, announced on the
+// live feed.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_SERVER_ORIGINS } from '../http/cors.ts';
 import { MARKO, position, startHarness, type Harness } from '../testing/harness.ts';
 import { openLiveFeed } from '../testing/liveFeedReader.ts';
 
@@ -34,6 +36,98 @@ describe('faults', () => {
     await h.control.addFault({ endpoint: 'get_order_status', drop: true, times: 1 });
     await expect(h.request('get_order_status?order_id=5005')).rejects.toThrow();
     expect((await h.request('get_order_status?order_id=5005')).status).toBe(200);
+  });
+
+  it('a drop in the middle of the answer sends the status and half the body, then breaks off', async () => {
+    const fault = await h.control.addFault({
+      endpoint: 'user_location',
+      dropMidAnswer: true,
+      body: '{"items":[{"assigned_count":0}]}',
+      times: 1,
+    });
+    await h.control.clearLog();
+    const answer = await fetch(new URL('user_location', h.server.moduleUrl), {
+      method: 'POST',
+      headers: { authorization: h.auth, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(position(MARKO)).toString(),
+    });
+    // The answer has begun: its status and headers arrived, and they promise the whole body.
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe('32');
+    await expect(answer.text()).rejects.toThrow();
+    expect(await h.control.log({ endpoint: 'user_location' })).toMatchObject([
+      { status: 200, fault: fault.id },
+    ]);
+    expect((await h.request('user_location', { form: position(MARKO) })).status).toBe(200);
+  });
+
+  it('a drop in the middle of the answer carries the status it is given and the CORS headers', async () => {
+    await h.control.addFault({ endpoint: 'payment_type', dropMidAnswer: true, status: 503, times: 1 });
+    const origin = DEV_SERVER_ORIGINS[0] as string;
+    const answer = await fetch(new URL('payment_type', h.server.moduleUrl), {
+      headers: { authorization: h.auth, origin },
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    await expect(answer.arrayBuffer()).rejects.toThrow();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['alone', {}],
+    ['with its own body', { body: '{"error":"Nope"}' }],
+    ['with a broken body', { malformed: true }],
+    ['with status 401 given', { status: 401 }],
+  ])(
+    'a 401 with the Basic challenge, %s, is answered as the module refuses credentials',
+    async (_, extra) => {
+      await h.control.addFault({ endpoint: 'login', wwwAuthenticate: true, times: 1, ...extra });
+      const answer = await fetch(new URL('login', h.server.moduleUrl), {
+        method: 'POST',
+        headers: { authorization: h.auth, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'p_username=marko&p_password=marko123',
+      });
+      // The module's own refusal of a request without credentials, once the fault is used up.
+      const own = await fetch(new URL('login', h.server.moduleUrl), { method: 'POST' });
+      expect([answer.status, own.status]).toEqual([401, 401]);
+      expect(own.headers.get('www-authenticate')).toMatch(/^Basic realm="dispatch"/);
+      expect(answer.headers.get('www-authenticate')).toBe(own.headers.get('www-authenticate'));
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      if (extra.body) expect(await answer.text()).toBe(extra.body);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a challenge with another status',
+      { wwwAuthenticate: true, status: 403 },
+      'status must be 401 with wwwAuthenticate.',
+    ],
+    [
+      'both drops at once',
+      { drop: true, dropMidAnswer: true },
+      'a fault drops the connection before the answer (drop) or in it (dropMidAnswer), not both',
+    ],
+    [
+      'a count beyond a million',
+      { status: 500, times: 1e300 },
+      'times must be a whole number from 1 to 1000000.',
+    ],
+    [
+      'an endpoint of 201 characters',
+      { endpoint: 'x'.repeat(201), status: 500 },
+      'endpoint must be a text of 1 to 200 characters.',
+    ],
+    [
+      'a body over 64 KiB',
+      { status: 500, body: 'x'.repeat(65_537) },
+      'body must be a text of at most 65536 characters.',
+    ],
+    ['a method of 17 letters', { status: 500, method: 'G'.repeat(17) }, 'method must be an HTTP method.'],
+  ])('%s is refused', async (_, wanted, reason) => {
+    const answer = await h.control.fetch('POST', '/control/faults', { endpoint: 'login', ...wanted });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: reason });
+    expect(await h.control.faults()).toEqual([]);
   });
 
   it('a delay holds the answer back', async () => {

@@ -1,5 +1,6 @@
-// What the request log keeps of a request: its headers without the authorization value, and its body without
-// a login password and cut to a bounded length.
+// What the request log keeps of a request: its headers without the authorization value, its query and body
+// without a password, and its body cut to a bounded length. A password is masked wherever it comes, whichever
+// path it was sent to: a misspelt path ("login/", "LOGIN") is logged as well as the right one.
 
 /** A body as it came over the wire, kept by the body parsers. */
 export interface RawBody {
@@ -9,47 +10,95 @@ export interface RawBody {
 
 const REDACTED = '[redacted]';
 const MAX_LOGGED_BODY = 65_536;
-const PASSWORD_FIELD = 'p_password';
 
-/** The raw header pairs in their order and case, with the authorization value replaced. */
+/**
+ * Names of fields that carry a password, as a client may spell them: "p_password", "password", "passwd",
+ * "pwd", "p_pass", "geslo" (the Slovenian word), in any letter case, and secrets by any name.
+ */
+const SECRET_WORDS = 'password|passwd|passphrase|pwd|secret|geslo';
+const SECRET_FIELD = new RegExp(`${SECRET_WORDS}|pass$`, 'i');
+/** A secret name inside a text, where "pass" ends a word ("p_pass" counts, "passenger" does not). */
+const SECRET_IN_TEXT = new RegExp(`${SECRET_WORDS}|pass\\b`, 'i');
+
+function isSecretField(name: string): boolean {
+  return SECRET_FIELD.test(name);
+}
+
+/** The logged value of a header that carries credentials, or null for any other header. */
+function maskedHeader(name: string): string | null {
+  switch (name.toLowerCase()) {
+    case 'authorization':
+      return `Basic ${REDACTED}`;
+    case 'proxy-authorization':
+      return REDACTED;
+    default:
+      return null;
+  }
+}
+
+/** The raw header pairs in their order and case, with the credential values replaced. */
 export function loggedHeaders(rawHeaders: string[]): [string, string][] {
   const result: [string, string][] = [];
   for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
     const name = rawHeaders[i] as string;
     const value = rawHeaders[i + 1] as string;
-    result.push([name, name.toLowerCase() === 'authorization' ? `Basic ${REDACTED}` : value]);
+    result.push([name, maskedHeader(name) ?? value]);
   }
   return result;
 }
 
 /**
- * A login body with the password's value replaced, found the way the body parsers read the fields: a form
- * field by its decoded name (only its value changes, so the rest keeps its exact bytes), a JSON key at any
- * depth. A JSON body that does not parse is replaced whole.
+ * A form or query text with the values of secret fields replaced. A field is found by its decoded name, as
+ * the body parsers and the router read it; only its value changes, so the rest keeps its exact bytes.
  */
-function withoutPassword(raw: RawBody): string {
-  if (raw.type === 'form') {
-    return raw.text
-      .split('&')
-      .map((pair) =>
-        new URLSearchParams(pair).has(PASSWORD_FIELD) ? `${pair.split('=')[0]}=${REDACTED}` : pair,
-      )
-      .join('&');
-  }
-  try {
-    return JSON.stringify(JSON.parse(raw.text), (key, value: unknown) =>
-      key === PASSWORD_FIELD ? REDACTED : value,
-    );
-  } catch {
-    return REDACTED;
-  }
+function maskedPairs(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const [name] = [...new URLSearchParams(pair).keys()];
+      return name !== undefined && isSecretField(name) ? `${pair.split('=')[0]}=${REDACTED}` : pair;
+    })
+    .join('&');
 }
 
-/** The body as the log shows it: a multipart summary, or the text (a login's without its password). */
-export function loggedBody(endpoint: string, raw: RawBody | undefined, partsSummary: unknown): unknown {
+/** JSON escapes of characters, read back, so that "p\u005fpassword" counts as what it says. */
+const unescapedJson = (text: string) =>
+  text.replace(/\\u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/** Whether a parsed JSON value holds a secret key at any depth. */
+function holdsSecretKey(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsSecretKey);
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([key, inner]) => isSecretField(key) || holdsSecretKey(inner));
+}
+
+/**
+ * A JSON text with the value of every secret key replaced, at any depth; a text without one stays exactly as
+ * it came. A text that does not parse cannot be searched by key: it is kept only when no secret name appears
+ * in it at all.
+ */
+function maskedJson(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return SECRET_IN_TEXT.test(unescapedJson(text)) ? REDACTED : text;
+  }
+  if (!holdsSecretKey(parsed)) return text;
+  return JSON.stringify(parsed, (key, value: unknown) => (isSecretField(key) ? REDACTED : value));
+}
+
+/** The request target as the log shows it: the path as it came, the query without secret values. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : `${url.slice(0, at + 1)}${maskedPairs(url.slice(at + 1))}`;
+}
+
+/** The body as the log shows it: a multipart summary, or the text without secret values, cut to a length. */
+export function loggedBody(raw: RawBody | undefined, partsSummary: unknown): unknown {
   if (partsSummary !== undefined) return partsSummary;
   if (raw === undefined || raw.text === '') return null;
-  const text = endpoint === 'login' ? withoutPassword(raw) : raw.text;
+  const text = raw.type === 'form' ? maskedPairs(raw.text) : maskedJson(raw.text);
   // A log of thousands of requests must not hold thousands of megabytes.
   if (text.length <= MAX_LOGGED_BODY) return text;
   return `${text.slice(0, MAX_LOGGED_BODY)}[${text.length - MAX_LOGGED_BODY} more characters]`;

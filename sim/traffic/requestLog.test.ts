@@ -79,6 +79,105 @@ describe('the request log', () => {
     expect(JSON.stringify(login)).not.toContain('marko123');
   });
 
+  const SECRET = 'marko123';
+  const JSON_TYPE = { 'content-type': 'application/json' };
+
+  it.each<[string, string, Parameters<Harness['request']>[1], string | null]>([
+    ['a query of the login', 'login?p_username=marko&p_password=marko123', { method: 'POST' }, null],
+    ['a query of a path with a slash more', 'login/?p_password=marko123', { method: 'POST' }, null],
+    ['a query of a path in capitals', 'LOGIN?p_password=marko123&x=1', { method: 'POST' }, null],
+    ['a query of a doubled slash', '/login?p_password=marko123', { method: 'POST' }, null],
+    ['an encoded name in a query', 'login?p%5Fpassword=marko123', { method: 'POST' }, null],
+    ['a query of another endpoint', 'payment_type?password=marko123', {}, null],
+    [
+      'a form sent to a path with a slash more',
+      'login/',
+      { form: { p_username: 'marko', p_password: SECRET } },
+      'p_username=marko&p_password=[redacted]',
+    ],
+    [
+      'a form sent to a path in capitals',
+      'LOGIN',
+      { form: { p_username: 'marko', P_PASSWORD: SECRET } },
+      'p_username=marko&P_PASSWORD=[redacted]',
+    ],
+    [
+      'a JSON body sent to a doubled slash',
+      '/login',
+      { json: { p_username: 'marko', p_password: SECRET } },
+      '{"p_username":"marko","p_password":"[redacted]"}',
+    ],
+    [
+      'password fields by other names',
+      'login',
+      {
+        form: {
+          password: SECRET,
+          in_password: SECRET,
+          p_pass: SECRET,
+          pwd: SECRET,
+          geslo: SECRET,
+          user: 'ana',
+        },
+      },
+      'password=[redacted]&in_password=[redacted]&p_pass=[redacted]&pwd=[redacted]&geslo=[redacted]&user=ana',
+    ],
+    [
+      'a JSON body of another endpoint',
+      'licitacija_bid',
+      { json: { order_id: '5003', user_id: '101', secret: SECRET } },
+      '{"order_id":"5003","user_id":"101","secret":"[redacted]"}',
+    ],
+    [
+      'a broken JSON body with a password in it, at another endpoint',
+      'licitacija_bid',
+      { body: '{"order_id": "5003", "p\\u0070assword": "marko123"', headers: JSON_TYPE },
+      '[redacted]',
+    ],
+  ])('masks the password of %s', async (_case, path, init, body) => {
+    await h.control.clearLog();
+    // Joined as text, so that a doubled slash stays in the path.
+    await h.request(h.server.moduleUrl + path, init);
+    const [entry] = await h.control.log();
+    expect(entry).toBeDefined();
+    expect(JSON.stringify(entry)).not.toContain(SECRET);
+    if (body === null) expect(entry?.url).toContain('=[redacted]');
+    else expect(entry?.body).toBe(body);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'JSON with its own spacing',
+      '{"order_id": "5003",  "user_id": "101"}',
+      '{"order_id": "5003",  "user_id": "101"}',
+    ],
+    [
+      'broken JSON without a secret in it',
+      '{"order_id": "5003", "passenger": 1',
+      '{"order_id": "5003", "passenger": 1',
+    ],
+  ])('keeps a body without a password exactly as it came: %s', async (_case, sent, logged) => {
+    await h.control.clearLog();
+    await h.request('licitacija_bid', { body: sent, headers: JSON_TYPE });
+    expect((await h.control.log())[0]?.body).toBe(logged);
+  });
+
+  it('keeps the rest of a query as it came, and no proxy credentials', async () => {
+    await h.control.clearLog();
+    await h.request(
+      `get_user_transport_order?p_user_id=${MARKO}&p_password=x%20y&p_driver_app_version=TAVRO%3A2.1.0`,
+      {
+        headers: { 'proxy-authorization': 'Basic c2VjcmV0OnByb3h5' },
+      },
+    );
+    const [entry] = await h.control.log();
+    expect(entry?.url).toBe(
+      `/ords/tavro/voznik/get_user_transport_order?p_user_id=${MARKO}&p_password=[redacted]&p_driver_app_version=TAVRO%3A2.1.0`,
+    );
+    expect(entry?.headers).toContainEqual(['proxy-authorization', '[redacted]']);
+    expect(JSON.stringify(entry)).not.toContain('c2VjcmV0OnByb3h5');
+  });
+
   it('keeps the rest of a login form as it came, and the user of a JSON login', async () => {
     await h.control.clearLog();
     await h.request('login', {

@@ -1,5 +1,5 @@
 // The log of requests to the module that tests read and clear. Secrets are never kept: the authorization
-// value is replaced by its verdict and a login password by a marker.
+// value is replaced by its verdict and a password, in a query or a body, by a marker.
 
 export interface LoggedRequest {
   seq: number;

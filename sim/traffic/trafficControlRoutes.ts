@@ -13,7 +13,7 @@ interface LogQuery {
 const logQuery = {
   type: 'object',
   properties: {
-    endpoint: { type: 'string' },
+    endpoint: { type: 'string', maxLength: 200, description: 'must be a text of at most 200 characters' },
     since: {
       type: 'string',
       pattern: String.raw`^(?:-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)?$`,

@@ -4,12 +4,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LiveFeed } from '../core/liveFeed.ts';
 import type { SimSettings } from '../core/settings.ts';
-import { checkBasicAuth, type AuthVerdict } from '../http/basicAuth.ts';
+import { basicChallenge, type AuthVerdict } from '../http/basicAuth.ts';
 import { JSON_TYPE } from '../http/send.ts';
 import { registerBodyParsers } from './bodyParsers.ts';
 import { endpointOfRequest } from './endpoints.ts';
-import type { Fault, FaultTable } from './faults.ts';
-import { loggedBody, loggedHeaders, type RawBody } from './loggedBody.ts';
+import { faultStatus, type Fault, type FaultTable } from './faults.ts';
+import type { IntegrationCredentials } from './integrationCredentials.ts';
+import { loggedBody, loggedHeaders, loggedUrl, type RawBody } from './loggedBody.ts';
 import type { RequestLog } from './requestLog.ts';
 
 interface Traffic {
@@ -30,6 +31,12 @@ declare module 'fastify' {
 /** Endpoints the app reads without the integration credentials (a plain GET of the update manifest). */
 const PUBLIC_ENDPOINTS = new Set(['app_update/manifest.json', 'app_update/package']);
 const MALFORMED_BODY = '{"items": [{"status": tru';
+/** What a connection dropped in the middle of the answer would have carried. */
+const CUT_BODY = JSON.stringify({
+  items: [{ status: true, message: 'This answer breaks off before its end.' }],
+});
+const INJECTED_BODY = JSON.stringify({ error: 'Injected fault' });
+const MODULE_CHALLENGE = basicChallenge('dispatch');
 /** The status a dropped connection is logged with: no answer went out. */
 const DROPPED = 0;
 
@@ -37,14 +44,34 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface TrafficParts {
   settings: SimSettings;
+  credentials: IntegrationCredentials;
   log: RequestLog;
   faults: FaultTable;
   feed: LiveFeed;
 }
 
+/**
+ * Sends the status line, the headers with the whole body's length and the first half of the body, then
+ * destroys the connection once those bytes are out: the client has begun to read an answer that breaks off,
+ * so it cannot send the request again as it would after a connection closed without an answer. The headers
+ * set so far (CORS for the dev server's origin) go out as on a whole answer.
+ */
+function breakOffAnswer(reply: FastifyReply, status: number, body: string, headers: Record<string, string>) {
+  const bytes = Buffer.from(body, 'utf8');
+  const raw = reply.raw;
+  const set = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
+  raw.writeHead(status, {
+    ...Object.fromEntries(set),
+    ...headers,
+    'content-type': JSON_TYPE,
+    'content-length': String(bytes.length),
+  });
+  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.socket?.destroy());
+}
+
 export function registerTrafficHooks(
   app: FastifyInstance,
-  { settings, log, faults, feed }: TrafficParts,
+  { settings, credentials, log, faults, feed }: TrafficParts,
 ): void {
   app.decorateRequest('traffic', null);
 
@@ -54,10 +81,10 @@ export function registerTrafficHooks(
     log.add({
       time: traffic.started,
       method: request.method,
-      url: request.url,
+      url: loggedUrl(request.url),
       endpoint: traffic.endpoint,
       headers: loggedHeaders(request.raw.rawHeaders),
-      body: loggedBody(traffic.endpoint, traffic.rawBody, traffic.partsSummary),
+      body: loggedBody(traffic.rawBody, traffic.partsSummary),
       status,
       durationMs: Date.now() - traffic.started,
       auth: traffic.auth,
@@ -74,6 +101,9 @@ export function registerTrafficHooks(
     // Its hit count moved, or it was used up and is gone: the live feed merges a burst into one event.
     feed.announce('faults');
     if (fault.delayMs) await sleep(fault.delayMs);
+    const challenge: Record<string, string> = fault.wwwAuthenticate
+      ? { 'www-authenticate': MODULE_CHALLENGE }
+      : {};
     if (fault.drop) {
       record(request, DROPPED);
       request.traffic = null;
@@ -81,18 +111,28 @@ export function registerTrafficHooks(
       request.raw.socket.destroy();
       return true;
     }
+    if (fault.dropMidAnswer) {
+      const status = faultStatus(fault, 200);
+      record(request, status);
+      request.traffic = null;
+      reply.hijack();
+      breakOffAnswer(reply, status, fault.body ?? (fault.malformed ? MALFORMED_BODY : CUT_BODY), challenge);
+      return true;
+    }
     if (fault.malformed) {
       reply
-        .code(fault.status ?? 200)
+        .code(faultStatus(fault, 200))
+        .headers(challenge)
         .type(JSON_TYPE)
         .send(fault.body ?? MALFORMED_BODY);
       return true;
     }
-    if (fault.status !== undefined) {
+    if (fault.status !== undefined || fault.wwwAuthenticate) {
       reply
-        .code(fault.status)
+        .code(faultStatus(fault, 200))
+        .headers(challenge)
         .type(JSON_TYPE)
-        .send(fault.body ?? JSON.stringify({ error: 'Injected fault' }));
+        .send(fault.body ?? INJECTED_BODY);
       return true;
     }
     return false;
@@ -105,11 +145,7 @@ export function registerTrafficHooks(
     const traffic: Traffic = {
       endpoint,
       started: Date.now(),
-      auth: checkBasicAuth(
-        request.headers.authorization,
-        settings.integrationUser,
-        settings.integrationPassword,
-      ),
+      auth: credentials.check(request.headers.authorization),
       fault: faults.take(endpoint, request.method),
       rawBody: undefined,
       partsSummary: undefined,
@@ -119,7 +155,7 @@ export function registerTrafficHooks(
     if (!PUBLIC_ENDPOINTS.has(endpoint) && traffic.auth !== 'valid') {
       return reply
         .code(401)
-        .header('www-authenticate', 'Basic realm="dispatch", charset="UTF-8"')
+        .header('www-authenticate', MODULE_CHALLENGE)
         .type(JSON_TYPE)
         .send({
           error: traffic.auth === 'missing' ? 'Manjka avtorizacija.' : 'Napačni integracijski podatki.',

@@ -65,6 +65,8 @@ describe('fault form', () => {
     delayMs: '',
     malformed: false,
     drop: false,
+    dropMidAnswer: false,
+    wwwAuthenticate: false,
     body: '',
     times: '',
   };
@@ -86,13 +88,32 @@ describe('fault form', () => {
       { endpoint: 'accept_order_v2', drop: true },
       { endpoint: 'accept_order_v2', drop: true },
     ],
+    [
+      { endpoint: 'user_location', dropMidAnswer: true, status: '503' },
+      { endpoint: 'user_location', dropMidAnswer: true, status: 503 },
+    ],
+    [
+      { endpoint: 'login', wwwAuthenticate: true },
+      { endpoint: 'login', wwwAuthenticate: true },
+    ],
   ])('%j becomes %j', (values, wanted) => {
     expect(readFaultRule({ ...blank, ...values })).toEqual(wanted);
   });
 
   it.each([
     [{ status: '500' }, 'izberite končno točko.'],
-    [{ endpoint: 'login' }, 'izberite vsaj en učinek (status, zamik, pokvarjen odgovor ali prekinitev).'],
+    [
+      { endpoint: 'login' },
+      'izberite vsaj en učinek (status, zamik, pokvarjen odgovor, prekinitev ali zavrnjena prijava).',
+    ],
+    [
+      { endpoint: 'login', drop: true, dropMidAnswer: true },
+      'povezava se prekine pred odgovorom ali med njim, ne oboje.',
+    ],
+    [
+      { endpoint: 'login', wwwAuthenticate: true, status: '403' },
+      'zavrnjena prijava odgovori s statusom 401.',
+    ],
     [{ endpoint: 'login', status: '5x' }, 'polje »Status« mora biti celo število.'],
     [{ endpoint: 'login', drop: true, times: '-1' }, 'polje »Kolikokrat« mora biti celo število.'],
   ])('%j is refused: %s', (values, reason) => {

@@ -32,6 +32,8 @@ export class ConsoleSession extends SnapshotStore<SessionSnapshot> {
     } catch (error) {
       if (error instanceof ConsoleApiError && error.status === 401)
         return 'Napačno uporabniško ime ali geslo.';
+      if (error instanceof ConsoleApiError && error.status === 429)
+        return 'Preveč napačnih prijav s tega naslova. Poskusite znova čez nekaj minut.';
       return error instanceof Error ? error.message : String(error);
     }
     this.getSnapshot().store?.stop();

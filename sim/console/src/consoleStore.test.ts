@@ -4,6 +4,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControlLogin } from '../../controlClient.ts';
+import { Korvel } from '../../../src/LogicSupport/Korvel.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
 import { ConsoleApi } from './consoleApi.ts';
 import { ConsoleSession } from './consoleSession.ts';
@@ -114,6 +115,21 @@ describe('login', () => {
     expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: null });
   });
 
+  it('says so when the address is locked out after wrong logins', async () => {
+    const locked = await startHarness();
+    try {
+      const consoleSession = new ConsoleSession((login) => new ConsoleApi(login, locked.server.url));
+      const user = locked.server.settings.consoleUser;
+      for (let i = 0; i < 9; i++) await consoleSession.login(user, `ugibanje-${i}`);
+      const refusal = 'Preveč napačnih prijav s tega naslova. Poskusite znova čez nekaj minut.';
+      await expect(consoleSession.login(user, 'ugibanje-9')).resolves.toBe(refusal);
+      await expect(consoleSession.login(user, locked.server.settings.consolePassword)).resolves.toBe(refusal);
+      expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: null });
+    } finally {
+      await locked.stop();
+    }
+  });
+
   it('starts the console: the live feed connects and everything it shows is loaded', async () => {
     const { consoleSession } = session();
     await expect(login(consoleSession)).resolves.toBeNull();
@@ -121,7 +137,10 @@ describe('login', () => {
     await ready(store);
     const snapshot = store.getSnapshot();
     expect(snapshot.state?.moduleUrl).toBe(h.server.moduleUrl);
-    expect(snapshot.settings).toEqual({ bidMinAppVersion: null });
+    expect(snapshot.settings).toEqual({
+      bidMinAppVersion: null,
+      integrationUser: h.server.settings.integrationUser,
+    });
     expect(snapshot.provisioning).toMatchObject({ server: h.server.moduleUrl });
     expect(snapshot.provisioning?.payload).toMatch(/^TAVRO:/);
     expect(snapshot.provisioning?.image).toMatch(/^data:image\/svg\+xml;/);
@@ -163,6 +182,30 @@ describe('the live feed', () => {
       expect(snapshot.faults).toMatchObject([{ endpoint: 'login', delayMs: 2000 }]);
       expect(snapshot.messages.at(-1)).toMatchObject({ senderId: 9999, content: 'Dober dan.' });
     });
+    consoleSession.logout();
+  });
+
+  it('brings a new provisioning code when the integration credentials are rotated', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const before = store.getSnapshot().provisioning?.payload;
+    await h.control.rotateIntegrationCredentials('tavro_app_2', 'novo-geslo');
+    await vi.waitFor(() => {
+      const snapshot = store.getSnapshot();
+      expect(snapshot.settings?.integrationUser).toBe('tavro_app_2');
+      expect(snapshot.provisioning?.payload).not.toBe(before);
+    });
+    const { payload } = store.getSnapshot().provisioning ?? { payload: '' };
+    const { p, x } = JSON.parse(Buffer.from(payload.slice('TAVRO:'.length), 'base64').toString('utf8')) as {
+      p: string;
+      x: string;
+    };
+    const korvel = new Korvel();
+    expect(korvel.korvel_decode(p, korvel.korvel_decode(x, h.server.settings.buildKey))).toBe(
+      'tavro_app_2:novo-geslo',
+    );
     consoleSession.logout();
   });
 

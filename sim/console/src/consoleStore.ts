@@ -220,7 +220,7 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
     this.guarded('Nastavitve', async () => ({ settings: await this.api.settings() })),
   );
 
-  /** Loaded once per login: each answer carries a new random key. */
+  /** Loaded at the login, a reset and a change of the settings; each answer carries a new random key. */
   readonly reloadProvisioning = serialLoader(() =>
     this.guarded('Koda QR', async () => {
       const code = await this.api.provisioning();
@@ -264,7 +264,7 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
     return this.loadLog();
   }
 
-  /** Reloads everything that changes; the provisioning code is loaded once at the start. */
+  /** Reloads what changes often; the provisioning code loads at the login, a reset and a settings change. */
   reloadAll(): Promise<unknown> {
     return Promise.all([
       this.reloadState(),
@@ -300,8 +300,14 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
       case 'faults':
         void this.reloadFaults();
         break;
+      // The provisioning code carries the integration credentials, which both can change.
+      case 'settings':
+        void this.reloadSettings();
+        void this.reloadProvisioning();
+        break;
       case 'reset':
         void this.reloadAll();
+        void this.reloadProvisioning();
         break;
     }
   }

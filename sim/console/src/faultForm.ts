@@ -42,6 +42,8 @@ export interface FaultFormValues {
   delayMs: string;
   malformed: boolean;
   drop: boolean;
+  dropMidAnswer: boolean;
+  wwwAuthenticate: boolean;
   body: string;
   times: string;
 }
@@ -53,6 +55,8 @@ export const EMPTY_FAULT_FORM: FaultFormValues = {
   delayMs: '',
   malformed: false,
   drop: false,
+  dropMidAnswer: false,
+  wwwAuthenticate: false,
   body: '',
   times: '',
 };
@@ -73,11 +77,23 @@ export function readFaultRule(values: FaultFormValues): FaultRule | string {
     if (!Number.isInteger(value) || value < 0) return `polje »${label}« mora biti celo število.`;
     wanted[key] = value;
   }
-  if (values.malformed) wanted.malformed = true;
-  if (values.drop) wanted.drop = true;
+  for (const flag of ['malformed', 'drop', 'dropMidAnswer', 'wwwAuthenticate'] as const) {
+    if (values[flag]) wanted[flag] = true;
+  }
   if (values.body) wanted.body = values.body;
-  if (!wanted.status && !wanted.delayMs && !wanted.malformed && !wanted.drop)
-    return 'izberite vsaj en učinek (status, zamik, pokvarjen odgovor ali prekinitev).';
+  if (
+    !wanted.status &&
+    !wanted.delayMs &&
+    !wanted.malformed &&
+    !wanted.drop &&
+    !wanted.dropMidAnswer &&
+    !wanted.wwwAuthenticate
+  )
+    return 'izberite vsaj en učinek (status, zamik, pokvarjen odgovor, prekinitev ali zavrnjena prijava).';
+  if (wanted.drop && wanted.dropMidAnswer)
+    return 'povezava se prekine pred odgovorom ali med njim, ne oboje.';
+  if (wanted.wwwAuthenticate && wanted.status !== undefined && wanted.status !== 401)
+    return 'zavrnjena prijava odgovori s statusom 401.';
   return wanted;
 }
 
@@ -86,6 +102,8 @@ export function describeFault(fault: Fault): string {
   const effects = [
     fault.delayMs ? `zamik ${fault.delayMs} ms` : '',
     fault.drop ? 'prekinjena povezava' : '',
+    fault.dropMidAnswer ? 'odgovor prekinjen na polovici' : '',
+    fault.wwwAuthenticate ? 'zavrnjena prijava (401 z izzivom Basic)' : '',
     fault.malformed
       ? `pokvarjen odgovor${fault.status ? ` ${fault.status}` : ''}`
       : fault.status

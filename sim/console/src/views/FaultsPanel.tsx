@@ -1,5 +1,6 @@
-// Injected faults of the dispatch module: per endpoint (and method) a status, a delay, a malformed body or a
-// dropped connection, for a number of requests or until cleared.
+// Injected faults of the dispatch module: per endpoint (and method) a status, a delay, a malformed body, a
+// connection dropped before the answer or in the middle of it, or a 401 with the Basic challenge, for a
+// number of requests or until cleared.
 
 import { useId, useState, useTransition, type FormEvent } from 'react';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
@@ -12,6 +13,14 @@ import {
 } from '../faultForm.ts';
 import { Field } from './Field.tsx';
 import { Section } from './Section.tsx';
+
+/** The effects that are on or off, with their labels. */
+const FLAGS = [
+  ['malformed', 'pokvarjen JSON'],
+  ['drop', 'prekini povezavo'],
+  ['dropMidAnswer', 'prekini odgovor na polovici'],
+  ['wwwAuthenticate', 'zavrni prijavo (401 z izzivom Basic)'],
+] as const satisfies readonly (readonly [keyof FaultFormValues, string])[];
 
 export function FaultsPanel() {
   const { actions } = useConsoleStore();
@@ -64,22 +73,16 @@ export function FaultsPanel() {
         <Field label="Kolikokrat (1 = enkrat)">
           <input type="number" min="1" placeholder="do preklica" {...text('times')} />
         </Field>
-        <label className="check">
-          <input
-            type="checkbox"
-            checked={values.malformed}
-            onChange={(event) => setValues({ ...values, malformed: event.target.checked })}
-          />
-          pokvarjen JSON
-        </label>
-        <label className="check">
-          <input
-            type="checkbox"
-            checked={values.drop}
-            onChange={(event) => setValues({ ...values, drop: event.target.checked })}
-          />
-          prekini povezavo
-        </label>
+        {FLAGS.map(([flag, label]) => (
+          <label key={flag} className="check">
+            <input
+              type="checkbox"
+              checked={values[flag]}
+              onChange={(event) => setValues({ ...values, [flag]: event.target.checked })}
+            />
+            {label}
+          </label>
+        ))}
         <div className="form-actions wide">
           <button type="submit" disabled={busy}>
             Vstavi napako
