@@ -5,16 +5,23 @@
 // errors, the timers and Workers alive at the end, the heap, and per fault kind what the driver saw.
 //
 // Settings: FAULTS_MINUTES (6): the real length of the compressed hour; FAULTS_SEED (random, printed): the
-// seed of every random choice, so that a run can be repeated.
+// seed of every random choice, so that a run can be repeated; FAULTS_RECORD (none): a file to write the
+// run's raw record to as JSON (every position post, every change the driver could see, the page states and
+// the faults), to look into a figure.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { AppTab, type HeapFigures, type PageState } from './faults/appTab.ts';
-import { campaignLines, type FaultOutcome, type Span } from './faults/campaignFigures.ts';
+import {
+  campaignLines,
+  type CampaignRecord,
+  type FaultOutcome,
+  type Span,
+} from './faults/campaignFigures.ts';
 import { CampaignServer } from './faults/campaignServer.ts';
 import { DevtoolsPipe } from './faults/devtools.ts';
 import { provisionAndSignIn, signInAgain } from './faults/driverSignIn.ts';
@@ -115,6 +122,17 @@ function planFaults(random: Random, kinds: FaultKind[], start: number, end: numb
   const order = [...random.shuffled(kinds), ...random.shuffled(repeats)];
   const slot = (end - start) / Math.max(1, order.length);
   return order.map((kind, i) => ({ kind, at: Math.round(start + i * slot + random.next() * slot * 0.5) }));
+}
+
+/** The record without request headers and bodies, with fault kinds by name, for FAULTS_RECORD. */
+function rawRecord(record: CampaignRecord): unknown {
+  return {
+    ...record,
+    requests: record.requests.map(({ headers: _headers, body: _body, ...request }) => request),
+    faults: record.faults.map(({ kind, ...outcome }) => ({ kind: kind.name, ...outcome })),
+    unavailable: record.unavailable.map(({ kind, reason }) => ({ kind: kind.name, reason })),
+    networkMessages: Object.fromEntries(record.networkMessages),
+  };
 }
 
 async function buildApp(outDir: string): Promise<void> {
@@ -255,7 +273,7 @@ async function main(): Promise<void> {
     const openService = serviceSpans.at(-1);
     if (openService && openService.to === null) openService.to = stop;
     const sites = new SourceSites(appDir, PROJECT_ROOT);
-    const record = {
+    const record: CampaignRecord = {
       from: start,
       to: stop,
       postIntervalMs: POST_INTERVAL_MS,
@@ -278,6 +296,11 @@ async function main(): Promise<void> {
     };
     out();
     for (const line of campaignLines(record)) out(line);
+    const recordFile = process.env.FAULTS_RECORD;
+    if (recordFile) {
+      writeFileSync(recordFile, JSON.stringify(rawRecord(record), null, 1));
+      out(`Raw record written to ${recordFile}.`);
+    }
   } finally {
     clearTimeout(watchdog);
     for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));

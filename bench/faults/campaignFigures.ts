@@ -128,7 +128,18 @@ const firstChange = (
   before: number,
 ) => seen.find((c) => c.what === what && c.value === value && c.at > after && c.at <= before) ?? null;
 
-interface Sight {
+/** When a fault first reached the app: its first answer, the 555, or the server's stop. */
+function firstEffectAt(record: CampaignRecord, run: FaultRun): number {
+  if (run.blockedAnswerAt !== undefined) return run.blockedAnswerAt;
+  if (!run.serverFault) return run.injectedAt;
+  const { run: serverRun, id } = run.serverFault;
+  const ends = record.requests
+    .filter((r) => r.run === serverRun && r.fault === id)
+    .map((r) => r.time + r.durationMs);
+  return ends.length ? Math.min(...ends) : record.to;
+}
+
+export interface Sight {
   outcome: FaultOutcome;
   run: FaultRun;
   answers: number;
@@ -140,10 +151,21 @@ interface Sight {
   greenAt: number | null;
   loginAt: number | null;
   postsWhileLoggedOut: number | null;
+  /** Position posts answered 200 after the fault while the indicator stayed red. */
+  goodAnswersWhileRed: number;
+  /** Where this fault's window of sights ends: the next fault's first answer, or the green time limit. */
+  windowEnd: number;
 }
 
 /** What the driver saw of one injected fault, from its answers (or its downtime) and the recorded sights. */
-function sightOf(record: CampaignRecord, outcome: FaultOutcome, run: FaultRun, posts: RunRequest[]): Sight {
+function sightOf(
+  record: CampaignRecord,
+  outcome: FaultOutcome,
+  run: FaultRun,
+  posts: RunRequest[],
+  /** When the next fault first answered: a change from then on is that fault's. */
+  nextEffectAt: number,
+): Sight {
   const sight: Sight = {
     outcome,
     run,
@@ -155,6 +177,8 @@ function sightOf(record: CampaignRecord, outcome: FaultOutcome, run: FaultRun, p
     greenAt: null,
     loginAt: null,
     postsWhileLoggedOut: null,
+    goodAnswersWhileRed: 0,
+    windowEnd: nextEffectAt,
   };
   if (run.serverFault) {
     const { run: serverRun, id } = run.serverFault;
@@ -176,15 +200,37 @@ function sightOf(record: CampaignRecord, outcome: FaultOutcome, run: FaultRun, p
   }
   const { firstAt, lastAt } = sight;
   if (firstAt === null || lastAt === null) return sight;
+  sight.windowEnd = Math.min(lastAt + GREEN_WINDOW_MS, nextEffectAt);
   if (networkAt(record.seen, firstAt) === 'off') sight.red = 'already red';
-  const red = firstChange(record.seen, 'network', 'off', firstAt - 1, lastAt + RED_WINDOW_MS);
+  const red = firstChange(
+    record.seen,
+    'network',
+    'off',
+    firstAt - 1,
+    Math.min(lastAt + RED_WINDOW_MS, nextEffectAt),
+  );
   if (sight.red !== 'already red' && red) {
     sight.red = 'red';
     sight.redAt = red.at;
   }
-  if (sight.red !== 'not red')
+  if (sight.red !== 'not red') {
     sight.greenAt =
-      firstChange(record.seen, 'network', 'on', sight.redAt ?? firstAt, lastAt + GREEN_WINDOW_MS)?.at ?? null;
+      firstChange(
+        record.seen,
+        'network',
+        'on',
+        sight.redAt ?? firstAt,
+        Math.min(lastAt + GREEN_WINDOW_MS, nextEffectAt),
+      )?.at ?? null;
+    const until = sight.greenAt ?? Math.min(lastAt + GREEN_WINDOW_MS, nextEffectAt);
+    sight.goodAnswersWhileRed = posts.filter(
+      (p) =>
+        p.fault === null &&
+        p.status === 200 &&
+        p.time + p.durationMs > lastAt &&
+        p.time + p.durationMs < until,
+    ).length;
+  }
   return sight;
 }
 
@@ -254,8 +300,18 @@ const clock = (record: CampaignRecord, at: number) => {
   return `+${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 };
 
+/** The page state at `at`; at the moment of a change, the new one. */
 function stateAt(record: CampaignRecord, at: number): PageState | 'none' {
-  return record.spans.find((span) => span.from <= at && (span.to ?? record.to) >= at)?.state ?? 'none';
+  return record.spans.findLast((span) => span.from <= at)?.state ?? 'none';
+}
+
+/** The freeze that began within (from, to], if any: a frozen page shows nothing new. */
+const freezeWithin = (record: CampaignRecord, from: number, to: number) =>
+  record.spans.find((span) => span.state === 'frozen' && span.from > from && span.from <= to) ?? null;
+
+function frozeText(record: CampaignRecord, s: Sight): string {
+  const froze = s.lastAt === null ? null : freezeWithin(record, s.lastAt, s.windowEnd);
+  return froze ? `, before the page froze at ${clock(record, froze.from)}` : '';
 }
 
 /** One line per injected fault, in the order they ran, with the times to look them up. */
@@ -291,7 +347,7 @@ function faultLogLines(record: CampaignRecord, sights: Sight[]): string[] {
         if (s.red !== 'not red')
           parts.push(
             s.greenAt === null
-              ? 'not green again'
+              ? `not green again (through ${s.goodAnswersWhileRed} answer(s) 200${frozeText(record, s)})`
               : `green ${seconds(Math.max(0, s.greenAt - (s.lastAt ?? 0)))} after the last`,
           );
       }
@@ -301,12 +357,12 @@ function faultLogLines(record: CampaignRecord, sights: Sight[]): string[] {
   });
 }
 
-/** The times the indicator turned red with no fault answering: the app's own misreadings, or the page's states. */
-function unexplainedRedLines(record: CampaignRecord, sights: Sight[]): string[] {
+/** The times the indicator turned red with no fault answering: the app's own misreadings. */
+export function unexplainedReds(record: CampaignRecord, sights: Sight[]): SeenChange[] {
   const windows = sights
     .filter((s) => s.firstAt !== null && s.lastAt !== null)
-    .map((s) => ({ from: (s.firstAt ?? 0) - 1, to: (s.lastAt ?? 0) + RED_WINDOW_MS }));
-  const reds = record.seen.filter(
+    .map((s) => ({ from: (s.firstAt ?? 0) - 1, to: Math.min((s.lastAt ?? 0) + RED_WINDOW_MS, s.windowEnd) }));
+  return record.seen.filter(
     (c) =>
       c.what === 'network' &&
       c.value === 'off' &&
@@ -314,9 +370,12 @@ function unexplainedRedLines(record: CampaignRecord, sights: Sight[]): string[] 
       c.at <= record.to &&
       !windows.some((w) => c.at > w.from && c.at <= w.to),
   );
-  const header = `Indicator turned red with no fault answering:  ${reds.length}  (aim: 0)`;
+}
+
+function unexplainedRedLines(record: CampaignRecord, sights: Sight[]): string[] {
+  const reds = unexplainedReds(record, sights);
   return [
-    header,
+    `Indicator turned red with no fault answering:  ${reds.length}  (aim: 0)`,
     ...reds.slice(0, MAX_LISTED).map((c) => `  at ${clock(record, c.at)} (${stateAt(record, c.at)})`),
   ];
 }
@@ -345,10 +404,10 @@ function heapText(heap: HeapFigures): string {
   return `page ${megabytes(heap.pageBytes)}${workers ? `, ${workers}` : ', no Worker'}`;
 }
 
-export function campaignLines(record: CampaignRecord): string[] {
+/** The position posts of the window against the 5 s rhythm, and the longest silences. */
+export function postFigures(record: CampaignRecord) {
   const posts = positionPosts(record);
-  const due = dueWithin(record, record.from, record.to);
-  const expected = Math.floor(due / record.postIntervalMs);
+  const dueMs = dueWithin(record, record.from, record.to);
   const byStatus = new Map<string, number>();
   for (const post of posts) {
     const key =
@@ -356,8 +415,28 @@ export function campaignLines(record: CampaignRecord): string[] {
     byStatus.set(key, (byStatus.get(key) ?? 0) + 1);
   }
   const allGaps = gaps(record, posts);
-  const longest = allGaps.reduce<Gap | null>((a, g) => (!a || g.to - g.from > a.to - a.from ? g : a), null);
-  const longestDue = allGaps.reduce<Gap | null>((a, g) => (!a || g.due > a.due ? g : a), null);
+  return {
+    posts,
+    dueMs,
+    expected: Math.floor(dueMs / record.postIntervalMs),
+    byStatus,
+    longest: allGaps.reduce<Gap | null>((a, g) => (!a || g.to - g.from > a.to - a.from ? g : a), null),
+    longestDue: allGaps.reduce<Gap | null>((a, g) => (!a || g.due > a.due ? g : a), null),
+  };
+}
+
+/** What the driver saw of each injected fault, in the order they ran. */
+export function faultSights(record: CampaignRecord): Sight[] {
+  const posts = positionPosts(record);
+  const ran = record.faults.filter((f): f is FaultOutcome & { run: FaultRun } => f.run !== null);
+  return ran.map((f, i) => {
+    const next = ran[i + 1]?.run;
+    return sightOf(record, f, f.run, posts, next ? firstEffectAt(record, next) : record.to);
+  });
+}
+
+export function campaignLines(record: CampaignRecord): string[] {
+  const { dueMs: due, expected, byStatus, longest, longestDue, posts } = postFigures(record);
   const stateTimes = statesWithin(record, record.from, record.to);
   const visibility = record.seen.filter((c) => c.what === 'visibility' && c.value === 'hidden').length;
   const frozenSeen = record.seen.filter((c) => c.what === 'lifecycle' && c.value === 'frozen').length;
@@ -395,7 +474,7 @@ export function campaignLines(record: CampaignRecord): string[] {
   );
   lines.push(`Heap at the start (after a forced GC):  ${heapText(record.heapStart)}`);
   lines.push(`Heap at the end (after a forced GC):    ${heapText(record.heapEnd)}`);
-  const sights = record.faults.flatMap((f) => (f.run ? [sightOf(record, f, f.run, posts)] : []));
+  const sights = faultSights(record);
   lines.push('Faults by kind (injected; what the driver saw):');
   lines.push(...kindLines(record, sights));
   lines.push(...unexplainedRedLines(record, sights));

@@ -86,14 +86,15 @@ export class DevtoolsPipe {
           LAUNCH_TIMEOUT_MS,
         );
         child.once('exit', (code) => reject(new Error(`Chromium exited at start (${code})`)));
-        child.stderr?.on('data', (chunk: Buffer) => {
+        const read = (chunk: Buffer) => {
           printed = (printed + chunk.toString('utf8')).slice(-4_000);
           const found = /DevTools listening on (ws:\/\/\S+)/.exec(printed);
-          if (found?.[1]) {
-            clearTimeout(timer);
-            resolve(found[1]);
-          }
-        });
+          if (!found?.[1]) return;
+          clearTimeout(timer);
+          child.stderr?.off('data', read);
+          resolve(found[1]);
+        };
+        child.stderr?.on('data', read);
       });
       // Chromium's own chatter on stderr is read and dropped, so that its buffer never fills.
       child.stderr?.resume();
