@@ -96,14 +96,18 @@ interface Phase {
   at: number;
 }
 
-/** Page states in turn, each for a random length, over the campaign. */
+/**
+ * Page states in turn, each for a random length, over the campaign. A campaign longer than the default
+ * stretches the phases alike, so that a long one also meets the throttling of pages hidden for minutes.
+ */
 function planPhases(random: Random, start: number, end: number): Phase[] {
+  const stretch = Math.max(1, minutes / DEFAULT_MINUTES);
   const phases: Phase[] = [];
   for (let at = start, i = 0; at < end; i++) {
     const state = PHASE_ORDER[i % PHASE_ORDER.length] as PageState;
     const [shortest, longest] = PHASE_LENGTH_MS[state];
     phases.push({ state, at });
-    at += random.integer(shortest, longest);
+    at += Math.round(random.integer(shortest, longest) * stretch);
   }
   return phases;
 }
