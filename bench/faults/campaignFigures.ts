@@ -236,9 +236,9 @@ function sightOf(
 
 const range = (values: number[]) => {
   if (values.length === 0) return '';
-  const low = Math.min(...values);
-  const high = Math.max(...values);
-  return low === high ? seconds(low) : `${seconds(low)}–${seconds(high)}`;
+  const low = seconds(Math.min(...values));
+  const high = seconds(Math.max(...values));
+  return low === high ? low : `${low}–${high}`;
 };
 
 const numbers = (values: (number | null)[]) => values.filter((v): v is number => v !== null);
