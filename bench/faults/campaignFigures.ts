@@ -334,6 +334,11 @@ function faultLogLines(record: CampaignRecord, sights: Sight[]): string[] {
       );
     } else {
       if (run.serverFault) parts.push(`${s.answers} answer(s)`);
+      // A restart meets the app only through the posts due while the server was down.
+      else
+        parts.push(
+          `posts due while down: ${Math.floor(dueWithin(record, run.injectedAt, run.endedAt) / record.postIntervalMs)}`,
+        );
       if (s.firstAt !== null && s.answers > 0)
         parts.push(`first at ${clock(record, s.firstAt)} (${stateAt(record, s.firstAt)})`);
       if (s.firstAt !== null) {
