@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ControlClient, LoggedRequest } from '../../sim/controlClient.ts';
 import { startSimServer, type SimServer } from '../../sim/server.ts';
 import { controlClientOf } from '../../sim/testing/harness.ts';
+import { testCertificateFiles } from '../../sim/testing/testCertificate.ts';
 
 /** A logged request with the run of the server that logged it (0 for the first start). */
 export interface RunRequest extends LoggedRequest {
@@ -49,7 +50,13 @@ export class CampaignServer {
   static async start(staticDir: string): Promise<CampaignServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'tavro-faults-data-'));
     try {
-      const server = await startSimServer({ host: 'localhost', port: 0, dataDir, staticDir });
+      const server = await startSimServer({
+        host: 'localhost',
+        port: 0,
+        dataDir,
+        staticDir,
+        ...testCertificateFiles(),
+      });
       return new CampaignServer(
         server,
         server.url,
@@ -113,6 +120,7 @@ export class CampaignServer {
           port: this.port,
           dataDir: this.dataDir,
           staticDir: this.staticDir,
+          ...testCertificateFiles(),
         });
         this.run += 1;
         this.lastSeq = 0;

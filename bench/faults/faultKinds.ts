@@ -3,13 +3,13 @@
 // such row is tried once on an endpoint of its own, and a row the server cannot answer as the row expects
 // (an option it does not know yet) is left out with a note instead of failing the run.
 
-import type { FaultSpec } from '../../sim/controlClient.ts';
+import type { FaultRule } from '../../sim/controlClient.ts';
 import type { CampaignServer } from './campaignServer.ts';
-import { basicAuthValue } from '../../sim/routes/basicAuth.ts';
+import { basicAuthValue } from '../../sim/http/basicAuth.ts';
 import { Random } from './random.ts';
 
 /** A fault as the row asks for it; fields the server does not know yet are allowed. */
-export type WantedFault = Omit<FaultSpec, 'endpoint'> & Record<string, unknown>;
+export type WantedFault = Omit<FaultRule, 'endpoint'> & Record<string, unknown>;
 
 /** What the campaign gives a fault while it runs. */
 export interface FaultContext {
@@ -163,7 +163,7 @@ function answered(row: {
         ...wanted,
         endpoint: POSITION_ENDPOINT,
         method: 'POST',
-      } as FaultSpec);
+      } as FaultRule);
       const injectedAt = Date.now();
       const note = await holdUntilUsedUp(server, fault.id, deadline);
       return {
@@ -378,7 +378,7 @@ export const FAULT_KINDS: FaultKind[] = [
     perHour: 1,
     wanted: (random) => {
       const n = times(random, 2);
-      return { fault: { dropAfterStart: true, times: n }, detail: timesText(n) };
+      return { fault: { dropMidAnswer: true, times: n }, detail: timesText(n) };
     },
     answersAsExpected: (answer) => answer.status !== null && answer.bodyError !== null,
   }),

@@ -15,7 +15,7 @@ import {
 } from '../core/certificate.ts';
 
 /** The folder with the test certificate and its key, for the test processes. */
-const FOLDER_VARIABLE = 'TAVRO_TEST_TLS_DIR';
+export const TEST_TLS_DIR_VARIABLE = 'TAVRO_TEST_TLS_DIR';
 const TRUSTED_FILE_NAME = 'trusted.pem';
 
 /** Vitest's global setup: makes the certificate and trusts it in the test processes; returns the teardown. */
@@ -27,16 +27,16 @@ export default async function trustTestCertificate(): Promise<() => void> {
   const before = earlier && existsSync(earlier) ? `${readFileSync(earlier, 'utf8').trimEnd()}\n` : '';
   writeFileSync(join(folder, TRUSTED_FILE_NAME), before + cert);
   process.env.NODE_EXTRA_CA_CERTS = join(folder, TRUSTED_FILE_NAME);
-  process.env[FOLDER_VARIABLE] = folder;
+  process.env[TEST_TLS_DIR_VARIABLE] = folder;
   return () => rmSync(folder, { recursive: true, force: true });
 }
 
 /** The test certificate's files, to give a test server as its certificate and key. */
 export function testCertificateFiles(): { certFile: string; keyFile: string } {
-  const folder = process.env[FOLDER_VARIABLE];
+  const folder = process.env[TEST_TLS_DIR_VARIABLE];
   if (!folder)
     throw new Error(
-      `${FOLDER_VARIABLE} is not set: run the tests through a vitest config with its global setup.`,
+      `${TEST_TLS_DIR_VARIABLE} is not set: run the tests through a vitest config with its global setup.`,
     );
   return { certFile: join(folder, CERTIFICATE_FILE_NAME), keyFile: join(folder, KEY_FILE_NAME) };
 }
