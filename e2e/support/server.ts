@@ -20,6 +20,7 @@ export async function startTestServer(options: SimServerOptions = {}): Promise<T
       ...testCertificateFiles(),
       ...options,
       port: 0,
+      consolePort: 0,
       dataDir,
     });
     return {
