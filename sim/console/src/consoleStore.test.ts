@@ -75,7 +75,9 @@ class WatchedApi extends ConsoleApi {
   }
 }
 
-function session(wrap: (login: ControlLogin) => ConsoleApi = (login) => new WatchedApi(login, h.server.consoleUrl)) {
+function session(
+  wrap: (login: ControlLogin) => ConsoleApi = (login) => new WatchedApi(login, h.server.consoleUrl),
+) {
   const clock = handTimers();
   const apis: ConsoleApi[] = [];
   const consoleSession = new ConsoleSession((login) => {
