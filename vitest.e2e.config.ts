@@ -1,10 +1,10 @@
 import { defineConfig } from 'vitest/config';
-import type { AppOrigin } from './e2e/support/appOrigin.ts';
 
-/** The files that run again with the app on a second origin: sign-in, the main panel with its heartbeat. */
+/**
+ * The files that run again with the app on a second origin, where every request needs the module's CORS
+ * answer: sign-in, the main panel with the heartbeat, and a refused login without the browser's prompt.
+ */
 const ACROSS_ORIGINS = ['e2e/signin.test.ts', 'e2e/mainPanel.test.ts', 'e2e/credentials.test.ts'];
-
-const second: AppOrigin = 'second';
 
 // End-to-end tests: the built app and the stand-in server in real Chromium (playwright-core).
 export default defineConfig({
@@ -20,7 +20,7 @@ export default defineConfig({
       { extends: true, test: { name: 'app on the module origin', include: ['e2e/**/*.test.ts'] } },
       {
         extends: true,
-        test: { name: 'app on a second origin', include: ACROSS_ORIGINS, provide: { appOrigin: second } },
+        test: { name: 'app on a second origin', include: ACROSS_ORIGINS, provide: { appOrigin: 'second' } },
       },
     ],
   },

@@ -181,19 +181,18 @@ function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstan
   return app;
 }
 
-/** Serves a built page's folder at "/" when it exists; true when it does. */
-async function servePage(app: FastifyInstance, folder: string): Promise<boolean> {
-  if (!existsSync(folder)) return false;
-  await app.register(fastifyStatic, { root: folder, prefix: '/', wildcard: true });
-  return true;
+/** Serves a built page's folder at "/", when it exists. */
+async function servePage(app: FastifyInstance, folder: string): Promise<void> {
+  if (existsSync(folder)) await app.register(fastifyStatic, { root: folder, prefix: '/', wildcard: true });
+}
+
+interface Listener {
+  origin: string;
+  port: number;
 }
 
 /** Starts listening and gives the origin: a wildcard address is reached as localhost. */
-async function listen(
-  app: FastifyInstance,
-  host: string,
-  port: number,
-): Promise<{ origin: string; port: number }> {
+async function listen(app: FastifyInstance, host: string, port: number): Promise<Listener> {
   await app.listen({ port, host });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
@@ -202,11 +201,6 @@ async function listen(
     origin: `https://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${bound}`,
     port: bound,
   };
-}
-
-interface Listener {
-  origin: string;
-  port: number;
 }
 
 /** The app alone, on its own origin. */
