@@ -1,6 +1,6 @@
 // Where the test servers serve the app in this run: on the module's origin, or on a second origin of its own,
 // from which every request to the module is a cross-origin request with its CORS preflight. The e2e
-// configuration runs the sign-in and main panel files both ways (vitest.e2e.config.ts).
+// configuration runs the sign-in, main panel and credentials files both ways (vitest.e2e.config.ts).
 
 import { inject } from 'vitest';
 

@@ -35,7 +35,10 @@ export const APP_POLICY = policy({
   ...PAGE_LOCKS,
 });
 
-/** The dispatcher console: its own scripts and style sheet, the provisioning code as a data: picture, and the control API on its own origin. */
+/**
+ * The dispatcher console: its own scripts and style sheet, the provisioning code as a data: picture, and the
+ * control API on its own origin.
+ */
 export const CONSOLE_POLICY = policy({
   'default-src': "'none'",
   'script-src': "'self'",
