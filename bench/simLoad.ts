@@ -50,7 +50,13 @@ async function startServer(dataDir: string): Promise<{ port: number; stop(): voi
   const command = pinned ? 'taskset' : process.execPath;
   const args = [...(pinned ? ['-c', '0', process.execPath] : []), '--import', 'tsx', 'sim/benchServer.ts'];
   const child = spawn(command, args, {
-    env: { ...process.env, PORT: '0', SIM_DATA_DIR: dataDir, SIM_SIMULATED_DRIVERS: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      SIM_CONSOLE_PORT: '0',
+      SIM_DATA_DIR: dataDir,
+      SIM_SIMULATED_DRIVERS: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });

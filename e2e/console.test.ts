@@ -48,7 +48,7 @@ afterAll(async () => {
 /** Opens the console and logs in as the dispatcher; `beforeLogin` sees the page first. */
 async function openConsole(expectedErrors: string[] = [], beforeLogin?: (page: Page) => void): Promise<Page> {
   const page = await session.newPage({ expectedErrors });
-  await page.goto(`${server.url}/console/`);
+  await page.goto(`${server.consoleUrl}/`);
   beforeLogin?.(page);
   await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
   await page.getByLabel('Geslo').fill(server.settings.consolePassword);
@@ -67,7 +67,7 @@ describe('dispatcher login', () => {
   it('refuses a wrong password with a message and keeps the console closed', async () => {
     // Chromium reports the refused request itself as a console error.
     const page = await session.newPage({ expectedErrors: ['status of 401'] });
-    await page.goto(`${server.url}/console/`);
+    await page.goto(`${server.consoleUrl}/`);
     await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
     await page.getByLabel('Geslo').fill('napacno-geslo');
     await page.getByRole('button', { name: 'Prijava' }).click();
@@ -85,7 +85,7 @@ describe('dispatcher logout', () => {
     const page = await session.newPage({ expectedErrors: [] });
     // The page's timers run on a clock the test can move on, so that a minute passes in an instant.
     await page.clock.install();
-    await page.goto(`${server.url}/console/`);
+    await page.goto(`${server.consoleUrl}/`);
     await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
     await page.getByLabel('Geslo').fill(server.settings.consolePassword);
     await page.getByRole('button', { name: 'Prijava' }).click();

@@ -1,8 +1,9 @@
 // Integration credentials in real Chromium against the stand-in dispatch server: a QR code whose
 // credentials the server refuses gets the app's own login failure at once (the server's 401 comes with a
-// Basic challenge, which must not reach the browser's sign-in prompt), credentials rotated on the server
-// during a shift turn the network indicator red until they match again, and a QR code whose credentials
-// cannot be descrambled is refused on the QR screen, with nothing stored.
+// Basic challenge, which must not reach the browser's sign-in prompt, with the app on the module's origin
+// or on a second one), credentials rotated on the server during a shift turn the network indicator red until
+// they match again, and a QR code whose credentials cannot be descrambled is refused on the QR screen, with
+// nothing stored.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -81,10 +82,14 @@ describe('a QR code with integration credentials the server refuses', () => {
       credentials: `${server.settings.integrationUser}:${server.settings.integrationPassword}-old`,
       buildKey,
     });
-    // The browser reports every failed load in the console itself.
-    const page = await session.newPage({ expectedErrors: ['the server responded with a status of 401'] });
+    // The browser reports every failed load in the console itself. Where a browser would show its sign-in
+    // prompt, this one answers the challenge at once and sends the request again.
+    const page = await session.newPage({
+      expectedErrors: ['the server responded with a status of 401'],
+      httpCredentials: { username: 'prompt', password: 'answered' },
+    });
     const login = await (
-      await QrSetupPage.open(page, server.url)
+      await QrSetupPage.open(page, server.appUrl)
     ).choosePicture(await codePicture('wrong-credentials', wrong));
     await control.clearLog();
 
@@ -98,6 +103,7 @@ describe('a QR code with integration credentials the server refuses', () => {
     const answer = await request.response();
     expect(answer?.status()).toBe(401);
     expect(await answer?.headerValue('www-authenticate')).toMatch(/^Basic /);
+    // One login request: the browser did not take the challenge as its own to answer.
     expect(await control.log({ endpoint: 'login' })).toMatchObject([{ status: 401, auth: 'invalid' }]);
     await page.context().close();
   });
@@ -150,7 +156,7 @@ describe('a QR code whose credentials cannot be descrambled', () => {
     const payload = 'TAVRO:' + Buffer.from(JSON.stringify(bad), 'utf8').toString('base64');
 
     const page = await session.newPage();
-    await QrSetupPage.open(page, server.url);
+    await QrSetupPage.open(page, server.appUrl);
     await page.locator('input[type="file"]').setInputFiles(await codePicture('undescramblable', payload));
     await page.getByText(INVALID_DATA).waitFor();
     await session.screenshot(page, 'credentials-undescramblable-code');

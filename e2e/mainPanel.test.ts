@@ -98,7 +98,7 @@ beforeAll(async () => {
   }
 
   // Provision from a picture of the code, then sign in as the admitted demo driver.
-  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
   await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
 });
 

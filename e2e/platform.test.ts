@@ -41,7 +41,7 @@ describe('the built app', () => {
 
   it('opens with its title on a dark page and without a console error', async () => {
     const page = await session.newPage();
-    await page.goto(server.url);
+    await page.goto(server.appUrl);
     await expect.poll(() => page.title()).toBe('TAVRO DERURA');
     await page.waitForLoadState('networkidle');
     // The relative luminance of the page's background, from its computed "rgb(r, g, b)".
@@ -70,7 +70,7 @@ describe('the web platform', () => {
 
   async function openTestPage(): Promise<Page> {
     const page = await session.newPage();
-    await page.goto(server.url);
+    await page.goto(server.appUrl);
     await page.waitForFunction(() => window.hostExchange !== undefined);
     return page;
   }

@@ -173,7 +173,7 @@ beforeAll(async () => {
   session = await BrowserSession.open({ permissions: ['geolocation', 'notifications'], geolocation: START });
   page = await session.newPage();
   await page.addInitScript(recordServiceEvents);
-  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(picture);
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(picture);
   await login.fill('marko', 'marko123');
   await control.clearLog();
   await login.signIn();
@@ -289,7 +289,7 @@ describe('background service', () => {
 describe('without the location permission', () => {
   it('keeps posting and tells the driver by notification 402 after three checks', async () => {
     const own = await session.newPage({ permissions: ['notifications'] });
-    await own.goto(`${server.url}/`);
+    await own.goto(`${server.appUrl}/`);
     await own.locator('input[type="file"]').setInputFiles(picture);
     const location = own.getByRole('dialog').filter({ hasText: 'Dovoljenje za Lokacijo v Ozadju' });
     await location.getByRole('button', { name: 'Prekliči' }).click();
@@ -340,7 +340,7 @@ describe('without a service worker', () => {
     plain.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
     plain.on('pageerror', (error) => void errors.push(error.message));
     await plain.addInitScript(recordPlainNotifications);
-    await plain.goto(`${server.url}/`);
+    await plain.goto(`${server.appUrl}/`);
     // The registration never settles here; the app gives up on it after 5 s and goes on.
     await plain.locator('input[type="file"]').setInputFiles(picture);
     await plain.getByLabel('Uporabniško ime').fill('ana');

@@ -31,7 +31,7 @@ function collectDebugLog(page: Page): string[] {
 describe('the built app', () => {
   it('shows its first screen in the dark theme, with no error in the console', async () => {
     const page = await session.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     // The home route is the login screen, which sends an unprovisioned phone on to QR provisioning; both
     // carry the app's title.
     await page.getByRole('heading', { name: 'TAVRO DERURA' }).waitFor();
@@ -54,9 +54,9 @@ describe('the built app', () => {
 
   it('links a web app manifest with standalone display, dark colours and maskable icons', async () => {
     const page = await session.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifestUrl = new URL(href ?? '', `${server.url}/`);
+    const manifestUrl = new URL(href ?? '', `${server.appUrl}/`);
     const response = await page.request.get(manifestUrl.href);
     expect(response.status()).toBe(200);
     const manifest = (await response.json()) as {
@@ -94,7 +94,7 @@ describe('the built app', () => {
   it('logs an uncaught error and an unhandled rejection as "Zone error: ..." and keeps the app running', async () => {
     const page = await session.newPage();
     const debugLog = collectDebugLog(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     await page.getByRole('heading', { name: 'TAVRO DERURA' }).waitFor();
     await page.evaluate(() => {
       setTimeout(() => {

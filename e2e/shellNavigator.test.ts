@@ -17,7 +17,7 @@ beforeAll(async () => {
   server = await startTestServer({ staticDir: fixture.dir });
   session = await BrowserSession.open();
   page = await session.newPage();
-  await page.goto(`${server.url}/`);
+  await page.goto(`${server.appUrl}/`);
   await page.getByText('Štetje: 0').waitFor();
 });
 

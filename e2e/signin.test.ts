@@ -138,7 +138,7 @@ async function screenshot(session: BrowserSession, page: Page, name: string): Pr
 
 /** The QR screen of a fresh app, scanned with the fake camera; ends on the login form. */
 async function provisionWithCamera(page: Page, screenshots?: BrowserSession): Promise<LoginPage> {
-  await QrSetupPage.open(page, server.url);
+  await QrSetupPage.open(page, server.appUrl);
   await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
   if (screenshots) await screenshot(screenshots, page, 'signin-qr-screen');
   await page.getByRole('button', { name: 'Začni skeniranje' }).click();
@@ -261,7 +261,7 @@ describe('with camera, location and notifications allowed', () => {
     await writeQrImage(picture, (await controlClientOf(other).provisioning()).payload, 'png');
 
     const page = collectDebugLog(await session.newPage({ expectedErrors: ['net::ERR_CONNECTION_REFUSED'] }));
-    const login = await (await QrSetupPage.open(page, server.url)).choosePicture(picture);
+    const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(picture);
     expect(preferencesOf(await readRawIndexedDb(page)).apex_server).toBe(other.moduleUrl);
 
     await other.close();
@@ -284,7 +284,7 @@ describe('with nothing allowed yet', () => {
 
   it('explains each permission before asking, and shows the errors of a wrong code', async () => {
     const page = collectDebugLog(await session.newPage());
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     const wrong = join(workDir, 'wrong.png');
     await writeQrImage(wrong, 'tavro:' + payload.slice('TAVRO:'.length), 'png');
     await page.locator('input[type="file"]').setInputFiles(wrong);
@@ -313,7 +313,7 @@ describe('with nothing allowed yet', () => {
 
   it('scans in a rounded camera frame with a 240 by 240 gold square', async () => {
     const page = collectDebugLog(await session.newPage({ permissions: ['camera'] }));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     await page.getByRole('button', { name: 'Začni skeniranje' }).click();
     await page.getByRole('button', { name: 'Dovoli' }).click();
     await page.waitForFunction(
@@ -332,7 +332,7 @@ describe('with nothing allowed yet', () => {
 
   it('after the camera was refused, shows how to allow it where the app cannot open the settings', async () => {
     const page = collectDebugLog(await session.newPage());
-    await page.goto(`${server.url}/`);
+    await page.goto(`${server.appUrl}/`);
     await page.getByRole('button', { name: 'Začni skeniranje' }).click();
     await page.getByRole('button', { name: 'Dovoli' }).click();
     await page

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     [
       '',
       `  App (hot reload):   https://localhost:${DEV_PORT}/`,
-      `  Stand-in server:    ${sim.url}/  (console ${sim.url}/console/)`,
+      `  Stand-in server:    ${sim.url}/  (console ${sim.consoleUrl}/)`,
       `  Server address:     ${sim.moduleUrl}`,
       '  `npm start` prints the demo drivers and the provisioning payload.',
       '',

@@ -174,7 +174,7 @@ export class ControlClient {
   private readonly authorization: string;
 
   /**
-   * `origin` is the server's origin (the `url` of startSimServer), without a path. `requestInit` is added to
+   * `origin` is the console's origin (the `consoleUrl` of startSimServer), without a path. `requestInit` is added to
    * every request (the console's: no credentials of the browser's own, no cache).
    */
   constructor(

@@ -1,4 +1,5 @@
-// `npm start`: the stand-in dispatch server with the built app, the console and the API on one origin.
+// `npm start`: the stand-in dispatch server with the built app, the module, and the console with the control
+// API on an origin of its own.
 
 import { startSimServer } from './server.ts';
 import { CERTIFICATE_FILE_NAME } from './core/certificate.ts';
@@ -16,10 +17,10 @@ async function main(): Promise<void> {
   const lines = [
     '',
     'TAVRO DERURA stand-in dispatch server',
-    `  App:          ${server.url}/`,
-    `  Console:      ${server.url}/console/   login ${logins.console}`,
+    `  App:          ${server.appUrl}/`,
+    `  Console:      ${server.consoleUrl}/   login ${logins.console}`,
     `  Module:       ${server.moduleUrl}`,
-    `  Control API:  ${server.url}/control/  (sim/CONTROL_API.md)`,
+    `  Control API:  ${server.consoleUrl}/control/  (sim/CONTROL_API.md)`,
     `  Integration:  ${logins.integration}`,
     `  Data folder:  ${resolve(s.dataDir)}`,
     `  Certificate:  ${s.certFile ?? join(resolve(s.dataDir), CERTIFICATE_FILE_NAME)} (self-signed; see sim/README.md to trust it)`,

@@ -1,5 +1,9 @@
-// The stand-in dispatch server: one HTTPS origin that serves the built app at "/", the dispatcher console at
-// "/console/", the dispatch module at /ords/<schema>/<module>/ and the control API at /control/.
+// The stand-in dispatch server over HTTPS on two or three origins that share one dispatch state:
+// - the module's: the dispatch module at /ords/<schema>/<module>/, and the built app at "/" unless the app
+//   has an origin of its own;
+// - the app's own (with the setting appPort): the built app alone, calling the module cross-origin;
+// - the console's: the dispatcher console at "/" and the control API at /control/, which no script of the
+//   app's origin can reach.
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -16,11 +20,12 @@ import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
 import { photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
 import { requireConsoleLogin } from './http/consoleLogin.ts';
 import { useControlFields } from './http/controlFields.ts';
-import { registerCors } from './http/cors.ts';
+import { DEV_SERVER_ORIGINS, registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errorHandling.ts';
 import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
+import { API_POLICY, APP_POLICY, CONSOLE_POLICY, registerSecurityHeaders } from './http/securityHeaders.ts';
 import { messageControlRoutes, messageRoutes } from './messages/messageRoutes.ts';
 import { offerControlRoutes, offerRoutes } from './offers/offerRoutes.ts';
 import { orderControlRoutes } from './orders/orderRoutes.ts';
@@ -44,9 +49,9 @@ import { zoneRoutes } from './zones/zoneRoutes.ts';
 
 export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'>> {
   placements?: Partial<SimSettings['placements']>;
-  /** Folder served at "/" (the built app); default dist/. Not served when it does not exist. */
+  /** Folder of the built app; default dist/. Not served when it does not exist. */
   staticDir?: string;
-  /** Folder served at "/console/": the built dispatcher console, default dist/console/. Not served when it does not exist. */
+  /** Folder of the built dispatcher console, default dist/console/. Not served when it does not exist. */
   consoleDir?: string;
   /** A given certificate and key instead of the generated one. */
   tls?: TlsMaterial;
@@ -57,12 +62,17 @@ export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'
 }
 
 export interface SimServer {
-  /** The origin, for example https://localhost:8443 */
+  /** The module's origin, for example https://localhost:8443 */
   url: string;
   /** The module's base URL, ending with "/": what the app stores as its server address. */
   moduleUrl: string;
+  /** The app's origin: the module's, or its own with the setting appPort. */
+  appUrl: string;
+  /** The console's origin, where the control API answers, for example https://localhost:8444 */
+  consoleUrl: string;
   /** The PEM certificate the server presents, for clients that pin it as their CA. */
   certificate: string;
+  /** The settings, with the ports the origins listen on. */
   settings: SimSettings;
   dispatch: DispatchService;
   close(): Promise<void>;
@@ -113,17 +123,25 @@ function settingsFrom(options: SimServerOptions): SimSettings {
     ...rest
   } = options;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
-  return {
+  const settings: SimSettings = {
     ...fromEnv,
     ...defined,
     placements: { ...DEFAULT_PLACEMENTS, ...fromEnv.placements, ...placements },
   };
+  const fixed = [settings.port, settings.consolePort, settings.appPort].filter(
+    (port) => port !== undefined && port !== 0,
+  );
+  if (new Set(fixed).size !== fixed.length)
+    throw new Error(
+      `The module, the console and the app need a port each; got ${settings.port}, ${settings.consolePort} and ${settings.appPort ?? 'none'}`,
+    );
+  return settings;
 }
 
 /** A base path as a Fastify prefix: without its closing "/". */
 const asPrefix = (path: string) => path.replace(/\/$/, '');
 
-async function registerRoutes(app: FastifyInstance, parts: SimParts): Promise<void> {
+async function registerModule(app: FastifyInstance, parts: SimParts): Promise<void> {
   const { settings } = parts;
   const moduleAreas = async (module: FastifyInstance, areas: readonly AreaRoutes[]) => {
     useModuleFields(module);
@@ -140,14 +158,92 @@ async function registerRoutes(app: FastifyInstance, parts: SimParts): Promise<vo
     await app.register((beside) => moduleAreas(beside, [zoneRoutes]), {
       prefix: asPrefix(queuePrefix(settings)),
     });
+}
+
+async function registerControl(app: FastifyInstance, parts: SimParts): Promise<void> {
   await app.register(
     async (control) => {
-      requireConsoleLogin(control, settings);
+      requireConsoleLogin(control, parts.settings);
       useControlFields(control);
       for (const area of CONTROL_AREAS) await control.register(area, parts);
     },
     { prefix: '/control' },
   );
+}
+
+/** One HTTPS listener of the stand-in, answering errors and unknown paths with short JSON texts. */
+function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstance {
+  const app = Fastify({
+    https: { cert: tls.cert, key: tls.key },
+    logger: options.logRequests ? { level: 'info' } : false,
+    bodyLimit: MAX_BODY_BYTES,
+    return503OnClosing: true,
+    ajv: { customOptions: { ...AJV_OPTIONS, formats: MODULE_FORMATS } },
+  });
+  registerErrorHandling(app);
+  return app;
+}
+
+/** Serves a built page's folder at "/", when it exists. */
+async function servePage(app: FastifyInstance, folder: string): Promise<void> {
+  if (existsSync(folder)) await app.register(fastifyStatic, { root: folder, prefix: '/', wildcard: true });
+}
+
+interface Listener {
+  origin: string;
+  port: number;
+}
+
+/** Starts listening and gives the origin: a wildcard address is reached as localhost. */
+async function listen(app: FastifyInstance, host: string, port: number): Promise<Listener> {
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  const hostForUrl = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return {
+    origin: `https://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${bound}`,
+    port: bound,
+  };
+}
+
+/** The app alone, on its own origin. */
+async function appServer(tls: TlsMaterial, options: SimServerOptions, appDir: string) {
+  const app = httpsServer(tls, options);
+  registerSecurityHeaders(app, () => APP_POLICY);
+  await servePage(app, appDir);
+  return app;
+}
+
+/** The module, for the app's pages of the allowed origins; and the app itself when `appDir` is given. */
+async function moduleServer(
+  tls: TlsMaterial,
+  options: SimServerOptions,
+  parts: SimParts,
+  allowedOrigins: ReadonlySet<string>,
+  appDir: string | null,
+) {
+  const app = httpsServer(tls, options);
+  registerSecurityHeaders(app, (path) => (appDir && !path.startsWith('/ords/') ? APP_POLICY : API_POLICY));
+  registerCors(app, allowedOrigins);
+  registerTrafficHooks(app, parts);
+  await registerMultipart(app);
+  await registerModule(app, parts);
+  if (appDir) await servePage(app, appDir);
+  return app;
+}
+
+/** The console and the control API it uses, on an origin of their own. */
+async function consoleServer(
+  tls: TlsMaterial,
+  options: SimServerOptions,
+  parts: SimParts,
+  consoleDir: string,
+) {
+  const app = httpsServer(tls, options);
+  registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : CONSOLE_POLICY));
+  await registerControl(app, parts);
+  await servePage(app, consoleDir);
+  return app;
 }
 
 export async function startSimServer(
@@ -163,48 +259,56 @@ export async function startSimServer(
 
   const feed = new LiveFeed();
   const dispatch = new DispatchService(db, clock, settings, feed, hasher);
-  const log = new RequestLog();
-  const faults = new FaultTable();
-  const credentials = new IntegrationCredentials({
-    user: settings.integrationUser,
-    password: settings.integrationPassword,
-  });
-
-  const app: FastifyInstance = Fastify({
-    https: { cert: tls.cert, key: tls.key },
-    logger: options.logRequests ? { level: 'info' } : false,
-    bodyLimit: MAX_BODY_BYTES,
-    return503OnClosing: true,
-    ajv: { customOptions: { ...AJV_OPTIONS, formats: MODULE_FORMATS } },
-  });
-  registerErrorHandling(app);
-  registerCors(app);
-  registerTrafficHooks(app, { settings, credentials, log, faults, feed });
-  await registerMultipart(app);
-  await registerRoutes(app, { dispatch, settings, credentials, clock, feed, log, faults });
-
-  const staticDir = resolve(options.staticDir ?? 'dist');
+  const parts: SimParts = {
+    dispatch,
+    settings,
+    credentials: new IntegrationCredentials({
+      user: settings.integrationUser,
+      password: settings.integrationPassword,
+    }),
+    clock,
+    feed,
+    log: new RequestLog(),
+    faults: new FaultTable(),
+  };
+  const appDir = resolve(options.staticDir ?? 'dist');
   const consoleDir = resolve(options.consoleDir ?? 'dist/console');
-  if (existsSync(consoleDir)) {
-    await app.register(fastifyStatic, { root: consoleDir, prefix: '/console/', decorateReply: false });
-  }
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-  }
 
+  const listening: FastifyInstance[] = [];
+  const open = async (app: FastifyInstance, port: number): Promise<Listener> => {
+    listening.push(app);
+    return listen(app, settings.host, port);
+  };
+  const start = async () => {
+    // The app's own origin first: the module allows it by name.
+    const ownApp =
+      settings.appPort === undefined
+        ? undefined
+        : await open(await appServer(tls, options, appDir), settings.appPort);
+    const allowed = new Set([...DEV_SERVER_ORIGINS, ...settings.allowedOrigins]);
+    if (ownApp) allowed.add(ownApp.origin);
+    const moduleOrigin = await open(
+      await moduleServer(tls, options, parts, allowed, ownApp ? null : appDir),
+      settings.port,
+    );
+    const consoleOrigin = await open(
+      await consoleServer(tls, options, parts, consoleDir),
+      settings.consolePort,
+    );
+    return { moduleOrigin, consoleOrigin, ownApp };
+  };
+
+  let origins: Awaited<ReturnType<typeof start>>;
   try {
-    await app.listen({ port: settings.port, host: settings.host });
+    origins = await start();
   } catch (error) {
-    // A port in use must not leave the database open behind the caller's back.
-    await app.close();
+    // A port in use must not leave another listener or the database open behind the caller's back.
+    for (const app of listening) await app.close();
     db.close();
     throw error;
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const hostForUrl = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  const url = `https://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}`;
-  dispatch.store.setPublicOrigin(url);
+  const { moduleOrigin, consoleOrigin, ownApp } = origins;
+  dispatch.store.setPublicOrigin(moduleOrigin.origin);
 
   const simulation = new DriverSimulation(dispatch, settings.simulatedDrivers);
   simulation.start();
@@ -212,16 +316,23 @@ export async function startSimServer(
   sweep.unref();
 
   return {
-    url,
-    moduleUrl: `${url}${modulePrefix(settings)}`,
+    url: moduleOrigin.origin,
+    moduleUrl: `${moduleOrigin.origin}${modulePrefix(settings)}`,
+    appUrl: (ownApp ?? moduleOrigin).origin,
+    consoleUrl: consoleOrigin.origin,
     certificate: tls.cert,
-    settings: { ...settings, port },
+    settings: {
+      ...settings,
+      port: moduleOrigin.port,
+      consolePort: consoleOrigin.port,
+      appPort: ownApp?.port,
+    },
     dispatch,
     async close() {
       clearInterval(sweep);
       simulation.stop();
       feed.close();
-      await app.close();
+      for (const app of listening) await app.close();
       db.close();
     },
   };

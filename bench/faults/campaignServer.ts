@@ -43,6 +43,8 @@ export class CampaignServer {
     readonly url: string,
     readonly control: ControlClient,
     private readonly port: number,
+    /** The console's port, where the control API answers: a restart keeps it, as it keeps the module's. */
+    private readonly consolePort: number,
     private readonly dataDir: string,
     private readonly staticDir: string,
   ) {}
@@ -62,6 +64,7 @@ export class CampaignServer {
         server.url,
         controlClientOf(server),
         server.settings.port,
+        server.settings.consolePort,
         dataDir,
         staticDir,
       );
@@ -118,6 +121,7 @@ export class CampaignServer {
         this.server = await startSimServer({
           host: 'localhost',
           port: this.port,
+          consolePort: this.consolePort,
           dataDir: this.dataDir,
           staticDir: this.staticDir,
           ...testCertificateFiles(),

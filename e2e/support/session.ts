@@ -6,9 +6,13 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { appOrigin } from './appOrigin.ts';
 import { launchChromium } from './chromium.ts';
 
-export const ARTIFACTS_DIR = fileURLToPath(new URL('../.artifacts/', import.meta.url));
+/** Screenshots of a run with the app on a second origin go into a folder of their own. */
+export const ARTIFACTS_DIR = fileURLToPath(
+  new URL(appOrigin() === 'second' ? '../.artifacts/second-origin/' : '../.artifacts/', import.meta.url),
+);
 
 /** What a page's context grants; a test may override the session's defaults for its own page. */
 export interface PageOptions {
@@ -17,7 +21,10 @@ export interface PageOptions {
   geolocation?: BrowserContextOptions['geolocation'];
   /** Console error texts that are expected (matched as substrings); they fail no test. */
   expectedErrors?: string[];
-  /** A login the browser gives when a server asks for one, as a user answers its sign-in prompt. */
+  /**
+   * What the browser answers a Basic challenge with, where a real browser would ask the user: a request the
+   * browser answers itself goes out a second time with these credentials.
+   */
   httpCredentials?: BrowserContextOptions['httpCredentials'];
 }
 

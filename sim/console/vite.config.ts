@@ -1,5 +1,5 @@
-// Build of the dispatcher console: a page of its own under /console/ of the stand-in server, built apart from
-// the driver app into dist/console/ so that neither bundle carries the other. The app's build empties dist/,
+// Build of the dispatcher console: the page of the stand-in server's console origin, built apart from the
+// driver app into dist/console/ so that neither bundle carries the other. The app's build empties dist/,
 // so `npm run build` builds the app first and the console after it.
 
 import { defineConfig } from 'vite';
@@ -10,7 +10,7 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   root: here('./'),
-  base: '/console/',
+  base: '/',
   publicDir: false,
   plugins: [react()],
   build: {

@@ -48,7 +48,7 @@ describe('the certificate', () => {
       expect(await verifies('127.0.0.1', port, made)).toBe(true);
       // Nobody told this client to trust the new certificate, so it refuses it, as a real client would.
       expect(await verifies('localhost', port)).toBe(false);
-      await expect(fetch(new URL('/control/state', own.server.url))).rejects.toThrow();
+      await expect(fetch(new URL('/control/state', own.server.consoleUrl))).rejects.toThrow();
     } finally {
       await own.stop(true);
     }

@@ -16,7 +16,14 @@ export interface Placements {
 }
 
 export interface SimSettings {
+  /** The module's port (and the app's, unless the app has a port of its own). */
   port: number;
+  /** The console's port: the console and the control API answer only there. */
+  consolePort: number;
+  /** The app's own port, a second origin beside the module's; undefined: the app is on the module's origin. */
+  appPort: number | undefined;
+  /** Origins besides the app's and the dev server's whose pages may call the module (CORS). */
+  allowedOrigins: string[];
   host: string;
   dataDir: string;
   integrationUser: string;
@@ -35,6 +42,8 @@ export interface SimSettings {
 }
 
 export const DEFAULT_PORT = 8443;
+export const DEFAULT_CONSOLE_PORT = 8444;
+const HIGHEST_PORT = 65_535;
 export const DEFAULT_HOST = 'localhost';
 export const DEFAULT_DATA_DIR = '.sim-data';
 export const DEFAULT_INTEGRATION_USER = 'tavro_app';
@@ -65,6 +74,33 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   return Number(value);
 }
 
+function portNumber(name: string, value: string | undefined, fallback: number): number {
+  const port = wholeNumber(name, value, fallback);
+  if (port > HIGHEST_PORT) throw new Error(`${name} must be a port from 0 to ${HIGHEST_PORT}; got ${port}`);
+  return port;
+}
+
+/** An origin as a browser sends it in its Origin header: scheme and host, a port, nothing after them. */
+const ORIGIN = /^https?:\/\/[^/?#@*\s]+\/?$/i;
+
+/**
+ * A comma-separated list of origins, each as the browser writes it (a closing "/" is forgiven); a path, a
+ * query or a wildcard is refused, as it would never match an Origin header.
+ */
+function originList(name: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!ORIGIN.test(item) || !URL.canParse(item))
+        throw new Error(
+          `${name} must list origins (scheme://host[:port]) separated by commas; got ${JSON.stringify(item)}`,
+        );
+      return new URL(item).origin;
+    });
+}
+
 function segment(name: string, value: string | undefined, fallback: string): string {
   const text = value ?? fallback;
   if (!/^[a-z0-9_-]+$/i.test(text))
@@ -75,7 +111,13 @@ function segment(name: string, value: string | undefined, fallback: string): str
 /** Reads the settings from environment variables (see sim/README.md). */
 export function simSettingsFromEnv(env: Record<string, string | undefined>): SimSettings {
   return {
-    port: wholeNumber('PORT', env.PORT, DEFAULT_PORT),
+    port: portNumber('PORT', env.PORT, DEFAULT_PORT),
+    consolePort: portNumber('SIM_CONSOLE_PORT', env.SIM_CONSOLE_PORT, DEFAULT_CONSOLE_PORT),
+    appPort:
+      env.SIM_APP_PORT === undefined || env.SIM_APP_PORT === ''
+        ? undefined
+        : portNumber('SIM_APP_PORT', env.SIM_APP_PORT, 0),
+    allowedOrigins: originList('SIM_ALLOWED_ORIGINS', env.SIM_ALLOWED_ORIGINS),
     host: env.SIM_HOST || DEFAULT_HOST,
     dataDir: env.SIM_DATA_DIR || DEFAULT_DATA_DIR,
     integrationUser: env.SIM_INTEGRATION_USER || DEFAULT_INTEGRATION_USER,

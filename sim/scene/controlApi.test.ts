@@ -15,7 +15,7 @@ afterAll(() => h.stop());
 describe('the control API and the console', () => {
   it('answers 401 without the console login', async () => {
     for (const path of ['/control/state', '/control/log', '/control/events']) {
-      const answer = await fetch(new URL(path, h.server.url));
+      const answer = await fetch(new URL(path, h.server.consoleUrl));
       expect(answer.status, path).toBe(401);
       expect(answer.headers.get('www-authenticate')).toMatch(/^Basic/);
     }

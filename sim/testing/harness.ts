@@ -1,4 +1,4 @@
-// A running stand-in server for tests: a random port, a fresh data folder, the test certificate (which the
+// A running stand-in server for tests: random ports, a fresh data folder, the test certificate (which the
 // test processes trust), and small helpers that speak to the module over HTTPS exactly as the app does.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,9 +41,9 @@ export interface ModuleAnswer {
   json<T = Record<string, unknown>>(): T;
 }
 
-/** The control client of a running server with its console login. */
+/** The control client of a running server, on the console's origin with its console login. */
 export function controlClientOf(server: SimServer): ControlClient {
-  return new ControlClient(server.url, {
+  return new ControlClient(server.consoleUrl, {
     user: server.settings.consoleUser,
     password: server.settings.consolePassword,
   });
@@ -63,6 +63,7 @@ export async function startHarness(
   const server = await startSimServer(
     {
       port: 0,
+      consolePort: 0,
       dataDir: folder,
       simulatedDrivers: 0,
       staticDir: join(folder, 'no-app'),

@@ -5,7 +5,7 @@ import type { Harness } from './harness.ts';
 
 export async function openLiveFeed(h: Harness) {
   const controller = new AbortController();
-  const response = await fetch(new URL('/control/events', h.server.url), {
+  const response = await fetch(new URL('/control/events', h.server.consoleUrl), {
     headers: {
       authorization:
         'Basic ' +

@@ -18,8 +18,13 @@ import {
 export const TEST_TLS_DIR_VARIABLE = 'TAVRO_TEST_TLS_DIR';
 const TRUSTED_FILE_NAME = 'trusted.pem';
 
-/** Vitest's global setup: makes the certificate and trusts it in the test processes; returns the teardown. */
+/**
+ * Vitest's global setup: makes the certificate and trusts it in the test processes; returns the teardown.
+ * A configuration of several projects runs it for each: the first one's certificate serves them all.
+ */
 export default async function trustTestCertificate(): Promise<() => void> {
+  const made = process.env[TEST_TLS_DIR_VARIABLE];
+  if (made && existsSync(join(made, TRUSTED_FILE_NAME))) return () => {};
   const folder = mkdtempSync(join(tmpdir(), 'tavro-test-tls-'));
   const { cert } = await loadOrCreateCertificate(folder);
   // Authorities the developer already trusts this way stay trusted.

@@ -107,7 +107,7 @@ describe('the integration credentials', () => {
   });
 
   it('do not open the control API, and the console login does not open the module', async () => {
-    const control = await fetch(new URL('/control/state', h.server.url), {
+    const control = await fetch(new URL('/control/state', h.server.consoleUrl), {
       headers: { authorization: h.auth },
     });
     expect(control.status).toBe(401);

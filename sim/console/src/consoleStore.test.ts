@@ -76,7 +76,9 @@ class WatchedApi extends ConsoleApi {
   }
 }
 
-function session(wrap: (login: ControlLogin) => ConsoleApi = (login) => new WatchedApi(login, h.server.url)) {
+function session(
+  wrap: (login: ControlLogin) => ConsoleApi = (login) => new WatchedApi(login, h.server.consoleUrl),
+) {
   const clock = handTimers();
   const apis: ConsoleApi[] = [];
   const consoleSession = new ConsoleSession((login) => {
@@ -150,14 +152,14 @@ describe('login', () => {
   it('ends the session with its reason when the live feed is refused the login', async () => {
     // The feed's requests carry a login the server refuses, as when the password was changed meanwhile.
     const { consoleSession } = session((login) => {
-      const stale = new ConsoleApi({ ...login, password: 'zastarelo' }, h.server.url);
+      const stale = new ConsoleApi({ ...login, password: 'zastarelo' }, h.server.consoleUrl);
       return new (class extends ConsoleApi {
         override fetch(method: string, path: string, body?: unknown, signal?: AbortSignal) {
           return path === '/control/events'
             ? stale.fetch(method, path, body, signal)
             : super.fetch(method, path, body, signal);
         }
-      })(login, h.server.url);
+      })(login, h.server.consoleUrl);
     });
     await login(consoleSession);
     await vi.waitFor(() =>
