@@ -72,14 +72,14 @@ const shownNotifications = (of: CdpTab) =>
 
 const newTab = () =>
   CdpTab.open(session, {
-    origin: server.url,
+    origin: server.appUrl,
     permissions: ['geolocation', 'notifications'],
     geolocation: START,
   });
 
 /** Provisions the app in `tab` from a picture of the code and signs the driver in. */
 async function signIn(tab: CdpTab): Promise<void> {
-  await tab.goto(`${server.url}/`);
+  await tab.goto(`${server.appUrl}/`);
   await tab.waitFor(() => document.querySelector('input[type="file"]') !== null, 20_000, 'the QR screen');
   await tab.setInputFiles('input[type="file"]', picture);
   await tab.waitFor(
@@ -177,7 +177,7 @@ describe('in the background', () => {
     );
     // A tab behind reads the service worker registration while this one is frozen.
     const reader = await tab.sibling();
-    await reader.goto(`${server.url}/icons/icon-192.png`);
+    await reader.goto(`${server.appUrl}/icons/icon-192.png`);
     const has888 = async () => (await shownNotifications(reader)).some((n) => n.tag === '888');
 
     await tab.freeze();
@@ -218,7 +218,7 @@ describe('in the background', () => {
     );
     // Another tab of the same browser context reads the service worker registration after the close.
     const other = await closing.sibling();
-    await other.goto(`${server.url}/icons/icon-192.png`);
+    await other.goto(`${server.appUrl}/icons/icon-192.png`);
     expect(await shownNotifications(other)).toContainEqual(serviceNotification);
 
     await closing.close();

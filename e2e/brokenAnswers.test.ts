@@ -44,7 +44,7 @@ beforeAll(async () => {
   });
   // The browser reports a body shorter than its declared length as a failed load.
   page = await session.newPage({ expectedErrors: ['ERR_CONTENT_LENGTH_MISMATCH'] });
-  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
   await (await login.fill('marko', 'marko123')).signIn(20_000);
   await network('on');
 });

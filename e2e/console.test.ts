@@ -488,8 +488,8 @@ describe('a page of another site', () => {
       expectedErrors: ['status of 403'],
     });
     // The dispatcher opened a control address and answered the sign-in prompt.
-    expect((await page.goto(`${server.url}/control/drivers`))?.status()).toBe(200);
-    const target = `${server.url}/control/drivers/101/block`;
+    expect((await page.goto(`${server.consoleUrl}/control/drivers`))?.status()).toBe(200);
+    const target = `${server.consoleUrl}/control/drivers/101/block`;
     await page.context().route('https://other.example/**', (route) =>
       route.fulfill({
         contentType: 'text/html',

@@ -113,7 +113,7 @@ describe('integration credentials rotated on the server during a shift', () => {
   it('turn the network indicator red while the posts are refused, and green again once they match', async () => {
     const page = await session.newPage({ expectedErrors: ['the server responded with a status of 401'] });
     const code = await codePicture('server-code', (await control.provisioning()).payload);
-    const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+    const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
     await (await login.fill('marko', 'marko123')).signIn(20_000);
     const network = (signal: 'on' | 'off') =>
       page

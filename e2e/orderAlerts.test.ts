@@ -78,7 +78,7 @@ beforeAll(async () => {
   });
   page = await session.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
   await (await login.fill('marko', 'marko123')).signIn(20_000);
 });
 

@@ -32,13 +32,14 @@ let dataDir: string;
 let page: Page;
 
 /** The server on `port` (0: any) over the data folder of this file, so that a restart keeps every order. */
-async function startServer(port = 0): Promise<SimServer> {
+/** Starts the server on free ports, or again on the ports it had. */
+async function startServer(ports = { port: 0, consolePort: 0 }): Promise<SimServer> {
   const options: SimServerOptions = {
     host: 'localhost',
     passwordHasher: hashOncePerProcess,
     ...testCertificateFiles(),
     simulatedDrivers: 0,
-    port,
+    ...ports,
     dataDir,
   };
   return startSimServer(options);
@@ -93,7 +94,7 @@ beforeAll(async () => {
   });
   page = await session.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.url)).choosePicture(code);
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
   await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
 });
 
@@ -214,14 +215,14 @@ describe('the order list', () => {
     await control.open(id);
     await openOrdersTab();
     await card(id).waitFor();
-    const port = Number(new URL(server.url).port);
+    const { port, consolePort } = server.settings;
     await server.close();
 
     await pullToRefresh();
     await page.getByText('Napaka: Ni povezave s strežnikom.').waitFor();
     await session.screenshot(page, 'orders-list-error');
 
-    server = await startServer(port);
+    server = await startServer({ port, consolePort });
     control = controlClientOf(server);
     await pullToRefresh();
     await card(id).waitFor();

@@ -25,7 +25,7 @@ interface ControlRequest {
 
 /** A request to the control API with the console login, as a browser that kept it sends one. */
 function send({ method = 'POST', path = `/control/drivers/${MARKO}/block`, headers, body }: ControlRequest) {
-  return fetch(new URL(path, h.server.url), {
+  return fetch(new URL(path, h.server.consoleUrl), {
     method,
     headers: { authorization: consoleAuth, ...headers },
     body,
@@ -33,8 +33,8 @@ function send({ method = 'POST', path = `/control/drivers/${MARKO}/block`, heade
 }
 
 describe('requests from another site', () => {
-  const own = () => h.server.url;
-  const otherPort = () => h.server.url.replace(/:\d+$/, ':1');
+  const own = () => h.server.consoleUrl;
+  const otherPort = () => h.server.consoleUrl.replace(/:\d+$/, ':1');
 
   it.each<[string, () => Record<string, string>, number]>([
     ['no Origin (a tool or a test)', () => ({}), 200],
@@ -126,7 +126,7 @@ describe('wrong console logins', () => {
   afterAll(() => locked.stop());
 
   const attempt = (password: string | null) =>
-    fetch(new URL('/control/state', locked.server.url), {
+    fetch(new URL('/control/state', locked.server.consoleUrl), {
       headers:
         password === null
           ? {}

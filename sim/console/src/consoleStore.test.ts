@@ -120,7 +120,7 @@ describe('login', () => {
   it('says so when the address is locked out after wrong logins', async () => {
     const locked = await startHarness();
     try {
-      const consoleSession = new ConsoleSession((login) => new ConsoleApi(login, locked.server.url));
+      const consoleSession = new ConsoleSession((login) => new ConsoleApi(login, locked.server.consoleUrl));
       const user = locked.server.settings.consoleUser;
       for (let i = 0; i < 9; i++) await consoleSession.login(user, `ugibanje-${i}`);
       const refusal = 'Preveč napačnih prijav s tega naslova. Poskusite znova čez nekaj minut.';
