@@ -340,6 +340,38 @@ describe('time limits', () => {
     expect([response.status, response.utf8()]).toEqual([201, 'late']);
   });
 
+  const holdFor = (ms: number) => {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      // Nothing runs: no timer, no socket is read.
+    }
+  };
+
+  // A frozen page runs nothing: the answer arrives, the deadline passes, and on waking the overdue timer
+  // would run before the answer is read. Blocking this process stands in for the freeze.
+  it('an answer that came while the context was held is given back, not reported as timed out', async () => {
+    server.respond(() => {
+      setImmediate(() => holdFor(1_600));
+      return { body: 'in time' };
+    });
+    const response = await sendRequest({
+      method: 'GET',
+      url: server.base + 'held',
+      headers: [],
+      timeoutMs: 400,
+    });
+    expect(response.utf8()).toBe('in time');
+  });
+
+  it('a request still unanswered after the hold ends by its time limit', async () => {
+    server.respond(() => {
+      setImmediate(() => holdFor(1_600));
+      return { hang: true };
+    });
+    const result = sendRequest({ method: 'GET', url: server.base + 'held', headers: [], timeoutMs: 400 });
+    await expect(result).rejects.toBeInstanceOf(RequestTimeoutError);
+  });
+
   it('an answer within the limit is given back', async () => {
     const response = await sendRequest({
       method: 'GET',

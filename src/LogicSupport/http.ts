@@ -255,6 +255,14 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+/**
+ * A time limit that fires this much after its deadline says the context was held meanwhile (a frozen page,
+ * a suspended Worker): an answer may have arrived while nothing ran, and its reading waits behind the timer.
+ */
+const HELD_CONTEXT_LATENESS_MS = 1_000;
+/** How long such an answer gets to be read before the time limit ends the request after all. */
+const HELD_CONTEXT_GRACE_MS = 1_000;
+
 /** Sends the request and reads the whole answer. Rejects with ConnectionError, RequestTimeoutError or, for a text that is no URL, TypeError. */
 export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
   const exchanged = exchange(request);
@@ -262,7 +270,15 @@ export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
   if (timeoutMs === undefined) return exchanged;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new RequestTimeoutError(request.url, timeoutMs)), timeoutMs);
+    const deadline = Date.now() + timeoutMs;
+    const expire = () => reject(new RequestTimeoutError(request.url, timeoutMs));
+    timer = setTimeout(() => {
+      // Woken long past the deadline: the answer that came in the meantime is read first, so that a
+      // request the server answered in time is not reported as timed out.
+      if (Date.now() - deadline >= HELD_CONTEXT_LATENESS_MS)
+        timer = setTimeout(expire, HELD_CONTEXT_GRACE_MS);
+      else expire();
+    }, timeoutMs);
   });
   return Promise.race([exchanged, expired]).finally(() => clearTimeout(timer));
 }
