@@ -75,15 +75,26 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
 /** The report's lines: per first screen its files, the three totals and where the gzip total stands. */
 export function reportLines(screens: ScreenFiles[], gzipBudget: number): string[] {
   const lines = [`JavaScript before the first screen draws (budget ${kB(gzipBudget)} gzip):`];
+  // The screens share most files, and brotli at its best is slow: each file is compressed once.
+  const sizes = new Map<string, { raw: number; gzip: number; brotli: number }>();
+  const sizeOf = ({ fileName, code }: ScreenFiles['files'][number]) => {
+    let size = sizes.get(fileName);
+    if (!size) {
+      const bytes = Buffer.from(code);
+      size = { raw: bytes.length, gzip: gzipSync(bytes).length, brotli: brotliCompressSync(bytes).length };
+      sizes.set(fileName, size);
+    }
+    return size;
+  };
   for (const { label, files } of screens) {
     let raw = 0;
     let gzip = 0;
     let brotli = 0;
-    for (const { code } of files) {
-      const bytes = Buffer.from(code);
-      raw += bytes.length;
-      gzip += gzipSync(bytes).length;
-      brotli += brotliCompressSync(bytes).length;
+    for (const file of files) {
+      const size = sizeOf(file);
+      raw += size.raw;
+      gzip += size.gzip;
+      brotli += size.brotli;
     }
     const standing =
       gzip > gzipBudget
