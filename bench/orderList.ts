@@ -1,6 +1,6 @@
 // The order list with 20, 200 and 1,000 open orders in headless Chromium against the stand-in server, as the
 // driver sees it: the time from a tap on the Naročila tab to its cards drawn, and the frame times while the
-// list is scrolled from top to bottom with the CPU slowed four times, as on a mid-range phone. The aims are
+// list is scrolled from its top (to its bottom or for 300 frames) with the CPU slowed four times, as on a mid-range phone. The aims are
 // printed beside the figures; nothing is asserted.
 //
 // Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over.
@@ -33,9 +33,9 @@ const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const FINISHED_ORDER_STATUSES = new Set([49, 95, 64, 99]);
 /** A mid-range phone against the desktop CPU of the run. */
 const PHONE_CPU_RATE = 4;
-/** A steady fling: this far a frame, at most this many frames over the whole list. */
-const SCROLL_STEP_PX = 40;
-const SCROLL_MAX_FRAMES = 900;
+/** A steady fling of this many pixels a frame, for at most this many frames (about 5 s at 60 Hz). */
+const SCROLL_STEP_PX = 60;
+const SCROLL_MAX_FRAMES = 300;
 const RENDER_TIMEOUT_MS = 60_000;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -110,7 +110,9 @@ async function appPage(browser: Browser): Promise<{ page: Page; errors: string[]
 
 async function main(): Promise<void> {
   const taps = tapsSetting();
-  out(`Order list: first render over ${taps} taps (ORDER_LIST_TAPS), then a scroll, at ${SIZES.join(', ')} orders.`);
+  out(
+    `Order list: first render over ${taps} taps (ORDER_LIST_TAPS), then a scroll, at ${SIZES.join(', ')} orders.`,
+  );
   const workDir = mkdtempSync(join(tmpdir(), 'tavro-order-list-'));
   const cleanups: (() => Promise<void>)[] = [async () => rmSync(workDir, { recursive: true, force: true })];
   try {
@@ -151,27 +153,27 @@ async function main(): Promise<void> {
           out(line);
       }
       const cards = await page.getByTestId('order-card').count();
-      const step = Math.max(
-        SCROLL_STEP_PX,
-        Math.ceil(
-          (await page
-            .getByTestId('order-list-scroller')
-            .evaluate((el) => el.scrollHeight - el.clientHeight)) / SCROLL_MAX_FRAMES,
-        ),
-      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
       try {
-        const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(page, step, SCROLL_MAX_FRAMES * 2);
-        for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx)) out(line);
-        if (!reachedBottom) out(`  the scroll stopped after ${frameMs.length} frames before the list's bottom`);
+        const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(
+          page,
+          SCROLL_STEP_PX,
+          SCROLL_MAX_FRAMES,
+        );
+        for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom))
+          out(line);
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      out(`  cards in the page: ${cards}; scroll step ${step} px a frame`);
+      out(`  cards in the page: ${cards}; scroll step ${SCROLL_STEP_PX} px a frame`);
     }
     out();
-    out('First render: from the tap on Naročila to the frame after the cards appeared, the list fetch included.');
-    out('Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.');
+    out(
+      'First render: from the tap on Naročila to the frame after the cards appeared, the list fetch included.',
+    );
+    out(
+      'Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.',
+    );
     if (errors.length > 0) out(`The page reported ${errors.length} error(s):\n  ${errors.join('\n  ')}`);
   } finally {
     for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));

@@ -13,6 +13,13 @@ describe('frame figures', () => {
 
   it('counts a frame over budget only beyond the beat jitter, a dropped one from one and a half frames', () => {
     const summary = summarizeFrames([16.8, 16.6, 17.6, 17.8, 25.1, 33.4, 16.7]);
-    expect(summary).toEqual({ frames: 7, medianMs: 17.6, p95Ms: 33.4, maxMs: 33.4, overBudget: 3, dropped: 2 });
+    expect(summary).toEqual({
+      frames: 7,
+      medianMs: 17.6,
+      p95Ms: 33.4,
+      maxMs: 33.4,
+      overBudget: 3,
+      dropped: 2,
+    });
   });
 });

@@ -49,10 +49,16 @@ export function firstRenderLines(orders: number, cpuRate: number, runsMs: readon
   ];
 }
 
-export function scrollLines(orders: number, summary: FrameSummary, scrolledPx: number): string[] {
+export function scrollLines(
+  orders: number,
+  summary: FrameSummary,
+  scrolledPx: number,
+  reachedBottom: boolean,
+): string[] {
   const aim = orders === 1000 ? ' (aim: no frame over 16 ms at 1,000 orders)' : '';
   return [
-    `  scrolling ${scrolledPx} px, CPU 4x slower, ${summary.frames} frames:`,
+    `  scrolling ${scrolledPx} px${reachedBottom ? ' to the bottom' : ' from the top'}, CPU 4x slower, ` +
+      `${summary.frames} frames:`,
     `    median frame ${ms(summary.medianMs)}, p95 ${ms(summary.p95Ms)}, max ${ms(summary.maxMs)}${aim}`,
     `    frames over ${FRAME_BUDGET_MS} ms (one frame at 60 Hz, ${FRAME_JITTER_MS} ms of beat jitter allowed): ` +
       `${summary.overBudget}; ` +

@@ -50,7 +50,11 @@ export function timeFirstRender(page: Page, expected: number, timeoutMs: number)
           clearTimeout(timer);
           requestAnimationFrame(() => {
             performance.mark('order-list-drawn');
-            const measure = performance.measure('order-list-first-render', 'order-list-tap', 'order-list-drawn');
+            const measure = performance.measure(
+              'order-list-first-render',
+              'order-list-tap',
+              'order-list-drawn',
+            );
             resolve({ ms: measure.duration, cards: count() });
           });
         };
