@@ -44,7 +44,7 @@ export function firstRenderLines(orders: number, cpuRate: number, runsMs: readon
   const sorted = [...runsMs].sort((a, b) => a - b);
   const aim = orders === 200 && cpuRate > 1 ? ' (aim: under 100 ms at 200 orders)' : '';
   return [
-    `  first render, CPU ${cpuRate}x slower: median ${ms(quantile(sorted, 0.5))}, max ${ms(sorted.at(-1) ?? NaN)} ` +
+    `  first render, ${cpuRate === 1 ? 'CPU at full speed' : `CPU ${cpuRate}x slower`}: median ${ms(quantile(sorted, 0.5))}, max ${ms(sorted.at(-1) ?? NaN)} ` +
       `over ${sorted.length} taps${aim}`,
   ];
 }
