@@ -18,6 +18,8 @@ import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+/** The driver who takes the order first, through the control API, as her phone would. */
+const OTHER_DRIVER_ID = 102;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 const HOUR = 3_600_000;
@@ -207,6 +209,30 @@ describe('the order list', () => {
     await expect.poll(async () => (await control.order(id)).status, { timeout: 10_000 }).toBe(57);
     expect(await control.log({ endpoint: 'accept_order_v2' })).toHaveLength(1);
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(`Naročilo #${id}`);
+    session.assertNoErrors();
+  });
+
+  it('refuses an accept that lost the race: the message, no active order, a fresh list', async () => {
+    const id = await newOrder({ pickup: 'Čopova ulica 14', destination: 'Žale' });
+    await control.open(id);
+    await openOrdersTab();
+    const button = card(id).getByRole('button', { name: 'Sprejmi' });
+    await button.waitFor();
+    await control.driverAccept(id, OTHER_DRIVER_ID);
+    const sentBefore = Date.now();
+    await button.click();
+    await page.getByText('Naročilo je že prevzel drug voznik.').waitFor();
+    await card(id).waitFor({ state: 'detached' });
+    const order = await control.order(id);
+    expect(order.assigneeId).toBe(OTHER_DRIVER_ID);
+    expect(order.status).not.toBe(57);
+    expect(await control.log({ endpoint: 'accept_order_v2', since: sentBefore })).toHaveLength(1);
+    // The refusal is followed by a fresh list, not only by the heartbeat's redraw.
+    expect(
+      (await control.log({ endpoint: 'get_user_transport_order', since: sentBefore })).length,
+    ).toBeGreaterThan(0);
+    await expect(selectedTab()).resolves.toMatch(/Naročila/);
+    await expect(page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).count()).resolves.toBe(0);
     session.assertNoErrors();
   });
 

@@ -1,0 +1,194 @@
+// The order list with 20, 200 and 1,000 open orders in headless Chromium against the stand-in server, as the
+// driver sees it: the time from a tap on the Naročila tab to its cards drawn, and the frame times while the
+// list is scrolled from its top (to its bottom or for 300 frames) with the CPU slowed four times, as on a mid-range phone. The aims are
+// printed beside the figures; nothing is asserted.
+//
+// Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over.
+
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { QrSetupPage } from '../e2e/support/signInPages.ts';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { startSimServer } from '../sim/server.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import trustTestCertificate, {
+  TEST_TLS_DIR_VARIABLE,
+  testCertificateFiles,
+} from '../sim/testing/testCertificate.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { firstRenderLines, scrollLines, summarizeFrames } from './orderList/frameFigures.ts';
+import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
+
+const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
+const SIZES = [20, 200, 1000];
+const DRIVER = { username: 'marko', password: 'marko123' };
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+/** Orders in these statuses are over and not on the driver's list of active orders. */
+const FINISHED_ORDER_STATUSES = new Set([49, 95, 64, 99]);
+/** A mid-range phone against the desktop CPU of the run. */
+const PHONE_CPU_RATE = 4;
+/** A steady fling of this many pixels a frame, for at most this many frames (about 5 s at 60 Hz). */
+const SCROLL_STEP_PX = 60;
+const SCROLL_MAX_FRAMES = 300;
+const RENDER_TIMEOUT_MS = 60_000;
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+
+function tapsSetting(): number {
+  const text = process.env.ORDER_LIST_TAPS;
+  if (text === undefined || text === '') return 5;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 100)
+    throw new Error(`ORDER_LIST_TAPS must be a whole number from 1 to 100; got ${JSON.stringify(text)}`);
+  return value;
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+    root: PROJECT_ROOT,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Opens orders to all until the list holds `count` of them. */
+async function growOpenOrders(control: ControlClient, have: number, count: number): Promise<void> {
+  for (let n = have + 1; n <= count; n++) {
+    const { id } = await control.createOrder({
+      pickup: `Dunajska cesta ${n}`,
+      destination: n % 2 === 0 ? 'Letališče Jožeta Pučnika' : `Celovška cesta ${n}`,
+    });
+    await control.open(id);
+  }
+}
+
+/** Leaves the Naročila tab for Voznik, so that the next tap draws the list anew. */
+async function leaveOrdersTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /Voznik/ }).click();
+  await page.getByTestId('order-panel').waitFor({ state: 'detached' });
+}
+
+async function firstRenders(page: Page, cdp: CDPSession, orders: number, rate: number, taps: number) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const runs: number[] = [];
+  try {
+    for (let i = 0; i < taps; i++) {
+      await leaveOrdersTab(page);
+      runs.push((await timeFirstRender(page, orders, RENDER_TIMEOUT_MS)).ms);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return runs;
+}
+
+/** A phone-sized page in a fresh context, and the console and page errors it reports. */
+async function appPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+    locale: 'sl-SI',
+    colorScheme: 'dark',
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught page error: ${error.message}`));
+  return { page, errors };
+}
+
+async function main(): Promise<void> {
+  const taps = tapsSetting();
+  out(
+    `Order list: first render over ${taps} taps (ORDER_LIST_TAPS), then a scroll, at ${SIZES.join(', ')} orders.`,
+  );
+  const workDir = mkdtempSync(join(tmpdir(), 'tavro-order-list-'));
+  const cleanups: (() => Promise<void>)[] = [async () => rmSync(workDir, { recursive: true, force: true })];
+  try {
+    const appDir = join(workDir, 'app');
+    await buildApp(appDir);
+    const server = await startSimServer({
+      host: 'localhost',
+      port: 0,
+      consolePort: 0,
+      dataDir: join(workDir, 'data'),
+      staticDir: appDir,
+      simulatedDrivers: 0,
+      ...testCertificateFiles(),
+    });
+    cleanups.unshift(() => server.close());
+    const control = controlClientOf(server);
+    for (const order of await control.orders()) {
+      if (!FINISHED_ORDER_STATUSES.has(order.status)) await control.close(order.id, 99);
+    }
+    const picture = join(workDir, 'provisioning.png');
+    await writeQrImage(picture, (await control.provisioning()).payload, 'png');
+
+    const browser = await launchChromium();
+    cleanups.unshift(() => browser.close());
+    const { page, errors } = await appPage(browser);
+    const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(picture);
+    await (await login.fill(DRIVER.username, DRIVER.password)).signIn(30_000);
+    const cdp = await page.context().newCDPSession(page);
+
+    let have = 0;
+    for (const orders of SIZES) {
+      await growOpenOrders(control, have, orders);
+      have = orders;
+      out();
+      out(`${orders} orders open to all on the list:`);
+      for (const rate of [1, PHONE_CPU_RATE]) {
+        for (const line of firstRenderLines(orders, rate, await firstRenders(page, cdp, orders, rate, taps)))
+          out(line);
+      }
+      const cards = await page.getByTestId('order-card').count();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
+      try {
+        const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(
+          page,
+          SCROLL_STEP_PX,
+          SCROLL_MAX_FRAMES,
+        );
+        for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom))
+          out(line);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      out(`  cards in the page: ${cards}; scroll step ${SCROLL_STEP_PX} px a frame`);
+    }
+    out();
+    out(
+      'First render: from the tap on Naročila to the frame after the cards appeared, the list fetch included.',
+    );
+    out(
+      'Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.',
+    );
+    if (errors.length > 0) out(`The page reported ${errors.length} error(s):\n  ${errors.join('\n  ')}`);
+  } finally {
+    for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));
+  }
+}
+
+// The server presents the test certificate, which this process trusts as a client trusts a real one. Node
+// reads NODE_EXTRA_CA_CERTS only when a process starts, so the benchmark runs in a child that inherits it.
+if (process.env[TEST_TLS_DIR_VARIABLE]) {
+  await main();
+} else {
+  const removeCertificate = await trustTestCertificate();
+  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
+  removeCertificate();
+  process.exit(child.status ?? 1);
+}
