@@ -178,6 +178,9 @@ function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstan
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: MAX_BODY_BYTES,
     return503OnClosing: true,
+    // A stop ends every connection, also a live feed or a request still under way: a stopped stand-in is
+    // gone for its clients, as a stopped server is, and a stop never waits on a client.
+    forceCloseConnections: true,
     ajv: { customOptions: { ...AJV_OPTIONS, formats: MODULE_FORMATS } },
   });
   registerErrorHandling(app);
