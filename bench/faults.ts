@@ -9,13 +9,12 @@
 // run's raw record to as JSON (every position post, every change the driver could see, the page states and
 // the faults), to look into a figure.
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import trustTestCertificate, { TEST_TLS_DIR_VARIABLE } from '../sim/testing/testCertificate.ts';
+import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { AppTab, type HeapFigures, type PageState } from './faults/appTab.ts';
 import {
@@ -313,15 +312,5 @@ async function main(): Promise<void> {
   }
 }
 
-// The server presents the test certificate, which this process trusts as a client trusts a real one. Node
-// reads NODE_EXTRA_CA_CERTS only when a process starts, so the campaign runs in a child that inherits it.
-if (process.env[TEST_TLS_DIR_VARIABLE]) {
-  await main();
-} else {
-  const removeCertificate = await trustTestCertificate();
-  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-  });
-  removeCertificate();
-  process.exit(child.status ?? 1);
-}
+// The server presents the test certificate, which the benchmark trusts as a client trusts a real one.
+await runTrustingTestCertificate(main);

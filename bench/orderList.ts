@@ -5,7 +5,6 @@
 //
 // Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over.
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,10 +16,7 @@ import { QrSetupPage } from '../e2e/support/signInPages.ts';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { startSimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import trustTestCertificate, {
-  TEST_TLS_DIR_VARIABLE,
-  testCertificateFiles,
-} from '../sim/testing/testCertificate.ts';
+import { runTrustingTestCertificate, testCertificateFiles } from '../sim/testing/testCertificate.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { firstRenderLines, scrollLines, summarizeFrames } from './orderList/frameFigures.ts';
 import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
@@ -180,15 +176,5 @@ async function main(): Promise<void> {
   }
 }
 
-// The server presents the test certificate, which this process trusts as a client trusts a real one. Node
-// reads NODE_EXTRA_CA_CERTS only when a process starts, so the benchmark runs in a child that inherits it.
-if (process.env[TEST_TLS_DIR_VARIABLE]) {
-  await main();
-} else {
-  const removeCertificate = await trustTestCertificate();
-  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-  });
-  removeCertificate();
-  process.exit(child.status ?? 1);
-}
+// The server presents the test certificate, which the benchmark trusts as a client trusts a real one.
+await runTrustingTestCertificate(main);

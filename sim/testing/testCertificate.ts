@@ -4,6 +4,7 @@
 // authorities), while a server with any other certificate, or a name the certificate does not cover, still
 // fails as it would for the app.
 
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,4 +51,19 @@ export function testCertificateFiles(): { certFile: string; keyFile: string } {
 export function testTls(): TlsMaterial {
   const { certFile, keyFile } = testCertificateFiles();
   return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+}
+
+/**
+ * Runs `main` in a process that trusts the test certificate. Node reads NODE_EXTRA_CA_CERTS only when a
+ * process starts, so outside a test run (a benchmark) this process starts itself again as a child that
+ * inherits it, and exits with the child's status.
+ */
+export async function runTrustingTestCertificate(main: () => Promise<void>): Promise<void> {
+  if (process.env[TEST_TLS_DIR_VARIABLE]) return main();
+  const removeCertificate = await trustTestCertificate();
+  const child = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
+  removeCertificate();
+  process.exit(child.status ?? 1);
 }
