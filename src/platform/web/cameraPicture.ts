@@ -81,7 +81,8 @@ export class WebCameraPicture implements CameraPictureFacility {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.capture = 'environment';
+    // As an attribute: browsers without a camera picker (desktop) have no `capture` property.
+    input.setAttribute('capture', 'environment');
     input.hidden = true;
     document.body.append(input);
     return new Promise<Blob | null>((resolve) => {
