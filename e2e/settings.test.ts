@@ -140,6 +140,7 @@ describe('settings before any login', () => {
     await page.getByRole('tab', { name: 'Sistem' }).click();
     await page.getByText('Nedosegljiv').waitFor();
     await page.getByText('Ni povezave').waitFor();
+    await page.waitForTimeout(400);
     await expect(page.getByText(server.moduleUrl).count()).resolves.toBe(1);
     await expect(page.getByText(/^Različica TAVRO:\d+\.\d+\.\d+$/).count()).resolves.toBe(1);
     await shot('system-tab-not-signed-in');
@@ -169,6 +170,7 @@ describe('settings of a signed-in driver', () => {
     await page.getByRole('tab', { name: 'Sistem' }).click();
     await page.getByText('Dosegljiv', { exact: true }).waitFor();
     await page.getByText('Povezano', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
     // Both tiles green with their check icon.
     await expect(page.locator('[data-status="good"]').count()).resolves.toBe(2);
     await shot('system-tab');
@@ -247,6 +249,8 @@ describe('settings of a signed-in driver', () => {
     await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
+    // The dialog fades in; the picture is taken once it stands.
+    await page.waitForTimeout(500);
     await shot('reset-confirmation');
     await dialog.getByRole('button', { name: 'Ponastavi' }).click();
     await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();

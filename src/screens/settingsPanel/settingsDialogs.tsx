@@ -24,6 +24,13 @@ const ABOUT_MAX_HEIGHT_PX = 600;
 
 type Answer = (confirmed: boolean) => void;
 
+/** The red of a button whose action cannot be undone (the theme's contained buttons are gold). */
+export const dangerButton = {
+  bgcolor: TavroColors.error,
+  color: TavroColors.onError,
+  '&:hover': { bgcolor: '#DC2626' },
+} as const;
+
 /** Shows a dialog that answers with its buttons; a tap outside counts as false. */
 async function askDialog(ui: UiPort, name: string, render: (answer: Answer) => ReactNode): Promise<boolean> {
   const route = dialogRoute<boolean>(
@@ -47,7 +54,7 @@ function Confirmation(props: { title: string; text: string; confirm: string; ans
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.answer(false)}>Prekliči</Button>
-        <Button variant="contained" color="error" onClick={() => props.answer(true)}>
+        <Button variant="contained" sx={dangerButton} onClick={() => props.answer(true)}>
           {props.confirm}
         </Button>
       </DialogActions>

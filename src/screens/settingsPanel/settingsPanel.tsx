@@ -32,7 +32,7 @@ import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
 import type { Screen } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { TavroColors } from '../../theme/palette.ts';
-import { showAboutDialog, showDetailValue } from './settingsDialogs.tsx';
+import { dangerButton, showAboutDialog, showDetailValue } from './settingsDialogs.tsx';
 import { settingsPanelState } from './settingsPanelState.ts';
 import { DetailLine, InfoTile, OptionButton, ProfileCard, StatusTile } from './settingsParts.tsx';
 
@@ -190,8 +190,8 @@ function SystemTab({ state, ui }: { state: settingsPanelState; ui: UiPort }) {
       <Button
         fullWidth
         variant="contained"
-        color="error"
         size="large"
+        sx={dangerButton}
         startIcon={<StopCircle />}
         onClick={() => void state._confirmAndStopService()}
       >
