@@ -17,7 +17,7 @@ import { hashPassword, type PasswordHasher } from './core/passwords.ts';
 import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './core/settings.ts';
 import { DispatchService } from './dispatchService.ts';
 import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
-import { photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
+import { photoControlRoutes, photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
 import { requireConsoleLogin } from './http/consoleLogin.ts';
 import { useControlFields } from './http/controlFields.ts';
 import { DEV_SERVER_ORIGINS, registerCors } from './http/cors.ts';
@@ -100,6 +100,7 @@ const CONTROL_AREAS: readonly AreaRoutes[] = [
   sceneRoutes,
   settingsRoutes,
   driverControlRoutes,
+  photoControlRoutes,
   positionControlRoutes,
   orderControlRoutes,
   offerControlRoutes,

@@ -35,6 +35,9 @@ export interface AppRoutes {
   qrSetup: undefined;
   mainPanel: MainPanelArgs;
   orderDetails: OrderDetailsArgs;
+  settingsPanel: undefined;
+  queuePanel: undefined;
+  monthlyReport: undefined;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */

@@ -13,6 +13,11 @@ export function registerAppScreens(): void {
       return import('../screens/mainPanel/mainPanel.tsx').then((m) => m.mainPanelScreen);
     },
     orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
+    settingsPanel: () =>
+      import('../screens/settingsPanel/settingsPanel.tsx').then((m) => m.settingsPanelScreen),
+    // This build has no queue and no report screen: their routes fail as an unregistered name does.
+    queuePanel: () => Promise.reject(new Error('No screen is registered as "queuePanel".')),
+    monthlyReport: () => Promise.reject(new Error('No screen is registered as "monthlyReport".')),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),

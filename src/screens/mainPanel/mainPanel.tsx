@@ -13,7 +13,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
 import type { Route } from '../../shell/navigator.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
-import { appPanels, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
+import { appPanels, appRoutes, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
 import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { headerModeIcon } from './driverModeIcons.tsx';
@@ -119,8 +119,12 @@ export function MainPanel(props: mainPanelProps) {
           >
             <ModeIcon />
           </IconButton>
-          {/* Opens the settings panel once it exists. */}
-          <IconButton aria-label="Nastavitve" size="small" sx={{ color: 'rgba(255, 255, 255, 0.70)' }}>
+          <IconButton
+            aria-label="Nastavitve"
+            size="small"
+            sx={{ color: 'rgba(255, 255, 255, 0.70)' }}
+            onClick={() => void appUi.navigator.push(appRoutes.route('settingsPanel'))}
+          >
             <Settings />
           </IconButton>
         </Box>
