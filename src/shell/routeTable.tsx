@@ -35,6 +35,8 @@ export interface AppRoutes {
   qrSetup: undefined;
   mainPanel: MainPanelArgs;
   orderDetails: OrderDetailsArgs;
+  monthlyReport: undefined;
+  queuePanel: undefined;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */

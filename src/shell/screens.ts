@@ -13,6 +13,9 @@ export function registerAppScreens(): void {
       return import('../screens/mainPanel/mainPanel.tsx').then((m) => m.mainPanelScreen);
     },
     orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
+    monthlyReport: () =>
+      import('../screens/monthlyReport/monthlyReport.tsx').then((m) => m.monthlyReportScreen),
+    queuePanel: () => import('../screens/queuePanel/queuePanel.tsx').then((m) => m.queuePanelScreen),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
