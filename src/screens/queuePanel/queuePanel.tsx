@@ -212,6 +212,7 @@ function DriverCard({ item, own }: { item: QueueItem; own: boolean }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1 }}>
         <Box
+          data-testid="queue-card-place"
           sx={{
             width: 36,
             height: 36,
