@@ -137,3 +137,38 @@ describe('simulated drivers', () => {
     }
   });
 });
+
+describe('the simulated drivers in the zones', () => {
+  it('drive through several zones and stand in each zone’s queue in turn', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tavro-sim-zones-'));
+    db = openDatabase(dataDir);
+    const clock = systemClock();
+    seed(db, clock.now(), hashOncePerProcess);
+    const dispatch = new DispatchService(
+      db,
+      clock,
+      simSettingsFromEnv({}),
+      new LiveFeed(),
+      hashOncePerProcess,
+    );
+    const ids = dispatch.drivers.simulatedDriverIds();
+    // Idle drivers (no offer taken, no open order taken) stay in the queue of the zone they drive through.
+    const simulation = new DriverSimulation(dispatch, ids.length, () => 0.99);
+    simulation.prepare();
+    const zonesOf = new Map<number, Set<number>>(ids.map((id) => [id, new Set()]));
+    const queuedIn = new Set<number>();
+    for (let tick = 0; tick < 200; tick++) {
+      simulation.tick();
+      for (const id of ids) {
+        const driver = dispatch.drivers.controlDriver(id) as { zoneId: number };
+        if (driver.zoneId > 0) zonesOf.get(id)?.add(driver.zoneId);
+        const items = dispatch.queue.queue(id).body as { items: Record<string, unknown>[] };
+        const own = items.items.find((item) => item.user_id === id);
+        if (own && typeof own['mesto v vrsti'] === 'number') queuedIn.add(driver.zoneId);
+      }
+    }
+    expect(ids.length).toBeGreaterThan(1);
+    for (const zones of zonesOf.values()) expect(zones.size).toBeGreaterThan(1);
+    expect(queuedIn.size).toBeGreaterThan(2);
+  });
+});

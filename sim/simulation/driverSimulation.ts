@@ -55,10 +55,13 @@ const ROUTES: readonly (readonly LatLng[])[] = [
     [46.0701, 14.4991],
     [46.0611, 14.5211],
   ],
+  // Through Center, out into Šiška and back, and up into Bežigrad, so that this driver changes queues too.
   [
     [46.0543, 14.4951],
+    [46.0531, 14.4812],
     [46.0498, 14.5103],
     [46.0556, 14.5169],
+    [46.0641, 14.5088],
     [46.0589, 14.5052],
   ],
 ];

@@ -36,8 +36,8 @@ export interface AppRoutes {
   mainPanel: MainPanelArgs;
   orderDetails: OrderDetailsArgs;
   settingsPanel: undefined;
-  queuePanel: undefined;
   monthlyReport: undefined;
+  queuePanel: undefined;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */

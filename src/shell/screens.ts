@@ -15,9 +15,9 @@ export function registerAppScreens(): void {
     orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
     settingsPanel: () =>
       import('../screens/settingsPanel/settingsPanel.tsx').then((m) => m.settingsPanelScreen),
-    // This build has no queue and no report screen: their routes fail as an unregistered name does.
-    queuePanel: () => Promise.reject(new Error('No screen is registered as "queuePanel".')),
-    monthlyReport: () => Promise.reject(new Error('No screen is registered as "monthlyReport".')),
+    monthlyReport: () =>
+      import('../screens/monthlyReport/monthlyReport.tsx').then((m) => m.monthlyReportScreen),
+    queuePanel: () => import('../screens/queuePanel/queuePanel.tsx').then((m) => m.queuePanelScreen),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
