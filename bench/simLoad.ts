@@ -182,12 +182,13 @@ async function main(): Promise<void> {
     const met = keptUp(aimPoint.figures) && aimPoint.figures.p99Ms <= AIM.p99Ms;
     out(`Aim: ${AIM.drivers} drivers with p99 at most ${AIM.p99Ms} ms: ${met ? 'met' : 'NOT met'}.`);
   }
-  for (const point of points.filter((p) => p.hot)) {
+  for (const point of points) {
+    if (!point.hot) continue;
     out();
     out(
       `The server's hottest functions at ${point.figures.drivers} drivers (self time, share of busy time, start-up included):`,
     );
-    for (const hot of point.hot!) out(`  ${(hot.share * 100).toFixed(1).padStart(5)} %  ${hot.name}`);
+    for (const hot of point.hot) out(`  ${(hot.share * 100).toFixed(1).padStart(5)} %  ${hot.name}`);
   }
 }
 

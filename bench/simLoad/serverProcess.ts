@@ -1,7 +1,7 @@
 // The stand-in server in its own process for the load benchmark, pinned to one core where `taskset` exists,
 // with its CPU time read from /proc so the benchmark can print the share of the core the server used.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
@@ -37,7 +37,7 @@ export async function startServerProcess(dataDir: string, profileDir?: string): 
   const nodeArgs = [...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), '--import', 'tsx'];
   const args = [...(pinned ? ['-c', '0', process.execPath] : []), ...nodeArgs, 'sim/benchServer.ts'];
   // taskset replaces itself with node, so the child's pid is the server's.
-  const child: ChildProcess = spawn(pinned ? 'taskset' : process.execPath, args, {
+  const child = spawn(pinned ? 'taskset' : process.execPath, args, {
     env: {
       ...process.env,
       PORT: '0',
@@ -47,7 +47,7 @@ export async function startServerProcess(dataDir: string, profileDir?: string): 
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: child.stdout! });
+  const lines = createInterface({ input: child.stdout });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`The server exited with ${code}`)));
     lines.on('line', (line) => {
@@ -56,10 +56,11 @@ export async function startServerProcess(dataDir: string, profileDir?: string): 
     });
   });
   const ticks = clockTicks();
+  const pid = child.pid ?? NaN;
   return {
     port,
     pinned,
-    cpuSeconds: () => cpuSecondsOf(child.pid!, ticks),
+    cpuSeconds: () => cpuSecondsOf(pid, ticks),
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');

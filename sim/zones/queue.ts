@@ -15,7 +15,19 @@ export const ONLINE_WINDOW_MS = 60_000;
 const QUEUED_SQL = `d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
   AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (${sqlStatuses(RIDE_STATUSES)}))`;
 
+/** The queue order of one zone as computed at `builtAt`, good while nothing that decides it has changed. */
+interface QueueOrder {
+  version: number;
+  builtAt: number;
+  /** The order goes stale when its longest-silent driver drops offline, after this time. */
+  validUntil: number;
+  places: Map<number, number>;
+}
+
 export class ZoneQueue {
+  /** Each zone's queue order, kept between position posts (most of which change nothing in it). */
+  private readonly orders = new Map<number, QueueOrder>();
+
   constructor(
     private readonly store: DispatchStore,
     private readonly zones: ZoneMap,
@@ -28,21 +40,32 @@ export class ZoneQueue {
       .all(zoneId, now - ONLINE_WINDOW_MS) as DriverRow[];
   }
 
+  /** Grows with every change of a driver or an order that can change a queue (the database keeps it). */
+  private version(): number {
+    return this.store.sql('SELECT version FROM queue_version WHERE id = 1').pluck().get() as number;
+  }
+
+  /** The zone's queue order now: the kept one while it holds, else counted afresh. */
+  private orderOf(zoneId: number, now: number): QueueOrder {
+    const version = this.version();
+    const kept = this.orders.get(zoneId);
+    if (kept && kept.version === version && now >= kept.builtAt && now <= kept.validUntil) return kept;
+    const queued = this.queuedIn(zoneId, now);
+    const oldestSeen = queued.reduce((oldest, d) => Math.min(oldest, d.last_seen ?? now), now);
+    const order: QueueOrder = {
+      version,
+      builtAt: now,
+      validUntil: queued.length === 0 ? Infinity : oldestSeen + ONLINE_WINDOW_MS,
+      places: new Map(queued.map((d, i) => [d.id, i + 1])),
+    };
+    this.orders.set(zoneId, order);
+    return order;
+  }
+
   /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
   place(driver: DriverRow, now: number): number {
     if (driver.zone_id === null || driver.zone_since === null) return 0;
-    const queued = this.store
-      .sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
-      .pluck()
-      .get(driver.id, driver.zone_id, now - ONLINE_WINDOW_MS) as number;
-    if (queued === 0) return 0;
-    const ahead = this.store
-      .sql(
-        `SELECT COUNT(*) FROM drivers d WHERE ${QUEUED_SQL} AND (d.zone_since < ? OR (d.zone_since = ? AND d.id < ?))`,
-      )
-      .pluck()
-      .get(driver.zone_id, now - ONLINE_WINDOW_MS, driver.zone_since, driver.zone_since, driver.id) as number;
-    return ahead + 1;
+    return this.orderOf(driver.zone_id, now).places.get(driver.id) ?? 0;
   }
 
   /** The drivers of the asking driver's zone: first the queue in its order, then the busy ones. */
