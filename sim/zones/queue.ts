@@ -50,7 +50,10 @@ export class ZoneQueue {
     const version = this.version();
     const kept = this.orders.get(zoneId);
     if (kept && kept.version === version && now >= kept.builtAt && now <= kept.validUntil) return kept;
-    const queued = this.queuedIn(zoneId, now);
+    // Only what the order needs, so that counting afresh stays cheap when many drivers come online at once.
+    const queued = this.store
+      .sql(`SELECT d.id, d.last_seen FROM drivers d WHERE ${QUEUED_SQL} ORDER BY d.zone_since, d.id`)
+      .all(zoneId, now - ONLINE_WINDOW_MS) as Pick<DriverRow, 'id' | 'last_seen'>[];
     const oldestSeen = queued.reduce((oldest, d) => Math.min(oldest, d.last_seen ?? now), now);
     const order: QueueOrder = {
       version,
