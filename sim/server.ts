@@ -200,7 +200,9 @@ interface Listener {
 
 /** Starts listening and gives the origin: a wildcard address is reached as localhost. */
 async function listen(app: FastifyInstance, host: string, port: number): Promise<Listener> {
-  await app.listen({ port, host });
+  // A long queue of connections not yet accepted: thousands of phones connect again at once after a restart,
+  // and a connection the kernel turns away waits seconds before the phone tries again.
+  await app.listen({ port, host, backlog: 4096 });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   const hostForUrl = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
