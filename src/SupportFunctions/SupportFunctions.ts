@@ -12,7 +12,6 @@ import type { OrderListState } from './orderActions.ts';
 import { OrderCardEmpty } from './orderCardEmpty.tsx';
 import type { OrderCardEntryProps } from './orderCards.tsx';
 import { parseDate } from './orderDates.ts';
-import { parseChatDate, send_message } from './messages.ts';
 
 import { getSharedPreferences, login, logout } from './session.ts';
 
@@ -48,10 +47,6 @@ export class SupportFunctions {
 
   /** The short date of a date-time text: "dd.MM.yyyy", "Neznan datum" for none, the text when it does not parse. */
   static readonly parseDate = parseDate;
-
-  // Messages: one message sent with the stored server address, and the date text under a chat bubble.
-  static readonly send_message = send_message;
-  static readonly parseChatDate = parseChatDate;
 
   /** The card of record `index` of the order list text; `listState` is the list that draws it. */
   static renderOrderCard(

@@ -1,5 +1,6 @@
-// The messages helpers that screens share: sending one message with the stored server address, and the
-// date text under a chat bubble. Exposed as SupportFunctions.send_message and .parseChatDate.
+// The messages helpers: sending one message with the stored server address, and the date text under a
+// chat bubble. They load with the messages tab, not as members of SupportFunctions, so that the first
+// screen does not carry them.
 
 import { API } from '../LogicSupport/API.ts';
 import { platform } from '../platform/index.ts';

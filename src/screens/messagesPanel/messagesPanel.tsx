@@ -132,8 +132,6 @@ function _buildInputArea(state: messagesPanelState): ReactNode {
 }
 
 function InputArea({ state }: { state: messagesPanelState }) {
-  const controller = state._messageController;
-  const text = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const enabled = state.inputEnabled;
   return (
     <Box
@@ -154,8 +152,8 @@ function InputArea({ state }: { state: messagesPanelState }) {
       }}
     >
       <InputBase
-        value={text}
-        onChange={(event) => controller.setValue(event.target.value)}
+        value={state._messageText}
+        onChange={(event) => state.setMessageText(event.target.value)}
         placeholder={state.inputHint}
         disabled={!enabled}
         inputProps={{

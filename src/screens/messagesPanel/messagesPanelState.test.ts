@@ -204,7 +204,7 @@ describe('sending', () => {
       if (passenger) scene.panel.selectPassenger();
       const reads = await listReads();
       const typed = '  Čakam pred vhodom & <b>5 min</b> 🚕 ';
-      scene.panel._messageController.value = typed;
+      scene.panel._messageText = typed;
       const sending = scene.panel._sendMessage();
       // A modal ring covers the tab while the message is on its way.
       expect(scene.navigator.top.name).toBe(SENDING_PROGRESS_ROUTE);
@@ -222,7 +222,7 @@ describe('sending', () => {
         content: typed,
         ...stored,
       });
-      expect(scene.panel._messageController.value).toBe('');
+      expect(scene.panel._messageText).toBe('');
       expect(scene.navigator.routes.map((route) => route.name)).not.toContain(SENDING_PROGRESS_ROUTE);
       expect(await listReads()).toBeGreaterThan(reads);
       await until(() => contents()[0] === typed);
@@ -237,9 +237,9 @@ describe('sending', () => {
     scene.panel.initState();
     await loaded();
     await scene.sim.control.addFault({ endpoint: 'messages', method: 'POST', times: 1, ...fault });
-    scene.panel._messageController.value = 'Sem na lokaciji.';
+    scene.panel._messageText = 'Sem na lokaciji.';
     await scene.panel._sendMessage();
-    expect(scene.panel._messageController.value).toBe('Sem na lokaciji.');
+    expect(scene.panel._messageText).toBe('Sem na lokaciji.');
     expect(scene.shown).toEqual([
       { text: 'Sporočilo ni bilo poslano.', durationMs: 1500, color: MessageColors.red },
     ]);
@@ -249,7 +249,7 @@ describe('sending', () => {
   it('sends nothing for blanks only', async () => {
     scene.panel.initState();
     await loaded();
-    scene.panel._messageController.value = '  \t  ';
+    scene.panel._messageText = '  \t  ';
     await scene.panel._sendMessage();
     expect(await scene.requests('messages', 'POST')).toBe(0);
     expect(scene.navigator.routes).toHaveLength(1);
@@ -259,7 +259,7 @@ describe('sending', () => {
     scene.panel.initState();
     await loaded();
     const long = 'Dolgo sporočilo. '.repeat(300).slice(0, 5_000);
-    scene.panel._messageController.value = long;
+    scene.panel._messageText = long;
     await scene.panel._sendMessage();
     expect(scene.shown).toEqual([]);
     expect((await scene.sim.control.messages(DRIVER_ID)).at(-1)?.content).toBe(long);

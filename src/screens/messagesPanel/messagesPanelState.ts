@@ -12,10 +12,10 @@ import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { ConnectionError, RequestTimeoutError } from '../../LogicSupport/http.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
-import { EditableText } from '../../shell/editableText.ts';
 import { dialogRoute } from '../../shell/navigator.ts';
 import type { MessagesPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { parseChatDate, send_message } from '../../SupportFunctions/messages.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { ProgressDialogContent } from '../../SupportFunctions/ui/progressDialog.tsx';
 import { MessageColors } from '../../theme/palette.ts';
@@ -110,7 +110,7 @@ export function bubbleOf(message: MessageRecord, userIdText: string, key: string
         : content === undefined || content === null
           ? ''
           : String(content),
-    dateText: SupportFunctions.parseChatDate(typeof date === 'string' ? date : null),
+    dateText: parseChatDate(typeof date === 'string' ? date : null),
   };
 }
 
@@ -123,7 +123,8 @@ export class messagesPanelState implements MessagesPanelHandle {
   _messagesRequest: MessagesRequest = { state: 'done', items: [] };
   /** A list answer that was not JSON; the conversation keeps showing the last good one. */
   _invalidAnswer: string | null = null;
-  readonly _messageController = new EditableText();
+  /** The message input: what the driver has typed and not yet sent. */
+  _messageText = '';
   /** True from `initState` until `dispose`: the tab is shown. */
   mounted = false;
 
@@ -171,7 +172,7 @@ export class messagesPanelState implements MessagesPanelHandle {
     this._pollTimer = null;
     if (this.panelKey.current === this) this.panelKey.current = null;
     this.globals.removeListener(this._onGlobalsChanged);
-    this._messageController.clear();
+    this._messageText = '';
   }
 
   private rebuild(): void {
@@ -185,6 +186,13 @@ export class messagesPanelState implements MessagesPanelHandle {
     this._apexServer = stored.apex_server ?? '';
     this.rebuild();
     await this._fetchMessages();
+  }
+
+  /** The driver typed in the message field. */
+  setMessageText(text: string): void {
+    if (text === this._messageText) return;
+    this._messageText = text;
+    this.rebuild();
   }
 
   /** Loads the messages now, while the tab is shown; the main panel calls it when the tab is selected. */
@@ -355,7 +363,7 @@ export class messagesPanelState implements MessagesPanelHandle {
    * sent: the text stays and the driver is told.
    */
   async _sendMessage(): Promise<void> {
-    const text = this._messageController.value;
+    const text = this._messageText;
     const userId = this._userId;
     if (text.trim() === '' || userId === null || this.sending) return;
     let receiver = DISPATCH_USER_ID;
@@ -373,7 +381,7 @@ export class messagesPanelState implements MessagesPanelHandle {
     const close = this.showSendingProgress();
     let sent: boolean;
     try {
-      sent = await SupportFunctions.send_message(String(userId), receiver, text, attribute);
+      sent = await send_message(String(userId), receiver, text, attribute);
     } catch {
       sent = false;
     } finally {
@@ -382,7 +390,7 @@ export class messagesPanelState implements MessagesPanelHandle {
     }
     if (!this.mounted) return;
     if (sent) {
-      this._messageController.clear();
+      this.setMessageText('');
       await this._fetchMessages();
     } else {
       SupportFunctions.showMessage(MessagesTexts.notSent, 1500, MessageColors.red, this.ui);
