@@ -117,6 +117,8 @@ describe('the messages tab', () => {
     // Marked unavailable, the chip still answers a tap, which the test makes without waiting for it to be enabled.
     await passenger.click({ force: true });
     await page.getByText('Ni aktivnega naročila.').waitFor();
+    // The snack bar has slid in before the picture is taken.
+    await page.waitForTimeout(400);
     await expect(chip('Centrala').getAttribute('aria-pressed')).resolves.toBe('true');
     await session.screenshot(page, 'messages-passenger-dimmed');
     session.assertNoErrors();

@@ -145,7 +145,9 @@ function InputArea({ state }: { state: messagesPanelState }) {
         alignItems: 'center',
         gap: 1,
         px: 1.5,
-        py: 1,
+        pt: 1,
+        // Room for the tab bar's raised circle of the active tab, which reaches up into this area.
+        pb: 3.5,
         flexShrink: 0,
         borderTop: `1px solid ${TavroColors.border}`,
         bgcolor: TavroColors.screenBackground,
