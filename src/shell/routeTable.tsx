@@ -45,6 +45,11 @@ export interface OrderPanelHandle {
   refreshOrders(): void;
 }
 
+/** The messages tab as the main panel reaches it while the Sporočila tab shows it. */
+export interface MessagesPanelHandle {
+  refreshMessages(): void;
+}
+
 /** What the main panel lends the panels it shows: the key of the order list and the backup bid check. */
 export interface MainPanelHost {
   /** Set by the order list while it is shown, null otherwise. */
@@ -57,6 +62,7 @@ export interface MainPanelHost {
 export interface AppPanels {
   driverPanel: undefined;
   orderPanel: { host: MainPanelHost };
+  messagesPanel: { panelKey: { current: MessagesPanelHandle | null } };
 }
 
 export type RouteName = keyof AppRoutes;

@@ -22,5 +22,6 @@ export function registerAppScreens(): void {
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
     orderPanel: () => import('../screens/orderPanel/orderPanel.tsx').then((m) => m.OrderPanel),
+    messagesPanel: () => import('../screens/messagesPanel/messagesPanel.tsx').then((m) => m.MessagesPanel),
   });
 }

@@ -152,10 +152,11 @@ export function MainPanel(props: mainPanelProps) {
 function TabBody({ index, state }: { index: number; state: mainPanelState }): ReactNode {
   if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
   if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
+  if (index === TAB_MESSAGES) return appPanels.draw('messagesPanel', { panelKey: state.messagesPanelKey });
   return <NotYetAvailable />;
 }
 
-/** The payment and messages tabs are added with their screens. */
+/** The payment tab is added with its screen. */
 function NotYetAvailable() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

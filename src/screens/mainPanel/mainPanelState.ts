@@ -23,6 +23,7 @@ import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { MainPanelArgs, MainPanelHost, OrderPanelHandle } from '../../shell/routeTable.tsx';
+import type { MessagesPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
@@ -96,6 +97,8 @@ export class mainPanelState implements MainPanelHost {
   private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
   /** The order list's handle while the Naročila tab shows it. */
   readonly orderPanelKey: { current: OrderPanelHandle | null } = { current: null };
+  /** The messages tab's handle while the Sporočila tab shows it. */
+  readonly messagesPanelKey: { current: MessagesPanelHandle | null } = { current: null };
   private _backupBidCheckTimer: ReturnType<typeof setTimeout> | null = null;
   /** The banner in the overlay, or null: at most one at a time. */
   _bannerEntry: BannerEntry | null = null;
@@ -227,7 +230,7 @@ export class mainPanelState implements MainPanelHost {
     });
     this.globals.currentTabIndex = index;
     void this.session.syncToBackground();
-    // The messages tab refreshes its list here once the messages panel exists.
+    if (index === TAB_MESSAGES) this.messagesPanelKey.current?.refreshMessages();
     this.globals.showActionBar(index === TAB_DRIVER ? !this.globals.actionBarVisible : false);
   }
 
