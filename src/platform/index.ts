@@ -13,6 +13,7 @@ import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
 import type { SoundPlayer } from './soundPlayer.ts';
+import type { UrlLauncher } from './urlLauncher.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -29,6 +30,8 @@ export interface Platform {
   /** Permission requests with the settings page, and the camera QR scanner: the page only. */
   permissions: PermissionsFacility | null;
   cameraQr: CameraQrFacility | null;
+  /** Loads the launcher of tel: and map addresses: the page only (absent in the service context). */
+  loadUrlLauncher?: () => Promise<{ urlLauncher: UrlLauncher }>;
 }
 
 let installed: Platform | null = null;

@@ -73,5 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
+    // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.
+    loadUrlLauncher: () => import('./urlLauncher.ts'),
   };
 }
