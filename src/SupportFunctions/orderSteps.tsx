@@ -64,7 +64,10 @@ export interface OrderStepsOptions {
 }
 
 /** The steps view of the `activeOrder` of the driver state. */
-export function renderOrderSteps(activeOrder: CompletedOrderResult, options: OrderStepsOptions = {}): ReactNode {
+export function renderOrderSteps(
+  activeOrder: CompletedOrderResult,
+  options: OrderStepsOptions = {},
+): ReactNode {
   return createElement(OrderSteps, { activeOrder, ...options });
 }
 
@@ -99,11 +102,16 @@ function OrderSteps({
   const contact = shown(record, 'client_contact');
   const notes = textForm(record.order_notes) ?? '';
   const call = () =>
-    launchURL(textForm(record.client_contact) ?? '').catch((error: unknown) => logStepFailure('launchURL', error));
+    launchURL(textForm(record.client_contact) ?? '').catch((error: unknown) =>
+      logStepFailure('launchURL', error),
+    );
 
   return (
     <Box data-testid="order-steps" sx={{ display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, py: 1 }}>
-      <CleanExpansionTile leadingIcon={<InfoOutlined sx={{ color: ICON_WHITE_70 }} />} title="Podrobnosti naročila">
+      <CleanExpansionTile
+        leadingIcon={<InfoOutlined sx={{ color: ICON_WHITE_70 }} />}
+        title="Podrobnosti naročila"
+      >
         <LinePair>
           <DetailLine
             context={context}
@@ -152,7 +160,10 @@ function OrderSteps({
           />
         )}
       </CleanExpansionTile>
-      <CleanExpansionTile leadingIcon={<PhoneAndroid sx={{ color: ICON_WHITE_70 }} />} title="Status naročila">
+      <CleanExpansionTile
+        leadingIcon={<PhoneAndroid sx={{ color: ICON_WHITE_70 }} />}
+        title="Status naročila"
+      >
         <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {RIDE_STEPS.map((step, index) => (
             <StepRow
@@ -201,7 +212,14 @@ function StepRow({ step, index, current, record, unconfirmed, onTap }: StepRowPr
       <ButtonBase
         onClick={onTap}
         aria-label={step.title}
-        sx={{ flex: 1, minWidth: 0, minHeight: 56, justifyContent: 'flex-start', alignItems: 'stretch', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 56,
+          justifyContent: 'flex-start',
+          alignItems: 'stretch',
+          gap: 1.5,
+        }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Box

@@ -21,7 +21,11 @@ async function launcher(): Promise<UrlLauncher | null> {
  * gets the state, the server the status; the last step opens the payment tab. Any step may be tapped at any
  * time, also one already passed.
  */
-export async function moveOrderToStep(globals: Globals, session: SessionManager, code: number): Promise<void> {
+export async function moveOrderToStep(
+  globals: Globals,
+  session: SessionManager,
+  code: number,
+): Promise<void> {
   const active = globals.activeOrder;
   if (active === null) return;
   const decoded = JSON.parse(active.data) as { items: Record<string, unknown>[] };
