@@ -80,13 +80,23 @@ const STEP_ICONS: Record<StepIcon, (color: string) => ReactElement> = {
   check: (color) => <CheckCircle sx={{ color, fontSize: 20 }} />,
 };
 
-function OrderSteps({
+function OrderSteps(props: OrderStepsOptions & { activeOrder: CompletedOrderResult }) {
+  return <OrderStepsView {...props} globals={useGlobals()} />;
+}
+
+export interface OrderStepsViewProps extends OrderStepsOptions {
+  activeOrder: CompletedOrderResult;
+  globals: Globals;
+}
+
+/** The steps view drawn from the driver state it is given. */
+export function OrderStepsView({
   activeOrder,
+  globals,
   context = appUi,
   session = SessionManager.instance,
   pendingStatusOf = pendingStepStatus,
-}: OrderStepsOptions & { activeOrder: CompletedOrderResult }) {
-  const globals = useGlobals();
+}: OrderStepsViewProps) {
   let record: OrderRecord;
   try {
     const decoded = JSON.parse(activeOrder.data) as { items?: unknown };
@@ -246,7 +256,12 @@ function StepRow({ step, index, current, record, unconfirmed, onTap }: StepRowPr
         </Box>
         <Box sx={{ minWidth: 0, flex: 1, textAlign: 'left', pt: 0.75, pb: isLast ? 0.5 : 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Typography sx={{ color: '#FFFFFF', fontWeight: reached ? 700 : 400 }}>{step.title}</Typography>
+            <Typography
+              data-testid="ride-step-title"
+              sx={{ color: '#FFFFFF', fontWeight: reached ? 700 : 400 }}
+            >
+              {step.title}
+            </Typography>
             {unconfirmed && (
               <CloudUpload
                 data-testid="ride-step-unconfirmed"

@@ -1,20 +1,23 @@
 import type { UrlLauncher } from '../urlLauncher.ts';
 
-/** A launcher that records what it opened; `schemes` are the kinds of address it can open. */
-export function memoryUrlLauncher(schemes: readonly string[] = ['https:', 'http:', 'tel:']) {
+const DEFAULT_SCHEMES = new Set(['https:', 'http:', 'tel:']);
+
+function opensByDefault(url: string): boolean {
+  try {
+    return DEFAULT_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** A launcher that records what it opened; by default it opens web and "tel:" addresses. */
+export function memoryUrlLauncher() {
   const launched: string[] = [];
-  let openable = new Set(schemes);
-  const canOpen = (url: string) => {
-    try {
-      return openable.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
-  };
+  let opens: (url: string) => boolean = opensByDefault;
   const facility: UrlLauncher = {
-    canLaunch: async (url) => canOpen(url),
+    canLaunch: async (url) => opens(url),
     launch: async (url) => {
-      if (!canOpen(url)) return false;
+      if (!opens(url)) return false;
       launched.push(url);
       return true;
     },
@@ -23,9 +26,9 @@ export function memoryUrlLauncher(schemes: readonly string[] = ['https:', 'http:
     facility,
     /** Every address opened so far, oldest first. */
     launched,
-    /** From now on only these kinds of address open (e.g. ['tel:'] for a phone without a browser). */
-    openOnly: (next: readonly string[]) => {
-      openable = new Set(next);
+    /** From now on only the addresses `accepts` takes open (e.g. none of a map service's host). */
+    openOnly: (accepts: (url: string) => boolean) => {
+      opens = accepts;
     },
   };
 }
