@@ -34,8 +34,9 @@ function html(record: OrderRecord, status: number, pendingStatusOf?: PendingStat
   const globals = new Globals();
   globals.assignNewActiveOrder(record);
   globals.orderStatus = status;
+  const activeOrder = globals.activeOrder ?? { state: 'done', data: '{}' };
   return renderToStaticMarkup(
-    <OrderStepsView activeOrder={globals.activeOrder!} globals={globals} pendingStatusOf={pendingStatusOf} />,
+    <OrderStepsView activeOrder={activeOrder} globals={globals} pendingStatusOf={pendingStatusOf} />,
   );
 }
 

@@ -8,7 +8,7 @@ import { ORDER_DETAILS_REFRESH } from '../../SupportFunctions/orderActions.ts';
 import { orderListText } from '../../SupportFunctions/orderRecord.ts';
 import { DRIVER_ID, orderScene } from '../../test/orderScene.ts';
 import { until } from '../../test/until.ts';
-import { detailsValues } from './orderDetailsValues.ts';
+import { detailsValues, type StartButton } from './orderDetailsValues.ts';
 import { OrderDetailsState } from './orderDetailsState.ts';
 
 const scene = orderScene();
@@ -41,6 +41,13 @@ async function openDetails(status: number, listText?: string): Promise<Opened> {
   return { id, state, route, result };
 }
 
+/** The start button the details show; a test of a status without one fails here. */
+function startButton(state: OrderDetailsState): StartButton {
+  const button = detailsValues(state.record ?? {}).start;
+  if (button === null) throw new Error('The details show no start button.');
+  return button;
+}
+
 const serverStatus = async (id: number) => (await scene.sim.control.order(id)).status;
 
 describe('opening the details', () => {
@@ -61,7 +68,7 @@ describe('opening the details', () => {
     const { id, state, result } = await openDetails(48);
     await state.start();
     expect(state._orderCategoryNames).toBeNull();
-    await state.startPressed(detailsValues(state.record!).start!);
+    await state.startPressed(startButton(state));
     await expect(result).resolves.toBeUndefined();
     await expect.poll(() => serverStatus(id)).toBe(57);
   });
@@ -79,7 +86,7 @@ describe('the start button', () => {
   it('starts an order at 48: active with 57, posted, a position tied to it, the Voznik tab', async () => {
     const { id, state, result, route } = await openDetails(48);
     await state.start();
-    const button = detailsValues(state.record!).start!;
+    const button = startButton(state);
     expect(button.label).toBe('Začni vožnjo');
 
     await state.startPressed(button);
@@ -99,7 +106,7 @@ describe('the start button', () => {
   it('goes on with an order at 58 without moving it back', async () => {
     const { id, state } = await openDetails(58);
     await state.start();
-    const button = detailsValues(state.record!).start!;
+    const button = startButton(state);
     expect(button).toMatchObject({ label: 'Nadaljuj vožnjo', status: 58 });
     await state.startPressed(button);
     expect(scene.globals.orderStatus).toBe(58);
@@ -111,14 +118,14 @@ describe('the start button', () => {
 
   it('offers no start for a finished order (49)', async () => {
     const { state } = await openDetails(49);
-    expect(detailsValues(state.record!).start).toBeNull();
+    expect(detailsValues(state.record ?? {}).start).toBeNull();
   });
 
   it('leaves the screen open when the position report fails; the order is active already', async () => {
     await scene.sim.control.addFault({ endpoint: 'user_location', status: 500 });
     const { id, state, route } = await openDetails(48);
     await state.start();
-    await state.startPressed(detailsValues(state.record!).start!);
+    await state.startPressed(startButton(state));
     expect(route.isActive).toBe(true);
     expect(state.starting).toBe(false);
     expect(scene.globals.activeOrderId).toBe(id);
@@ -147,7 +154,7 @@ describe('leaving the details', () => {
   it('a second press while a start runs sends nothing more', async () => {
     const { state } = await openDetails(48);
     await state.start();
-    const button = detailsValues(state.record!).start!;
+    const button = startButton(state);
     await Promise.all([state.startPressed(button), state.startPressed(button)]);
     await until(() => scene.host.tabClicks.length > 0);
     expect(scene.host.tabClicks).toEqual([1]);
