@@ -98,10 +98,7 @@ describe('a simulated driver on a ride with coordinates', () => {
     for (const id of SEEDED_OPEN) dispatch.dispatcherSteps.close(id, ORDER_STATUS.CANCELLED);
     simulation.tick();
     const start = dispatch.drivers.controlDriver(PETRA);
-    const at = (driver: { lat: number | null; lng: number | null }): LatLng => [
-      driver.lat ?? 0,
-      driver.lng ?? 0,
-    ];
+    const at = (driver: Record<string, unknown>): LatLng => [Number(driver.lat), Number(driver.lng)];
     // The pickup about 300 m east of her, the destination 300 m further.
     const pickup: LatLng = [at(start)[0], at(start)[1] + 0.0039];
     const destination: LatLng = [pickup[0], pickup[1] + 0.0039];
