@@ -253,7 +253,7 @@ describe('a ride from the details to the payment tab', () => {
     await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
     const posted = await control.log({ endpoint: 'set_order_status' });
     expect(
-      posted.map((request) => new URLSearchParams(request.body).get('p_transport_order_status')),
+      posted.map((request) => new URLSearchParams(String(request.body)).get('p_transport_order_status')),
     ).toEqual(['57', '58', '59', '57']);
     session.assertNoErrors();
   });
