@@ -3,14 +3,11 @@
 
 import Close from '@mui/icons-material/Close';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { ReactElement, ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { dialogRoute, type Route } from '../shell/navigator.ts';
 import type { UiPort } from '../shell/uiPort.ts';
 import { TavroColors } from '../theme/palette.ts';
@@ -174,25 +171,36 @@ export interface CleanSectionProps {
 
 /** A section that opens and closes, open at first, with no divider lines or borders in either state. */
 export function CleanExpansionTile({ leadingIcon, title, children }: CleanSectionProps) {
+  const [open, setOpen] = useState(true);
+  const bodyId = useId();
   return (
-    <Accordion
-      defaultExpanded
-      disableGutters
-      elevation={0}
-      square
-      sx={{ bgcolor: 'transparent', backgroundImage: 'none', '&::before': { display: 'none' } }}
-    >
-      <AccordionSummary
-        expandIcon={<ExpandMore sx={{ color: ICON_WHITE_70 }} />}
-        sx={{ px: 0.5, minHeight: 48, '& .MuiAccordionSummary-content': { alignItems: 'center', gap: 1.5 } }}
+    <Box component="section">
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={bodyId}
+        onClick={() => setOpen(!open)}
+        sx={{ width: '100%', minHeight: 48, justifyContent: 'flex-start', gap: 1.5, px: 0.5 }}
       >
         {leadingIcon}
-        <Typography sx={{ fontWeight: 700, color: '#FFFFFF' }}>{title}</Typography>
-      </AccordionSummary>
-      <AccordionDetails sx={{ px: 0.5, pt: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: '#FFFFFF' }}>
+          {title}
+        </Typography>
+        <ExpandMore
+          sx={{
+            color: ICON_WHITE_70,
+            transform: open ? 'rotate(180deg)' : 'none',
+            transition: 'transform 150ms',
+          }}
+        />
+      </ButtonBase>
+      <Box
+        id={bodyId}
+        hidden={!open}
+        sx={{ px: 0.5, pb: 1, display: open ? 'flex' : 'none', flexDirection: 'column', gap: 1 }}
+      >
         {children}
-      </AccordionDetails>
-    </Accordion>
+      </Box>
+    </Box>
   );
 }
 

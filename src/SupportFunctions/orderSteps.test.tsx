@@ -76,7 +76,7 @@ describe('the step drawing by status', () => {
     const steps = at58.split('data-testid="ride-step"').slice(1);
     // Step 0: passed; its circle holds the check mark, not the pin.
     expect(steps[0]).toContain('data-testid="CheckIcon"');
-    expect(steps[0]).not.toContain('data-testid="LocationOnIcon"');
+    expect(steps[0]).not.toContain('data-testid="PlaceIcon"');
     expect(steps[1]).toContain('data-testid="FlagIcon"');
     expect(steps[2]).toContain('data-testid="CheckCircleIcon"');
     // Green circles where reached, grey ahead; a gold connector after a passed step, dark after the rest,

@@ -9,10 +9,10 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import Euro from '@mui/icons-material/Euro';
 import Flag from '@mui/icons-material/Flag';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import LocationOn from '@mui/icons-material/LocationOn';
+import Place from '@mui/icons-material/Place';
 import Navigation from '@mui/icons-material/Navigation';
 import Notes from '@mui/icons-material/Notes';
-import Person from '@mui/icons-material/Person';
+import AccountCircle from '@mui/icons-material/AccountCircle';
 import Phone from '@mui/icons-material/Phone';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Schedule from '@mui/icons-material/Schedule';
@@ -75,7 +75,7 @@ export function renderOrderSteps(
 const shown = (record: OrderRecord, key: string) => textForm(record[key]) ?? 'null';
 
 const STEP_ICONS: Record<StepIcon, (color: string) => ReactElement> = {
-  pin: (color) => <LocationOn sx={{ color, fontSize: 20 }} />,
+  pin: (color) => <Place sx={{ color, fontSize: 20 }} />,
   flag: (color) => <Flag sx={{ color, fontSize: 20 }} />,
   check: (color) => <CheckCircle sx={{ color, fontSize: 20 }} />,
 };
@@ -151,7 +151,7 @@ export function OrderStepsView({
             label="Stranka"
             value={`${shown(record, 'client')}\n${contact}`}
             maxLines={2}
-            icon={<Person sx={{ color: ICON_GREY }} />}
+            icon={<AccountCircle sx={{ color: ICON_GREY }} />}
             trailing={{
               icon: <Phone sx={{ color: isPhoneNumber(contact) ? PHONE_GREEN : ICON_GREY }} />,
               label: 'Pokliči stranko',

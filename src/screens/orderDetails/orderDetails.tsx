@@ -5,11 +5,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Category from '@mui/icons-material/Category';
 import CreditCard from '@mui/icons-material/CreditCard';
-import DirectionsCar from '@mui/icons-material/DirectionsCar';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
 import Euro from '@mui/icons-material/Euro';
 import Flag from '@mui/icons-material/Flag';
 import ListAlt from '@mui/icons-material/ListAlt';
-import LocationOn from '@mui/icons-material/LocationOn';
+import Place from '@mui/icons-material/Place';
 import Navigation from '@mui/icons-material/Navigation';
 import Notes from '@mui/icons-material/Notes';
 import Straighten from '@mui/icons-material/Straighten';
@@ -96,7 +96,7 @@ export function OrderDetails({ state, ui }: { state: OrderDetailsState; ui: UiPo
       <Box ref={body} data-transition-tag={tag} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1, pb: 12 }}>
         <CleanExpansionTile leadingIcon={icon(ListAlt)} title="Podrobnosti naročila">
           <Box sx={{ mb: 1 }}>
-            <LocationStep context={ui} label="Začetna lokacija" text={values.pickup} icon={<LocationOn />} />
+            <LocationStep context={ui} label="Začetna lokacija" text={values.pickup} icon={<Place />} />
             <LocationStep
               context={ui}
               label="Končna lokacija"
@@ -159,7 +159,7 @@ export function OrderDetails({ state, ui }: { state: OrderDetailsState; ui: UiPo
             '&:hover': { bgcolor: START_GREEN },
           }}
         >
-          {start.icon === 'car' ? <DirectionsCar /> : <Navigation />}
+          {start.icon === 'car' ? <LocalTaxi /> : <Navigation />}
           {start.label}
         </Fab>
       )}
