@@ -12,6 +12,7 @@ import { dialogRoute, type Route } from '../shell/navigator.ts';
 import { appRoutes, type MainPanelHost } from '../shell/routeTable.tsx';
 import type { UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
+import { rememberOpeningFrom } from './openingAnimation.ts';
 import { orderAt, orderIdOf, OrderStatus, statusOf } from './orderRecord.ts';
 import { ProgressDialogContent } from './ui/progressDialog.tsx';
 
@@ -285,6 +286,8 @@ export async function openOrderDetails(
   listState: OrderListState,
 ): Promise<void> {
   const orderId = orderIdOf(orderAt(listText, index));
+  // The details grow out of the card; its place is taken before the list gives way to them.
+  rememberOpeningFrom(`order_card_${orderId}`);
   const result: unknown = await listState.ui.navigator.push(
     appRoutes.route('orderDetails', { listText, index, orderId }),
   );

@@ -14,6 +14,7 @@ import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
 import type { SoundPlayer } from './soundPlayer.ts';
+import type { UrlLauncher } from './urlLauncher.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -32,6 +33,8 @@ export interface Platform {
   cameraQr: CameraQrFacility | null;
   /** Taking a picture and encoding it as JPEG: the page only. */
   cameraPicture: CameraPictureFacility | null;
+  /** Loads the launcher of tel: and map addresses: the page only (absent in the service context). */
+  loadUrlLauncher?: () => Promise<{ urlLauncher: UrlLauncher }>;
 }
 
 let installed: Platform | null = null;

@@ -21,6 +21,7 @@ import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
 import { memorySoundPlayer } from './soundPlayer.ts';
+import { memoryUrlLauncher } from './urlLauncher.ts';
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -42,6 +43,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const permissions = memoryPermissions();
   const cameraQr = memoryCameraQr();
   const cameraPicture = memoryCameraPicture();
+  const urlLauncher = memoryUrlLauncher();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -55,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     permissions: permissions.facility,
     cameraQr: cameraQr.facility,
     cameraPicture: cameraPicture.facility,
+    loadUrlLauncher: async () => ({ urlLauncher: urlLauncher.facility }),
   };
   return {
     platform,
@@ -70,6 +73,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     permissions,
     cameraQr,
     cameraPicture,
+    urlLauncher,
   };
 }
 

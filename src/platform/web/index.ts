@@ -82,5 +82,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
     cameraPicture,
+    // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.
+    loadUrlLauncher: () => import('./urlLauncher.ts'),
   };
 }
