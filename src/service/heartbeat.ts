@@ -5,6 +5,7 @@
 
 import type { Globals } from '../globals.ts';
 import { API } from '../LogicSupport/API.ts';
+import { resendOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import { sendToUi, type SoundName } from '../LogicSupport/serviceEvents.ts';
 import type { NotificationsFacility } from '../platform/notifications.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
@@ -98,6 +99,14 @@ function activeOrderIdOf(globals: Globals): number | null {
 /** One heartbeat tick. A tick that starts while the previous one still waits for the server does nothing. */
 export async function heartbeatTick(ctx: TickContext): Promise<void> {
   const { globals: g, run } = ctx;
+  // An order status the server has not acknowledged goes out again on every tick, beside the position
+  // post and without holding it up; the UI learns of the acknowledgement at once.
+  void resendOrderStatus().then((confirmed) => {
+    if (confirmed) {
+      const { orderId, status, since } = confirmed;
+      sendToUi(ctx.service, 'orderStatusConfirmed', { orderId, status, since });
+    }
+  });
   if (run.tickBusy) return;
   run.tickBusy = true;
   try {

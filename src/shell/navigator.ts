@@ -38,6 +38,8 @@ export class Route<T = unknown> {
   readonly dialog: DialogOptions | null;
   /** Set while the route is on a navigator's stack. */
   navigator: Navigator | null = null;
+  /** A screen that the system back action must not leave (it is closed only by its own actions). */
+  ignoresBackAction = false;
   private settled = false;
   // Typed loosely on purpose: pop results are not checked at run time, and a Route<T> must stay usable
   // wherever any Route is expected.

@@ -13,6 +13,10 @@ export function registerAppScreens(): void {
       return import('../screens/mainPanel/mainPanel.tsx').then((m) => m.mainPanelScreen);
     },
     orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
+    waitingForDispatcher: () =>
+      import('../screens/waitingForDispatcher/waitingForDispatcher.tsx').then(
+        (m) => m.waitingForDispatcherScreen,
+      ),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),

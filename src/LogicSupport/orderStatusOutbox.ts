@@ -1,0 +1,176 @@
+// The outbox of order statuses the driver sets: the latest status of the active order that the server has
+// not yet acknowledged. It is kept in the preference store, which the page and the background service
+// share and which outlives a restart, so that a status set without a connection, or just before the app
+// was closed, still reaches the server: it goes out at once, and the service sends it again on each of its
+// ticks until the server answers 2xx. The UI's copy in `Globals.unconfirmedOrderStatus` lets the screens
+// mark a step the server has not confirmed yet; nothing else waits for it.
+//
+// One slot only: a newer status replaces an older one of the same or another order, since the server
+// needs only the latest. The slot is emptied by the 2xx for exactly that entry, or when its order stops
+// being the driver's (reassigned, closed by the dispatcher).
+
+import { UNCONFIRMED_ORDER_STATUS_KEY, type Globals, type UnconfirmedOrderStatus } from '../globals.ts';
+import { platform } from '../platform/index.ts';
+import { API } from './API.ts';
+import { logStepFailure } from './failureLog.ts';
+
+/** A status post that has not answered within this long counts as failed; the next tick tries again. */
+export const ORDER_STATUS_SEND_TIMEOUT_MS = 10_000;
+
+export interface OrderStatusReport {
+  /** The server base URL the status goes to. */
+  server: string;
+  orderId: string;
+  status: number;
+  /** The driver's id as text, as the server takes it. */
+  userId: string;
+}
+
+/** Reads the stored entry; anything that is not one (absent, damaged) counts as none. */
+export async function storedOrderStatus(): Promise<UnconfirmedOrderStatus | null> {
+  const raw = await platform().preferences.get(UNCONFIRMED_ORDER_STATUS_KEY);
+  if (typeof raw !== 'string') return null;
+  try {
+    const value = JSON.parse(raw) as Partial<UnconfirmedOrderStatus> | null;
+    if (
+      typeof value?.server === 'string' &&
+      typeof value.orderId === 'string' &&
+      Number.isInteger(value.status) &&
+      typeof value.userId === 'string' &&
+      typeof value.since === 'number'
+    ) {
+      return {
+        server: value.server,
+        orderId: value.orderId,
+        status: value.status as number,
+        userId: value.userId,
+        since: value.since,
+      };
+    }
+  } catch {
+    // Damaged: treated as empty, and overwritten by the next status.
+  }
+  return null;
+}
+
+type EntryIdentity = Pick<UnconfirmedOrderStatus, 'orderId' | 'status' | 'since'>;
+
+export const sameEntry = (a: EntryIdentity | null, b: EntryIdentity | null): boolean =>
+  a !== null && b !== null && a.orderId === b.orderId && a.status === b.status && a.since === b.since;
+
+/** Removes the stored entry when it is still `entry`; a newer one written meanwhile stays. */
+async function removeStoredIf(entry: UnconfirmedOrderStatus): Promise<void> {
+  if (sameEntry(await storedOrderStatus(), entry)) {
+    await platform().preferences.remove(UNCONFIRMED_ORDER_STATUS_KEY);
+  }
+}
+
+/** Posts `entry` once; true for a 2xx. A failure or a hang of 10 s answers false. */
+async function send(entry: UnconfirmedOrderStatus): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('set_order_status timed out.')), ORDER_STATUS_SEND_TIMEOUT_MS);
+  });
+  try {
+    const response = await Promise.race([
+      API.set_order_status(entry.server, entry.orderId, String(entry.status), entry.userId),
+      timedOut,
+    ]);
+    return response.status >= 200 && response.status < 300;
+  } catch (error) {
+    logStepFailure('set_order_status', error);
+    return false;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/** The UI's copy of the entry is taken away, when it is still `entry`, and the screens are told. */
+export function acknowledgeOrderStatus(globals: Globals, entry: EntryIdentity): void {
+  if (!sameEntry(globals.unconfirmedOrderStatus, entry)) return;
+  globals.unconfirmedOrderStatus = null;
+  globals.notifyListeners();
+}
+
+/**
+ * Sets a status the driver (or the app on the driver's behalf) chose: stored, marked as not yet confirmed,
+ * and sent at once. Resolves true when the server acknowledged it with 2xx, false when it stays in the
+ * outbox for the service's next tick. Never throws.
+ */
+export async function reportOrderStatus(globals: Globals, report: OrderStatusReport): Promise<boolean> {
+  const entry: UnconfirmedOrderStatus = { ...report, since: Date.now() };
+  globals.unconfirmedOrderStatus = entry;
+  globals.notifyListeners();
+  try {
+    await platform().preferences.set(UNCONFIRMED_ORDER_STATUS_KEY, JSON.stringify(entry));
+  } catch (error) {
+    // Not stored: it is still sent now, only a restart would lose it.
+    logStepFailure('orderStatusOutbox', error);
+  }
+  if (!(await send(entry))) return false;
+  acknowledgeOrderStatus(globals, entry);
+  try {
+    await removeStoredIf(entry);
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+  }
+  return true;
+}
+
+/** The status of `orderId` that the server has not confirmed yet, or null. */
+export function pendingOrderStatus(globals: Globals, orderId: string | number | null): number | null {
+  const entry = globals.unconfirmedOrderStatus;
+  if (entry === null || orderId === null) return null;
+  return entry.orderId === String(orderId) ? entry.status : null;
+}
+
+/** Forgets the unconfirmed status of `orderId` (its order is no longer the driver's); another order's stays. */
+export async function dropOrderStatus(globals: Globals, orderId: string | null): Promise<void> {
+  if (orderId === null) return;
+  if (globals.unconfirmedOrderStatus?.orderId === orderId) {
+    globals.unconfirmedOrderStatus = null;
+    globals.notifyListeners();
+  }
+  try {
+    const stored = await storedOrderStatus();
+    if (stored?.orderId === orderId) await removeStoredIf(stored);
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+  }
+}
+
+/** Takes the stored entry into the UI's copy, as after a restart; the mark shows again. */
+export async function restoreOrderStatus(globals: Globals): Promise<void> {
+  try {
+    const stored = await storedOrderStatus();
+    if (stored !== null && !sameEntry(globals.unconfirmedOrderStatus, stored)) {
+      globals.unconfirmedOrderStatus = stored;
+      globals.notifyListeners();
+    }
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+  }
+}
+
+let resending = false;
+
+/**
+ * Sends the stored entry once more, as the background service does on its ticks; one send at a time in
+ * this context. Resolves with the entry the server acknowledged now, or null (nothing stored, a send
+ * still running, or no 2xx).
+ */
+export async function resendOrderStatus(): Promise<UnconfirmedOrderStatus | null> {
+  if (resending) return null;
+  resending = true;
+  try {
+    const entry = await storedOrderStatus();
+    if (entry === null || !(await send(entry))) return null;
+    await removeStoredIf(entry);
+    return entry;
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+    return null;
+  } finally {
+    resending = false;
+  }
+}
