@@ -6,6 +6,7 @@
 import { ChangeNotifier } from './LogicSupport/changeNotifier.ts';
 import { textForm } from './LogicSupport/textForm.ts';
 import { platform } from './platform/index.ts';
+import type { UnconfirmedOrderStatus } from './LogicSupport/orderStatusOutbox.ts';
 import type { NotificationsFacility } from './platform/notifications.ts';
 
 /** One order as decoded from the server's JSON. */
@@ -133,25 +134,6 @@ export const STATE_KEY_OWNERSHIP: { readonly [K in keyof StateMap]: StateKeyOwne
   current_tab_index: { owner: 'ui', ui: 'keep', service: 'take' },
 };
 
-/**
- * The preference key of the order status the server has not acknowledged yet (the outbox of
- * LogicSupport/orderStatusOutbox.ts), a JSON text of `UnconfirmedOrderStatus`. It stays out of the state
- * map: the UI writes it when the driver sets a status, and whichever context gets the server's 2xx for it
- * removes it; the page and the service read the shared store itself, and the service tells the UI of its
- * acknowledgement with "orderStatusConfirmed", so that no older map crossing a newer status can undo it.
- */
-export const UNCONFIRMED_ORDER_STATUS_KEY = 'unconfirmedOrderStatus';
-
-/** A status of an order that was set on the phone and is not yet confirmed by the server. */
-export interface UnconfirmedOrderStatus {
-  server: string;
-  orderId: string;
-  status: number;
-  userId: string;
-  /** Epoch milliseconds when it was set; tells two settings of the same status apart. */
-  since: number;
-}
-
 /** Who applies a state map from the other context: the UI, or the service before or after it runs. */
 export type MapReceiver = 'ui' | 'serviceStarting' | 'serviceRunning';
 
@@ -249,7 +231,11 @@ export class Globals extends ChangeNotifier {
   lastAcceptedAt: Date | null = null;
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   tabBarKey: TabBarKey = { current: null };
-  /** The UI's copy of the outbox entry (UNCONFIRMED_ORDER_STATUS_KEY); null when the server has all. */
+  /**
+   * The UI's copy of the order status the server has not acknowledged yet (LogicSupport/
+   * orderStatusOutbox.ts); null when the server has every status. It stays out of the state map: the
+   * outbox itself lives in the preference store, which both contexts read.
+   */
   unconfirmedOrderStatus: UnconfirmedOrderStatus | null = null;
   private notificationsOverride: NotificationsFacility | null = null;
   positionSubscription: PositionSubscription | null = null;

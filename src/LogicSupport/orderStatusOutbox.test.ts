@@ -2,7 +2,7 @@
 // stored, what is sent again, and what takes a status out of it.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Globals, UNCONFIRMED_ORDER_STATUS_KEY } from '../globals.ts';
+import { Globals } from '../globals.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
 import type { EventArgs, ServiceInstance } from '../platform/serviceHost.ts';
 import { heartbeatTick, newRunState } from '../service/heartbeat.ts';
@@ -18,6 +18,7 @@ import {
   resendOrderStatus,
   restoreOrderStatus,
   storedOrderStatus,
+  UNCONFIRMED_ORDER_STATUS_KEY,
 } from './orderStatusOutbox.ts';
 
 let server: RecordingServer;

@@ -9,10 +9,28 @@
 // needs only the latest. The slot is emptied by the 2xx for exactly that entry, or when its order stops
 // being the driver's (reassigned, closed by the dispatcher).
 
-import { UNCONFIRMED_ORDER_STATUS_KEY, type Globals, type UnconfirmedOrderStatus } from '../globals.ts';
+import type { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import { API } from './API.ts';
 import { logStepFailure } from './failureLog.ts';
+
+/**
+ * The preference key of the outbox, a JSON text of `UnconfirmedOrderStatus`. It stays out of the state
+ * map: the UI writes it when the driver sets a status, and whichever context gets the server's 2xx for it
+ * removes it; the page and the service read the shared store itself, and the service tells the UI of its
+ * acknowledgement with "orderStatusConfirmed", so that no older map crossing a newer status can undo it.
+ */
+export const UNCONFIRMED_ORDER_STATUS_KEY = 'unconfirmedOrderStatus';
+
+/** A status of an order that was set on the phone and is not yet confirmed by the server. */
+export interface UnconfirmedOrderStatus {
+  server: string;
+  orderId: string;
+  status: number;
+  userId: string;
+  /** Epoch milliseconds when it was set; tells two settings of the same status apart. */
+  since: number;
+}
 
 /** A status post that has not answered within this long counts as failed; the next tick tries again. */
 export const ORDER_STATUS_SEND_TIMEOUT_MS = 10_000;
