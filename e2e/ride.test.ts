@@ -319,4 +319,25 @@ describe('the client does not come', () => {
     await expect(waiting.count()).resolves.toBe(0);
     session.assertNoErrors();
   });
+
+  it('"Stranka je prišla" makes the order active again with 57', async () => {
+    const { id } = await acceptedRide();
+    await page.clock.fastForward('02:01');
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    const waiting = page.getByTestId('waiting-for-dispatcher');
+    await waiting.waitFor();
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
+
+    await waiting.getByRole('button', { name: 'Stranka je prišla' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(heading, { timeout: 10_000 }).toBe(`Naročilo #${id}`);
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).waitFor();
+    expect(await serverStatus(id)).toBe(57);
+
+    // Followed again: the dispatcher's close reaches the phone through the status checks.
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
 });

@@ -2,6 +2,7 @@
 // the prompt confirms itself. "Potrdi" confirms at once, "Prekliči" closes it without the action. The
 // dialog route is its own: it leaves the stack when the prompt is answered, and the timer ends with it.
 
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { logStepFailure } from '../../LogicSupport/failureLog.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
@@ -69,7 +70,7 @@ class GeofenceCountdown extends ChangeNotifier implements GeofencePrompt {
  */
 export function showGeofencePromptDialog(
   ui: UiPort,
-  render: (dialog: MainPanelDialog) => React.ReactNode,
+  render: (dialog: MainPanelDialog) => ReactNode,
   title: string,
   message: string,
   onConfirm: () => void,
@@ -77,6 +78,7 @@ export function showGeofencePromptDialog(
   const prompt = new GeofenceCountdown(title, message, onConfirm);
   const route = dialogRoute<undefined>(GEOFENCE_PROMPT_ROUTE, () => render(prompt), {
     barrierDismissible: false,
+    fullWidth: true,
   });
   prompt.route = route;
   prompt.start();
