@@ -11,7 +11,7 @@ import { startRecordingServer, type Answer, type RecordingServer } from '../test
 import { until } from '../test/until.ts';
 import { API } from './API.ts';
 import {
-  acknowledgeOrderStatus,
+  settleOrderStatus,
   dropOrderStatus,
   pendingOrderStatus,
   reportOrderStatus,
@@ -48,22 +48,31 @@ const stored = () => memory.preferences.entries.get(UNCONFIRMED_ORDER_STATUS_KEY
 
 describe('a status the driver sets', () => {
   it.each([
-    // answer, acknowledged
-    [{ status: 200, body: '' }, true],
-    [{ status: 204 }, true],
-    [{ status: 409, body: '{"items":[{"status":false}]}' }, false],
-    [{ status: 500, body: 'Internal error' }, false],
-    [{ cut: true }, false],
-  ] satisfies [Answer, boolean][])('answered %j: acknowledged %s', async (reply, acknowledged) => {
-    answer = () => reply;
-    const globals = new Globals();
-    const confirmed = await reportOrderStatus(globals, report('77', 58));
+    // answer, acknowledged, kept for the next tick
+    [{ status: 200, body: '' }, true, false],
+    [{ status: 204 }, true, false],
+    // The order is not this driver's any more, or gone: no resend can change that.
+    [{ status: 409, body: '{"items":[{"status":false}]}' }, false, false],
+    [{ status: 404, body: '{"items":[{"status":false}]}' }, false, false],
+    [{ status: 500, body: 'Internal error' }, false, true],
+    [{ status: 401, body: '' }, false, true],
+    [{ status: 429, body: '' }, false, true],
+    [{ cut: true }, false, true],
+  ] satisfies [Answer, boolean, boolean][])(
+    'answered %j: acknowledged %s, kept %s',
+    async (reply, acknowledged, kept) => {
+      answer = () => reply;
+      const globals = new Globals();
+      const confirmed = await reportOrderStatus(globals, report('77', 58));
 
-    expect(confirmed).toBe(acknowledged);
-    expect(posted()).toEqual(['58']);
-    expect(pendingOrderStatus(globals, 77)).toBe(acknowledged ? null : 58);
-    expect(stored() !== undefined).toBe(!acknowledged);
-  });
+      expect(confirmed).toBe(acknowledged);
+      expect(posted()).toEqual(['58']);
+      expect(pendingOrderStatus(globals, 77)).toBe(kept ? 58 : null);
+      expect(stored() !== undefined).toBe(kept);
+      expect(await resendOrderStatus()).toEqual(null);
+      expect(posted()).toHaveLength(kept ? 2 : 1);
+    },
+  );
 
   it('shows the mark from the moment it is set until the answer comes', async () => {
     const globals = new Globals();
@@ -111,13 +120,26 @@ describe('the resend on the service ticks', () => {
 
     answer = () => ok;
     const confirmed = await resendOrderStatus();
-    expect(confirmed).toMatchObject({ orderId: '77', status: 64, userId: '101' });
+    expect(confirmed).toMatchObject({
+      entry: { orderId: '77', status: 64, userId: '101' },
+      acknowledged: true,
+    });
     expect(stored()).toBeUndefined();
     expect(posted()).toEqual(['64', '64', '64', '64']);
 
     // Nothing is left to send.
     expect(await resendOrderStatus()).toBeNull();
     expect(posted()).toHaveLength(4);
+  });
+
+  it('a resend refused for good (the order went to another driver) leaves the outbox', async () => {
+    answer = () => ({ cut: true });
+    await reportOrderStatus(new Globals(), report('77', 58));
+    answer = () => ({ status: 409, body: '{"items":[{"status":false}]}' });
+    expect(await resendOrderStatus()).toMatchObject({ entry: { orderId: '77' }, acknowledged: false });
+    expect(stored()).toBeUndefined();
+    expect(await resendOrderStatus()).toBeNull();
+    expect(posted()).toHaveLength(2);
   });
 
   it('goes out on a heartbeat tick, and the UI loses its mark on the acknowledgement', async () => {
@@ -136,16 +158,17 @@ describe('the resend on the service ticks', () => {
       notifications: memory.notifications.facility,
       now: () => Date.now(),
     });
-    await until(() => sent.some((e) => e.method === 'orderStatusConfirmed'));
-    const confirmed = sent.find((e) => e.method === 'orderStatusConfirmed')?.args as {
+    await until(() => sent.some((e) => e.method === 'orderStatusSettled'));
+    const confirmed = sent.find((e) => e.method === 'orderStatusSettled')?.args as {
       orderId: string;
       status: number;
       since: number;
+      acknowledged: boolean;
     };
-    expect(confirmed).toMatchObject({ orderId: '77', status: 58 });
+    expect(confirmed).toMatchObject({ orderId: '77', status: 58, acknowledged: true });
     expect(stored()).toBeUndefined();
 
-    acknowledgeOrderStatus(ui, confirmed);
+    settleOrderStatus(ui, confirmed);
     expect(pendingOrderStatus(ui, '77')).toBeNull();
   });
 
@@ -163,9 +186,9 @@ describe('the resend on the service ticks', () => {
     await reportOrderStatus(ui, report('77', 59));
     release(ok);
 
-    const confirmed = await resend;
-    expect(confirmed?.status).toBe(58);
-    if (confirmed) acknowledgeOrderStatus(ui, confirmed);
+    const settled = await resend;
+    expect(settled).toMatchObject({ entry: { status: 58 }, acknowledged: true });
+    if (settled) settleOrderStatus(ui, settled.entry);
     expect(pendingOrderStatus(ui, '77')).toBe(59);
     expect((await storedOrderStatus())?.status).toBe(59);
   });
@@ -188,7 +211,7 @@ describe('the resend on the service ticks', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(await first).toBeNull();
 
-      expect(await resendOrderStatus()).toMatchObject({ orderId: '77', status: 58 });
+      expect(await resendOrderStatus()).toMatchObject({ entry: { orderId: '77', status: 58 } });
       expect(posted()).toHaveLength(3);
     } finally {
       vi.useRealTimers();

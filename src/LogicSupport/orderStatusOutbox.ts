@@ -18,7 +18,7 @@ import { logStepFailure } from './failureLog.ts';
  * The preference key of the outbox, a JSON text of `UnconfirmedOrderStatus`. It stays out of the state
  * map: the UI writes it when the driver sets a status, and whichever context gets the server's 2xx for it
  * removes it; the page and the service read the shared store itself, and the service tells the UI of its
- * acknowledgement with "orderStatusConfirmed", so that no older map crossing a newer status can undo it.
+ * leaving the outbox with "orderStatusSettled", so that no older map crossing a newer status can undo it.
  */
 export const UNCONFIRMED_ORDER_STATUS_KEY = 'unconfirmedOrderStatus';
 
@@ -83,8 +83,18 @@ async function removeStoredIf(entry: UnconfirmedOrderStatus): Promise<void> {
   }
 }
 
-/** Posts `entry` once; true for a 2xx. A failure or a hang of 10 s answers false. */
-async function send(entry: UnconfirmedOrderStatus): Promise<boolean> {
+/**
+ * Answers of the server that no resend can change: the order does not exist (404, 410) or is not this
+ * driver's (409, as when it was given to another driver). The status is then dropped instead of being
+ * sent every 5 s for ever.
+ */
+const FINAL_REFUSALS: ReadonlySet<number> = new Set([404, 409, 410]);
+
+/** What became of one send: taken (2xx), refused for good, or to be tried again. */
+type SendOutcome = 'acknowledged' | 'refused' | 'failed';
+
+/** Posts `entry` once. A failure, any other answer, or a hang of 10 s is 'failed'. */
+async function send(entry: UnconfirmedOrderStatus): Promise<SendOutcome> {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('set_order_status timed out.')), ORDER_STATUS_SEND_TIMEOUT_MS);
@@ -94,17 +104,25 @@ async function send(entry: UnconfirmedOrderStatus): Promise<boolean> {
       API.set_order_status(entry.server, entry.orderId, String(entry.status), entry.userId),
       timedOut,
     ]);
-    return response.status >= 200 && response.status < 300;
+    if (response.status >= 200 && response.status < 300) return 'acknowledged';
+    if (FINAL_REFUSALS.has(response.status)) {
+      logStepFailure('set_order_status', new Error(`Refused with ${response.status}: ${response.utf8()}`));
+      return 'refused';
+    }
+    return 'failed';
   } catch (error) {
     logStepFailure('set_order_status', error);
-    return false;
+    return 'failed';
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
 }
 
-/** The UI's copy of the entry is taken away, when it is still `entry`, and the screens are told. */
-export function acknowledgeOrderStatus(globals: Globals, entry: EntryIdentity): void {
+/**
+ * The outbox no longer holds `entry` (acknowledged, or refused for good): the UI's copy is taken away,
+ * when it is still that entry, and the screens are told.
+ */
+export function settleOrderStatus(globals: Globals, entry: EntryIdentity): void {
   if (!sameEntry(globals.unconfirmedOrderStatus, entry)) return;
   globals.unconfirmedOrderStatus = null;
   globals.notifyListeners();
@@ -112,8 +130,9 @@ export function acknowledgeOrderStatus(globals: Globals, entry: EntryIdentity): 
 
 /**
  * Sets a status the driver (or the app on the driver's behalf) chose: stored, marked as not yet confirmed,
- * and sent at once. Resolves true when the server acknowledged it with 2xx, false when it stays in the
- * outbox for the service's next tick. Never throws.
+ * and sent at once. Resolves true when the server acknowledged it with 2xx; false when it stays in the
+ * outbox for the service's next tick, or when the server refused it for good (then it is dropped). Never
+ * throws.
  */
 export async function reportOrderStatus(globals: Globals, report: OrderStatusReport): Promise<boolean> {
   const entry: UnconfirmedOrderStatus = { ...report, since: Date.now() };
@@ -125,14 +144,15 @@ export async function reportOrderStatus(globals: Globals, report: OrderStatusRep
     // Not stored: it is still sent now, only a restart would lose it.
     logStepFailure('orderStatusOutbox', error);
   }
-  if (!(await send(entry))) return false;
-  acknowledgeOrderStatus(globals, entry);
+  const outcome = await send(entry);
+  if (outcome === 'failed') return false;
+  settleOrderStatus(globals, entry);
   try {
     await removeStoredIf(entry);
   } catch (error) {
     logStepFailure('orderStatusOutbox', error);
   }
-  return true;
+  return outcome === 'acknowledged';
 }
 
 /** The status of `orderId` that the server has not confirmed yet, or null. */
@@ -172,19 +192,27 @@ export async function restoreOrderStatus(globals: Globals): Promise<void> {
 
 let resending = false;
 
+/** An entry that left the outbox, and whether the server took it. */
+export interface SettledOrderStatus {
+  entry: UnconfirmedOrderStatus;
+  acknowledged: boolean;
+}
+
 /**
  * Sends the stored entry once more, as the background service does on its ticks; one send at a time in
- * this context. Resolves with the entry the server acknowledged now, or null (nothing stored, a send
- * still running, or no 2xx).
+ * this context. Resolves with the entry when it has left the outbox now (a 2xx, or a refusal for good),
+ * or null (nothing stored, a send still running, or to be tried again).
  */
-export async function resendOrderStatus(): Promise<UnconfirmedOrderStatus | null> {
+export async function resendOrderStatus(): Promise<SettledOrderStatus | null> {
   if (resending) return null;
   resending = true;
   try {
     const entry = await storedOrderStatus();
-    if (entry === null || !(await send(entry))) return null;
+    if (entry === null) return null;
+    const outcome = await send(entry);
+    if (outcome === 'failed') return null;
     await removeStoredIf(entry);
-    return entry;
+    return { entry, acknowledged: outcome === 'acknowledged' };
   } catch (error) {
     logStepFailure('orderStatusOutbox', error);
     return null;

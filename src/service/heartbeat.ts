@@ -100,11 +100,16 @@ function activeOrderIdOf(globals: Globals): number | null {
 export async function heartbeatTick(ctx: TickContext): Promise<void> {
   const { globals: g, run } = ctx;
   // An order status the server has not acknowledged goes out again on every tick, beside the position
-  // post and without holding it up; the UI learns of the acknowledgement at once.
-  void resendOrderStatus().then((confirmed) => {
-    if (confirmed) {
-      const { orderId, status, since } = confirmed;
-      sendToUi(ctx.service, 'orderStatusConfirmed', { orderId, status, since });
+  // post and without holding it up; the UI learns at once when it has left the outbox.
+  void resendOrderStatus().then((settled) => {
+    if (settled) {
+      const { orderId, status, since } = settled.entry;
+      sendToUi(ctx.service, 'orderStatusSettled', {
+        orderId,
+        status,
+        since,
+        acknowledged: settled.acknowledged,
+      });
     }
   });
   if (run.tickBusy) return;

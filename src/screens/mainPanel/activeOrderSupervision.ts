@@ -9,7 +9,7 @@ import type { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { guarded } from '../../LogicSupport/failureLog.ts';
 import {
-  acknowledgeOrderStatus,
+  settleOrderStatus,
   dropOrderStatus,
   reportOrderStatus,
   restoreOrderStatus,
@@ -78,8 +78,8 @@ export class ActiveOrderSupervision {
     const host = platform().serviceHost;
     if (host) {
       this.subscriptions.push(
-        onServiceEvent(host, 'orderStatusConfirmed', (payload) => {
-          if (payload) acknowledgeOrderStatus(this.globals, payload);
+        onServiceEvent(host, 'orderStatusSettled', (payload) => {
+          if (payload) settleOrderStatus(this.globals, payload);
         }),
       );
     }
