@@ -224,6 +224,23 @@ describe('what a status check finds', () => {
     expect(panel.globals.activeOrder).toBeNull();
   });
 
+  it.each([
+    ['cleared', null],
+    ['replaced by another order', order(78, 57)],
+  ])('an answer that arrives after the order was %s changes nothing', async (_case, next) => {
+    const panel = await drivingPanel();
+    let release: (reply: Answer) => void = () => undefined;
+    answers.get_order_status = () => new Promise<Answer>((resolve) => (release = resolve));
+    const checking = panel.check();
+    await until(() => panel.requests('get_order_status').length === 1);
+    if (next) panel.globals.assignNewActiveOrder(next);
+    else panel.globals.clearActiveOrder();
+    release(statusAnswer({ assignee_fk: 202 }));
+    await checking;
+    expect(panel.topDialog()).toBeNull();
+    expect(panel.globals.activeOrderId).toBe(next === null ? null : 78);
+  });
+
   it('a reassignment drops the unconfirmed status of that order', async () => {
     const panel = await drivingPanel();
     answers.set_order_status = () => ({ cut: true });

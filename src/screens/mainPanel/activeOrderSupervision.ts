@@ -149,6 +149,8 @@ export class ActiveOrderSupervision {
 
     const answer = readOrderStatusAnswer(await API.getOrderStatus(panel._apexServer, id));
     if (!panel.mounted) return;
+    // Another order became active while the answer was on its way: the answer is not about it.
+    if (globals.activeOrderIdText !== id) return;
 
     this.offerArrivalPrompts();
 
