@@ -298,10 +298,12 @@ describe('the client does not come', () => {
     await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
     await session.screenshot(page, 'ride-waiting-for-dispatcher');
 
-    // Back does not leave it.
-    await page.goBack();
-    await page.waitForTimeout(1_000);
-    await expect(waiting.isVisible()).resolves.toBe(true);
+    // Back does not leave it, however often.
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await page.waitForTimeout(1_000);
+      await expect(waiting.isVisible()).resolves.toBe(true);
+    }
 
     // A reload signs the driver in by itself, and the wait is there again.
     await page.reload();
