@@ -330,6 +330,19 @@ describe('the arrival prompts', () => {
     expect(prompt?.remaining).toBe(10);
   });
 
+  it('confirms nothing when the order is gone by the time the countdown ends', async () => {
+    const panel = await drivingPanel();
+    panel.at(PICKUP.lat, PICKUP.long);
+    await panel.check();
+    expect(panel.prompt()).not.toBeNull();
+    panel.globals.clearActiveOrder();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await flush();
+    expect(panel.prompt()).toBeNull();
+    expect(panel.globals.orderStatus).toBe(0);
+    expect(panel.postedStatuses()).toEqual([]);
+  });
+
   it('at 58 near the destination: "Prispeli ste na cilj", and confirming opens the Plačilo tab', async () => {
     const panel = await drivingPanel(order(77, 58));
     panel.at(DESTINATION.lat + northBy(30), DESTINATION.long);
@@ -442,5 +455,29 @@ describe('a wait that was running when the app was closed', () => {
     expect(panel.navigator.routes.map((r) => r.name)).toEqual(
       shown ? ['mainPanel', 'waitingForDispatcher'] : ['mainPanel'],
     );
+  });
+});
+
+describe('the mark of a status the server has not confirmed', () => {
+  it('comes back after a restart and goes when the service reports it settled', async () => {
+    const entry = {
+      server: 'https://dispatch.example/ords/',
+      orderId: '77',
+      status: 58,
+      userId: '101',
+      since: 1,
+    };
+    const panel = await startedPanel({ unconfirmedOrderStatus: JSON.stringify(entry) });
+    await panel.memory.platform.serviceHost?.startService();
+    expect(pendingOrderStatus(panel.globals, '77')).toBe(58);
+
+    // A report about another setting of the status leaves the mark.
+    panel.service().invoke('orderStatusSettled', { orderId: '77', status: 58, since: 2, acknowledged: true });
+    await flush();
+    expect(pendingOrderStatus(panel.globals, '77')).toBe(58);
+
+    panel.service().invoke('orderStatusSettled', { orderId: '77', status: 58, since: 1, acknowledged: true });
+    await flush();
+    expect(pendingOrderStatus(panel.globals, '77')).toBeNull();
   });
 });
