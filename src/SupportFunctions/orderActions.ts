@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import type { Globals } from '../globals.ts';
 import { API } from '../LogicSupport/API.ts';
+import { reportOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../LogicSupport/SessionManager.ts';
 import { UserBlockedException } from '../LogicSupport/UserBlockedException.ts';
 import { platform } from '../platform/index.ts';
@@ -161,9 +162,12 @@ export async function setActiveOrder(
     const orderId = orderIdOf(record);
     globals.assignNewActiveOrder(record);
     await listState.session.syncToBackground();
-    void API.set_order_status(globals.baseUrl, orderId, OrderStatus.drivingToClient, String(driverId)).catch(
-      () => undefined,
-    );
+    void reportOrderStatus(globals, {
+      server: globals.baseUrl,
+      orderId,
+      status: Number(OrderStatus.drivingToClient),
+      userId: String(driverId),
+    });
     try {
       await API.updateLocation(
         globals.baseUrl,

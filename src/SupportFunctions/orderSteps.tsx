@@ -47,7 +47,7 @@ import {
   type RideStep,
   type StepIcon,
 } from './rideSteps.ts';
-import { pendingStepStatus } from './stepStatusPost.ts';
+import { pendingOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 
 const STEP_GREEN = '#22C55E';
 const STEP_GREY = '#616161';
@@ -95,7 +95,7 @@ export function OrderStepsView({
   globals,
   context = appUi,
   session = SessionManager.instance,
-  pendingStatusOf = pendingStepStatus,
+  pendingStatusOf = pendingOrderStatus,
 }: OrderStepsViewProps) {
   let record: OrderRecord;
   try {

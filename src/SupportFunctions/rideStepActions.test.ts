@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DRIVER_ID, orderScene } from '../test/orderScene.ts';
 import { until } from '../test/until.ts';
 import { _openGoogleMapsNavigation, launchURL, moveOrderToStep } from './rideStepActions.ts';
-import { pendingStepStatus } from './stepStatusPost.ts';
+import { pendingOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 
 const scene = orderScene();
 
@@ -45,7 +45,7 @@ describe('a tap on a ride step', () => {
     const pushed = scene.memory.service.sent.filter((event) => event.method === 'setGlobals');
     expect(pushed.at(-1)?.args).toMatchObject({ order_status: 58 });
     await expect.poll(() => serverStatus(id)).toBe(58);
-    await until(() => pendingStepStatus(scene.globals, String(id)) === null);
+    await until(() => pendingOrderStatus(scene.globals, String(id)) === null);
     expect(scene.host.tabClicks).toEqual([]);
   });
 
@@ -65,22 +65,15 @@ describe('a tap on a ride step', () => {
     const id = await activeOrder();
     await scene.sim.control.addFault({ endpoint: 'set_order_status', status: 503, times: 1 });
     await moveOrderToStep(scene.globals, scene.session, 58);
-    // The post's answer notifies the driver state, so that the step redraws with or without its mark.
-    await new Promise<void>((resolve) => {
-      const stop = scene.globals.subscribe(() => {
-        stop();
-        resolve();
-      });
-    });
-    expect((await scene.sim.control.log({ endpoint: 'set_order_status' })).map((r) => r.status)).toEqual([
-      503,
-    ]);
+    await expect
+      .poll(async () => (await scene.sim.control.log({ endpoint: 'set_order_status' })).map((r) => r.status))
+      .toEqual([503]);
     expect(scene.globals.orderStatus).toBe(58);
-    expect(pendingStepStatus(scene.globals, String(id))).toBe(58);
+    expect(pendingOrderStatus(scene.globals, String(id))).toBe(58);
     expect(await serverStatus(id)).toBe(57);
 
     await moveOrderToStep(scene.globals, scene.session, 58);
-    await until(() => pendingStepStatus(scene.globals, String(id)) === null);
+    await until(() => pendingOrderStatus(scene.globals, String(id)) === null);
     expect(await serverStatus(id)).toBe(58);
   });
 

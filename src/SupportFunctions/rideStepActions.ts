@@ -7,7 +7,7 @@ import { platform } from '../platform/index.ts';
 import type { UrlLauncher } from '../platform/urlLauncher.ts';
 import { isPhoneNumber } from './orderFormats.ts';
 import { appleMapsDirectionsUrl, googleMapsDirectionsUrl, READY_FOR_PAYMENT } from './rideSteps.ts';
-import { postStepStatus } from './stepStatusPost.ts';
+import { reportOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 
 const PAYMENT_TAB = 0;
 
@@ -36,7 +36,13 @@ export async function moveOrderToStep(
   globals.activeOrder = { state: 'done', data: JSON.stringify(decoded) };
   globals.notifyListeners();
   await session.syncToBackground();
-  postStepStatus(globals, String(record.order_id), code);
+  // The outbox keeps it until the server confirms it; the step shows its mark meanwhile.
+  void reportOrderStatus(globals, {
+    server: globals.baseUrl,
+    orderId: String(record.order_id),
+    status: code,
+    userId: String(globals.userId),
+  });
   if (code === READY_FOR_PAYMENT) globals.tabBarKey.current?.click(PAYMENT_TAB);
 }
 

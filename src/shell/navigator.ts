@@ -40,6 +40,8 @@ export class Route<T = unknown> {
   navigator: Navigator | null = null;
   /** The result a system back action pops this route with, where the screen gives one (none by default). */
   backResult: unknown = undefined;
+  /** A screen that the system back action must not leave (it is closed only by its own actions). */
+  ignoresBackAction = false;
   private settled = false;
   // Typed loosely on purpose: pop results are not checked at run time, and a Route<T> must stay usable
   // wherever any Route is expected.

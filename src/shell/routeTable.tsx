@@ -29,6 +29,12 @@ export interface OrderDetailsArgs {
   orderId: string;
 }
 
+/** What the waiting screen is opened with: the order of the no-show and the server it asks. */
+export interface WaitingForDispatcherArgs {
+  orderId: string;
+  apexServer: string;
+}
+
 /** The app's screens by route name, each with the arguments it is opened with (undefined: none). */
 export interface AppRoutes {
   login: undefined;
@@ -38,6 +44,7 @@ export interface AppRoutes {
   settingsPanel: undefined;
   monthlyReport: undefined;
   queuePanel: undefined;
+  waitingForDispatcher: WaitingForDispatcherArgs;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */

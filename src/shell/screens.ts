@@ -18,6 +18,10 @@ export function registerAppScreens(): void {
     monthlyReport: () =>
       import('../screens/monthlyReport/monthlyReport.tsx').then((m) => m.monthlyReportScreen),
     queuePanel: () => import('../screens/queuePanel/queuePanel.tsx').then((m) => m.queuePanelScreen),
+    waitingForDispatcher: () =>
+      import('../screens/waitingForDispatcher/waitingForDispatcher.tsx').then(
+        (m) => m.waitingForDispatcherScreen,
+      ),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),

@@ -17,6 +17,7 @@ import { appPanels, appRoutes, type MainPanelArgs, type Screen } from '../../she
 import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { headerModeIcon } from './driverModeIcons.tsx';
+import { GeofenceCountdownDialog } from './geofenceCountdownDialog.tsx';
 import { DriverStatusDialog } from './driverStatusDialog.tsx';
 import { LicitationBanner } from './licitationBanner.tsx';
 import type { MainPanelDialog } from './mainPanelDialogs.ts';
@@ -48,6 +49,8 @@ const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => 
 const renderDialog = (dialog: MainPanelDialog) =>
   dialog.kind === 'result' ? (
     <ResultDialogView dialog={dialog} />
+  ) : dialog.kind === 'geofencePrompt' ? (
+    <GeofenceCountdownDialog prompt={dialog} />
   ) : (
     <OrderChangedWarningView dialog={dialog} />
   );
@@ -104,9 +107,12 @@ export function MainPanel(props: mainPanelProps) {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
           {state.showNoShowButton && (
-            // The no-show flow of the active order is built with the order supervision; until then the
-            // button is shown and does nothing.
-            <IconButton aria-label="Stranka ni prišla" size="small" sx={{ color: MessageColors.red }}>
+            <IconButton
+              aria-label="Stranka ni prišla"
+              size="small"
+              onClick={() => void state.supervision._onNoShowPressed()}
+              sx={{ color: MessageColors.red }}
+            >
               <PersonOff />
             </IconButton>
           )}

@@ -13,6 +13,7 @@ import type { Globals, OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
+import { dropOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
@@ -25,6 +26,7 @@ import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { MainPanelArgs, MainPanelHost, OrderPanelHandle } from '../../shell/routeTable.tsx';
 import type { MessagesPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { ActiveOrderSupervision } from './activeOrderSupervision.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
 import { BANNER_LIFE_MS, BANNER_SLIDE_MS, type BannerEntry } from './licitationBannerKinds.ts';
@@ -111,6 +113,8 @@ export class mainPanelState implements MainPanelHost {
   // True while a change of the active order is being checked, so that the next tick's event, arriving
   // before the list has, does not open a second "Opozorilo".
   private checkingOrderChange = false;
+  /** The status checks, arrival prompts and no-show of the active order. */
+  readonly supervision: ActiveOrderSupervision;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -119,6 +123,11 @@ export class mainPanelState implements MainPanelHost {
     this.session = deps.session ?? SessionManager.instance;
     this.globals = this.session.globals;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
+    this.supervision = new ActiveOrderSupervision(this, {
+      ui: deps.ui,
+      session: this.session,
+      renderDialog: deps.renderDialog,
+    });
   }
 
   /** Starts the screen: called once when the panel is first shown. */
@@ -133,6 +142,7 @@ export class mainPanelState implements MainPanelHost {
     void this.keepScreenOn();
     void this.readStoredIdentity();
     this._signalTimer = setInterval(() => this._proccesMain(), SIGNAL_REFRESH_MS);
+    this.supervision.start();
     // A tab change asked for before the panel existed (a notification tap opens a fresh panel) is taken
     // after the first frame, as any later one is after the rebuild that follows it.
     this.onGlobalsChanged();
@@ -140,6 +150,7 @@ export class mainPanelState implements MainPanelHost {
 
   dispose(): void {
     this.mounted = false;
+    this.supervision.dispose();
     if (this._signalTimer !== null) clearInterval(this._signalTimer);
     this._signalTimer = null;
     if (this._pendingTabTimer !== null) clearTimeout(this._pendingTabTimer);
@@ -235,6 +246,7 @@ export class mainPanelState implements MainPanelHost {
   }
 
   private readonly onGlobalsChanged = (): void => {
+    this.supervision.followActiveOrder();
     if (this.globals.pendingTabChange === null || this._pendingTabTimer !== null) return;
     // After this frame: the rebuild that the change causes comes first, then the tab switches.
     this._pendingTabTimer = setTimeout(() => {
@@ -405,12 +417,14 @@ export class mainPanelState implements MainPanelHost {
       const found = findOrder(orderItems(list), id);
       if (found === undefined) {
         this.globals.clearActiveOrder();
+        void dropOrderStatus(this.globals, textForm(id) ?? null);
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno ali preklicano.',
         );
       } else if (INACTIVE_STATUSES.has(textForm(found.order_status_fk) ?? '')) {
         this.globals.clearActiveOrder();
+        void dropOrderStatus(this.globals, textForm(id) ?? null);
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno s strani dispečerja.',
@@ -521,7 +535,14 @@ export class mainPanelState implements MainPanelHost {
     globals.assignNewActiveOrder(record);
     globals.orderStatus = status;
     await this.session.syncToBackground();
-    await API.set_order_status(this._apexServer, idText, String(status), String(globals.userId));
+    const confirmed = await reportOrderStatus(globals, {
+      server: this._apexServer,
+      orderId: idText,
+      status,
+      userId: String(globals.userId),
+    });
+    // The outbox sends it again; the caller learns that the server has not taken it yet.
+    if (!confirmed) throw new Error('Failed to set order status.');
     try {
       await API.updateLocation(
         globals.baseUrl,

@@ -11,7 +11,7 @@ import type { Route } from '../../shell/navigator.ts';
 import { ORDER_DETAILS_REFRESH } from '../../SupportFunctions/orderActions.ts';
 import { orderAt } from '../../SupportFunctions/orderRecord.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
-import { postStepStatus } from '../../SupportFunctions/stepStatusPost.ts';
+import { reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { StartButton } from './orderDetailsValues.ts';
 
 const DRIVER_TAB = 1;
@@ -106,7 +106,12 @@ export class OrderDetailsState {
       globals.assignNewActiveOrder(record);
       globals.orderStatus = button.status;
       await session.syncToBackground();
-      postStepStatus(globals, textForm(record.order_id) ?? this.orderId, button.status);
+      void reportOrderStatus(globals, {
+        server: globals.baseUrl,
+        orderId: textForm(record.order_id) ?? this.orderId,
+        status: button.status,
+        userId: String(globals.userId),
+      });
       await API.updateLocation(
         globals.baseUrl,
         globals.userId,
