@@ -13,6 +13,7 @@ import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
 import type { SoundPlayer } from './soundPlayer.ts';
+import type { UpdateInstallerFacility } from './updateInstaller.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -29,6 +30,8 @@ export interface Platform {
   /** Permission requests with the settings page, and the camera QR scanner: the page only. */
   permissions: PermissionsFacility | null;
   cameraQr: CameraQrFacility | null;
+  /** Downloading and installing an app update: the page only. */
+  updateInstaller: UpdateInstallerFacility | null;
 }
 
 let installed: Platform | null = null;

@@ -20,6 +20,7 @@ import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
 import { memorySoundPlayer } from './soundPlayer.ts';
+import { memoryUpdateInstaller } from './updateInstaller.ts';
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -40,6 +41,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const keepScreenOn = memoryKeepScreenOn();
   const permissions = memoryPermissions();
   const cameraQr = memoryCameraQr();
+  const updateInstaller = memoryUpdateInstaller();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn: keepScreenOn.facility,
     permissions: permissions.facility,
     cameraQr: cameraQr.facility,
+    updateInstaller: updateInstaller.facility,
   };
   return {
     platform,
@@ -66,6 +69,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn,
     permissions,
     cameraQr,
+    updateInstaller,
   };
 }
 

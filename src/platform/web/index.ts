@@ -18,6 +18,7 @@ import { WebPreferenceStore } from './preferences.ts';
 import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
+import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -73,5 +74,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
+    updateInstaller: lazyUpdateInstaller(),
   };
 }

@@ -41,6 +41,7 @@ import {
   orderItems,
   withinQuietWindow,
 } from './orderRecords.ts';
+import { MainPanelUpdatePrompt } from './updatePrompt.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
@@ -108,6 +109,8 @@ export class mainPanelState implements MainPanelHost {
   // True while a change of the active order is being checked, so that the next tick's event, arriving
   // before the list has, does not open a second "Opozorilo".
   private checkingOrderChange = false;
+  /** The update check at the first frame and at every resume, until the dialog was shown once. */
+  readonly updatePrompt: MainPanelUpdatePrompt;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -116,6 +119,7 @@ export class mainPanelState implements MainPanelHost {
     this.session = deps.session ?? SessionManager.instance;
     this.globals = this.session.globals;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
+    this.updatePrompt = new MainPanelUpdatePrompt(deps.ui, () => this.mounted);
   }
 
   /** Starts the screen: called once when the panel is first shown. */
@@ -133,6 +137,7 @@ export class mainPanelState implements MainPanelHost {
     // A tab change asked for before the panel existed (a notification tap opens a fresh panel) is taken
     // after the first frame, as any later one is after the rebuild that follows it.
     this.onGlobalsChanged();
+    void this.updatePrompt._checkForAppUpdate();
   }
 
   dispose(): void {
@@ -246,6 +251,7 @@ export class mainPanelState implements MainPanelHost {
   // App lifecycle
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.updatePrompt._checkForAppUpdate();
     const host = platform().serviceHost;
     if (!host) return;
     if (state === 'resumed') {

@@ -1,10 +1,19 @@
-// The notification service worker, built to /sw.js. The page shows notifications through its
+// The app's service worker, built to /sw.js. It keeps the built app in its cache so that the app starts
+// without a network, and it carries the notifications: the page shows notifications through its
 // registration so that they can carry action buttons; this script hears the taps (`notificationclick`),
 // dismisses the notification where it should, brings the app to the front and tells the page, whose
 // notification facility hands the tap to the UI's tap handler. It also closes a notification for a page
-// that goes away. It must stay one self-contained script:
-// only types are imported.
+// that goes away. It must stay one self-contained classic script: besides types it imports only Workbox's
+// precaching and routing, which the build bundles into it.
+//
+// The build writes the list of the app's files into `self.__WB_MANIFEST` (scripts/precacheManifest.ts):
+// hashed files without a revision, the others with the hash of their content. A new build is a new
+// script; it installs beside the running one (precaching the new files) and waits until the page tells it
+// to take over, so that an update happens when the driver asks for it and never in the middle of a shift.
 
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import type { ActivateBuildMessage, BuildVersionAnswer, BuildVersionQuestion } from '../appBuild.ts';
 import type {
   CloseNotificationMessage,
   NotificationClickMessage,
@@ -14,10 +23,36 @@ import type {
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick';
 const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
+const VERSION_QUESTION: BuildVersionQuestion['type'] = 'tavro.buildversion';
+const ACTIVATE_MESSAGE: ActivateBuildMessage['type'] = 'tavro.activatebuild';
+/** The build this script belongs to, as the update manifest names builds. */
+const BUILD_VERSION = `${__TAVRO_VERSION__}+${__TAVRO_BUILD_NUMBER__}`;
 
-// Take over at once, so that the first notifications of a fresh install already reach this script.
-sw.addEventListener('install', () => void sw.skipWaiting());
+precacheAndRoute((self as unknown as ServiceWorkerGlobalScope).__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The app is one page: opening it with a query (a notification's link, say) still gets the cached page.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?$/] }),
+);
+
+// The first install takes over at once, so that its first notifications already reach this script. A
+// later build waits for the page's word (`ACTIVATE_MESSAGE`).
+sw.addEventListener('install', () => {
+  if (!sw.registration.active) void sw.skipWaiting();
+});
 sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
+
+// Pages of the app's own origin (and only those can post to this script) ask which build it carries and
+// tell a waiting build to take over.
+sw.addEventListener('message', (event) => {
+  const message = event.data as { type?: unknown } | null;
+  if (message?.type === VERSION_QUESTION) {
+    const answer: BuildVersionAnswer = { version: BUILD_VERSION };
+    event.ports[0]?.postMessage(answer);
+  } else if (message?.type === ACTIVATE_MESSAGE) {
+    event.waitUntil(sw.skipWaiting());
+  }
+});
 
 sw.addEventListener('notificationclick', (event) => {
   const data = (event.notification.data ?? null) as NotificationData | null;
