@@ -23,7 +23,8 @@ describe('the update manifest setting', () => {
   it('defaults to the stand-in module on the app origin and takes an https URL or a path', () => {
     expect(buildSettings({}).updateManifestUrl).toBe(DEFAULT_UPDATE_MANIFEST_URL);
     expect(
-      buildSettings({ TAVRO_UPDATE_MANIFEST_URL: 'https://updates.example.com/voznik.json' }).updateManifestUrl,
+      buildSettings({ TAVRO_UPDATE_MANIFEST_URL: 'https://updates.example.com/voznik.json' })
+        .updateManifestUrl,
     ).toBe('https://updates.example.com/voznik.json');
     expect(buildSettings({ TAVRO_UPDATE_MANIFEST_URL: '/manifest.json' }).updateManifestUrl).toBe(
       '/manifest.json',

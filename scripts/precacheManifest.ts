@@ -47,7 +47,8 @@ export function listBuild(
   version: string,
 ): { entries: PrecacheEntry[]; index: BuildIndex } {
   const files = filesUnder(dir).filter(
-    (file) => file !== serviceWorker && file !== BUILD_INDEX_FILE && !LEFT_OUT.some((rule) => rule.test(file)),
+    (file) =>
+      file !== serviceWorker && file !== BUILD_INDEX_FILE && !LEFT_OUT.some((rule) => rule.test(file)),
   );
   const entries: PrecacheEntry[] = [];
   const index: BuildIndex = { version, files: [] };

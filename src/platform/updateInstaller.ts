@@ -13,7 +13,10 @@ export class UpdateDownloadStatusError extends Error {
 /** The connection failed or broke off before the download was complete. */
 export class UpdateConnectionError extends Error {
   constructor(url: string, cause: unknown) {
-    super(`Update download from ${url} lost its connection: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(
+      `Update download from ${url} lost its connection: ${cause instanceof Error ? cause.message : String(cause)}`,
+      { cause },
+    );
     this.name = 'UpdateConnectionError';
   }
 }

@@ -2,10 +2,7 @@
 // both contexts; the dialog that offers the update lives on the page (SupportFunctions/appUpdate).
 
 import { platform } from '../../platform/index.ts';
-import {
-  UpdateConnectionError,
-  UpdateDownloadStatusError,
-} from '../../platform/updateInstaller.ts';
+import { UpdateConnectionError, UpdateDownloadStatusError } from '../../platform/updateInstaller.ts';
 import { sendRequest } from '../http.ts';
 import { AppVersionPing } from './AppVersionPing.ts';
 
@@ -31,6 +28,8 @@ function resolvedManifestUrl(): string | null {
   }
 }
 
+// Static members, called as AppUpdateService.fetchIfUpdateNeeded() as API's requests are.
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class AppUpdateService {
   /** Where the manifest is read: the build setting on the app's origin (tests point it elsewhere). */
   static manifestUrl: string | null = resolvedManifestUrl();

@@ -9,11 +9,7 @@ export class AppVersionPing {
 
   /** Each key's value in text form, trimmed; an absent, null, empty or blank value gives none. */
   static fromJson(map: Record<string, unknown>): AppVersionPing {
-    return new AppVersionPing(
-      textOf(map.app_version),
-      textOf(map.update_url),
-      textOf(map.update_message),
-    );
+    return new AppVersionPing(textOf(map.app_version), textOf(map.update_url), textOf(map.update_message));
   }
 }
 

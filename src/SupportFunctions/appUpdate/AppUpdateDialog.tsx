@@ -17,7 +17,7 @@ import type { AppUpdateDialogState } from './appUpdateDialogState.ts';
 
 export const DEFAULT_UPDATE_MESSAGE = 'Na voljo je nova različica aplikacije.';
 
-export function _AppUpdateDialog({ state, close }: { state: AppUpdateDialogState; close: () => void }) {
+export function AppUpdateDialog({ state, close }: { state: AppUpdateDialogState; close: () => void }) {
   useSyncExternalStore(state.changes.subscribe, () => state.changes.version);
   useEffect(() => {
     state.initState();
@@ -32,12 +32,8 @@ export function _AppUpdateDialog({ state, close }: { state: AppUpdateDialogState
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography>{ping.updateMessage ?? DEFAULT_UPDATE_MESSAGE}</Typography>
-        {ping.appVersion !== null && (
-          <Typography variant="body2">{`Nova: ${ping.appVersion}`}</Typography>
-        )}
-        {installedLabel !== null && (
-          <Typography variant="body2">{`Nameščeno: ${installedLabel}`}</Typography>
-        )}
+        {ping.appVersion !== null && <Typography variant="body2">{`Nova: ${ping.appVersion}`}</Typography>}
+        {installedLabel !== null && <Typography variant="body2">{`Nameščeno: ${installedLabel}`}</Typography>}
         {downloading && (
           <Box sx={{ mt: 1 }}>
             {progress === null ? (

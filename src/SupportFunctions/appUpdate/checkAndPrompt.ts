@@ -2,9 +2,10 @@
 
 import { createElement } from 'react';
 import { AppUpdateService } from '../../LogicSupport/AppUpdate/AppUpdateService.ts';
-import { dialogRoute } from '../../shell/navigator.ts';
+import type { AppVersionPing } from '../../LogicSupport/AppUpdate/AppVersionPing.ts';
+import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
-import { _AppUpdateDialog } from './AppUpdateDialog.tsx';
+import { AppUpdateDialog } from './AppUpdateDialog.tsx';
 import { AppUpdateDialogState } from './appUpdateDialogState.ts';
 
 export const UPDATE_FILE_NAME = 'tavro_voznik_update.apk';
@@ -21,11 +22,17 @@ export interface UpdatePromptScreen {
 export async function checkAndPrompt(screen: UpdatePromptScreen): Promise<boolean> {
   const ping = await AppUpdateService.fetchIfUpdateNeeded();
   if (ping === null || !screen.mounted) return false;
-  const state = new AppUpdateDialogState(ping, UPDATE_FILE_NAME, UPDATE_APP_NAME);
+  await screen.ui.navigator.push(_AppUpdateDialog(ping, UPDATE_FILE_NAME, UPDATE_APP_NAME));
+  return true;
+}
+
+/** The update dialog as a route that a tap outside does not close. */
+export function _AppUpdateDialog(ping: AppVersionPing, fileName: string, appName: string): Route<undefined> {
+  const state = new AppUpdateDialogState(ping, fileName, appName);
   const route = dialogRoute<undefined>(
     APP_UPDATE_DIALOG_ROUTE,
     () =>
-      createElement(_AppUpdateDialog, {
+      createElement(AppUpdateDialog, {
         state,
         close: () => {
           if (route.isCurrent) route.navigator?.pop(undefined);
@@ -33,6 +40,5 @@ export async function checkAndPrompt(screen: UpdatePromptScreen): Promise<boolea
       }),
     { barrierDismissible: false },
   );
-  await screen.ui.navigator.push(route);
-  return true;
+  return route;
 }

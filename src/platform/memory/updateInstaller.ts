@@ -50,7 +50,8 @@ export function memoryUpdateInstaller() {
         const total = script.total === undefined ? chunks.reduce((a, b) => a + b, 0) : script.total;
         let received = 0;
         for (const [index, size] of chunks.entries()) {
-          if (script.breakAfter === index) throw new UpdateConnectionError(url, new Error('connection reset'));
+          if (script.breakAfter === index)
+            throw new UpdateConnectionError(url, new Error('connection reset'));
           await Promise.resolve();
           received += size;
           onReport(received, total);

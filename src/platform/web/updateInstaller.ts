@@ -157,7 +157,10 @@ function versionOf(worker: ServiceWorker): Promise<string> {
 function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} within ${SERVICE_WORKER_WAIT_MS} ms`)), SERVICE_WORKER_WAIT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`${what} within ${SERVICE_WORKER_WAIT_MS} ms`)),
+      SERVICE_WORKER_WAIT_MS,
+    );
   });
   return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
 }
