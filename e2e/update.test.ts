@@ -178,16 +178,8 @@ describe('the update', () => {
     await progress.waitFor();
     await expect(dialog().getByRole('button', { name: 'Posodobi' }).isDisabled()).resolves.toBe(true);
     await expect(dialog().getByRole('button', { name: 'Pozneje' }).isDisabled()).resolves.toBe(true);
-    await page.waitForFunction(
-      () =>
-        /^Prenašam ([1-9]\d?) %$/.test(
-          document
-            .querySelector('[data-testid="app-update-dialog"]')
-            ?.textContent?.match(/Prenašam \d+ %/)?.[0] ?? '',
-        ),
-      undefined,
-      { timeout: 30_000 },
-    );
+    // A picture of the download well under way.
+    await dialog().getByText(/^Prenašam ([3-8]\d) %$/).waitFor({ timeout: 60_000 });
     await shot(page, 'update-downloading');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,

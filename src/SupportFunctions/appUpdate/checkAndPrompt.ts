@@ -38,7 +38,8 @@ export function _AppUpdateDialog(ping: AppVersionPing, fileName: string, appName
           if (route.isCurrent) route.navigator?.pop(undefined);
         },
       }),
-    { barrierDismissible: false },
+    // Full width, so that the dialog keeps its size while its progress and error texts come and go.
+    { barrierDismissible: false, fullWidth: true },
   );
   return route;
 }
