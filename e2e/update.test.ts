@@ -179,7 +179,9 @@ describe('the update', () => {
     await expect(dialog().getByRole('button', { name: 'Posodobi' }).isDisabled()).resolves.toBe(true);
     await expect(dialog().getByRole('button', { name: 'Pozneje' }).isDisabled()).resolves.toBe(true);
     // A picture of the download well under way.
-    await dialog().getByText(/^Prenašam ([3-8]\d) %$/).waitFor({ timeout: 60_000 });
+    await dialog()
+      .getByText(/^Prenašam ([3-8]\d) %$/)
+      .waitFor({ timeout: 60_000 });
     await shot(page, 'update-downloading');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
