@@ -4,12 +4,12 @@
 export interface BuildSettings {
   /** Five lowercase ASCII letters: the fixed key of the first descrambling step. */
   buildKey: string;
-  /** Where the app reads its update manifest: an https:// URL, or a path on the app's own origin. */
+  /** Where the app reads its update manifest: an https:// URL, or a path on the dispatch server's origin. */
   updateManifestUrl: string;
 }
 
 export const DEFAULT_BUILD_KEY = 'tavro';
-/** The stand-in's manifest, on the origin that serves the app and the module together. */
+/** The stand-in's manifest, on the origin of the dispatch server that the phone was provisioned for. */
 export const DEFAULT_UPDATE_MANIFEST_URL = '/ords/tavro/voznik/app_update/manifest.json';
 
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -27,7 +27,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   return { buildKey, updateManifestUrl };
 }
 
-/** An https URL with a host, or an absolute path on the app's origin (not "//host", which names a host). */
+/** An https URL with a host, or an absolute path on the server's origin (not "//host", which names a host). */
 function isManifestAddress(text: string): boolean {
   if (text.startsWith('/')) return !text.startsWith('//');
   try {

@@ -261,7 +261,7 @@ describe('bidding', () => {
     );
     await shownList();
     await scene.sim.control.bumpManifest({ updateMessage: 'Nova različica.' });
-    AppUpdateService.manifestUrl = `${scene.sim.server.moduleUrl}app_update/manifest.json`;
+    AppUpdateService.manifestAddress = `${scene.sim.server.moduleUrl}app_update/manifest.json`;
     try {
       let done = false;
       const pressed = acceptPressed(await listed(id), 0, scene.panel, DRIVER_ID).then(() => (done = true));
@@ -271,7 +271,7 @@ describe('bidding', () => {
       scene.navigator.pop(undefined);
       await pressed;
     } finally {
-      AppUpdateService.manifestUrl = null;
+      AppUpdateService.manifestAddress = __TAVRO_UPDATE_MANIFEST_URL__;
     }
     expect(scene.globals.activeOrder).toBeNull();
   });

@@ -26,7 +26,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 let mem: MemoryPlatform;
 beforeEach(() => {
   mem = installMemoryPlatform(); // installed build 2.1.0+1
-  AppUpdateService.manifestUrl = manifestUrl;
+  AppUpdateService.manifestAddress = manifestUrl;
 });
 
 const json = (value: unknown) => ({ status: 200, type: 'application/json', body: JSON.stringify(value) });
@@ -69,13 +69,21 @@ describe('fetchIfUpdateNeeded', () => {
     expect(ping?.appVersion ?? null).toBe(expected);
   });
 
+  it('reads a manifest path on the origin of the server the phone was provisioned for', async () => {
+    answer = json({ app_version: '2.1.0+2' });
+    AppUpdateService.manifestAddress = '/manifest.json';
+    expect(await AppUpdateService.fetchIfUpdateNeeded()).toBeNull(); // not provisioned yet
+    await mem.platform.preferences.set('apex_server', new URL('/ords/tavro/voznik/', manifestUrl).href);
+    expect((await AppUpdateService.fetchIfUpdateNeeded())?.appVersion).toBe('2.1.0+2');
+  });
+
   it('gives none without a server, without a manifest URL and without package information', async () => {
     answer = json({ app_version: '2.1.0+2' });
-    AppUpdateService.manifestUrl = 'http://127.0.0.1:1/manifest.json';
+    AppUpdateService.manifestAddress = 'http://127.0.0.1:1/manifest.json';
     expect(await AppUpdateService.fetchIfUpdateNeeded()).toBeNull();
-    AppUpdateService.manifestUrl = null;
+    AppUpdateService.manifestAddress = __TAVRO_UPDATE_MANIFEST_URL__;
     expect(await AppUpdateService.fetchIfUpdateNeeded()).toBeNull();
-    AppUpdateService.manifestUrl = manifestUrl;
+    AppUpdateService.manifestAddress = manifestUrl;
     expect(await AppUpdateService.fetchIfUpdateNeeded()).not.toBeNull();
     mem.packageInfo.fail();
     expect(await AppUpdateService.fetchIfUpdateNeeded()).toBeNull();

@@ -19,20 +19,26 @@ export const UpdateMessages = {
   installerNotOpened: 'Namestitvenega programa ni bilo mogoče odpreti.',
 } as const;
 
-/** The build setting resolved against the app's own origin, or null where it does not resolve. */
-function resolvedManifestUrl(): string | null {
-  try {
-    return new URL(__TAVRO_UPDATE_MANIFEST_URL__, globalThis.location?.href).href;
-  } catch {
-    return null;
-  }
+/** The preference that holds the dispatch server's base URL (the provisioning code's server). */
+const SERVER_PREFERENCE = 'apex_server';
+
+/**
+ * The manifest's URL: the setting itself when it is an absolute URL; a path (the default names the
+ * stand-in's module) on the origin of the dispatch server the phone was provisioned for, so that one build
+ * finds the manifest beside whichever server it talks to. Null before provisioning.
+ */
+async function resolveManifestUrl(address: string): Promise<string | null> {
+  if (!address.startsWith('/')) return address;
+  const server = await platform().preferences.get(SERVER_PREFERENCE);
+  if (typeof server !== 'string' || server === '') return null;
+  return new URL(address, server).href;
 }
 
 // Static members, called as AppUpdateService.fetchIfUpdateNeeded() as API's requests are.
 // eslint-disable-next-line @typescript-eslint/no-extraneous-class
 export class AppUpdateService {
-  /** Where the manifest is read: the build setting on the app's origin (tests point it elsewhere). */
-  static manifestUrl: string | null = resolvedManifestUrl();
+  /** Where the manifest is read: the build setting (tests point it elsewhere). */
+  static manifestAddress: string = __TAVRO_UPDATE_MANIFEST_URL__;
 
   /** The installed build as the manifest names builds: version + "+" + build number. */
   static async installedVersionLabel(): Promise<string> {
@@ -43,7 +49,7 @@ export class AppUpdateService {
   /** The manifest when it names another build than the installed one; none otherwise. Never fails. */
   static async fetchIfUpdateNeeded(): Promise<AppVersionPing | null> {
     try {
-      const url = AppUpdateService.manifestUrl;
+      const url = await resolveManifestUrl(AppUpdateService.manifestAddress);
       if (url === null) return null;
       const answer = await sendRequest({ method: 'GET', url, headers: [], timeoutMs: MANIFEST_TIMEOUT_MS });
       if (answer.status < 200 || answer.status > 299) return null;

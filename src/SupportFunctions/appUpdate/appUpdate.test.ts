@@ -21,7 +21,7 @@ beforeAll(async () => {
     response.end(JSON.stringify(manifest));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  AppUpdateService.manifestUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.json`;
+  AppUpdateService.manifestAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/m.json`;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
