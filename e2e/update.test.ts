@@ -60,6 +60,22 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the service worker's cache holds every file of the build (the first one fills it after it took over). */
+async function cacheFilled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const index = (await (await fetch('/build.json')).json()) as { files: unknown[] };
+      const names = await caches.keys();
+      const precache = names.find((name) => name.includes('precache'));
+      return (
+        precache !== undefined && (await (await caches.open(precache)).keys()).length === index.files.length
+      );
+    },
+    undefined,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
 /** The build that the service worker controlling the page carries. */
 function controllerVersion(page: Page): Promise<string> {
   return page.evaluate(
@@ -101,6 +117,7 @@ describe('the offline app', () => {
     // property of the test browser's profile, not of the app. Nothing else may be missing.
     expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
 
+    await cacheFilled(page);
     await server.close();
     // Nothing answers at the app's address any more: whatever draws now comes from the cache.
     await expect(fetch(server.appUrl)).rejects.toThrow();
