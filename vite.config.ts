@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
 import { firstScreenSize } from './scripts/firstScreenSize.ts';
+import { precacheManifest } from './scripts/precacheManifest.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,11 +28,15 @@ export default defineConfig({
       ],
       gzipBudget: 150_000,
     }),
+    // The service worker's precache list and build.json first, then the compressed copies of every file.
+    precacheManifest({ serviceWorker: 'sw.js' }),
+    precompress(),
   ],
   define: {
     __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
     __TAVRO_VERSION__: JSON.stringify(pkg.version),
     __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+    __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
   },
   worker: { format: 'es' },
   build: {

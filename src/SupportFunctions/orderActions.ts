@@ -15,6 +15,7 @@ import type { UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { rememberOpeningFrom } from './openingAnimation.ts';
 import { orderAt, orderIdOf, OrderStatus, statusOf } from './orderRecord.ts';
+import { checkAndPrompt } from './appUpdate/checkAndPrompt.ts';
 import { ProgressDialogContent } from './ui/progressDialog.tsx';
 
 /** The result with which the details screen asks the list to read the orders again. */
@@ -241,8 +242,10 @@ export async function acceptPressed(
     if (result === null || !listState.mounted) return;
     const message = result.message ?? OrderActionMessages.unknown;
     if (result.update_required === true) {
-      // The server takes bids only from a newer app: the message says so.
+      // The server takes accepts and bids only from a newer app: the message says so, and the update
+      // dialog offers the newer build.
       ui.showMessage(message, 4000, MessageColors.amber);
+      await checkAndPrompt(listState);
     } else if (result.bid_initiated === true) {
       ui.showMessage(message, 3000, MessageColors.blue);
     } else if (result.status === true) {

@@ -15,6 +15,7 @@ import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
 import type { SoundPlayer } from './soundPlayer.ts';
 import type { UrlLauncher } from './urlLauncher.ts';
+import type { UpdateInstallerFacility } from './updateInstaller.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -35,6 +36,8 @@ export interface Platform {
   cameraPicture: CameraPictureFacility | null;
   /** Loads the launcher of tel: and map addresses: the page only (absent in the service context). */
   loadUrlLauncher?: () => Promise<{ urlLauncher: UrlLauncher }>;
+  /** Downloading and installing an app update: the page only. */
+  updateInstaller: UpdateInstallerFacility | null;
 }
 
 let installed: Platform | null = null;

@@ -22,6 +22,7 @@ import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
 import { memorySoundPlayer } from './soundPlayer.ts';
 import { memoryUrlLauncher } from './urlLauncher.ts';
+import { memoryUpdateInstaller } from './updateInstaller.ts';
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -44,6 +45,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const cameraQr = memoryCameraQr();
   const cameraPicture = memoryCameraPicture();
   const urlLauncher = memoryUrlLauncher();
+  const updateInstaller = memoryUpdateInstaller();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -58,6 +60,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     cameraQr: cameraQr.facility,
     cameraPicture: cameraPicture.facility,
     loadUrlLauncher: async () => ({ urlLauncher: urlLauncher.facility }),
+    updateInstaller: updateInstaller.facility,
   };
   return {
     platform,
@@ -74,6 +77,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     cameraQr,
     cameraPicture,
     urlLauncher,
+    updateInstaller,
   };
 }
 

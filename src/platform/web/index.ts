@@ -19,6 +19,7 @@ import { WebPreferenceStore } from './preferences.ts';
 import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
+import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -84,5 +85,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     cameraPicture,
     // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.
     loadUrlLauncher: () => import('./urlLauncher.ts'),
+    updateInstaller: lazyUpdateInstaller(),
   };
 }

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
+import { AppUpdateService } from '../../LogicSupport/AppUpdate/AppUpdateService.ts';
 import { pendingOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import { flush, startedPanel } from '../../test/mainPanelFixture.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../test/recordingServer.ts';
@@ -56,9 +57,12 @@ beforeEach(() => {
   server.requests.length = 0;
   answers = { get_order_status: () => statusAnswer({}) };
   API.clearBasicAuthCache();
+  // The panel's update check finds no update at once: the timers and requests counted here are the checks'.
+  vi.spyOn(AppUpdateService, 'fetchIfUpdateNeeded').mockResolvedValue(null);
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function supervisedPanel(preferences: Record<string, string | number | boolean> = {}) {

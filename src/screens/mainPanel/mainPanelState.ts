@@ -44,6 +44,7 @@ import {
   orderItems,
   withinQuietWindow,
 } from './orderRecords.ts';
+import { MainPanelUpdatePrompt } from './updatePrompt.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
@@ -115,6 +116,8 @@ export class mainPanelState implements MainPanelHost {
   private checkingOrderChange = false;
   /** The status checks, arrival prompts and no-show of the active order. */
   readonly supervision: ActiveOrderSupervision;
+  /** The update check at the first frame and at every resume, until the dialog was shown once. */
+  readonly updatePrompt: MainPanelUpdatePrompt;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -128,6 +131,7 @@ export class mainPanelState implements MainPanelHost {
       session: this.session,
       renderDialog: deps.renderDialog,
     });
+    this.updatePrompt = new MainPanelUpdatePrompt(deps.ui, () => this.mounted);
   }
 
   /** Starts the screen: called once when the panel is first shown. */
@@ -146,6 +150,7 @@ export class mainPanelState implements MainPanelHost {
     // A tab change asked for before the panel existed (a notification tap opens a fresh panel) is taken
     // after the first frame, as any later one is after the rebuild that follows it.
     this.onGlobalsChanged();
+    void this.updatePrompt._checkForAppUpdate();
   }
 
   dispose(): void {
@@ -261,6 +266,7 @@ export class mainPanelState implements MainPanelHost {
   // App lifecycle
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.updatePrompt._checkForAppUpdate();
     const host = platform().serviceHost;
     if (!host) return;
     if (state === 'resumed') {
