@@ -4,9 +4,15 @@
 export interface BuildSettings {
   /** Five lowercase ASCII letters: the fixed key of the first descrambling step. */
   buildKey: string;
+  /** The scheme of the deep link to the fiscal cash-register app. */
+  cashRegisterScheme: string;
 }
 
 export const DEFAULT_BUILD_KEY = 'tavro';
+/** Companies' cash-register apps register under either name; this one is the default. */
+export const DEFAULT_CASH_REGISTER_SCHEME = 'zodurevodovor';
+/** A URI scheme: a letter, then letters, digits, "+", "-" or "." (lower case, as schemes are compared). */
+const SCHEME_PATTERN = /^[a-z][a-z0-9+.-]*$/;
 
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const buildKey = env.TAVRO_BUILD_KEY ?? DEFAULT_BUILD_KEY;
@@ -14,7 +20,14 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     // The value itself stays out of the message: a near miss of the real key would land in build logs.
     throw new Error(`TAVRO_BUILD_KEY must be five lowercase letters (it has ${buildKey.length} characters).`);
   }
+  const cashRegisterScheme = env.TAVRO_CASH_REGISTER_SCHEME ?? DEFAULT_CASH_REGISTER_SCHEME;
+  if (!SCHEME_PATTERN.test(cashRegisterScheme)) {
+    throw new Error(
+      `TAVRO_CASH_REGISTER_SCHEME must be a URI scheme in lower case, without "://" (got ${JSON.stringify(cashRegisterScheme)}).`,
+    );
+  }
   return {
     buildKey,
+    cashRegisterScheme,
   };
 }

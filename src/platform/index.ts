@@ -2,6 +2,7 @@
 // Each context's entry installs its platform once, before any feature code runs: the page in main.tsx,
 // the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
 
+import type { AppDeeplinkChannel } from './appDeeplink.ts';
 import type { CameraQrFacility } from './cameraQr.ts';
 import type { DebugLog } from './debugLog.ts';
 import type { GeolocationFacility } from './geolocation.ts';
@@ -29,6 +30,8 @@ export interface Platform {
   /** Permission requests with the settings page, and the camera QR scanner: the page only. */
   permissions: PermissionsFacility | null;
   cameraQr: CameraQrFacility | null;
+  /** The "app_deeplink" channel to other apps: the page only. */
+  appDeeplink: AppDeeplinkChannel | null;
 }
 
 let installed: Platform | null = null;

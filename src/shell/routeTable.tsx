@@ -54,6 +54,7 @@ export interface MainPanelHost {
 export interface AppPanels {
   driverPanel: undefined;
   orderPanel: { host: MainPanelHost };
+  payment: undefined;
 }
 
 export type RouteName = keyof AppRoutes;

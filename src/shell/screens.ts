@@ -17,5 +17,6 @@ export function registerAppScreens(): void {
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
     orderPanel: () => import('../screens/orderPanel/orderPanel.tsx').then((m) => m.OrderPanel),
+    payment: () => import('../screens/payment/payment.tsx').then((m) => m.Payment),
   });
 }

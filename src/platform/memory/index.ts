@@ -9,6 +9,7 @@
 import { installPlatform, type Platform } from '../index.ts';
 import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
+import { memoryAppDeeplink } from './appDeeplink.ts';
 import { memoryCameraQr } from './cameraQr.ts';
 import { memoryDebugLog } from './debugLog.ts';
 import { memoryGeolocation } from './geolocation.ts';
@@ -40,6 +41,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const keepScreenOn = memoryKeepScreenOn();
   const permissions = memoryPermissions();
   const cameraQr = memoryCameraQr();
+  const appDeeplink = memoryAppDeeplink();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn: keepScreenOn.facility,
     permissions: permissions.facility,
     cameraQr: cameraQr.facility,
+    appDeeplink: appDeeplink.channel,
   };
   return {
     platform,
@@ -66,6 +69,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn,
     permissions,
     cameraQr,
+    appDeeplink,
   };
 }
 

@@ -7,6 +7,7 @@
 // script's address; the Worker builds its own platform with `createWorkerPlatform` (web/worker).
 
 import type { Platform } from '../index.ts';
+import { WebAppDeeplink } from './appDeeplink.ts';
 import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
@@ -73,5 +74,6 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
+    appDeeplink: new WebAppDeeplink(),
   };
 }

@@ -26,6 +26,7 @@ import {
   TAB_DRIVER,
   TAB_MESSAGES,
   TAB_ORDERS,
+  TAB_PAYMENT,
   type mainPanelProps,
 } from './mainPanelState.ts';
 import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
@@ -148,6 +149,7 @@ export function MainPanel(props: mainPanelProps) {
 function TabBody({ index, state }: { index: number; state: mainPanelState }): ReactNode {
   if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
   if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
+  if (index === TAB_PAYMENT) return appPanels.draw('payment');
   return <NotYetAvailable />;
 }
 

@@ -36,6 +36,7 @@ export function createWorkerPlatform(scope: DedicatedWorkerGlobalScope): {
     keepScreenOn: null,
     permissions: null,
     cameraQr: null,
+    appDeeplink: null,
     notifications: new WorkerNotifications(service),
     geolocation: new WorkerGeolocation(service),
   };
