@@ -27,6 +27,13 @@ function context(mounted = true): FinishContext {
 
 const price = (text: string) => new EditableText(text);
 
+/** "Potrdi" (true) or "Prekliči" (false) on the signature dialog that is shown. */
+function closeSignatureDialog(confirmed: boolean): void {
+  const dialog = scene.dialog(SIGNATURE_DIALOG_ROUTE);
+  if (!dialog) throw new Error('The signature dialog is not shown.');
+  scene.navigator.removeRoute(dialog, confirmed);
+}
+
 describe('the checks before anything is sent', () => {
   it.each([
     ['no active order, whatever else is missing', null, null, '', FinishMessages.noActiveOrder, 2000],
@@ -169,8 +176,7 @@ describe('the signature', () => {
     const finishing = attemptFinishOrder(context(), price('30'), CARD);
     await until(() => scene.dialog(SIGNATURE_DIALOG_ROUTE) !== undefined);
     expect(scene.dialog(LOADING_DIALOG_ROUTE)).toBeUndefined();
-    const dialog = scene.dialog(SIGNATURE_DIALOG_ROUTE);
-    scene.navigator.removeRoute(dialog!, false);
+    closeSignatureDialog(false);
     await finishing;
     expect(await scene.endpoints()).toEqual(['get_signature_required']);
     expect((await scene.sim.control.order(order.id)).status).toBe(58);
@@ -191,7 +197,7 @@ describe('the signature', () => {
     const order = await scene.activeOrder({ pickup: 'Tivoli', signatureRequired: true }, 58);
     const finishing = attemptFinishOrder(context(), price('30'), CARD);
     await until(() => scene.dialog(SIGNATURE_DIALOG_ROUTE) !== undefined);
-    scene.navigator.removeRoute(scene.dialog(SIGNATURE_DIALOG_ROUTE)!, true);
+    closeSignatureDialog(true);
     await finishing;
     await until(() => scene.globals.activeOrder === null);
     expect(await scene.sim.control.order(order.id)).toMatchObject({ status: 49, price: 30 });
@@ -203,7 +209,7 @@ describe('the signature', () => {
     await scene.sim.control.addFault({ endpoint: 'finish_order', malformed: true });
     const finishing = attemptFinishOrder(context(), price('30'), CARD);
     await until(() => scene.dialog(SIGNATURE_DIALOG_ROUTE) !== undefined);
-    scene.navigator.removeRoute(scene.dialog(SIGNATURE_DIALOG_ROUTE)!, true);
+    closeSignatureDialog(true);
     await finishing;
     await until(() =>
       scene.memory.debugLog.lines.some((line) => line.startsWith('_executeFinishOrder failed: ')),
