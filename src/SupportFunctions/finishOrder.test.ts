@@ -108,15 +108,26 @@ describe('a finish without a signature', () => {
 describe('the refusals of the finish', () => {
   it("a finish the server refuses shows the server's message and keeps the order, type and price stored", async () => {
     const order = await scene.activeOrder({ pickup: 'Tivoli', price: 10 }, 58);
-    // The dispatcher closed the order meanwhile; the phone still holds it at 58.
-    await scene.sim.control.close(order.id, 99);
+    // The dispatcher put the order back before the pickup meanwhile; the phone still holds it at 58.
+    await scene.sim.control.setStatus(order.id, 57);
     await attemptFinishOrder(context(), price('40'), CARD);
     expect(scene.messages).toEqual([
-      { text: `Naročilo #${order.id} je zaprl dispečer.`, durationMs: 2000, color: MessageColors.red },
+      { text: 'Najprej morate pobrati stranko.', durationMs: 2000, color: MessageColors.red },
     ]);
     expect(scene.globals.activeOrder).not.toBeNull();
     expect(scene.tabClicks).toEqual([]);
     expect(await scene.sim.control.order(order.id)).toMatchObject({ price: 40, paymentTypeValue: 'Kartica' });
+  });
+
+  it('an order closed by the dispatcher meanwhile refuses the payment change and is not finished', async () => {
+    const order = await scene.activeOrder({ pickup: 'Tivoli', price: 10 }, 58);
+    await scene.sim.control.close(order.id, 99);
+    await attemptFinishOrder(context(), price('40'), CARD);
+    expect(scene.messages).toEqual([
+      { text: FinishMessages.changeFailed, durationMs: 2000, color: MessageColors.red },
+    ]);
+    expect(await scene.endpoints()).toEqual(['get_signature_required', 'payment_type_change']);
+    expect(await scene.sim.control.order(order.id)).toMatchObject({ status: 99, price: 10 });
   });
 
   it('a finish answered with another status than 200 says the order was not finished', async () => {
