@@ -7,7 +7,6 @@
 // script's address; the Worker builds its own platform with `createWorkerPlatform` (web/worker).
 
 import type { Platform } from '../index.ts';
-import { WebAppDeeplink } from './appDeeplink.ts';
 import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
@@ -74,6 +73,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
-    appDeeplink: new WebAppDeeplink(),
+    // The channel's code loads when a link is first launched, not with the first screen.
+    appDeeplink: {
+      launch: (args) =>
+        import('./appDeeplink.ts').then(({ WebAppDeeplink }) => new WebAppDeeplink().launch(args)),
+    },
   };
 }

@@ -9,7 +9,6 @@ import { API } from '../../LogicSupport/API.ts';
 import { buildCashRegisterPayload, type JsonObject } from '../../LogicSupport/screenRequests.ts';
 import type { AppDeeplinkChannel } from '../../platform/appDeeplink.ts';
 import { platform } from '../../platform/index.ts';
-import { EditableText } from '../../shell/editableText.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 import {
@@ -17,6 +16,7 @@ import {
   change_order_type,
   type FinishContext,
 } from '../../SupportFunctions/finishOrder.ts';
+import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { MessageColors } from '../../theme/palette.ts';
 import { cashRegisterLink } from './cashRegisterLink.ts';
 import { firstSelection, menuTypes } from './paymentSelection.ts';
@@ -62,7 +62,7 @@ export class _paymentState implements FinishContext {
   readonly changes = new ChangeNotifier();
   readonly ui: UiPort;
   readonly globals: Globals;
-  readonly _priceController = new EditableText();
+  readonly _priceController = SupportFunctions.editableText();
   _paymentTypesRequest: Promise<PaymentType[]> | null = null;
   /** False until the payment-type load has answered. */
   _paymentTypesLoaded = false;
