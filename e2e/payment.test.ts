@@ -38,8 +38,8 @@ const card = (orderId: number): Locator =>
 const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
 const priceField = () => page.getByLabel('Cena (€)');
 
-async function shot(name: string): Promise<void> {
-  const path = await session.screenshot(page, name);
+async function shot(name: string, of: Page = page): Promise<void> {
+  const path = await session.screenshot(of, name);
   const dir = process.env.SHOTS_DIR;
   if (dir) {
     mkdirSync(dir, { recursive: true });
@@ -233,12 +233,13 @@ describe('a ride to its finish', () => {
     await consolePage.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
     await consolePage.getByLabel('Geslo').fill(server.settings.consolePassword);
     await consolePage.getByRole('button', { name: 'Prijava' }).click();
-    const finished = consolePage.getByRole('region', { name: 'Zaključena naročila' });
+    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil' });
     const row = finished.locator(`tr[data-order-id="${id}"]`);
     await row.waitFor();
     await expect(row.locator('.payment-type').textContent()).resolves.toBe('Kartica');
     await expect(row.locator('.price').textContent()).resolves.toBe('38,50 €');
-    await consolePage.screenshot({ path: join(workDir, 'console.png') });
+    await row.scrollIntoViewIfNeeded();
+    await shot('console-finished-orders', consolePage);
     await consolePage.close();
     session.assertNoErrors();
   });

@@ -14,7 +14,7 @@ export function FinishedOrdersPanel() {
   const summary = useMemo(() => finishedOrders(state?.orders ?? []), [state]);
   if (!state) return null;
   return (
-    <Section title="Zaključena naročila" className="finished-orders">
+    <Section title="Plačila zaključenih naročil" className="finished-orders">
       {summary.orders.length === 0 ? (
         <p className="muted">Noben voznik še ni zaključil naročila.</p>
       ) : (
