@@ -34,6 +34,7 @@ export default defineConfig({
   ],
   define: {
     __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
+    __TAVRO_CASH_REGISTER_SCHEME__: JSON.stringify(settings.cashRegisterScheme),
     __TAVRO_VERSION__: JSON.stringify(pkg.version),
     __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),

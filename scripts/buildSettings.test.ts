@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettings, DEFAULT_BUILD_KEY, DEFAULT_UPDATE_MANIFEST_URL } from './buildSettings.ts';
+import {
+  buildSettings,
+  DEFAULT_BUILD_KEY,
+  DEFAULT_CASH_REGISTER_SCHEME,
+  DEFAULT_UPDATE_MANIFEST_URL,
+} from './buildSettings.ts';
 
 describe('the build key setting', () => {
   it('defaults when unset and takes five lowercase letters', () => {
@@ -40,4 +45,21 @@ describe('the update manifest setting', () => {
   ])('refuses %j', (value) => {
     expect(() => buildSettings({ TAVRO_UPDATE_MANIFEST_URL: value })).toThrow(/TAVRO_UPDATE_MANIFEST_URL/);
   });
+});
+
+describe('the cash-register scheme setting', () => {
+  it('defaults to zodurevodovor and takes another scheme such as tavroblagajna', () => {
+    expect(buildSettings({}).cashRegisterScheme).toBe(DEFAULT_CASH_REGISTER_SCHEME);
+    expect(DEFAULT_CASH_REGISTER_SCHEME).toBe('zodurevodovor');
+    expect(buildSettings({ TAVRO_CASH_REGISTER_SCHEME: 'tavroblagajna' }).cashRegisterScheme).toBe(
+      'tavroblagajna',
+    );
+  });
+
+  it.each(['tavroblagajna://', 'Tavro', '1blagajna', '', 'ta vro', 'javascript:alert(1)'])(
+    'refuses %j',
+    (value) => {
+      expect(() => buildSettings({ TAVRO_CASH_REGISTER_SCHEME: value })).toThrow(/URI scheme/);
+    },
+  );
 });

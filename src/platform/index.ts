@@ -3,6 +3,7 @@
 // the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
 
 import type { CameraPictureFacility } from './cameraPicture.ts';
+import type { AppDeeplinkChannel } from './appDeeplink.ts';
 import type { CameraQrFacility } from './cameraQr.ts';
 import type { DebugLog } from './debugLog.ts';
 import type { GeolocationFacility } from './geolocation.ts';
@@ -38,6 +39,8 @@ export interface Platform {
   loadUrlLauncher?: () => Promise<{ urlLauncher: UrlLauncher }>;
   /** Downloading and installing an app update: the page only. */
   updateInstaller: UpdateInstallerFacility | null;
+  /** The "app_deeplink" channel to other apps: the page only. */
+  appDeeplink: AppDeeplinkChannel | null;
 }
 
 let installed: Platform | null = null;

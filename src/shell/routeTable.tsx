@@ -70,6 +70,7 @@ export interface AppPanels {
   driverPanel: undefined;
   orderPanel: { host: MainPanelHost };
   messagesPanel: { panelKey: { current: MessagesPanelHandle | null } };
+  payment: undefined;
 }
 
 export type RouteName = keyof AppRoutes;

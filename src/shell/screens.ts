@@ -27,5 +27,6 @@ export function registerAppScreens(): void {
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
     orderPanel: () => import('../screens/orderPanel/orderPanel.tsx').then((m) => m.OrderPanel),
     messagesPanel: () => import('../screens/messagesPanel/messagesPanel.tsx').then((m) => m.MessagesPanel),
+    payment: () => import('../screens/payment/payment.tsx').then((m) => m.Payment),
   });
 }

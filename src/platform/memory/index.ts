@@ -10,6 +10,7 @@ import { installPlatform, type Platform } from '../index.ts';
 import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
 import { memoryCameraPicture } from './cameraPicture.ts';
+import { memoryAppDeeplink } from './appDeeplink.ts';
 import { memoryCameraQr } from './cameraQr.ts';
 import { memoryDebugLog } from './debugLog.ts';
 import { memoryGeolocation } from './geolocation.ts';
@@ -46,6 +47,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const cameraPicture = memoryCameraPicture();
   const urlLauncher = memoryUrlLauncher();
   const updateInstaller = memoryUpdateInstaller();
+  const appDeeplink = memoryAppDeeplink();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -61,6 +63,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     cameraPicture: cameraPicture.facility,
     loadUrlLauncher: async () => ({ urlLauncher: urlLauncher.facility }),
     updateInstaller: updateInstaller.facility,
+    appDeeplink: appDeeplink.channel,
   };
   return {
     platform,
@@ -78,6 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     cameraPicture,
     urlLauncher,
     updateInstaller,
+    appDeeplink,
   };
 }
 

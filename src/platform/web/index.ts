@@ -86,5 +86,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.
     loadUrlLauncher: () => import('./urlLauncher.ts'),
     updateInstaller: lazyUpdateInstaller(),
+    // The channel's code loads when a link is first launched, not with the first screen.
+    appDeeplink: {
+      launch: (args) =>
+        import('./appDeeplink.ts').then(({ WebAppDeeplink }) => new WebAppDeeplink().launch(args)),
+    },
   };
 }

@@ -27,6 +27,7 @@ import {
   TAB_DRIVER,
   TAB_MESSAGES,
   TAB_ORDERS,
+  TAB_PAYMENT,
   type mainPanelProps,
 } from './mainPanelState.ts';
 import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
@@ -159,6 +160,7 @@ function TabBody({ index, state }: { index: number; state: mainPanelState }): Re
   if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
   if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
   if (index === TAB_MESSAGES) return appPanels.draw('messagesPanel', { panelKey: state.messagesPanelKey });
+  if (index === TAB_PAYMENT) return appPanels.draw('payment');
   return <NotYetAvailable />;
 }
 

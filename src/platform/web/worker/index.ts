@@ -38,6 +38,7 @@ export function createWorkerPlatform(scope: DedicatedWorkerGlobalScope): {
     cameraQr: null,
     cameraPicture: null,
     updateInstaller: null,
+    appDeeplink: null,
     notifications: new WorkerNotifications(service),
     geolocation: new WorkerGeolocation(service),
   };
