@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
 import { firstScreenSize } from './scripts/firstScreenSize.ts';
+import { themeWithoutCssVars } from './scripts/themeWithoutCssVars.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,6 +18,7 @@ const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.ts
 export default defineConfig({
   plugins: [
     react(),
+    themeWithoutCssVars(),
     // The home route is the login screen; a fresh browser goes on from it to the QR screen.
     firstScreenSize({
       entry: 'index',
