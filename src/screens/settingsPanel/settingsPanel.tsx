@@ -87,7 +87,8 @@ export function SettingsPanel({ state, ui }: { state: settingsPanelState; ui: Ui
         variant="fullWidth"
         textColor="inherit"
         sx={{
-          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.70)', minHeight: 56 },
+          // The inherited text colour would be dimmed once more by MUI's opacity, below a legible contrast.
+          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.70)', minHeight: 56, opacity: 1 },
           '& .MuiTab-root.Mui-selected': { color: TavroColors.gold },
           '& .MuiTabs-indicator': { bgcolor: TavroColors.gold },
         }}
