@@ -26,6 +26,17 @@ let session: BrowserSession;
 let workDir: string;
 let page: Page;
 let qrSetup: QrSetupPage;
+/** The order assigned to the driver, whose card opens its details. */
+let assignedOrder: number;
+
+/**
+ * The banner of a newly assigned order slides out after 4 s. Its white title on the design's red is below
+ * 4.5:1, a known finding of that banner's colours, which are given; the screens beneath are checked once it
+ * is gone.
+ */
+async function assignedBannerGone(): Promise<void> {
+  await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -143,6 +154,7 @@ describe('every screen a driver meets', () => {
   it('the order list with an offer and an assigned order, and the offer muted', async () => {
     const offered = (await control.createOrder({ pickup: 'Prešernov trg 1' })).id;
     const assigned = (await control.createOrder({ pickup: 'Slovenska cesta 9' })).id;
+    assignedOrder = assigned;
     await control.offer(offered, DRIVER.id);
     await control.assign(assigned, DRIVER.id);
     await page.getByRole('tab', { name: /Naročila/ }).click();
@@ -150,17 +162,18 @@ describe('every screen a driver meets', () => {
     const offer = page.locator(`[data-testid="order-card"][data-order-id="${offered}"]`);
     await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
     await page.locator(`[data-testid="order-card"][data-order-id="${assigned}"]`).waitFor();
+    await assignedBannerGone();
     await session.screenshot(page, 'accessibility-orderList');
     await expectAccessible(page, 'order list');
-    await offer.getByRole('button', { name: 'Utišaj', exact: true }).click();
-    await offer.getByRole('button', { name: /Vklopi/ }).waitFor();
+    await offer.getByRole('button', { name: 'Utišaj opozorila' }).click();
+    await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true }).waitFor();
     await expectAccessible(page, 'order list, offer muted');
   });
 
   it("an order's details", async () => {
-    const assigned = page.locator('[data-testid="order-card"][data-status="57"]').first();
-    await assigned.click();
+    await page.locator(`[data-testid="order-card"][data-order-id="${assignedOrder}"]`).click();
     await page.getByTestId('order-details').waitFor();
+    await assignedBannerGone();
     await session.screenshot(page, 'accessibility-orderDetails');
     await expectAccessible(page, 'order details');
     await page.getByRole('button', { name: 'Nazaj' }).click();

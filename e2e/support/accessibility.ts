@@ -47,8 +47,7 @@ export async function accessibilityFindings(page: Page): Promise<AccessibilityFi
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter(
-      (violation) =>
-        FAILING_IMPACTS.has(violation.impact ?? '') || ALWAYS_FAILING_RULES.has(violation.id),
+      (violation) => FAILING_IMPACTS.has(violation.impact ?? '') || ALWAYS_FAILING_RULES.has(violation.id),
     )
     .map((violation) => ({
       rule: violation.id,

@@ -131,7 +131,6 @@ export function MainPanel(props: mainPanelProps) {
       </Box>
 
       <Box
-        component="main"
         role="tabpanel"
         aria-label={MAIN_TABS[state.selectedTab]?.label}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
