@@ -39,6 +39,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // The logo is drawn from its SVG on several screens: one cached file, not a copy inside each script.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     // The notification service worker is a second entry, built to /sw.js so that its scope is the whole app.
     rolldownOptions: {
       input: { index: 'index.html', sw: 'src/platform/web/worker/notificationsServiceWorker.ts' },

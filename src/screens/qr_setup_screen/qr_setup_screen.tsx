@@ -14,7 +14,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Screen } from '../../shell/routeTable.tsx';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { QrSetupScreenState } from './qrSetupScreenState.ts';

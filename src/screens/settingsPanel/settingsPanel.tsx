@@ -28,7 +28,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Screen } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { TavroColors } from '../../theme/palette.ts';
