@@ -38,6 +38,15 @@ async function assignedBannerGone(): Promise<void> {
   await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
+/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
+async function dialogSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container')].every(
+      (el) => getComputedStyle(el).opacity === '1',
+    ),
+  );
+}
+
 beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
@@ -184,6 +193,7 @@ describe('every screen a driver meets', () => {
     await page.getByRole('tab', { name: 'Voznik' }).click();
     await page.getByRole('button', { name: 'Status voznika' }).click();
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
+    await dialogSettled();
     await session.screenshot(page, 'accessibility-driverStatus');
     await expectAccessible(page, 'driver status dialog');
     await page.keyboard.press('Escape');
@@ -200,6 +210,7 @@ describe('every screen a driver meets', () => {
     await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
+    await dialogSettled();
     await session.screenshot(page, 'accessibility-confirmation');
     await expectAccessible(page, 'QR reset confirmation');
     await dialog.getByRole('button', { name: 'Prekliči' }).click();
