@@ -6,6 +6,7 @@ import { buildSettings } from './scripts/buildSettings.ts';
 import { firstScreenSize } from './scripts/firstScreenSize.ts';
 import { precacheManifest } from './scripts/precacheManifest.ts';
 import { precompress } from './scripts/precompress.ts';
+import { themeWithoutCssVars } from './scripts/themeWithoutCssVars.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -19,6 +20,7 @@ const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.ts
 export default defineConfig({
   plugins: [
     react(),
+    themeWithoutCssVars(),
     // The home route is the login screen; a fresh browser goes on from it to the QR screen.
     firstScreenSize({
       entry: 'index',
@@ -44,6 +46,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // The logo is drawn from its SVG on several screens: one cached file, not a copy inside each script.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     // The notification service worker is a second entry, built to /sw.js so that its scope is the whole app.
     rolldownOptions: {
       input: { index: 'index.html', sw: 'src/platform/web/worker/notificationsServiceWorker.ts' },

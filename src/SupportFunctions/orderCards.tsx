@@ -46,7 +46,8 @@ import {
 
 const CARD_BODY = '#0F172A';
 const ACCEPT_FILL = '#8A6E28';
-const DECLINE_FILL = '#EF4444';
+// A shade darker than the error red, so that the white label keeps a contrast of 4.5:1.
+const DECLINE_FILL = '#DC2626';
 const MUTED_FILL = '#616161';
 const MUTED_ICON = '#E57373';
 const PREORDER_RED = '#EF4444';

@@ -10,7 +10,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Route } from '../../shell/navigator.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
 import { appPanels, appRoutes, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
@@ -138,7 +138,6 @@ export function MainPanel(props: mainPanelProps) {
       </Box>
 
       <Box
-        component="main"
         role="tabpanel"
         aria-label={MAIN_TABS[state.selectedTab]?.label}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}

@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import { useGlobals } from '../../shell/rootScope.tsx';
 import { appUi } from '../../shell/uiPort.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';

@@ -24,11 +24,14 @@ const ABOUT_MAX_HEIGHT_PX = 600;
 
 type Answer = (confirmed: boolean) => void;
 
-/** The red of a button whose action cannot be undone (the theme's contained buttons are gold). */
+/**
+ * The red of a button whose action cannot be undone (the theme's contained buttons are gold): a shade
+ * darker than the error red, so that its white text keeps a contrast of 4.5:1.
+ */
 export const dangerButton = {
-  bgcolor: TavroColors.error,
+  bgcolor: '#DC2626',
   color: TavroColors.onError,
-  '&:hover': { bgcolor: '#DC2626' },
+  '&:hover': { bgcolor: '#B91C1C' },
 } as const;
 
 /** Shows a dialog that answers with its buttons; a tap outside counts as false. */

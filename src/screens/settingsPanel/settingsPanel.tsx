@@ -28,7 +28,7 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Screen } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { TavroColors } from '../../theme/palette.ts';
@@ -87,7 +87,8 @@ export function SettingsPanel({ state, ui }: { state: settingsPanelState; ui: Ui
         variant="fullWidth"
         textColor="inherit"
         sx={{
-          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.70)', minHeight: 56 },
+          // The inherited text colour would be dimmed once more by MUI's opacity, below a legible contrast.
+          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.70)', minHeight: 56, opacity: 1 },
           '& .MuiTab-root.Mui-selected': { color: TavroColors.gold },
           '& .MuiTabs-indicator': { bgcolor: TavroColors.gold },
         }}
