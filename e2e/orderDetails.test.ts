@@ -115,6 +115,9 @@ beforeAll(async () => {
   session = await BrowserSession.open({
     permissions: ['geolocation', 'notifications'],
     geolocation: GEOLOCATION,
+    // "Zaključek" opens the payment tab, whose first two payment-type paths answer 404 on the stand-in
+    // (the list is at the third), and Chromium reports each on the console.
+    expectedErrors: ['status of 404 (Not Found)'],
   });
   page = await session.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
