@@ -178,7 +178,10 @@ describe('the messages tab', () => {
     await chip('Centrala').click();
     await expect(chatList().getByText('Prihajam, dve minuti.').count()).resolves.toBe(0);
 
+    // Closed by the dispatcher, the order stops being the driver's, as the app's status check tells.
     await control.close(id);
+    await page.getByRole('dialog').getByText('Naročilo Zaključeno').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });
 
