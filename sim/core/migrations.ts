@@ -126,4 +126,12 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'auction window',
     sql: `ALTER TABLE orders ADD COLUMN auction_closes_at INTEGER;`,
   },
+  {
+    id: 4,
+    name: 'simulated rivals of an auction',
+    sql: `
+      ALTER TABLE orders ADD COLUMN auction_opened_at INTEGER;
+      ALTER TABLE orders ADD COLUMN rivals_bid_after_ms INTEGER;
+    `,
+  },
 ];
