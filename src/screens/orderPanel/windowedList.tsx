@@ -6,6 +6,7 @@
 // in the whole list (`aria-posinset` of `aria-setsize`).
 
 import {
+  memo,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -73,30 +74,73 @@ export function WindowedList({
       data-testid="order-list"
       onFocus={onFocus}
       onBlur={onBlur}
-      style={{ position: 'relative', listStyle: 'none', margin: 0, padding: 0, height: total + 2 * insetPx }}
+      style={{
+        position: 'relative',
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        height: total + 2 * insetPx,
+        contain: 'size layout style',
+      }}
     >
       {indices.map((index) => {
         const key = keys[index];
         if (key === undefined) return null;
         return (
-          <li
+          <WindowItem
             key={key}
-            ref={measure}
-            data-key={key}
-            data-index={index}
-            aria-setsize={keys.length}
-            aria-posinset={index + 1}
-            style={{
-              position: 'absolute',
-              top: insetPx + (offsets[index] ?? 0),
-              left: insetPx,
-              right: insetPx,
-            }}
-          >
-            {renderItem(index)}
-          </li>
+            itemKey={key}
+            index={index}
+            setSize={keys.length}
+            top={insetPx + (offsets[index] ?? 0)}
+            insetPx={insetPx}
+            measure={measure}
+            renderItem={renderItem}
+          />
         );
       })}
     </ul>
   );
 }
+
+/**
+ * One drawn item. While a scroll moves the window, an item that stays in it keeps its props and is not drawn
+ * again: only the items that come in are.
+ */
+const WindowItem = memo(function WindowItem({
+  itemKey,
+  index,
+  setSize,
+  top,
+  insetPx,
+  measure,
+  renderItem,
+}: {
+  itemKey: string;
+  index: number;
+  setSize: number;
+  top: number;
+  insetPx: number;
+  measure: (element: HTMLLIElement | null) => (() => void) | undefined;
+  renderItem: (index: number) => ReactNode;
+}) {
+  return (
+    <li
+      ref={measure}
+      data-key={itemKey}
+      data-index={index}
+      aria-setsize={setSize}
+      aria-posinset={index + 1}
+      style={{
+        position: 'absolute',
+        top,
+        left: insetPx,
+        right: insetPx,
+        // A card that comes or goes lays out on its own, not with the whole list.
+        contain: 'layout style',
+      }}
+    >
+      {renderItem(index)}
+    </li>
+  );
+});
