@@ -11,7 +11,16 @@ import { noSecretsInLogs } from './lint/secretsInLogs.js';
 const tavro = { rules: { layers, 'no-secrets-in-logs': noSecretsInLogs } };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.sim-data/**', 'e2e/.artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-update/**',
+      'node_modules/**',
+      '.sim-data/**',
+      'e2e/.artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -4,6 +4,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
 import { firstScreenSize } from './scripts/firstScreenSize.ts';
+import { precacheManifest } from './scripts/precacheManifest.ts';
+import { precompress } from './scripts/precompress.ts';
+import { themeWithoutCssVars } from './scripts/themeWithoutCssVars.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,6 +20,7 @@ const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.ts
 export default defineConfig({
   plugins: [
     react(),
+    themeWithoutCssVars(),
     // The home route is the login screen; a fresh browser goes on from it to the QR screen.
     firstScreenSize({
       entry: 'index',
@@ -26,17 +30,24 @@ export default defineConfig({
       ],
       gzipBudget: 150_000,
     }),
+    // The service worker's precache list and build.json first, then the compressed copies of every file.
+    precacheManifest({ serviceWorker: 'sw.js' }),
+    precompress(),
   ],
   define: {
     __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
+    __TAVRO_CASH_REGISTER_SCHEME__: JSON.stringify(settings.cashRegisterScheme),
     __TAVRO_VERSION__: JSON.stringify(pkg.version),
     __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
+    __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
   },
   worker: { format: 'es' },
   build: {
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // The logo is drawn from its SVG on several screens: one cached file, not a copy inside each script.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     // The notification service worker is a second entry, built to /sw.js so that its scope is the whole app.
     rolldownOptions: {
       input: { index: 'index.html', sw: 'src/platform/web/worker/notificationsServiceWorker.ts' },

@@ -7,8 +7,10 @@ const settings = buildSettings(process.env);
 export default defineConfig({
   define: {
     __TAVRO_BUILD_KEY__: JSON.stringify(settings.buildKey),
+    __TAVRO_CASH_REGISTER_SCHEME__: JSON.stringify(settings.cashRegisterScheme),
     __TAVRO_VERSION__: JSON.stringify('0.0.0-test'),
     __TAVRO_BUILD_NUMBER__: JSON.stringify('0'),
+    __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
   },
   test: {
     include: [

@@ -1,37 +1,48 @@
-// Load on the stand-in server: 1,000 drivers post their position every 5 seconds, as the heartbeat does.
-// The server runs in its own process pinned to one core (taskset, where available); this process plays the
-// drivers and measures each position post from send to the end of the answer. Prints throughput and the
-// latency percentiles. The aim: p99 under 20 ms.
+// Load on the stand-in server: drivers post their position every 5 seconds, as the heartbeat does, swept over
+// 1,000 to 10,000 drivers. Arrivals are open loop: every phone posts on its own planned times whether or not
+// the server has answered, and latency counts from the planned time, so a server that falls behind shows
+// it. For each point: what the phones offered, what the server completed inside the measured window, the
+// backlog left at its end, p50/p99/max, the server's share of its core, and whether it kept up.
 //
-// Settings: BENCH_DRIVERS (1000), BENCH_SECONDS measured (30), BENCH_WARMUP_SECONDS (5).
+// The server runs alone on core 0 (taskset, where available); the phones run in their own processes on the
+// other cores. By default every phone holds its own TLS connection, kept alive between posts as a browser
+// does; BENCH_CONNECTIONS=shared lets the phones of a process share a pool of connections (printed as such).
+//
+// Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_WARMUP_SECONDS (15),
+// BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the server at that point,
+// printed as its hottest functions.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:https';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../sim/core/database.ts';
 import { seed } from '../sim/seed/seed.ts';
 import { ZONES } from '../sim/seed/demoData.ts';
 import { loadOrCreateCertificate } from '../sim/core/certificate.ts';
 import { basicAuthValue } from '../sim/http/basicAuth.ts';
 import { DEFAULT_INTEGRATION_PASSWORD, DEFAULT_INTEGRATION_USER } from '../sim/core/settings.ts';
+import { hottestFunctions } from './simLoad/cpuProfile.ts';
+import { keptUp, pointFigures, type PointFigures, type PostRecord } from './simLoad/loadFigures.ts';
+import type { PhonesResult, PhonesTask } from './simLoad/phones.ts';
+import { startServerProcess } from './simLoad/serverProcess.ts';
 
-const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 1000);
+const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
+const SWEEP = (process.env.BENCH_SWEEP ?? '1000,2000,5000,10000').split(',').map(Number);
 const MEASURE_S = Number(process.env.BENCH_SECONDS ?? 30);
-const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 5);
-const INTERVAL_MS = 5_000;
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 15);
+const SHARED = process.env.BENCH_CONNECTIONS === 'shared';
+const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? NaN);
 const FIRST_BENCH_DRIVER = 10_000;
-const AIM_P99_MS = 20;
+const PHONES_PER_PROCESS = 2_500;
+const DRAIN_MS = 10_000;
+const AIM = { drivers: 10_000, p99Ms: 20 };
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
+const out = (line = '') => process.stdout.write(`${line}\n`);
 
-/** A data folder with the seed and DRIVERS more drivers, spread over the zones. */
-async function prepareData(dataDir: string): Promise<string> {
+/** A data folder with the seed and `drivers` more drivers spread over the zones; answers the CA file. */
+async function prepareData(dataDir: string, drivers: number): Promise<string> {
   const tls = await loadOrCreateCertificate(dataDir);
   const db = openDatabase(dataDir);
   seed(db, Date.now());
@@ -39,126 +50,146 @@ async function prepareData(dataDir: string): Promise<string> {
     `INSERT INTO drivers (id, username, password_salt, password_hash, first_name, last_name, vehicle_id) VALUES (?, ?, '', '', 'Voznik', ?, 11)`,
   );
   db.transaction(() => {
-    for (let i = 0; i < DRIVERS; i++) insert.run(FIRST_BENCH_DRIVER + i, `bench${i}`, String(i));
+    for (let i = 0; i < drivers; i++) insert.run(FIRST_BENCH_DRIVER + i, `bench${i}`, String(i));
   })();
   db.close();
-  return tls.cert;
+  const caFile = join(dataDir, 'bench-ca.pem');
+  writeFileSync(caFile, tls.cert);
+  return caFile;
 }
 
-async function startServer(dataDir: string): Promise<{ port: number; stop(): void; pinned: boolean }> {
-  const pinned = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
-  const command = pinned ? 'taskset' : process.execPath;
-  const args = [...(pinned ? ['-c', '0', process.execPath] : []), '--import', 'tsx', 'sim/benchServer.ts'];
-  const child = spawn(command, args, {
-    env: {
-      ...process.env,
-      PORT: '0',
-      SIM_CONSOLE_PORT: '0',
-      SIM_DATA_DIR: dataDir,
-      SIM_SIMULATED_DRIVERS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code}`)));
-    lines.on('line', (line) => {
-      const match = /^port (\d+)$/.exec(line);
-      if (match) resolve(Number(match[1]));
-    });
-  });
-  return { port, pinned, stop: () => child.kill('SIGTERM') };
+/** The phones' processes: on every core but the server's where taskset exists. */
+function phonesCommand(pinned: boolean): { command: string; prefix: string[]; cores: string } {
+  const last = availableParallelism() - 1;
+  if (!pinned || last < 1) return { command: process.execPath, prefix: [], cores: 'any core' };
+  const cores = last === 1 ? '1' : `1-${last}`;
+  return { command: 'taskset', prefix: ['-c', cores, process.execPath], cores: `cores ${cores}` };
 }
+
+function runPhones(task: PhonesTask, pinned: boolean): Promise<PhonesResult> {
+  const { command, prefix } = phonesCommand(pinned);
+  const args = [...prefix, '--import', 'tsx', 'bench/simLoad/phones.ts', JSON.stringify(task)];
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let text = '';
+  child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(text) as PhonesResult)
+        : reject(new Error(`Phones exited with ${code}`)),
+    );
+  });
+}
+
+interface Point {
+  figures: PointFigures;
+  cpuShare: number;
+  processes: number;
+  pinned: boolean;
+  hot?: { name: string; share: number }[];
+}
+
+async function measurePoint(drivers: number): Promise<Point> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
+  const profileDir = drivers === PROFILE_AT ? join(dataDir, 'profile') : undefined;
+  try {
+    const caFile = await prepareData(dataDir, drivers);
+    const server = await startServerProcess(dataDir, profileDir);
+    const processes = Math.min(
+      Math.max(1, availableParallelism() - 1),
+      Math.ceil(drivers / PHONES_PER_PROCESS),
+    );
+    const startAt = Date.now() + 1_500;
+    const window = { start: startAt + WARMUP_S * 1000, end: startAt + (WARMUP_S + MEASURE_S) * 1000 };
+    const base: Omit<PhonesTask, 'first' | 'count'> = {
+      port: server.port,
+      caFile,
+      authorization: basicAuthValue(DEFAULT_INTEGRATION_USER, DEFAULT_INTEGRATION_PASSWORD),
+      total: drivers,
+      firstDriverId: FIRST_BENCH_DRIVER,
+      startAt,
+      until: window.end,
+      recordFrom: window.start,
+      drainMs: DRAIN_MS,
+      sharedConnections: SHARED,
+      zones: ZONES,
+    };
+    const share = Math.ceil(drivers / processes);
+    const results = Array.from({ length: processes }, (_, p) =>
+      runPhones({ ...base, first: p * share, count: Math.min(share, drivers - p * share) }, server.pinned),
+    );
+    const cpu = { start: NaN, end: NaN };
+    const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
+    atTime(window.start, () => (cpu.start = server.cpuSeconds()));
+    atTime(window.end, () => (cpu.end = server.cpuSeconds()));
+    const records: PostRecord[] = (await Promise.all(results)).flatMap((r) => r.records);
+    await server.stop();
+    const point: Point = {
+      figures: pointFigures(drivers, records, window),
+      cpuShare: (cpu.end - cpu.start) / MEASURE_S,
+      processes,
+      pinned: server.pinned,
+    };
+    const profile = profileDir && readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
+    if (profile) point.hot = hottestFunctions(join(profileDir, profile), 8, PROJECT_ROOT);
+    return point;
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : 'never');
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
-  const ca = await prepareData(dataDir);
-  const server = await startServer(dataDir);
-  const agent = new Agent({ keepAlive: true, maxSockets: 256, ca });
-  const auth = basicAuthValue(DEFAULT_INTEGRATION_USER, DEFAULT_INTEGRATION_PASSWORD);
-  const path = '/ords/tavro/voznik/user_location';
-
-  const latencies: number[] = [];
-  const statuses = new Map<string, number>();
-  let measuring = false;
-  let inFlight = 0;
-
-  const post = (driver: number) => {
-    const zone = ZONES[driver % 3] as (typeof ZONES)[number];
-    const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);
-    const lng = zone.minLng + Math.random() * (zone.maxLng - zone.minLng);
-    const body = `user_id=${FIRST_BENCH_DRIVER + driver}&user_location_lat=${lat}&user_location_long=${lng}&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0`;
-    const counted = measuring;
-    const started = process.hrtime.bigint();
-    inFlight += 1;
-    const done = (outcome: string) => {
-      inFlight -= 1;
-      if (!counted) return;
-      latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-      statuses.set(outcome, (statuses.get(outcome) ?? 0) + 1);
-    };
-    const req = request(
-      {
-        host: 'localhost',
-        port: server.port,
-        path,
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          authorization: auth,
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => done(String(res.statusCode)));
-      },
-    );
-    req.on('error', (error) => done(`error ${error.message}`));
-    req.end(body);
-  };
-
-  // Every driver posts every 5 s; the drivers are spread evenly over the interval, as phones are.
-  const timers: NodeJS.Timeout[] = [];
-  for (let i = 0; i < DRIVERS; i++) {
-    timers.push(
-      setTimeout(
-        () => {
-          post(i);
-          timers.push(setInterval(() => post(i), INTERVAL_MS));
-        },
-        (i * INTERVAL_MS) / DRIVERS,
-      ),
+  const tasksetThere = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+  out(
+    'Position posts, open loop: every phone posts each 5 s on its own planned times; latency from the plan.',
+  );
+  out(
+    `Server ${tasksetThere ? 'pinned to core 0' : 'NOT pinned (taskset missing)'}; phones on ${phonesCommand(tasksetThere).cores}; ` +
+      `${SHARED ? 'connections SHARED by the phones of a process (flatters the server)' : 'one TLS connection per phone, kept alive'}.`,
+  );
+  out(`Warm-up ${WARMUP_S} s, then ${MEASURE_S} s measured at each point.`);
+  out();
+  out('drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up');
+  const points: Point[] = [];
+  for (const drivers of SWEEP) {
+    const point = await measurePoint(drivers);
+    points.push(point);
+    const f = point.figures;
+    out(
+      [
+        String(drivers).padStart(7),
+        f.offeredPerS.toFixed(1).padStart(10),
+        f.completedPerS.toFixed(1).padStart(12),
+        String(f.backlogAtEnd).padStart(8),
+        String(f.failed + f.unanswered).padStart(7),
+        ms(f.p50Ms).padStart(9),
+        ms(f.p99Ms).padStart(9),
+        ms(f.maxMs).padStart(9),
+        `${(point.cpuShare * 100).toFixed(0)} %`.padStart(11),
+        (keptUp(f) ? 'yes' : 'NO').padStart(8),
+      ].join(' '),
     );
   }
-  await new Promise((resolve) => setTimeout(resolve, Math.max(WARMUP_S * 1000, INTERVAL_MS)));
-  measuring = true;
-  const measureStart = process.hrtime.bigint();
-  await new Promise((resolve) => setTimeout(resolve, MEASURE_S * 1000));
-  measuring = false;
-  const measuredS = Number(process.hrtime.bigint() - measureStart) / 1e9;
-  for (const timer of timers) clearInterval(timer);
-  while (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 20));
-
-  server.stop();
-  agent.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
-
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const ok = statuses.get('200') ?? 0;
-  const format = (ms: number) => `${ms.toFixed(2)} ms`;
-  const p99 = percentile(sorted, 99);
-  process.stdout.write(
-    [
-      `Position posts of ${DRIVERS} drivers every ${INTERVAL_MS / 1000} s for ${measuredS.toFixed(1)} s (server ${server.pinned ? 'pinned to one core' : 'not pinned: taskset missing'})`,
-      `  requests:   ${latencies.length} (${[...statuses].map(([s, n]) => `${s}: ${n}`).join(', ')})`,
-      `  throughput: ${(latencies.length / measuredS).toFixed(1)} requests/s (${(ok / measuredS).toFixed(1)} answered 200)`,
-      `  latency:    p50 ${format(percentile(sorted, 50))}, p95 ${format(percentile(sorted, 95))}, p99 ${format(p99)}, max ${format(sorted.at(-1) ?? NaN)}`,
-      `  aim:        p99 under ${AIM_P99_MS} ms: ${p99 < AIM_P99_MS ? 'met' : 'NOT met'}`,
-      '',
-    ].join('\n'),
-  );
+  out();
+  const firstFall = points.findIndex((p) => !keptUp(p.figures));
+  if (firstFall === -1) out('Kept up at every point of the sweep.');
+  else if (firstFall === 0) out(`Tips over already at ${SWEEP[0]} drivers.`);
+  else out(`Tips over between ${SWEEP[firstFall - 1]} and ${SWEEP[firstFall]} drivers.`);
+  const aimPoint = points.find((p) => p.figures.drivers === AIM.drivers);
+  if (aimPoint) {
+    const met = keptUp(aimPoint.figures) && aimPoint.figures.p99Ms <= AIM.p99Ms;
+    out(`Aim: ${AIM.drivers} drivers with p99 at most ${AIM.p99Ms} ms: ${met ? 'met' : 'NOT met'}.`);
+  }
+  for (const point of points) {
+    if (!point.hot) continue;
+    out();
+    out(
+      `The server's hottest functions at ${point.figures.drivers} drivers (self time, share of busy time, start-up included):`,
+    );
+    for (const hot of point.hot) out(`  ${(hot.share * 100).toFixed(1).padStart(5)} %  ${hot.name}`);
+  }
 }
 
 await main();

@@ -81,6 +81,51 @@ describe('the web platform', () => {
     return values?.stores.find((s) => s.name === SECURE_VALUES.store)?.records.find((r) => r.key === key);
   };
 
+  describe('sound player', () => {
+    it('plays a sound again on its first element once it has ended, and takes a second one only to overlap', async () => {
+      const page = await openTestPage();
+      await page.mouse.click(5, 5); // the user gesture before which a browser plays no sound
+      // Each element that starts playing gets a number, so the test can tell elements apart.
+      await page.evaluate(() => {
+        const numbers = new Map<HTMLMediaElement, number>();
+        const started: { element: number; ended: Promise<void> }[] = [];
+        const play = HTMLMediaElement.prototype.play;
+        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+          if (!numbers.has(this)) numbers.set(this, numbers.size + 1);
+          const ended = new Promise<void>((resolve) =>
+            this.addEventListener('ended', () => resolve(), { once: true }),
+          );
+          started.push({ element: numbers.get(this) ?? 0, ended });
+          return play.call(this);
+        };
+        Object.assign(window, { startedSounds: started });
+      });
+      type Started = { element: number; ended: Promise<void> }[];
+      const playToEnd = (asset: string) =>
+        page.evaluate(async (a) => {
+          await window.hostExchange.playSound(a);
+          const started = (window as unknown as { startedSounds: Started }).startedSounds;
+          await started.at(-1)?.ended;
+        }, asset);
+      const elements = () =>
+        page.evaluate(() =>
+          (window as unknown as { startedSounds: Started }).startedSounds.map((s) => s.element),
+        );
+
+      await playToEnd('assets/message_notification.mp3');
+      await playToEnd('assets/message_notification.mp3');
+      expect(await elements()).toEqual([1, 1]);
+      await page.evaluate(async () => {
+        await Promise.all([
+          window.hostExchange.playSound('assets/message_notification.mp3'),
+          window.hostExchange.playSound('assets/message_notification.mp3'),
+        ]);
+      });
+      expect(await elements()).toEqual([1, 1, 1, 2]);
+      await page.close();
+    });
+  });
+
   describe('secure store', () => {
     const SECRET = 'Geslo šoferja: žabica-čaj 2026!';
 

@@ -1,4 +1,5 @@
-// Renders the logo's SVG source to the PNG files the app ships: the in-app logo and the PWA icons.
+// Renders the logo's SVG source to the PWA icons, the PNG files the manifest and the page's icon link name.
+// The app itself draws the SVG wherever it shows the logo, at any size.
 // Run with `npx tsx scripts/renderLogo.ts` after changing src/assets/source/tavro_logo.svg.
 // Chromium is the one the end-to-end tests launch (CHROMIUM_PATH, else on PATH); no browser is downloaded.
 
@@ -10,7 +11,6 @@ const root = new URL('..', import.meta.url).pathname;
 const svg = readFileSync(join(root, 'src/assets/source/tavro_logo.svg'), 'utf8');
 
 const outputs: { path: string; size: number }[] = [
-  { path: 'src/assets/TAVRO_logo_s_t_old.png', size: 512 },
   { path: 'public/icons/icon-192.png', size: 192 },
   { path: 'public/icons/icon-512.png', size: 512 },
   { path: 'public/icons/apple-touch-icon.png', size: 180 },

@@ -11,6 +11,15 @@ export type { Fault, FaultRule, LoggedRequest, OrderFields };
 
 export type DriverMode = 'aktiven' | 'direktna' | 'pavza' | string;
 
+export interface ControlPhoto {
+  driverId: number;
+  size: number;
+  contentType: 'image/jpeg';
+  width: number | null;
+  height: number | null;
+  base64: string;
+}
+
 export interface ControlDriver {
   id: number;
   username: string;
@@ -247,6 +256,7 @@ export class ControlClient {
     this.call<ControlDriver>('POST', `/control/drivers/${driverId}/position`, position);
   setRating = (driverId: number, rating: number | null) =>
     this.call<ControlDriver>('POST', `/control/drivers/${driverId}/rating`, { rating });
+  photo = (driverId: number) => this.call<ControlPhoto>('GET', `/control/drivers/${driverId}/photo`);
 
   orders = () => this.call<ControlOrder[]>('GET', '/control/orders');
   order = (id: number) => this.call<ControlOrder>('GET', `/control/orders/${id}`);

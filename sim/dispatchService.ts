@@ -57,7 +57,12 @@ export class DispatchService {
     this.dispatcherSteps = new DispatcherSteps(store);
     this.offers = new Offers(store);
     this.bids = new Bids(store);
-    this.positions = new Positions(store, this.zones, new Counters(store, this.zones, this.queue, this.bids));
+    this.positions = new Positions(
+      store,
+      this.zones,
+      this.queue,
+      new Counters(store, this.zones, this.queue, this.bids),
+    );
     const activeOrderOf = (driverId: number) => this.rides.activeOrderOf(driverId);
     this.drivers = new Drivers(store, this.zones, this.queue, activeOrderOf);
     this.photos = new Photos(store);

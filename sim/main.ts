@@ -10,7 +10,12 @@ const DEFAULT_SIMULATED_DRIVERS = 4;
 
 async function main(): Promise<void> {
   const simulated = process.env.SIM_SIMULATED_DRIVERS === undefined ? DEFAULT_SIMULATED_DRIVERS : undefined;
-  const server = await startSimServer({ simulatedDrivers: simulated });
+  // A second build (npm run build:update), served once the console publishes its version.
+  const updateBuild = process.env.SIM_UPDATE_BUILD_DIR;
+  const server = await startSimServer({
+    simulatedDrivers: simulated,
+    updateBuildDirs: updateBuild ? [updateBuild] : [],
+  });
   const s = server.settings;
   // Logins and the provisioning payload only as printedLogins allows: no password that was set.
   const logins = printedLogins(s, server.moduleUrl);

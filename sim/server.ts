@@ -6,7 +6,6 @@
 //   app's origin can reach.
 
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadOrCreateCertificate, type TlsMaterial } from './core/certificate.ts';
@@ -17,7 +16,7 @@ import { hashPassword, type PasswordHasher } from './core/passwords.ts';
 import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './core/settings.ts';
 import { DispatchService } from './dispatchService.ts';
 import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
-import { photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
+import { photoControlRoutes, photoRoutes, registerMultipart } from './drivers/photoRoutes.ts';
 import { requireConsoleLogin } from './http/consoleLogin.ts';
 import { useControlFields } from './http/controlFields.ts';
 import { DEV_SERVER_ORIGINS, registerCors } from './http/cors.ts';
@@ -26,6 +25,7 @@ import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
 import { API_POLICY, APP_POLICY, CONSOLE_POLICY, registerSecurityHeaders } from './http/securityHeaders.ts';
+import { serveStaticFiles } from './http/staticFiles.ts';
 import { messageControlRoutes, messageRoutes } from './messages/messageRoutes.ts';
 import { offerControlRoutes, offerRoutes } from './offers/offerRoutes.ts';
 import { orderControlRoutes } from './orders/orderRoutes.ts';
@@ -44,6 +44,7 @@ import { IntegrationCredentials } from './traffic/integrationCredentials.ts';
 import { RequestLog } from './traffic/requestLog.ts';
 import { trafficControlRoutes } from './traffic/trafficControlRoutes.ts';
 import { registerTrafficHooks } from './traffic/trafficHooks.ts';
+import { AppBuilds } from './updates/appBuilds.ts';
 import { updateControlRoutes, updateRoutes } from './updates/updateRoutes.ts';
 import { zoneRoutes } from './zones/zoneRoutes.ts';
 
@@ -51,6 +52,11 @@ export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'
   placements?: Partial<SimSettings['placements']>;
   /** Folder of the built app; default dist/. Not served when it does not exist. */
   staticDir?: string;
+  /**
+   * Further builds of the app (with higher build numbers), each served at "/" in place of `staticDir`'s
+   * once the update manifest names its version, so that an update can be tried end to end.
+   */
+  updateBuildDirs?: string[];
   /** Folder of the built dispatcher console, default dist/console/. Not served when it does not exist. */
   consoleDir?: string;
   /** A given certificate and key instead of the generated one. */
@@ -100,6 +106,7 @@ const CONTROL_AREAS: readonly AreaRoutes[] = [
   sceneRoutes,
   settingsRoutes,
   driverControlRoutes,
+  photoControlRoutes,
   positionControlRoutes,
   orderControlRoutes,
   offerControlRoutes,
@@ -116,6 +123,7 @@ function settingsFrom(options: SimServerOptions): SimSettings {
   const {
     placements,
     staticDir: _s,
+    updateBuildDirs: _b,
     consoleDir: _c,
     tls: _t,
     logRequests: _l,
@@ -189,7 +197,12 @@ function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstan
 
 /** Serves a built page's folder at "/", when it exists. */
 async function servePage(app: FastifyInstance, folder: string): Promise<void> {
-  if (existsSync(folder)) await app.register(fastifyStatic, { root: folder, prefix: '/', wildcard: true });
+  if (existsSync(folder)) await serveStaticFiles(app, () => [folder]);
+}
+
+/** Serves the app's build that the update manifest names (see AppBuilds). */
+async function serveApp(app: FastifyInstance, parts: SimParts, builds: AppBuilds): Promise<void> {
+  await serveStaticFiles(app, () => builds.roots(parts.dispatch.updates.manifest().appVersion));
 }
 
 interface Listener {
@@ -199,7 +212,9 @@ interface Listener {
 
 /** Starts listening and gives the origin: a wildcard address is reached as localhost. */
 async function listen(app: FastifyInstance, host: string, port: number): Promise<Listener> {
-  await app.listen({ port, host });
+  // A long queue of connections not yet accepted: thousands of phones connect again at once after a restart,
+  // and a connection the kernel turns away waits seconds before the phone tries again.
+  await app.listen({ port, host, backlog: 4096 });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
   const hostForUrl = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -210,10 +225,10 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 }
 
 /** The app alone, on its own origin. */
-async function appServer(tls: TlsMaterial, options: SimServerOptions, appDir: string) {
+async function appServer(tls: TlsMaterial, options: SimServerOptions, parts: SimParts, builds: AppBuilds) {
   const app = httpsServer(tls, options);
   registerSecurityHeaders(app, () => APP_POLICY);
-  await servePage(app, appDir);
+  await serveApp(app, parts, builds);
   return app;
 }
 
@@ -223,15 +238,15 @@ async function moduleServer(
   options: SimServerOptions,
   parts: SimParts,
   allowedOrigins: ReadonlySet<string>,
-  appDir: string | null,
+  builds: AppBuilds | null,
 ) {
   const app = httpsServer(tls, options);
-  registerSecurityHeaders(app, (path) => (appDir && !path.startsWith('/ords/') ? APP_POLICY : API_POLICY));
+  registerSecurityHeaders(app, (path) => (builds && !path.startsWith('/ords/') ? APP_POLICY : API_POLICY));
   registerCors(app, allowedOrigins);
   registerTrafficHooks(app, parts);
   await registerMultipart(app);
   await registerModule(app, parts);
-  if (appDir) await servePage(app, appDir);
+  if (builds) await serveApp(app, parts, builds);
   return app;
 }
 
@@ -274,7 +289,8 @@ export async function startSimServer(
     log: new RequestLog(),
     faults: new FaultTable(),
   };
-  const appDir = resolve(options.staticDir ?? 'dist');
+  const builds = new AppBuilds([options.staticDir ?? 'dist', ...(options.updateBuildDirs ?? [])]);
+  dispatch.updates.serveBuilds(builds);
   const consoleDir = resolve(options.consoleDir ?? 'dist/console');
 
   const listening: FastifyInstance[] = [];
@@ -287,11 +303,11 @@ export async function startSimServer(
     const ownApp =
       settings.appPort === undefined
         ? undefined
-        : await open(await appServer(tls, options, appDir), settings.appPort);
+        : await open(await appServer(tls, options, parts, builds), settings.appPort);
     const allowed = new Set([...DEV_SERVER_ORIGINS, ...settings.allowedOrigins]);
     if (ownApp) allowed.add(ownApp.origin);
     const moduleOrigin = await open(
-      await moduleServer(tls, options, parts, allowed, ownApp ? null : appDir),
+      await moduleServer(tls, options, parts, allowed, ownApp ? null : builds),
       settings.port,
     );
     const consoleOrigin = await open(

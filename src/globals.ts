@@ -6,6 +6,7 @@
 import { ChangeNotifier } from './LogicSupport/changeNotifier.ts';
 import { textForm } from './LogicSupport/textForm.ts';
 import { platform } from './platform/index.ts';
+import type { UnconfirmedOrderStatus } from './LogicSupport/orderStatusOutbox.ts';
 import type { NotificationsFacility } from './platform/notifications.ts';
 
 /** One order as decoded from the server's JSON. */
@@ -230,6 +231,12 @@ export class Globals extends ChangeNotifier {
   lastAcceptedAt: Date | null = null;
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   tabBarKey: TabBarKey = { current: null };
+  /**
+   * The UI's copy of the order status the server has not acknowledged yet (LogicSupport/
+   * orderStatusOutbox.ts); null when the server has every status. It stays out of the state map: the
+   * outbox itself lives in the preference store, which both contexts read.
+   */
+  unconfirmedOrderStatus: UnconfirmedOrderStatus | null = null;
   private notificationsOverride: NotificationsFacility | null = null;
   positionSubscription: PositionSubscription | null = null;
 

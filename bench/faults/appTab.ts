@@ -190,6 +190,15 @@ export class AppTab {
       .map((target) => ({ type: target.type, url: shortUrl(target.url) }));
   }
 
+  /** The DevTools sessions of the page and of its dedicated Workers, for commands run on each thread. */
+  threadSessions(): { where: string; sessionId: string }[] {
+    const workers = [...this.workers.values()].filter((worker) => worker.type === 'worker');
+    return [
+      { where: 'page', sessionId: this.sessionId },
+      ...workers.map((worker) => ({ where: `Worker ${shortUrl(worker.url)}`, sessionId: worker.sessionId })),
+    ];
+  }
+
   /** Used JavaScript heap of the page and of each dedicated Worker, after a forced garbage collection. */
   async heap(): Promise<HeapFigures> {
     // The console messages DevTools keeps for this session hold their arguments alive; they go first.

@@ -5,6 +5,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../../scripts/precompress.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -12,7 +13,8 @@ export default defineConfig({
   root: here('./'),
   base: '/',
   publicDir: false,
-  plugins: [react()],
+  // Brotli and gzip copies beside the files, which the stand-in sends to browsers that accept them.
+  plugins: [react(), precompress()],
   build: {
     outDir: here('../../dist/console'),
     emptyOutDir: true,

@@ -128,6 +128,35 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     id: 4,
+    name: 'queue version',
+    // A number that grows whenever something that decides a zone's queue changes, so that the queue order can
+    // be kept between position posts and computed again only when it may differ. A position post that keeps
+    // an online driver in the same zone, mode and place changes nothing here; one after more than a minute of
+    // silence (the queue's online window) brings the driver back online and does.
+    sql: `
+      CREATE TABLE queue_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO queue_version (id, version) VALUES (1, 0);
+      CREATE TRIGGER queue_driver_changed AFTER UPDATE ON drivers
+        WHEN OLD.zone_id IS NOT NEW.zone_id OR OLD.zone_since IS NOT NEW.zone_since
+          OR OLD.blocked IS NOT NEW.blocked OR OLD.driver_mode IS NOT NEW.driver_mode
+          OR OLD.last_seen IS NULL OR NEW.last_seen IS NULL OR NEW.last_seen - OLD.last_seen > 60000
+          OR NEW.last_seen < OLD.last_seen
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+      CREATE TRIGGER queue_driver_added AFTER INSERT ON drivers
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+      CREATE TRIGGER queue_driver_removed AFTER DELETE ON drivers
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+      CREATE TRIGGER queue_order_added AFTER INSERT ON orders
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+      CREATE TRIGGER queue_order_removed AFTER DELETE ON orders
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+      CREATE TRIGGER queue_order_changed AFTER UPDATE ON orders
+        WHEN OLD.status IS NOT NEW.status OR OLD.assignee_fk IS NOT NEW.assignee_fk
+      BEGIN UPDATE queue_version SET version = version + 1; END;
+    `,
+  },
+  {
+    id: 5,
     name: 'simulated rivals of an auction',
     sql: `
       ALTER TABLE orders ADD COLUMN auction_opened_at INTEGER;

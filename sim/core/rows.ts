@@ -24,8 +24,14 @@ export interface DriverRow {
   simulated: number;
 }
 
-/** A driver with its vehicle's name and categories; the alias `d` is the driver. */
-export const DRIVER_SELECT = `SELECT d.*, v.name AS vehicle_name, v.categories AS vehicle_categories
+/**
+ * A driver with its vehicle's name and categories; the alias `d` is the driver. The photo stays out: a
+ * driver is read on every position post, and the photo is read only where it is shown.
+ */
+export const DRIVER_SELECT = `SELECT d.id, d.username, d.password_salt, d.password_hash, d.first_name, d.last_name,
+    d.vehicle_id, d.blocked, d.rating, d.app_version, d.driver_mode, d.lat, d.lng, d.last_seen, d.zone_id,
+    d.zone_since, d.reported_active_order, d.active_order_changed, d.simulated,
+    v.name AS vehicle_name, v.categories AS vehicle_categories
   FROM drivers d JOIN vehicles v ON v.id = d.vehicle_id`;
 
 export interface OrderRow {

@@ -3,6 +3,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DispatchError } from '../core/answers.ts';
+import { idParams, type IdParams } from '../http/controlFields.ts';
 import { fields, idField, numberOf } from '../http/moduleFields.ts';
 import { send } from '../http/send.ts';
 import type { AreaRoutes } from '../simParts.ts';
@@ -27,6 +28,13 @@ export async function registerMultipart(app: FastifyInstance): Promise<void> {
 }
 
 const photoQuery = fields({ id: idField });
+
+/** The dispatcher's view of a driver's photo: its size, its dimensions and its bytes. */
+export const photoControlRoutes: AreaRoutes = async (control, { dispatch }) => {
+  control.get<{ Params: IdParams }>('/drivers/:id/photo', { schema: { params: idParams } }, async (request) =>
+    dispatch.photos.summary(Number(request.params.id)),
+  );
+};
 
 export const photoRoutes: AreaRoutes = async (module, { dispatch }) => {
   module.get<{ Querystring: { id: string } }>(

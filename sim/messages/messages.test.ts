@@ -118,6 +118,27 @@ describe('messages to and from the driver', () => {
   });
 });
 
+describe('the length of a message', () => {
+  it.each([
+    ['5,000 characters', 5_000, 200],
+    ['10,000 characters', 10_000, 200],
+    ['10,001 characters', 10_001, 400],
+  ])('from the app, %s: %d', async (_case, length, status) => {
+    const content = 'a'.repeat(length);
+    const sent = await h.request('messages', {
+      form: {
+        in_sender_id: String(MARKO),
+        in_receiver_id: '9999',
+        in_message_type_id: '0',
+        in_message_content: content,
+        in_message_attr1: '',
+      },
+    });
+    expect(sent.status).toBe(status);
+    if (status === 200) expect((await h.control.messages(MARKO)).at(-1)?.content).toBe(content);
+  });
+});
+
 describe('the placement of the messages list is a setting', () => {
   it('lists at "in_user_id" and none at "user_id" when the setting says so', async () => {
     const moved = await startHarness({ placements: { messages: 'in_user_id' } });

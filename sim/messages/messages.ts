@@ -6,7 +6,8 @@ import { CENTRALA_ID, PASSENGER_ID } from '../core/participants.ts';
 import { localDateTime } from '../core/records.ts';
 import type { DispatchStore } from '../core/store.ts';
 
-export const MAX_MESSAGE_LENGTH = 2_000;
+/** Long enough for a whole paragraph the driver pastes; the app sends what was typed, uncut. */
+export const MAX_MESSAGE_LENGTH = 10_000;
 
 export interface MessageRow {
   id: number;

@@ -51,6 +51,23 @@ describe('paying and finishing a ride', () => {
     expect(await h.control.order(order.id)).toMatchObject({ price: 31, paymentTypeValue: 'Gotovina' });
   });
 
+  it.each([
+    ['finished', 49, 'je že zaključeno'],
+    ['closed by the dispatcher', 99, 'je zaprl dispečer'],
+  ])('payment_type_change refuses an order that is %s and keeps its payment', async (_, status, reason) => {
+    const order = await h.control.createOrder({ pickup: 'Tivoli', price: 18, paymentTypeId: 1 });
+    await h.control.assign(order.id, MARKO);
+    await h.control.setStatus(order.id, status);
+    const changed = first(
+      await h.request('payment_type_change', {
+        form: { order_id: String(order.id), payment_type_id: '2', price: '99' },
+      }),
+    );
+    expect(changed.status).toBe(false);
+    expect(String(changed.message)).toContain(reason);
+    expect(await h.control.order(order.id)).toMatchObject({ price: 18, paymentTypeValue: 'Gotovina' });
+  });
+
   it('finish_order refuses a client not yet picked up', async () => {
     const order = await h.control.createOrder({ pickup: 'Tivoli' });
     await h.control.assign(order.id, MARKO);

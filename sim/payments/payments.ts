@@ -36,10 +36,17 @@ export class Payments {
     return this.typeRows().map((t) => ({ id: t.id, value: t.value, typePrice: t.type_price }));
   }
 
-  /** Stores the payment type and, when given, the price; a null price keeps the order's. */
+  /**
+   * Stores the payment type and, when given, the price; a null price keeps the order's. An order that is
+   * over (finished, closed, cancelled) keeps what it was paid with: the change is refused.
+   */
   changePayment(orderId: number, paymentTypeId: number, price: number | null): Answer {
     const order = this.store.orderRow(orderId);
     if (!order) return verdict(404, false, `Naročilo #${orderId} ne obstaja.`);
+    if (order.status === S.FINISHED)
+      return verdict(200, false, `Naročilo #${orderId} je že zaključeno; plačila ni mogoče spremeniti.`);
+    if (order.status === S.CLOSED_BY_DISPATCHER || order.status === S.CANCELLED)
+      return verdict(200, false, `Naročilo #${orderId} je zaprl dispečer; plačila ni mogoče spremeniti.`);
     const type = this.store.sql('SELECT id FROM payment_types WHERE id = ?').get(paymentTypeId);
     if (!type) return verdict(404, false, `Način plačila ${paymentTypeId} ne obstaja.`);
     const changes: Record<string, unknown> = { payment_type_id: paymentTypeId };

@@ -4,6 +4,7 @@
 import { okItem, type Answer } from '../core/answers.ts';
 import type { DriverRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
+import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
 import type { Counters } from './counters.ts';
 
@@ -23,6 +24,7 @@ export class Positions {
   constructor(
     private readonly store: DispatchStore,
     private readonly zones: ZoneMap,
+    private readonly queue: ZoneQueue,
     private readonly counters: Counters,
   ) {}
 
@@ -60,6 +62,7 @@ export class Positions {
   private record(driver: DriverRow, report: PositionReport, now: number): void {
     const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
+    const versionBefore = this.queue.version();
     this.store
       .sql(
         `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
@@ -77,5 +80,17 @@ export class Positions {
         report.activeOrder,
         driver.id,
       );
+    const versionAfter = this.queue.version();
+    if (versionAfter === versionBefore) return;
+    this.queue.noteOwnMove(
+      {
+        driverId: driver.id,
+        from: { zoneId: driver.zone_id, since: driver.zone_since },
+        to: { zoneId, since: zoneSince },
+        versionBefore,
+        versionAfter,
+      },
+      now,
+    );
   }
 }

@@ -15,6 +15,7 @@ import { localDateTime, orderRecord } from '../core/records.ts';
 import { ORDER_SELECT, type OrderRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import { offerOpen } from '../offers/offerWindow.ts';
+import type { RideCoordinates } from './rideProgress.ts';
 
 const S = ORDER_STATUS;
 /** A finished order stays in its driver's list this long after it ended. */
@@ -40,7 +41,7 @@ const ORDER_LIST_SQL = `${ORDER_SELECT}
 /** The driver's work: its open offers and its orders in progress. */
 const WORK_STATUSES = [S.OFFERED, ...ACTIVE_STATUSES];
 
-export interface WorkItem {
+export interface WorkItem extends RideCoordinates {
   id: number;
   status: number;
   offerOpen: boolean;
@@ -114,19 +115,29 @@ export class Rides {
     const now = this.store.now();
     const rows = this.store
       .sql(
-        `SELECT id, status, last_updated_date, payment_type_id FROM orders WHERE assignee_fk = ? AND status IN (${sqlStatuses(WORK_STATUSES)}) ORDER BY id`,
+        `SELECT id, status, last_updated_date, payment_type_id, start_location_lat, start_location_long,
+           end_location_lat, end_location_long
+         FROM orders WHERE assignee_fk = ? AND status IN (${sqlStatuses(WORK_STATUSES)}) ORDER BY id`,
       )
       .all(driverId) as {
       id: number;
       status: number;
       last_updated_date: number;
       payment_type_id: number | null;
+      start_location_lat: number | null;
+      start_location_long: number | null;
+      end_location_lat: number | null;
+      end_location_long: number | null;
     }[];
     return rows.map((r) => ({
       id: r.id,
       status: r.status,
       offerOpen: offerOpen(r, now),
       paymentTypeId: r.payment_type_id,
+      pickupLat: r.start_location_lat,
+      pickupLng: r.start_location_long,
+      destinationLat: r.end_location_lat,
+      destinationLng: r.end_location_long,
     }));
   }
 }

@@ -16,6 +16,7 @@ import { DispatchService } from '../dispatchService.ts';
 import { hashOncePerProcess } from '../testing/passwordHashes.ts';
 import { DriverSimulation } from './driverSimulation.ts';
 import { ORDER_STATUS } from '../core/orderStatus.ts';
+import { distanceMetres, type LatLng } from '../rides/rideProgress.ts';
 
 const PETRA = 104;
 let db: Db | undefined;
@@ -89,6 +90,63 @@ describe('a simulated driver', () => {
     expect(dispatch.drivers.controlDriver(PETRA).lat).not.toBe(before.lat);
     expect(dispatch.orderViews.one(offered).status).toBe(48);
     expect(dispatch.orderViews.one(auction).bids).toMatchObject([{ driverId: PETRA }]);
+  });
+});
+
+describe('a simulated driver on a ride with coordinates', () => {
+  it('drives to the pickup, posts 58 on arriving, drives on to the destination and posts 59 there', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED);
+    for (const id of SEEDED_OPEN) dispatch.dispatcherSteps.close(id, ORDER_STATUS.CANCELLED);
+    simulation.tick();
+    const start = dispatch.drivers.controlDriver(PETRA);
+    const at = (driver: Record<string, unknown>): LatLng => [Number(driver.lat), Number(driver.lng)];
+    // The pickup about 300 m east of her, the destination 300 m further.
+    const pickup: LatLng = [at(start)[0], at(start)[1] + 0.0039];
+    const destination: LatLng = [pickup[0], pickup[1] + 0.0039];
+    const orderId = dispatch.orders.create({
+      pickup: 'Hotel Union',
+      pickupLat: pickup[0],
+      pickupLng: pickup[1],
+      destinationLat: destination[0],
+      destinationLng: destination[1],
+      paymentTypeId: 1,
+    });
+    dispatch.offers.offer(orderId, PETRA);
+    const trip: { status: number; toPickup: number; toDestination: number }[] = [];
+    for (let i = 0; i < 20; i++) {
+      simulation.tick();
+      const position = at(dispatch.drivers.controlDriver(PETRA));
+      trip.push({
+        status: dispatch.orderViews.one(orderId).status as number,
+        toPickup: distanceMetres(position, pickup),
+        toDestination: distanceMetres(position, destination),
+      });
+    }
+    const statuses = trip.map((t) => t.status);
+    // Accepted, started, then the pickup only once there, the destination only once there.
+    expect(statuses.slice(0, 2)).toEqual([48, 57]);
+    const pickedUp = statuses.indexOf(58);
+    const arrived = statuses.indexOf(59);
+    expect(pickedUp).toBeGreaterThan(4);
+    expect(arrived).toBeGreaterThan(pickedUp + 4);
+    for (const [i, step] of trip.entries()) {
+      if (step.status === 57) expect(trip[i + 1]?.toPickup ?? 0).toBeLessThanOrEqual(step.toPickup);
+    }
+    expect(trip[pickedUp]?.toPickup).toBeLessThan(50);
+    expect(trip[pickedUp - 1]?.toPickup).toBeGreaterThanOrEqual(50);
+    expect(trip[arrived]?.toDestination).toBeLessThan(50);
+    expect(statuses.at(-1)).toBe(49);
+  });
+
+  it('keeps a ride at 57 while the car is still away from the pickup, however lucky the tick', () => {
+    const { dispatch, simulation } = dispatchWithSimulation(() => 0);
+    dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED);
+    for (const id of SEEDED_OPEN) dispatch.dispatcherSteps.close(id, ORDER_STATUS.CANCELLED);
+    const orderId = dispatch.orders.create({ pickup: 'Bled', pickupLat: 46.3683, pickupLng: 14.1146 });
+    dispatch.offers.offer(orderId, PETRA);
+    for (let i = 0; i < 6; i++) simulation.tick();
+    expect(dispatch.orderViews.one(orderId).status).toBe(57);
   });
 });
 
@@ -202,5 +260,40 @@ describe('simulated drivers', () => {
     } finally {
       await quiet.stop();
     }
+  });
+});
+
+describe('the simulated drivers in the zones', () => {
+  it('drive through several zones and stand in each zone’s queue in turn', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tavro-sim-zones-'));
+    db = openDatabase(dataDir);
+    const clock = systemClock();
+    seed(db, clock.now(), hashOncePerProcess);
+    const dispatch = new DispatchService(
+      db,
+      clock,
+      simSettingsFromEnv({}),
+      new LiveFeed(),
+      hashOncePerProcess,
+    );
+    const ids = dispatch.drivers.simulatedDriverIds();
+    // Idle drivers (no offer taken, no open order taken) stay in the queue of the zone they drive through.
+    const simulation = new DriverSimulation(dispatch, ids.length, () => 0.99);
+    simulation.prepare();
+    const zonesOf = new Map<number, Set<number>>(ids.map((id) => [id, new Set()]));
+    const queuedIn = new Set<number>();
+    for (let tick = 0; tick < 200; tick++) {
+      simulation.tick();
+      for (const id of ids) {
+        const driver = dispatch.drivers.controlDriver(id) as { zoneId: number };
+        if (driver.zoneId > 0) zonesOf.get(id)?.add(driver.zoneId);
+        const items = dispatch.queue.queue(id).body as { items: Record<string, unknown>[] };
+        const own = items.items.find((item) => item.user_id === id);
+        if (own && typeof own['mesto v vrsti'] === 'number') queuedIn.add(driver.zoneId);
+      }
+    }
+    expect(ids.length).toBeGreaterThan(1);
+    for (const zones of zonesOf.values()) expect(zones.size).toBeGreaterThan(1);
+    expect(queuedIn.size).toBeGreaterThan(2);
   });
 });

@@ -3,18 +3,24 @@
 // drivers: they bid on the auctions of their zone at the time each auction names (so that a bid has rivals,
 // sim/simulation/rivalBids.ts), take most offers made
 // to them within the window, now and then take an open order that has waited for a driver a while (so that
-// a driver's accept can come a moment too late), and drive their orders through the ride steps to the finish.
+// a driver's accept can come a moment too late), and drive their orders through the ride steps to the finish:
+// to the pickup and on to the destination where the order has their coordinates, each step posted on
+// arriving there, as a driver's app offers it, so that the console shows the car on its way.
 
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import type { DispatchService } from '../dispatchService.ts';
 import { BLOCKED_STATUS } from '../positions/positions.ts';
 import { rivalBidsNow, type AuctionForRivals } from './rivalBids.ts';
+import { arrivedAt, rideTarget, stepToward, type LatLng } from '../rides/rideProgress.ts';
+import type { WorkItem } from '../rides/rides.ts';
 
 const S = ORDER_STATUS;
 
 export const SIMULATION_TICK_MS = 5_000;
-/** About 40 km/h: the distance covered in one tick, in degrees of latitude. */
+/** About 40 km/h: the distance covered in one tick, in degrees of latitude... */
 const STEP_DEGREES = 0.0005;
+/** ...and in metres, on the way to a ride's pickup or destination. */
+const STEP_METRES = 55;
 const ACCEPT_CHANCE_PER_TICK = 0.5;
 /** An open order is left to the drivers on the road this long before a simulated driver may take it. */
 const OPEN_ORDER_WAIT_MS = 30_000;
@@ -30,8 +36,6 @@ const NEXT_STATUS: Readonly<Record<number, number>> = {
 };
 const CASH = 1;
 const SIMULATED_APP_VERSION = 'TAVRO:2.1.0';
-
-type LatLng = readonly [number, number];
 
 /** Closed loops; each driver starts on its own loop at its own point. */
 const ROUTES: readonly (readonly LatLng[])[] = [
@@ -56,10 +60,13 @@ const ROUTES: readonly (readonly LatLng[])[] = [
     [46.0701, 14.4991],
     [46.0611, 14.5211],
   ],
+  // Through Center, out into Šiška and back, and up into Bežigrad, so that this driver changes queues too.
   [
     [46.0543, 14.4951],
+    [46.0531, 14.4812],
     [46.0498, 14.5103],
     [46.0556, 14.5169],
+    [46.0641, 14.5088],
     [46.0589, 14.5052],
   ],
 ];
@@ -69,6 +76,8 @@ interface Walker {
   route: readonly LatLng[];
   leg: number;
   progress: number;
+  /** Off the loop (on a ride, or on the way back to the loop): where the car is; null while on the loop. */
+  offRoute: LatLng | null;
 }
 
 function distance(a: LatLng, b: LatLng): number {
@@ -103,6 +112,7 @@ export class DriverSimulation {
         route: ROUTES[i % ROUTES.length] as readonly LatLng[],
         leg: i % 3,
         progress: 0,
+        offRoute: null,
       }));
   }
 
@@ -125,7 +135,7 @@ export class DriverSimulation {
       .map((order) => order.id);
     for (const walker of this.walkers) {
       const next = { ...walker };
-      const [lat, lng] = this.advance(next);
+      const [lat, lng] = this.advance(next, this.currentRideTarget(walker.driverId));
       try {
         const answer = this.dispatch.positions.post({
           userId: walker.driverId,
@@ -138,7 +148,7 @@ export class DriverSimulation {
         if (answer.code === BLOCKED_STATUS) continue;
         Object.assign(walker, next);
         this.bidAsRival(walker.driverId, auctions);
-        this.work(walker.driverId, openOrders);
+        this.work(walker.driverId, openOrders, [lat, lng]);
       } catch {
         // A reset can remove a driver between ticks; the next start picks up the new seed.
       }
@@ -178,7 +188,7 @@ export class DriverSimulation {
    * on; a driver with no work may take an open order (its accept is refused like anyone's when another driver
    * was quicker).
    */
-  private work(driverId: number, openOrders: readonly number[]): void {
+  private work(driverId: number, openOrders: readonly number[], position: LatLng): void {
     const work = this.dispatch.rides
       .workOf(driverId)
       .sort((a, b) => Number(b.status === S.OFFERED) - Number(a.status === S.OFFERED));
@@ -196,6 +206,13 @@ export class DriverSimulation {
         }
         continue;
       }
+      const target = rideTarget(order);
+      if (target !== null && order.status !== S.ASSIGNED && order.status !== S.ASSIGNED_UNCONFIRMED) {
+        // On the way: the next step comes on arriving, not by chance.
+        if (arrivedAt(position, target))
+          this.dispatch.rides.setOrderStatus(order.id, NEXT_STATUS[order.status] as number, driverId);
+        return;
+      }
       if (this.random() >= STEP_CHANCE_PER_TICK) return;
       const next = NEXT_STATUS[order.status];
       if (next !== undefined) {
@@ -208,7 +225,41 @@ export class DriverSimulation {
     }
   }
 
-  private advance(walker: Walker): LatLng {
+  /** Where the driver's ride under way goes next, or null without one that has coordinates. */
+  private currentRideTarget(driverId: number): LatLng | null {
+    const ride: WorkItem | undefined = this.dispatch.rides
+      .workOf(driverId)
+      .find((o) => o.status !== S.OFFERED);
+    return ride ? rideTarget(ride) : null;
+  }
+
+  /** One tick's way: toward the ride's target, back to the loop after a ride, or on along the loop. */
+  private advance(walker: Walker, target: LatLng | null): LatLng {
+    const onLoop = walker.route[walker.leg % walker.route.length] as LatLng;
+    if (target !== null) {
+      walker.offRoute = stepToward(walker.offRoute ?? this.loopPosition(walker), target, STEP_METRES);
+      return walker.offRoute;
+    }
+    if (walker.offRoute !== null) {
+      // Back to the loop where it left it, at the start of its current leg.
+      walker.offRoute = stepToward(walker.offRoute, onLoop, STEP_METRES);
+      const back = walker.offRoute;
+      if (back[0] === onLoop[0] && back[1] === onLoop[1]) {
+        walker.offRoute = null;
+        walker.progress = 0;
+      }
+      return back;
+    }
+    return this.alongLoop(walker);
+  }
+
+  private loopPosition(walker: Walker): LatLng {
+    const from = walker.route[walker.leg % walker.route.length] as LatLng;
+    const to = walker.route[(walker.leg + 1) % walker.route.length] as LatLng;
+    return [from[0] + (to[0] - from[0]) * walker.progress, from[1] + (to[1] - from[1]) * walker.progress];
+  }
+
+  private alongLoop(walker: Walker): LatLng {
     let remaining = STEP_DEGREES;
     for (;;) {
       const from = walker.route[walker.leg % walker.route.length] as LatLng;

@@ -21,10 +21,11 @@ export const updateRoutes: AreaRoutes = async (module, { dispatch }) => {
     if (!file) return send(reply, { code: 404, body: { message: 'Paket ne obstaja.' } });
     return reply
       .code(200)
-      .type('application/vnd.android.package-archive')
-      .header('content-length', String(file.length))
+      .type(file.contentType)
+      .header('cache-control', 'no-store')
+      .header('content-length', String(file.bytes.length))
       .header('content-disposition', `attachment; filename="${request.params.name}"`)
-      .send(file);
+      .send(file.bytes);
   });
 };
 

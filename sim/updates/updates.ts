@@ -1,6 +1,7 @@
 // The update manifest the app checks and the package file it names; the dispatcher bumps the version.
 
 import type { DispatchStore } from '../core/store.ts';
+import type { AppBuilds } from './appBuilds.ts';
 import { makePackage, packageFileName } from './updatePackage.ts';
 
 export interface Manifest {
@@ -15,8 +16,24 @@ export interface ManifestChange {
   updateMessage?: string;
 }
 
+/** What the package URL serves: the web build's index when the stand-in has that build, else the package. */
+export interface PackageFile {
+  bytes: Buffer;
+  contentType: string;
+}
+
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const BUILD_INDEX_TYPE = 'application/json; charset=utf-8';
+
 export class Updates {
+  private builds: AppBuilds | null = null;
+
   constructor(private readonly store: DispatchStore) {}
+
+  /** The app builds the server serves, for the web app's update (its package is the build's index). */
+  serveBuilds(builds: AppBuilds): void {
+    this.builds = builds;
+  }
 
   manifest(): Manifest {
     const row = this.store
@@ -53,12 +70,19 @@ export class Updates {
     };
   }
 
-  /** The package the manifest names; an older package name finds nothing. */
-  packageFile(name: string): Buffer | null {
+  /**
+   * The package the manifest names; an older package name finds nothing. For a version of which the
+   * stand-in serves a build of the web app, that build's index (the web app's update is its new build),
+   * otherwise the stand-in package of a native host.
+   */
+  packageFile(name: string): PackageFile | null {
     const row = this.store
-      .sql('SELECT package FROM update_manifest WHERE id = 1 AND package_name = ?')
-      .get(name) as { package: Buffer } | undefined;
-    return row?.package ?? null;
+      .sql('SELECT app_version, package FROM update_manifest WHERE id = 1 AND package_name = ?')
+      .get(name) as { app_version: string; package: Buffer } | undefined;
+    if (!row) return null;
+    const index = this.builds?.withVersion(row.app_version)?.index;
+    if (index) return { bytes: index, contentType: BUILD_INDEX_TYPE };
+    return { bytes: row.package, contentType: PACKAGE_TYPE };
   }
 
   /** A new version with a new package; without a version the build number after "+" goes up by one. */

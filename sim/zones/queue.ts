@@ -15,7 +15,49 @@ export const ONLINE_WINDOW_MS = 60_000;
 const QUEUED_SQL = `d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
   AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (${sqlStatuses(RIDE_STATUSES)}))`;
 
+/** A queued driver's place in the order: arrival in the zone, then id. */
+type QueueKey = readonly [since: number, id: number];
+
+/** The queue order of one zone as counted at `builtAt`, good while nothing that decides it has changed. */
+interface QueueOrder {
+  version: number;
+  builtAt: number;
+  /** The order goes stale when its longest-silent driver drops offline, after this time. */
+  validUntil: number;
+  /** The queued drivers, first first. */
+  keys: QueueKey[];
+}
+
+const before = (a: QueueKey, b: QueueKey) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+
+/** Where `key` is in `keys`, or where it would go. */
+function searchKey(keys: readonly QueueKey[], key: QueueKey): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (before(keys[mid] as QueueKey, key)) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+const sameKey = (a: QueueKey | undefined, b: QueueKey) => a !== undefined && a[0] === b[0] && a[1] === b[1];
+
+/** What a position post changed of the poster: where it stood before, and where it stands now. */
+export interface OwnMove {
+  driverId: number;
+  from: { zoneId: number | null; since: number | null };
+  to: { zoneId: number | null; since: number | null };
+  /** The queue version before and after the post's own change. */
+  versionBefore: number;
+  versionAfter: number;
+}
+
 export class ZoneQueue {
+  /** Each zone's queue order, kept between position posts (most of which change nothing in it). */
+  private readonly orders = new Map<number, QueueOrder>();
+
   constructor(
     private readonly store: DispatchStore,
     private readonly zones: ZoneMap,
@@ -28,21 +70,77 @@ export class ZoneQueue {
       .all(zoneId, now - ONLINE_WINDOW_MS) as DriverRow[];
   }
 
+  /** Grows with every change of a driver or an order that can change a queue (the database keeps it). */
+  version(): number {
+    return this.store.sql('SELECT version FROM queue_version WHERE id = 1').pluck().get() as number;
+  }
+
+  /** The zone's queue order now: the kept one while it holds, else counted afresh. */
+  private orderOf(zoneId: number, now: number): QueueOrder {
+    const version = this.version();
+    const kept = this.orders.get(zoneId);
+    if (kept && kept.version === version && now >= kept.builtAt && now <= kept.validUntil) return kept;
+    // Only what the order needs, so that counting afresh stays cheap.
+    const queued = this.store
+      .sql(
+        `SELECT d.id, d.zone_since, d.last_seen FROM drivers d WHERE ${QUEUED_SQL} ORDER BY d.zone_since, d.id`,
+      )
+      .all(zoneId, now - ONLINE_WINDOW_MS) as Pick<DriverRow, 'id' | 'zone_since' | 'last_seen'>[];
+    const oldestSeen = queued.reduce((oldest, d) => Math.min(oldest, d.last_seen ?? now), now);
+    const order: QueueOrder = {
+      version,
+      builtAt: now,
+      validUntil: queued.length === 0 ? Infinity : oldestSeen + ONLINE_WINDOW_MS,
+      keys: queued.map((d) => [d.zone_since ?? 0, d.id] as const),
+    };
+    this.orders.set(zoneId, order);
+    return order;
+  }
+
+  /**
+   * Brings the kept orders up to date with a position post that changed only its poster's place: entering a
+   * zone, leaving one, coming back online, a first post. Without this, every driver that comes online would
+   * have every zone counted afresh, and a thousand phones coming online at once would cost a million rows.
+   * A post whose version step holds any other change leaves the kept orders to be counted afresh.
+   */
+  noteOwnMove(move: OwnMove, now: number): void {
+    if (move.versionAfter !== move.versionBefore + 1) return;
+    const current = [...this.orders].filter(
+      ([, order]) => order.version === move.versionBefore && now >= order.builtAt && now <= order.validUntil,
+    );
+    for (const [zoneId, order] of current) {
+      if (zoneId === move.from.zoneId && move.from.since !== null) {
+        const key: QueueKey = [move.from.since, move.driverId];
+        const at = searchKey(order.keys, key);
+        if (sameKey(order.keys[at], key)) order.keys.splice(at, 1);
+      }
+      if (zoneId === move.to.zoneId && move.to.since !== null && this.isQueued(move.driverId, zoneId, now)) {
+        const key: QueueKey = [move.to.since, move.driverId];
+        const at = searchKey(order.keys, key);
+        if (!sameKey(order.keys[at], key)) order.keys.splice(at, 0, key);
+        // The newcomer posted just now; its silence bounds the order too once it is the longest one.
+        order.validUntil = Math.min(order.validUntil, now + ONLINE_WINDOW_MS);
+      }
+      order.version = move.versionAfter;
+    }
+  }
+
+  private isQueued(driverId: number, zoneId: number, now: number): boolean {
+    return (
+      this.store
+        .sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
+        .pluck()
+        .get(driverId, zoneId, now - ONLINE_WINDOW_MS) !== 0
+    );
+  }
+
   /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
   place(driver: DriverRow, now: number): number {
     if (driver.zone_id === null || driver.zone_since === null) return 0;
-    const queued = this.store
-      .sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
-      .pluck()
-      .get(driver.id, driver.zone_id, now - ONLINE_WINDOW_MS) as number;
-    if (queued === 0) return 0;
-    const ahead = this.store
-      .sql(
-        `SELECT COUNT(*) FROM drivers d WHERE ${QUEUED_SQL} AND (d.zone_since < ? OR (d.zone_since = ? AND d.id < ?))`,
-      )
-      .pluck()
-      .get(driver.zone_id, now - ONLINE_WINDOW_MS, driver.zone_since, driver.zone_since, driver.id) as number;
-    return ahead + 1;
+    const keys = this.orderOf(driver.zone_id, now).keys;
+    const key: QueueKey = [driver.zone_since, driver.id];
+    const at = searchKey(keys, key);
+    return sameKey(keys[at], key) ? at + 1 : 0;
   }
 
   /** The drivers of the asking driver's zone: first the queue in its order, then the busy ones. */

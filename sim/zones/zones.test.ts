@@ -58,6 +58,51 @@ describe('zones and the queue', () => {
   });
 });
 
+describe('the queue order kept between posts', () => {
+  // Ana stands first in Center and Marko second; then something changes for Ana, and Marko's next post must
+  // be told the place a fresh count gives, not the one kept from before.
+  const CENTER = { lat: 46.0526, lng: 14.5067 };
+  const BEZIGRAD = { lat: 46.07, lng: 14.51 };
+  const changes: { change: string; apply: () => Promise<unknown>; markoPlace: number }[] = [
+    { change: 'nothing', apply: () => tick(ANA), markoPlace: 2 },
+    { change: 'Ana is blocked', apply: () => h.control.block(ANA), markoPlace: 1 },
+    {
+      change: 'Ana pauses',
+      apply: () =>
+        h.request('user_location', { form: position(ANA, CENTER.lat, CENTER.lng, { driver_mode: 'pavza' }) }),
+      markoPlace: 1,
+    },
+    {
+      change: 'Ana drives into another zone',
+      apply: () => tick(ANA, BEZIGRAD.lat, BEZIGRAD.lng),
+      markoPlace: 1,
+    },
+    { change: 'Ana is driving a client again', apply: () => h.control.setStatus(5013, 57), markoPlace: 1 },
+    { change: 'Ana falls silent for a minute', apply: () => h.control.advanceClock(61_000), markoPlace: 1 },
+  ];
+
+  it.each(changes)('$change', async ({ apply, markoPlace }) => {
+    await h.control.close(5013, 49);
+    await tick(ANA);
+    await h.control.advanceClock(1_000);
+    expect((await tick(MARKO)).queue_number).toBe(2);
+    await apply();
+    expect((await tick(MARKO)).queue_number).toBe(markoPlace);
+  });
+
+  it('a driver back after a silence stands where a fresh count puts it', async () => {
+    await h.control.close(5013, 49);
+    await tick(ANA);
+    await h.control.advanceClock(1_000);
+    await tick(MARKO);
+    await h.control.advanceClock(61_000);
+    expect((await tick(MARKO)).queue_number).toBe(1);
+    // Ana stayed in the zone, so she keeps her earlier arrival and is ahead again.
+    expect((await tick(ANA)).queue_number).toBe(1);
+    expect((await tick(MARKO)).queue_number).toBe(2);
+  });
+});
+
 describe('the queue request', () => {
   it('the queue answers beside the module, under the schema, not inside it', async () => {
     await h.request('user_location', { form: position(MARKO, 46.05, 14.5) });

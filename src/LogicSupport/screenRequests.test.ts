@@ -158,6 +158,15 @@ describe('cash-register payload', () => {
     await expect(buildCashRegisterPayload(fixture.server.base, 1001)).rejects.toThrow(new Error('TK-D03'));
   });
 
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>Prijava</body></html>'],
+    // A valid JSON object of 6 MB: no invoice, and far too long for a link between apps.
+    ['a JSON object of 6 MB', JSON.stringify({ payload: { note: 'x'.repeat(6 * 1024 * 1024) } })],
+  ])('fails with TK-D03 for %s', async (_, body) => {
+    fixture.server.respond(() => json(body));
+    await expect(buildCashRegisterPayload(fixture.server.base, 1001)).rejects.toThrow(new Error('TK-D03'));
+  });
+
   it('an address that does not answer within 8 s is left for the next one', async () => {
     fixture.server.respond((request) =>
       request.path.endsWith('/compute/deeplink/build') ? json('{"a":1}') : { hang: true },

@@ -18,6 +18,12 @@ export const PAYMENT_TYPES_PATHS = [
   'get_payment_type',
 ] as const;
 
+/**
+ * The largest payload answer taken. An invoice is a few kilobytes; a much larger answer is no invoice, and
+ * the link that would carry it is longer than a phone hands from one app to another.
+ */
+export const CASH_REGISTER_PAYLOAD_MAX_BYTES = 256 * 1024;
+
 /** The cash-register payload endpoints in the order they are tried. */
 export const CASH_REGISTER_PAYLOAD_PATHS = ['deeplink/build', 'compute/deeplink/build'] as const;
 
@@ -126,7 +132,8 @@ export async function requestCashRegisterPayloadAt(
 /**
  * The invoice payload for `_paymentState._openZodurEvodovor`: the first payload address that answers with a
  * status from 200 to 299 is used (a time-out, a transport error or another status moves on). Fails with
- * "TK-D02" when none did and "TK-D03" when the answer is not a JSON object. The payload is the answer's
+ * "TK-D02" when none did and "TK-D03" when the answer is not a JSON object (or is larger than
+ * CASH_REGISTER_PAYLOAD_MAX_BYTES). The payload is the answer's
  * `payload` member when that is an object, otherwise the whole answer.
  */
 export async function buildCashRegisterPayload(base: string, orderId: Id): Promise<JsonObject> {
@@ -144,6 +151,7 @@ export async function buildCashRegisterPayload(base: string, orderId: Id): Promi
     }
   }
   if (used === null) throw new Error('TK-D02');
+  if (used.bodyBytes.length > CASH_REGISTER_PAYLOAD_MAX_BYTES) throw new Error('TK-D03');
   let answer: unknown;
   try {
     answer = JSON.parse(used.utf8());

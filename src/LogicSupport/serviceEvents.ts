@@ -34,6 +34,8 @@ export type ServiceToUiEvents = EventTable<{
   showBidResult: { result: string; order_id: number };
   showOrderChangedWarning: null;
   userBlockedForceLogout: Record<string, never>;
+  /** The stored order status that the service sent again left the outbox: taken (2xx) or refused for good. */
+  orderStatusSettled: { orderId: string; status: number; since: number; acknowledged: boolean };
 }>;
 
 /** The arguments after the event name: none for an event without payload, else the payload. */

@@ -3,7 +3,7 @@
 import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LazyModules } from '../shell/lazyModules.ts';
 import { dialogRoute, type Route } from '../shell/navigator.ts';
-import type { EditableText } from '../shell/editableText.ts';
+import { EditableText } from '../shell/editableText.ts';
 import type { SnackBarController } from '../shell/snackBars.ts';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { EditField, type FieldTextAlign, type KeyboardType } from './ui/editField.tsx';
@@ -89,6 +89,14 @@ export class SupportFunctions {
     });
     const closed = context.navigator.push(route).then(() => undefined);
     return { route, closed };
+  }
+
+  /**
+   * A new value for a field that `displayEditField` draws. The login and the payment screen both hold one;
+   * made here, the value's code comes with these helpers instead of a chunk of its own.
+   */
+  static editableText(initial = ''): EditableText {
+    return new EditableText(initial);
   }
 
   /** A single-line text field bound to `controller`, followed by a gap of 10. */

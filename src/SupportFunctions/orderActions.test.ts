@@ -3,9 +3,11 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { API } from '../LogicSupport/API.ts';
+import { AppUpdateService } from '../LogicSupport/AppUpdate/AppUpdateService.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { DRIVER_ID, orderScene } from '../test/orderScene.ts';
 import { until } from '../test/until.ts';
+import { APP_UPDATE_DIALOG_ROUTE } from './appUpdate/checkAndPrompt.ts';
 import {
   acceptPressed,
   BID_BUSY_MS,
@@ -241,6 +243,36 @@ describe('bidding', () => {
       },
     ]);
     expect(scene.host.backupBidChecks).toBe(0);
+    expect(scene.globals.activeOrder).toBeNull();
+  });
+
+  it('offers the update after the demand when the manifest names another build', async () => {
+    const id = await newOrder();
+    await scene.sim.control.auction(id);
+    await scene.sim.control.setBidMinAppVersion('9.0.0');
+    await API.updateLocation(
+      scene.sim.server.moduleUrl,
+      DRIVER_ID,
+      null,
+      'TAVRO:2.1.0',
+      'aktiven',
+      46.05,
+      14.5,
+    );
+    await shownList();
+    await scene.sim.control.bumpManifest({ updateMessage: 'Nova različica.' });
+    AppUpdateService.manifestAddress = `${scene.sim.server.moduleUrl}app_update/manifest.json`;
+    try {
+      let done = false;
+      const pressed = acceptPressed(await listed(id), 0, scene.panel, DRIVER_ID).then(() => (done = true));
+      await until(() => scene.navigator.top.name === APP_UPDATE_DIALOG_ROUTE);
+      expect(scene.messages.map((m) => m.color)).toEqual([MessageColors.amber]);
+      expect(done).toBe(false);
+      scene.navigator.pop(undefined);
+      await pressed;
+    } finally {
+      AppUpdateService.manifestAddress = __TAVRO_UPDATE_MANIFEST_URL__;
+    }
     expect(scene.globals.activeOrder).toBeNull();
   });
 

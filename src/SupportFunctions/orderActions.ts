@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import type { Globals } from '../globals.ts';
 import { API } from '../LogicSupport/API.ts';
+import { reportOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../LogicSupport/SessionManager.ts';
 import { UserBlockedException } from '../LogicSupport/UserBlockedException.ts';
 import { platform } from '../platform/index.ts';
@@ -12,7 +13,9 @@ import { dialogRoute, type Route } from '../shell/navigator.ts';
 import { appRoutes, type MainPanelHost } from '../shell/routeTable.tsx';
 import type { UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
+import { rememberOpeningFrom } from './openingAnimation.ts';
 import { orderAt, orderIdOf, OrderStatus, statusOf } from './orderRecord.ts';
+import { checkAndPrompt } from './appUpdate/checkAndPrompt.ts';
 import { ProgressDialogContent } from './ui/progressDialog.tsx';
 
 /** The result with which the details screen asks the list to read the orders again. */
@@ -160,9 +163,12 @@ export async function setActiveOrder(
     const orderId = orderIdOf(record);
     globals.assignNewActiveOrder(record);
     await listState.session.syncToBackground();
-    void API.set_order_status(globals.baseUrl, orderId, OrderStatus.drivingToClient, String(driverId)).catch(
-      () => undefined,
-    );
+    void reportOrderStatus(globals, {
+      server: globals.baseUrl,
+      orderId,
+      status: Number(OrderStatus.drivingToClient),
+      userId: String(driverId),
+    });
     try {
       await API.updateLocation(
         globals.baseUrl,
@@ -236,8 +242,10 @@ export async function acceptPressed(
     if (result === null || !listState.mounted) return;
     const message = result.message ?? OrderActionMessages.unknown;
     if (result.update_required === true) {
-      // The server takes bids only from a newer app: the message says so.
+      // The server takes accepts and bids only from a newer app: the message says so, and the update
+      // dialog offers the newer build.
       ui.showMessage(message, 4000, MessageColors.amber);
+      await checkAndPrompt(listState);
     } else if (result.bid_initiated === true) {
       ui.showMessage(message, 3000, MessageColors.blue);
     } else if (result.status === true) {
@@ -285,6 +293,8 @@ export async function openOrderDetails(
   listState: OrderListState,
 ): Promise<void> {
   const orderId = orderIdOf(orderAt(listText, index));
+  // The details grow out of the card; its place is taken before the list gives way to them.
+  rememberOpeningFrom(`order_card_${orderId}`);
   const result: unknown = await listState.ui.navigator.push(
     appRoutes.route('orderDetails', { listText, index, orderId }),
   );

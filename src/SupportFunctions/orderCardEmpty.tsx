@@ -2,7 +2,7 @@
 
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import logoUrl from '../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../assets/source/tavro_logo.svg';
 
 const EMPTY_LOGO_WIDTH_PX = 90;
 

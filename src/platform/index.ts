@@ -2,6 +2,8 @@
 // Each context's entry installs its platform once, before any feature code runs: the page in main.tsx,
 // the Worker in service/worker.ts, Node tests through installMemoryPlatform (platform/memory).
 
+import type { CameraPictureFacility } from './cameraPicture.ts';
+import type { AppDeeplinkChannel } from './appDeeplink.ts';
 import type { CameraQrFacility } from './cameraQr.ts';
 import type { DebugLog } from './debugLog.ts';
 import type { GeolocationFacility } from './geolocation.ts';
@@ -13,6 +15,8 @@ import type { PreferenceStore } from './preferences.ts';
 import type { SecureStore } from './secureStore.ts';
 import type { ServiceHost } from './serviceHost.ts';
 import type { SoundPlayer } from './soundPlayer.ts';
+import type { UrlLauncher } from './urlLauncher.ts';
+import type { UpdateInstallerFacility } from './updateInstaller.ts';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -29,6 +33,14 @@ export interface Platform {
   /** Permission requests with the settings page, and the camera QR scanner: the page only. */
   permissions: PermissionsFacility | null;
   cameraQr: CameraQrFacility | null;
+  /** Taking a picture and encoding it as JPEG: the page only. */
+  cameraPicture: CameraPictureFacility | null;
+  /** Loads the launcher of tel: and map addresses: the page only (absent in the service context). */
+  loadUrlLauncher?: () => Promise<{ urlLauncher: UrlLauncher }>;
+  /** Downloading and installing an app update: the page only. */
+  updateInstaller: UpdateInstallerFacility | null;
+  /** The "app_deeplink" channel to other apps: the page only. */
+  appDeeplink: AppDeeplinkChannel | null;
 }
 
 let installed: Platform | null = null;

@@ -38,7 +38,7 @@ export function connectBackAction(navigator: Navigator, window: Window): () => v
       removing = false;
     } else {
       const top = navigator.top;
-      if (!top.dialog || top.dialog.barrierDismissible) navigator.maybePop();
+      if (!top.ignoresBackAction && (!top.dialog || top.dialog.barrierDismissible)) navigator.maybePop();
     }
     sync();
   };

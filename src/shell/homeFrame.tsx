@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import logoUrl from '../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../assets/source/tavro_logo.svg';
 
 export const APP_TITLE = 'TAVRO DERURA';
 export const PORTAL_LINE = 'Portal za voznike luksuznih prevozov';

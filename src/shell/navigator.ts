@@ -38,6 +38,10 @@ export class Route<T = unknown> {
   readonly dialog: DialogOptions | null;
   /** Set while the route is on a navigator's stack. */
   navigator: Navigator | null = null;
+  /** The result a system back action pops this route with, where the screen gives one (none by default). */
+  backResult: unknown = undefined;
+  /** A screen that the system back action must not leave (it is closed only by its own actions). */
+  ignoresBackAction = false;
   private settled = false;
   // Typed loosely on purpose: pop results are not checked at run time, and a Route<T> must stay usable
   // wherever any Route is expected.
@@ -130,7 +134,7 @@ export class Navigator {
 
   /** Pops when there is a route to go back to, as the system back action does. */
   maybePop(result?: unknown): boolean {
-    return this.pop(result);
+    return this.pop(result ?? this.top.backResult);
   }
 
   /** Pops routes until `predicate` accepts the topmost one (or only one route is left). */

@@ -29,17 +29,32 @@ export interface OrderDetailsArgs {
   orderId: string;
 }
 
+/** What the waiting screen is opened with: the order of the no-show and the server it asks. */
+export interface WaitingForDispatcherArgs {
+  orderId: string;
+  apexServer: string;
+}
+
 /** The app's screens by route name, each with the arguments it is opened with (undefined: none). */
 export interface AppRoutes {
   login: undefined;
   qrSetup: undefined;
   mainPanel: MainPanelArgs;
   orderDetails: OrderDetailsArgs;
+  settingsPanel: undefined;
+  monthlyReport: undefined;
+  queuePanel: undefined;
+  waitingForDispatcher: WaitingForDispatcherArgs;
 }
 
 /** The order list as the main panel reaches it while the Naročila tab shows it. */
 export interface OrderPanelHandle {
   refreshOrders(): void;
+}
+
+/** The messages tab as the main panel reaches it while the Sporočila tab shows it. */
+export interface MessagesPanelHandle {
+  refreshMessages(): void;
 }
 
 /** What the main panel lends the panels it shows: the key of the order list and the backup bid check. */
@@ -54,6 +69,8 @@ export interface MainPanelHost {
 export interface AppPanels {
   driverPanel: undefined;
   orderPanel: { host: MainPanelHost };
+  messagesPanel: { panelKey: { current: MessagesPanelHandle | null } };
+  payment: undefined;
 }
 
 export type RouteName = keyof AppRoutes;

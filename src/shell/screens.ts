@@ -13,9 +13,20 @@ export function registerAppScreens(): void {
       return import('../screens/mainPanel/mainPanel.tsx').then((m) => m.mainPanelScreen);
     },
     orderDetails: () => import('../screens/orderDetails/orderDetails.tsx').then((m) => m.orderDetailsScreen),
+    settingsPanel: () =>
+      import('../screens/settingsPanel/settingsPanel.tsx').then((m) => m.settingsPanelScreen),
+    monthlyReport: () =>
+      import('../screens/monthlyReport/monthlyReport.tsx').then((m) => m.monthlyReportScreen),
+    queuePanel: () => import('../screens/queuePanel/queuePanel.tsx').then((m) => m.queuePanelScreen),
+    waitingForDispatcher: () =>
+      import('../screens/waitingForDispatcher/waitingForDispatcher.tsx').then(
+        (m) => m.waitingForDispatcherScreen,
+      ),
   });
   appPanels.register({
     driverPanel: () => import('../screens/driverPanel/driverPanel.tsx').then((m) => m.DriverPanel),
     orderPanel: () => import('../screens/orderPanel/orderPanel.tsx').then((m) => m.OrderPanel),
+    messagesPanel: () => import('../screens/messagesPanel/messagesPanel.tsx').then((m) => m.MessagesPanel),
+    payment: () => import('../screens/payment/payment.tsx').then((m) => m.Payment),
   });
 }

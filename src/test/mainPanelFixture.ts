@@ -10,6 +10,7 @@ import type { AppLifecycleState } from '../screens/mainPanel/appLifecycle.ts';
 import type { MainPanelDialog } from '../screens/mainPanel/mainPanelDialogs.ts';
 import { mainPanelState } from '../screens/mainPanel/mainPanelState.ts';
 import { dialogRoute, Navigator, pageRoute, type Route } from '../shell/navigator.ts';
+import type { MainPanelArgs } from '../shell/routeTable.tsx';
 import { SnackBarHost } from '../shell/snackBars.ts';
 import { createUiPort } from '../shell/uiPort.ts';
 import { scrambledCredentials } from './integrationCredentials.ts';
@@ -18,7 +19,14 @@ import { scrambledCredentials } from './integrationCredentials.ts';
  * A main panel on the in-memory platform with its own driver state, navigator, snack bars and page
  * lifecycle. `service` is the service context's side of the host once the service runs.
  */
-export function panelFixture(preferences: Record<string, string | number | boolean> = {}) {
+export function panelFixture(
+  preferences: Record<string, string | number | boolean> = {},
+  args: MainPanelArgs = {
+    isInWaitingState: false,
+    waitingOrderId: null,
+    apexServer: 'https://dispatch.example/ords/',
+  },
+) {
   let service: ServiceInstance | null = null;
   // The service ends itself on "stopService", as the real one does; a test may give it other last words.
   let onStopService: (instance: ServiceInstance) => void = (instance) => void instance.stopSelf();
@@ -36,24 +44,21 @@ export function panelFixture(preferences: Record<string, string | number | boole
   const snackBars = new SnackBarHost();
   let lifecycleListener: ((state: AppLifecycleState) => void) | null = null;
   let drawn: MainPanelDialog | null = null;
-  const state = new mainPanelState(
-    { isInWaitingState: false, waitingOrderId: null, apexServer: 'https://dispatch.example/ords/' },
-    {
-      ui: createUiPort(() => navigator, snackBars),
-      renderDriverStatusDialog: () => null,
-      renderDialog: (dialog) => {
-        drawn = dialog;
-        return null;
-      },
-      session,
-      lifecycle: (listener) => {
-        lifecycleListener = listener;
-        return () => {
-          lifecycleListener = null;
-        };
-      },
+  const state = new mainPanelState(args, {
+    ui: createUiPort(() => navigator, snackBars),
+    renderDriverStatusDialog: () => null,
+    renderDialog: (dialog) => {
+      drawn = dialog;
+      return null;
     },
-  );
+    session,
+    lifecycle: (listener) => {
+      lifecycleListener = listener;
+      return () => {
+        lifecycleListener = null;
+      };
+    },
+  });
   const toService = () => memory.service.sent.filter((e) => e.direction === 'toService');
   const openDialog = (): Route<void> => {
     const route: Route<void> = dialogRoute('driverStatusDialog', () => null, { barrierDismissible: true });
@@ -101,8 +106,9 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 
 export async function startedPanel(
   preferences?: Record<string, string | number | boolean>,
+  args?: MainPanelArgs,
 ): Promise<Fixture> {
-  const fixture = panelFixture(preferences);
+  const fixture = panelFixture(preferences, args);
   fixture.state.initState();
   await flush();
   return fixture;

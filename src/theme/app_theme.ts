@@ -12,6 +12,8 @@ const SNACK_BAR_RADIUS_PX = 12;
 const BORDER_WIDTH_PX = 1;
 const FOCUSED_BORDER_WIDTH_PX = 1.2;
 const SEMI_BOLD = 600;
+/** The least a finger can hit reliably, in both directions. */
+const TOUCH_TARGET_PX = 48;
 
 // Borders of filled fields are drawn as inset shadows, so that the wider focused border does not move
 // the text by a fraction of a pixel.
@@ -101,7 +103,12 @@ export function buildTavroTheme(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: BUTTON_RADIUS_PX, fontWeight: SEMI_BOLD, textTransform: 'none' },
+          root: {
+            borderRadius: BUTTON_RADIUS_PX,
+            fontWeight: SEMI_BOLD,
+            textTransform: 'none',
+            minHeight: TOUCH_TARGET_PX,
+          },
           contained: {
             backgroundColor: C.gold,
             color: C.onGold,
@@ -116,6 +123,10 @@ export function buildTavroTheme(): Theme {
           },
           text: { color: C.onSurface },
         },
+      },
+      // An icon button draws its 24 px icon in the middle of a full touch target.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
       },
       MuiSnackbarContent: {
         styleOverrides: {

@@ -39,6 +39,16 @@ export function senderName(message: ControlMessage): string {
   return `Voznik ${message.senderId}`;
 }
 
+/** "Voznik 101 → Centrala", "Voznik 101 → Potnik (#5005)": who wrote a message and, for the driver's, to whom. */
+export function messageRoute(message: ControlMessage): string {
+  const from = senderName(message);
+  if (isOutgoing(message)) return from;
+  if (message.receiverId === CENTRALA_ID) return `${from} → Centrala`;
+  if (message.receiverId === PASSENGER_ID)
+    return `${from} → Potnik${message.orderId ? ` (#${message.orderId})` : ''}`;
+  return from;
+}
+
 /** Whether the console wrote the message (as Centrala or as a passenger). */
 export function isOutgoing(message: ControlMessage): boolean {
   return message.senderId === CENTRALA_ID || message.senderId === PASSENGER_ID;

@@ -69,3 +69,46 @@ describe('zone plot', () => {
     expect(zonePlot(state([], [], []))).toBeNull();
   });
 });
+
+describe('rides on the plot', () => {
+  const onRide = (id: number, activeOrderId: number | null, lat: number, lng: number) =>
+    driver(id, lat, lng, { activeOrderId });
+  const ride = (id: number, status: number, destination: [number, number] | null = [46.0589, 14.5052]) =>
+    ({
+      id,
+      status,
+      pickup: `Prevzem ${id}`,
+      destination: `Cilj ${id}`,
+      pickupLat: 46.0391,
+      pickupLng: 14.4951,
+      destinationLat: destination?.[0] ?? null,
+      destinationLng: destination?.[1] ?? null,
+    }) as ControlOrder;
+
+  it.each([
+    [48, 'pickup'],
+    [57, 'pickup'],
+    [58, 'destination'],
+  ] as const)('draws a ride at %i from its car to the %s', (status, leg) => {
+    const plot = zonePlot(state([onRide(101, 5001, 46.0526, 14.5067)], [ride(5001, status)]));
+    const line = plot?.rides[0];
+    expect(plot?.rides).toHaveLength(1);
+    expect(line).toMatchObject({ driverId: 101, orderId: 5001, leg });
+    const car = plot?.drivers[0];
+    expect(line?.from).toEqual({ x: car?.x, y: car?.y });
+    const pickup = plot?.pickups[0];
+    if (leg === 'pickup') expect(line?.to).toEqual({ x: pickup?.x, y: pickup?.y });
+    else expect(line?.to).not.toEqual({ x: pickup?.x, y: pickup?.y });
+    expect([line?.from, line?.to].every((point) => point !== undefined && inside(point))).toBe(true);
+  });
+
+  it.each([
+    ['ready for payment', onRide(101, 5001, 46.0526, 14.5067), ride(5001, 59)],
+    ['picked up without a destination', onRide(101, 5001, 46.0526, 14.5067), ride(5001, 58, null)],
+    ['a driver without an active order', onRide(101, null, 46.0526, 14.5067), ride(5001, 57)],
+    ['a driver without a position', onRide(101, 5001, Number.NaN, Number.NaN), ride(5001, 57)],
+  ])('draws no ride for %s', (_name, car, order) => {
+    const positioned = Number.isNaN(car.lat) ? { ...car, lat: null, lng: null } : car;
+    expect(zonePlot(state([positioned], [order]))?.rides).toEqual([]);
+  });
+});

@@ -1,7 +1,9 @@
-// The plot of the zone area: the zones as rectangles, the drivers at their last position and the pickups of
-// orders in progress, projected onto a fixed drawing area.
+// The plot of the zone area: the zones as rectangles, the drivers at their last position, the pickups of
+// orders in progress, and each ride under way as a line from its car to where it goes next (the pickup, or
+// the destination once the client is in), projected onto a fixed drawing area.
 
 import type { ControlState } from '../../controlClient.ts';
+import { rideTarget } from '../../rides/rideProgress.ts';
 import { INACTIVE_STATUSES } from './orderStatuses.ts';
 
 export const PLOT_WIDTH = 640;
@@ -24,6 +26,15 @@ export interface ZonePlot {
   zones: { id: number; name: string; x: number; y: number; width: number; height: number }[];
   pickups: { orderId: number; x: number; y: number; title: string }[];
   drivers: { driverId: number; x: number; y: number; kind: DriverKind; title: string }[];
+  /** A driver's ride: from the car to the pickup, or to the destination after the pickup. */
+  rides: {
+    driverId: number;
+    orderId: number;
+    from: { x: number; y: number };
+    to: { x: number; y: number };
+    leg: 'pickup' | 'destination';
+    title: string;
+  }[];
 }
 
 function spanning(lats: number[], lngs: number[]): Bounds {
@@ -71,7 +82,16 @@ export function zonePlot(state: ControlState): ZonePlot | null {
   const placed = state.drivers.flatMap((driver) =>
     driver.lat !== null && driver.lng !== null ? [{ driver, lat: driver.lat, lng: driver.lng }] : [],
   );
-  const points = [...active, ...placed];
+  const orders = new Map(state.orders.map((order) => [order.id, order]));
+  const rides = placed.flatMap(({ driver, lat, lng }) => {
+    const order = driver.activeOrderId === null ? undefined : orders.get(driver.activeOrderId);
+    const target = order ? rideTarget(order) : null;
+    if (!order || !target) return [];
+    const leg = order.status === 58 ? ('destination' as const) : ('pickup' as const);
+    return [{ driver, order, from: [lat, lng] as const, target, leg }];
+  });
+  const targets = rides.map(({ target }) => ({ lat: target[0], lng: target[1] }));
+  const points = [...active, ...placed, ...targets];
   let bounds: Bounds;
   if (points.length > 0)
     bounds = spanning(
@@ -111,6 +131,19 @@ export function zonePlot(state: ControlState): ZonePlot | null {
         y,
         kind: driver.blocked ? 'blocked' : driver.online ? 'online' : 'offline',
         title: `${driver.firstName} ${driver.lastName} · ${driver.zoneName ?? 'brez cone'}`,
+      };
+    }),
+    rides: rides.map(({ driver, order, from, target, leg }) => {
+      const [x1, y1] = at(from[0], from[1]);
+      const [x2, y2] = at(target[0], target[1]);
+      const where = leg === 'pickup' ? (order.pickup ?? 'prevzem') : (order.destination ?? 'cilj');
+      return {
+        driverId: driver.id,
+        orderId: order.id,
+        from: { x: x1, y: y1 },
+        to: { x: x2, y: y2 },
+        leg,
+        title: `#${order.id} · voznik ${driver.id} → ${where}`,
       };
     }),
   };

@@ -9,6 +9,8 @@
 import { installPlatform, type Platform } from '../index.ts';
 import type { PreferenceValue } from '../preferences.ts';
 import type { ServiceInstance } from '../serviceHost.ts';
+import { memoryCameraPicture } from './cameraPicture.ts';
+import { memoryAppDeeplink } from './appDeeplink.ts';
 import { memoryCameraQr } from './cameraQr.ts';
 import { memoryDebugLog } from './debugLog.ts';
 import { memoryGeolocation } from './geolocation.ts';
@@ -20,6 +22,8 @@ import { memoryPreferences } from './preferences.ts';
 import { memorySecureStore } from './secureStore.ts';
 import { memoryServiceHost } from './serviceHost.ts';
 import { memorySoundPlayer } from './soundPlayer.ts';
+import { memoryUrlLauncher } from './urlLauncher.ts';
+import { memoryUpdateInstaller } from './updateInstaller.ts';
 
 export interface MemoryPlatformOptions {
   preferences?: Record<string, PreferenceValue>;
@@ -40,6 +44,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const keepScreenOn = memoryKeepScreenOn();
   const permissions = memoryPermissions();
   const cameraQr = memoryCameraQr();
+  const cameraPicture = memoryCameraPicture();
+  const urlLauncher = memoryUrlLauncher();
+  const updateInstaller = memoryUpdateInstaller();
+  const appDeeplink = memoryAppDeeplink();
   const platform: Platform = {
     preferences: preferences.store,
     secureStore: secure.store,
@@ -52,6 +60,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn: keepScreenOn.facility,
     permissions: permissions.facility,
     cameraQr: cameraQr.facility,
+    cameraPicture: cameraPicture.facility,
+    loadUrlLauncher: async () => ({ urlLauncher: urlLauncher.facility }),
+    updateInstaller: updateInstaller.facility,
+    appDeeplink: appDeeplink.channel,
   };
   return {
     platform,
@@ -66,6 +78,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     keepScreenOn,
     permissions,
     cameraQr,
+    cameraPicture,
+    urlLauncher,
+    updateInstaller,
+    appDeeplink,
   };
 }
 

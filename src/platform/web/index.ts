@@ -6,6 +6,7 @@
 // The `?worker&url` import makes the bundler build the service entry as a module Worker and hand back the
 // script's address; the Worker builds its own platform with `createWorkerPlatform` (web/worker).
 
+import type { CameraPictureFacility } from '../cameraPicture.ts';
 import type { Platform } from '../index.ts';
 import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
@@ -18,6 +19,7 @@ import { WebPreferenceStore } from './preferences.ts';
 import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
+import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -26,6 +28,13 @@ export interface WebPlatformOptions {
 
 /** The page's platform; its host is typed as the web host, so that page-side helpers reach its platform messages. */
 export type WebPlatform = Platform & { serviceHost: WebServiceHost };
+
+// Pictures are taken on the settings screen only: their code loads there, not with the first screen.
+const loadCameraPicture = () => import('./cameraPicture.ts').then((m) => new m.WebCameraPicture());
+const cameraPicture: CameraPictureFacility = {
+  takePicture: () => loadCameraPicture().then((camera) => camera.takePicture()),
+  toJpeg: (picture, options) => loadCameraPicture().then((camera) => camera.toJpeg(picture, options)),
+};
 
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugLog = new WebDebugLog('ui');
@@ -73,5 +82,14 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keepScreenOn: webKeepScreenOn(),
     permissions: new WebPermissions(),
     cameraQr: new WebCameraQr(),
+    cameraPicture,
+    // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.
+    loadUrlLauncher: () => import('./urlLauncher.ts'),
+    updateInstaller: lazyUpdateInstaller(),
+    // The channel's code loads when a link is first launched, not with the first screen.
+    appDeeplink: {
+      launch: (args) =>
+        import('./appDeeplink.ts').then(({ WebAppDeeplink }) => new WebAppDeeplink().launch(args)),
+    },
   };
 }

@@ -10,16 +10,38 @@ const BUNDLED = import.meta.glob<string>('../../assets/*.{wav,mp3}', {
 const SOUND_URLS = new Map(Object.entries(BUNDLED).map(([path, url]) => [path.replace('../../', ''), url]));
 
 /**
- * Plays bundled sounds through a fresh HTMLAudioElement each time, so that two alerts in quick succession
- * overlap instead of cutting each other off. Browsers refuse audio until the page has had a user gesture;
- * the driver has signed in by tapping before any alert can come, so that refusal is only reported.
+ * Plays bundled sounds through HTMLAudioElements. An element that has finished playing is kept and played
+ * again from the start, so a sound's file is fetched and decoded once, not at every alert; while one is still
+ * playing, a second alert takes another element, so two alerts in quick succession overlap instead of
+ * cutting each other off. Browsers refuse audio until the page has had a user gesture; the driver has
+ * signed in by tapping before any alert can come, so that refusal is only reported.
  */
 export function webSoundPlayer(): SoundPlayer {
+  const idle = new Map<string, HTMLAudioElement[]>();
+  const release = (url: string, element: HTMLAudioElement) => {
+    const list = idle.get(url) ?? [];
+    list.push(element);
+    idle.set(url, list);
+  };
+  const elementFor = (url: string): HTMLAudioElement => {
+    const kept = idle.get(url)?.pop();
+    if (kept) return kept;
+    const element = new Audio(url);
+    element.addEventListener('ended', () => release(url, element));
+    return element;
+  };
   return {
     play: async ({ asset }) => {
       const url = SOUND_URLS.get(asset);
       if (!url) throw new Error(`Unknown sound asset: ${asset}`);
-      await new Audio(url).play();
+      const element = elementFor(url);
+      element.currentTime = 0;
+      try {
+        await element.play();
+      } catch (error) {
+        release(url, element);
+        throw error;
+      }
     },
   };
 }

@@ -1,8 +1,9 @@
 // The Voznik tab (`driverPanel`, drawn by the React component `DriverPanel`). It reads the driver state
-// directly and is redrawn with the main panel on every change of it.
+// directly and is redrawn with the main panel on every change of it: the ride steps of the active order, or
+// the empty state without one.
 
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { renderOrderSteps } from '../../SupportFunctions/orderSteps.tsx';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
 
@@ -11,11 +12,8 @@ export function DriverPanel() {
   // A web page has no system status bar of its own to make transparent; the page's background shows.
   if (globals.activeOrder === null) return <>{SupportFunctions.renderOrderCardEmpty()}</>;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 3 }}>
-      {/* The ride steps of the active order take this place once they are built. */}
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', textAlign: 'center' }}>
-        Koraki vožnje v tej različici še niso na voljo.
-      </Typography>
+    <Box data-testid="driver-panel" sx={{ height: '100%', overflowY: 'auto' }}>
+      {renderOrderSteps(globals.activeOrder)}
     </Box>
   );
 }

@@ -18,7 +18,10 @@ const FIELD_FONT_SIZE = 16;
 /** The route "login": the app's home, and the screen after provisioning and after a logout. */
 export const loginScreen: Screen<undefined> = {
   open: ({ route, ui, routes }) => {
-    const state = new LoginState(ui, { qrSetup: () => routes.route('qrSetup'), settings: null });
+    const state = new LoginState(ui, {
+      qrSetup: () => routes.route('qrSetup'),
+      settings: () => routes.route('settingsPanel'),
+    });
     state.route = route;
     // A login opens the main panel: its code loads once the form is shown, while the driver types.
     const preloadMainPanel = () => {

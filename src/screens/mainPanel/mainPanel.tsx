@@ -10,13 +10,14 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Route } from '../../shell/navigator.ts';
 import { useGlobals } from '../../shell/rootScope.tsx';
-import { appPanels, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
+import { appPanels, appRoutes, type MainPanelArgs, type Screen } from '../../shell/routeTable.tsx';
 import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { headerModeIcon } from './driverModeIcons.tsx';
+import { GeofenceCountdownDialog } from './geofenceCountdownDialog.tsx';
 import { DriverStatusDialog } from './driverStatusDialog.tsx';
 import { LicitationBanner } from './licitationBanner.tsx';
 import type { MainPanelDialog } from './mainPanelDialogs.ts';
@@ -26,6 +27,7 @@ import {
   TAB_DRIVER,
   TAB_MESSAGES,
   TAB_ORDERS,
+  TAB_PAYMENT,
   type mainPanelProps,
 } from './mainPanelState.ts';
 import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
@@ -48,6 +50,8 @@ const renderDriverStatusDialog = (state: mainPanelState, route: Route<void>) => 
 const renderDialog = (dialog: MainPanelDialog) =>
   dialog.kind === 'result' ? (
     <ResultDialogView dialog={dialog} />
+  ) : dialog.kind === 'geofencePrompt' ? (
+    <GeofenceCountdownDialog prompt={dialog} />
   ) : (
     <OrderChangedWarningView dialog={dialog} />
   );
@@ -104,9 +108,12 @@ export function MainPanel(props: mainPanelProps) {
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
           {state.showNoShowButton && (
-            // The no-show flow of the active order is built with the order supervision; until then the
-            // button is shown and does nothing.
-            <IconButton aria-label="Stranka ni prišla" size="small" sx={{ color: MessageColors.red }}>
+            <IconButton
+              aria-label="Stranka ni prišla"
+              size="small"
+              onClick={() => void state.supervision._onNoShowPressed()}
+              sx={{ color: MessageColors.red }}
+            >
               <PersonOff />
             </IconButton>
           )}
@@ -119,15 +126,18 @@ export function MainPanel(props: mainPanelProps) {
           >
             <ModeIcon />
           </IconButton>
-          {/* Opens the settings panel once it exists. */}
-          <IconButton aria-label="Nastavitve" size="small" sx={{ color: 'rgba(255, 255, 255, 0.70)' }}>
+          <IconButton
+            aria-label="Nastavitve"
+            size="small"
+            sx={{ color: 'rgba(255, 255, 255, 0.70)' }}
+            onClick={() => void appUi.navigator.push(appRoutes.route('settingsPanel'))}
+          >
             <Settings />
           </IconButton>
         </Box>
       </Box>
 
       <Box
-        component="main"
         role="tabpanel"
         aria-label={MAIN_TABS[state.selectedTab]?.label}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
@@ -148,10 +158,12 @@ export function MainPanel(props: mainPanelProps) {
 function TabBody({ index, state }: { index: number; state: mainPanelState }): ReactNode {
   if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
   if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
+  if (index === TAB_MESSAGES) return appPanels.draw('messagesPanel', { panelKey: state.messagesPanelKey });
+  if (index === TAB_PAYMENT) return appPanels.draw('payment');
   return <NotYetAvailable />;
 }
 
-/** The payment and messages tabs are added with their screens. */
+/** The payment tab is added with its screen. */
 function NotYetAvailable() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>

@@ -13,6 +13,7 @@ import type { Globals, OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
+import { dropOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
@@ -23,7 +24,9 @@ import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { MainPanelArgs, MainPanelHost, OrderPanelHandle } from '../../shell/routeTable.tsx';
+import type { MessagesPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { ActiveOrderSupervision } from './activeOrderSupervision.ts';
 import { pageLifecycle, type AppLifecycleSource, type AppLifecycleState } from './appLifecycle.ts';
 import { modeMessage } from './driverModes.ts';
 import { BANNER_LIFE_MS, BANNER_SLIDE_MS, type BannerEntry } from './licitationBannerKinds.ts';
@@ -41,6 +44,7 @@ import {
   orderItems,
   withinQuietWindow,
 } from './orderRecords.ts';
+import { MainPanelUpdatePrompt } from './updatePrompt.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
 export const SIGNAL_REFRESH_MS = 3_000;
@@ -96,6 +100,8 @@ export class mainPanelState implements MainPanelHost {
   private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
   /** The order list's handle while the Naročila tab shows it. */
   readonly orderPanelKey: { current: OrderPanelHandle | null } = { current: null };
+  /** The messages tab's handle while the Sporočila tab shows it. */
+  readonly messagesPanelKey: { current: MessagesPanelHandle | null } = { current: null };
   private _backupBidCheckTimer: ReturnType<typeof setTimeout> | null = null;
   /** The banner in the overlay, or null: at most one at a time. */
   _bannerEntry: BannerEntry | null = null;
@@ -108,6 +114,10 @@ export class mainPanelState implements MainPanelHost {
   // True while a change of the active order is being checked, so that the next tick's event, arriving
   // before the list has, does not open a second "Opozorilo".
   private checkingOrderChange = false;
+  /** The status checks, arrival prompts and no-show of the active order. */
+  readonly supervision: ActiveOrderSupervision;
+  /** The update check at the first frame and at every resume, until the dialog was shown once. */
+  readonly updatePrompt: MainPanelUpdatePrompt;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -116,6 +126,12 @@ export class mainPanelState implements MainPanelHost {
     this.session = deps.session ?? SessionManager.instance;
     this.globals = this.session.globals;
     this.lifecycle = deps.lifecycle ?? pageLifecycle;
+    this.supervision = new ActiveOrderSupervision(this, {
+      ui: deps.ui,
+      session: this.session,
+      renderDialog: deps.renderDialog,
+    });
+    this.updatePrompt = new MainPanelUpdatePrompt(deps.ui, () => this.mounted);
   }
 
   /** Starts the screen: called once when the panel is first shown. */
@@ -130,13 +146,16 @@ export class mainPanelState implements MainPanelHost {
     void this.keepScreenOn();
     void this.readStoredIdentity();
     this._signalTimer = setInterval(() => this._proccesMain(), SIGNAL_REFRESH_MS);
+    this.supervision.start();
     // A tab change asked for before the panel existed (a notification tap opens a fresh panel) is taken
     // after the first frame, as any later one is after the rebuild that follows it.
     this.onGlobalsChanged();
+    void this.updatePrompt._checkForAppUpdate();
   }
 
   dispose(): void {
     this.mounted = false;
+    this.supervision.dispose();
     if (this._signalTimer !== null) clearInterval(this._signalTimer);
     this._signalTimer = null;
     if (this._pendingTabTimer !== null) clearTimeout(this._pendingTabTimer);
@@ -227,11 +246,12 @@ export class mainPanelState implements MainPanelHost {
     });
     this.globals.currentTabIndex = index;
     void this.session.syncToBackground();
-    // The messages tab refreshes its list here once the messages panel exists.
+    if (index === TAB_MESSAGES) this.messagesPanelKey.current?.refreshMessages();
     this.globals.showActionBar(index === TAB_DRIVER ? !this.globals.actionBarVisible : false);
   }
 
   private readonly onGlobalsChanged = (): void => {
+    this.supervision.followActiveOrder();
     if (this.globals.pendingTabChange === null || this._pendingTabTimer !== null) return;
     // After this frame: the rebuild that the change causes comes first, then the tab switches.
     this._pendingTabTimer = setTimeout(() => {
@@ -246,6 +266,7 @@ export class mainPanelState implements MainPanelHost {
   // App lifecycle
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this.updatePrompt._checkForAppUpdate();
     const host = platform().serviceHost;
     if (!host) return;
     if (state === 'resumed') {
@@ -402,12 +423,14 @@ export class mainPanelState implements MainPanelHost {
       const found = findOrder(orderItems(list), id);
       if (found === undefined) {
         this.globals.clearActiveOrder();
+        void dropOrderStatus(this.globals, textForm(id) ?? null);
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno ali preklicano.',
         );
       } else if (INACTIVE_STATUSES.has(textForm(found.order_status_fk) ?? '')) {
         this.globals.clearActiveOrder();
+        void dropOrderStatus(this.globals, textForm(id) ?? null);
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno s strani dispečerja.',
@@ -518,7 +541,14 @@ export class mainPanelState implements MainPanelHost {
     globals.assignNewActiveOrder(record);
     globals.orderStatus = status;
     await this.session.syncToBackground();
-    await API.set_order_status(this._apexServer, idText, String(status), String(globals.userId));
+    const confirmed = await reportOrderStatus(globals, {
+      server: this._apexServer,
+      orderId: idText,
+      status,
+      userId: String(globals.userId),
+    });
+    // The outbox sends it again; the caller learns that the server has not taken it yet.
+    if (!confirmed) throw new Error('Failed to set order status.');
     try {
       await API.updateLocation(
         globals.baseUrl,

@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
+import { AppUpdateService } from '../../LogicSupport/AppUpdate/AppUpdateService.ts';
 import type { EventArgs } from '../../platform/serviceHost.ts';
 import { flush, startedPanel } from '../../test/mainPanelFixture.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../test/recordingServer.ts';
@@ -46,9 +47,12 @@ beforeEach(() => {
   server.requests.length = 0;
   answers = { get_user_transport_order: () => orderList() };
   API.clearBasicAuthCache();
+  // The panel's update check reads its manifest elsewhere, so that the requests counted here are the alerts'.
+  AppUpdateService.manifestAddress = 'https://127.0.0.1:1/manifest.json';
 });
 afterEach(() => {
   vi.useRealTimers();
+  AppUpdateService.manifestAddress = __TAVRO_UPDATE_MANIFEST_URL__;
 });
 
 /** A shown main panel with a running service, whose order list counts its refreshes. */

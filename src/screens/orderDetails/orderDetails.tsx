@@ -1,46 +1,75 @@
-// The details of one order, opened from its card in the order list: the lines the record has (number,
-// addresses, date, status, price, notes) and the way back. Going back closes the screen with "refresh", so
-// the list reads the orders again.
+// The details of one order (`OrderDetails`), opened from its card in the order list: the addresses, price,
+// payment, start, distance, notes and categories, and the start button the order's status allows. Leaving
+// it by the back arrow or the system back action answers "refresh", so the list reads the orders again.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Category from '@mui/icons-material/Category';
+import CreditCard from '@mui/icons-material/CreditCard';
+import LocalTaxi from '@mui/icons-material/LocalTaxi';
+import Euro from '@mui/icons-material/Euro';
+import Flag from '@mui/icons-material/Flag';
+import ListAlt from '@mui/icons-material/ListAlt';
+import Place from '@mui/icons-material/Place';
+import Navigation from '@mui/icons-material/Navigation';
+import Notes from '@mui/icons-material/Notes';
+import Straighten from '@mui/icons-material/Straighten';
+import Timer from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import type { Route } from '../../shell/navigator.ts';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { Globals } from '../../globals.ts';
+import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import type { OrderDetailsArgs, Screen } from '../../shell/routeTable.tsx';
-import { ORDER_DETAILS_REFRESH } from '../../SupportFunctions/orderActions.ts';
-import { addressesOf, field, orderAt, statusLabel } from '../../SupportFunctions/orderRecord.ts';
-import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
+import type { UiPort } from '../../shell/uiPort.ts';
+import {
+  CleanExpansionTile,
+  DetailLine,
+  ICON_WHITE_70,
+  LinePair,
+  LocationStep,
+} from '../../SupportFunctions/detailLines.tsx';
+import { playOpeningAnimation } from '../../SupportFunctions/openingAnimation.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import { detailsValues } from './orderDetailsValues.ts';
+import { OrderDetailsState } from './orderDetailsState.ts';
+
+const START_GREEN = '#16A34A';
 
 export const orderDetailsScreen: Screen<OrderDetailsArgs> = {
-  open: ({ args, route }) => {
-    return () => <OrderDetails {...args} route={route} />;
+  open: ({ args, route, ui }) => {
+    const state = new OrderDetailsState(args.listText, args.index, args.orderId, {
+      globals: Globals.instance,
+      session: SessionManager.instance,
+      route,
+    });
+    return () => <OrderDetails state={state} ui={ui} />;
   },
 };
 
-function Line({ label, value }: { label: string; value: string }) {
-  return (
-    <Box sx={{ py: 1, borderBottom: `1px solid ${TavroColors.divider}` }}>
-      <Typography sx={{ color: TavroColors.hintText, fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 15, overflowWrap: 'anywhere' }}>{value}</Typography>
-    </Box>
-  );
-}
+const icon = (Icon: typeof Euro) => <Icon sx={{ color: ICON_WHITE_70 }} />;
 
-export function OrderDetails({ listText, index, orderId, route }: OrderDetailsArgs & { route: Route<void> }) {
-  let record: Record<string, unknown> = {};
-  try {
-    record = orderAt(listText, index);
-  } catch {
-    // A list text that does not decode leaves the lines that need no record.
-  }
-  const { pickup, destination } = addressesOf({ ...record, order_status_fk: undefined });
-  const price = field(record, 'price');
-  const notes = field(record, 'order_notes');
-  const back = () => route.navigator?.pop(ORDER_DETAILS_REFRESH);
+export function OrderDetails({ state, ui }: { state: OrderDetailsState; ui: UiPort }) {
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const body = useRef<HTMLDivElement>(null);
+  const tag = `order_card_${state.orderId}`;
+  useLayoutEffect(() => {
+    if (body.current) playOpeningAnimation(tag, body.current);
+  }, [tag]);
+
+  const values = detailsValues(state.record ?? {});
+  const categories = state._orderCategoryNames;
+  const start = state.record === null ? null : values.start;
   return (
-    <Box data-testid="order-details" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      data-testid="order-details"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <Box
         component="header"
         sx={{
@@ -48,25 +77,92 @@ export function OrderDetails({ listText, index, orderId, route }: OrderDetailsAr
           alignItems: 'center',
           gap: 1,
           px: 1,
-          height: 52,
+          height: 56,
+          flexShrink: 0,
           borderBottom: `1px solid ${TavroColors.border}`,
         }}
       >
-        <IconButton aria-label="Nazaj" onClick={back} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="Nazaj"
+          onClick={() => state.back()}
+          sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+        >
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16 }}>
-          Naročilo #{orderId}
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>
+          Naročilo #{state.orderId}
         </Typography>
       </Box>
-      <Box sx={{ px: 2, py: 1 }}>
-        <Line label="Prevzem" value={pickup ?? 'Point A'} />
-        <Line label="Cilj" value={destination ?? 'Point B'} />
-        <Line label="Datum" value={SupportFunctions.parseDate(field(record, 'order_start_date'))} />
-        <Line label="Status" value={statusLabel(record)} />
-        {price !== '' && <Line label="Cena" value={`${price} €`} />}
-        {notes !== '' && <Line label="Opombe" value={notes} />}
+      <Box ref={body} data-transition-tag={tag} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pt: 1, pb: 12 }}>
+        <CleanExpansionTile leadingIcon={icon(ListAlt)} title="Podrobnosti naročila">
+          <Box sx={{ mb: 1 }}>
+            <LocationStep context={ui} label="Začetna lokacija" text={values.pickup} icon={<Place />} />
+            <LocationStep
+              context={ui}
+              label="Končna lokacija"
+              text={values.destination}
+              icon={<Flag />}
+              isLast
+            />
+          </Box>
+          <LinePair>
+            <DetailLine context={ui} label="Cena" value={values.price} maxLines={1} icon={icon(Euro)} />
+            <DetailLine
+              context={ui}
+              label="Način plačila"
+              value={values.payment}
+              maxLines={1}
+              icon={icon(CreditCard)}
+            />
+          </LinePair>
+          <LinePair>
+            <DetailLine
+              context={ui}
+              label="Začetek naročila"
+              value={values.startTime}
+              maxLines={1}
+              icon={icon(Timer)}
+            />
+            <DetailLine
+              context={ui}
+              label="Razdalja"
+              value={values.distance}
+              maxLines={1}
+              icon={icon(Straighten)}
+            />
+          </LinePair>
+          <DetailLine context={ui} label="Opombe" value={values.notes} maxLines={2} icon={icon(Notes)} />
+          {categories !== null && categories !== '' && (
+            <DetailLine
+              context={ui}
+              label="Kategorije"
+              value={categories}
+              maxLines={2}
+              icon={icon(Category)}
+            />
+          )}
+        </CleanExpansionTile>
       </Box>
+      {start && (
+        <Fab
+          variant="extended"
+          disabled={state.starting}
+          onClick={() => void state.startPressed(start)}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 24,
+            bgcolor: START_GREEN,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            gap: 1,
+            '&:hover': { bgcolor: START_GREEN },
+          }}
+        >
+          {start.icon === 'car' ? <LocalTaxi /> : <Navigation />}
+          {start.label}
+        </Fab>
+      )}
     </Box>
   );
 }

@@ -71,7 +71,18 @@ function _buildFilterDropdown(onChanged: (value: OrderFilter) => void, value: Or
       value={value}
       onChange={(event) => onChanged(event.target.value as OrderFilter)}
       inputProps={{ 'aria-label': 'Filter naročil' }}
-      sx={{ color: '#FFFFFF', fontSize: 15, '& .MuiSelect-icon': { color: TavroColors.gold } }}
+      sx={{
+        color: '#FFFFFF',
+        fontSize: 15,
+        '& .MuiSelect-icon': { color: TavroColors.gold },
+        // The whole 48 px row opens the list, as a touch target must.
+        '& .MuiSelect-select.MuiSelect-select': {
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+          py: 0,
+        },
+      }}
     >
       {ORDER_FILTERS.map((filter) => (
         <MenuItem key={filter.value} value={filter.value}>

@@ -14,7 +14,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import logoUrl from '../../assets/TAVRO_logo_s_t_old.png';
+import logoUrl from '../../assets/source/tavro_logo.svg';
 import type { Screen } from '../../shell/routeTable.tsx';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { QrSetupScreenState } from './qrSetupScreenState.ts';
@@ -177,15 +177,24 @@ function ErrorBox({ state, message }: { state: QrSetupScreenState; message: stri
 
 /** A picture of the code (a screenshot or a photo), for a device whose camera cannot see the code. */
 function ChooseImageButton({ state }: { state: QrSetupScreenState }) {
+  const input = useRef<HTMLInputElement>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     event.target.value = '';
     if (file) void state.onImageChosen(file);
   };
+  // A real button that opens the hidden file input, so that assistive technology meets a button, not a label.
   return (
-    <Button component="label" variant="text" startIcon={<Image />} disabled={state._isProcessing}>
-      Izberi sliko QR kode
-      <input hidden type="file" accept="image/*" onChange={onChange} />
-    </Button>
+    <>
+      <Button
+        variant="text"
+        startIcon={<Image />}
+        disabled={state._isProcessing}
+        onClick={() => input.current?.click()}
+      >
+        Izberi sliko QR kode
+      </Button>
+      <input ref={input} hidden type="file" accept="image/*" onChange={onChange} />
+    </>
   );
 }

@@ -6,7 +6,7 @@ import type { ControlDriver } from '../../../controlClient.ts';
 import type { MessageDraft } from '../consoleActions.ts';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { dateTime } from '../format.ts';
-import { isOutgoing, senderName } from '../people.ts';
+import { isOutgoing, messageRoute } from '../people.ts';
 import { DriverSelect } from './DriverSelect.tsx';
 import { Field } from './Field.tsx';
 import { Section } from './Section.tsx';
@@ -33,8 +33,9 @@ function Conversation() {
         messages.map((message) => (
           <li key={message.id} className={isOutgoing(message) ? 'outgoing' : 'incoming'}>
             <div className="meta">
-              {senderName(message)} · {dateTime(message.created)}
-              {message.read ? ' · prebrano' : ''}
+              {messageRoute(message)} · {dateTime(message.created)}
+              {/* Whether the driver has seen what the console wrote; the driver's own are read. */}
+              {isOutgoing(message) ? (message.read ? ' · prebrano' : ' · neprebrano') : ''}
             </div>
             <div>{message.content}</div>
           </li>
@@ -93,7 +94,7 @@ export function ChatPanel() {
         <Field label="Sporočilo" wide>
           <textarea
             rows={2}
-            maxLength={1000}
+            maxLength={10000}
             aria-label="Besedilo sporočila"
             value={draft.content}
             onChange={(event) => setDraft({ ...draft, content: event.target.value })}

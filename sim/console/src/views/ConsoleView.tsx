@@ -5,6 +5,7 @@
 import { ChatPanel } from './ChatPanel.tsx';
 import { DriversPanel } from './DriversPanel.tsx';
 import { FaultsPanel } from './FaultsPanel.tsx';
+import { FinishedOrdersPanel } from './FinishedOrdersPanel.tsx';
 import { Header } from './Header.tsx';
 import { LoadError, Notices } from './Notices.tsx';
 import { LogPanel } from './LogPanel.tsx';
@@ -21,6 +22,7 @@ export function ConsoleView({ onLogout }: { onLogout: () => void }) {
       <main className="layout">
         <div className="column">
           <OrdersBoard />
+          <FinishedOrdersPanel />
           <DriversPanel />
           <LogPanel />
           <FaultsPanel />

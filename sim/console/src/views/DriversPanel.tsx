@@ -92,7 +92,8 @@ export function DriversPanel() {
               povezan <span className="dot offline" />
               ni povezave <span className="dot blocked" />
               blokiran <span className="diamond" />
-              prevzem naročila v teku
+              prevzem naročila v teku <span className="ride-key to-pickup" />
+              na poti do stranke <span className="ride-key to-destination" />s stranko do cilja
             </p>
           </div>
         </div>

@@ -1,5 +1,7 @@
 // A plot of the zone area: the zones as rectangles, the drivers as dots at their last position (green online,
-// grey without a connection, red blocked) and the pickups of orders in progress as gold diamonds.
+// grey without a connection, red blocked), the pickups of orders in progress as gold diamonds, and each ride
+// under way as a dashed line from its car to the pickup (gold) or, with the client in, to the destination
+// (blue, ending in a square). The plot follows every position the live feed announces.
 
 import { useMemo } from 'react';
 import type { ControlState } from '../../../controlClient.ts';
@@ -41,6 +43,20 @@ export function ZoneMap({ state }: { state: ControlState }) {
             >
               <title>{title}</title>
             </path>
+          ))}
+          {plot.rides.map(({ driverId, orderId, from, to, leg, title }) => (
+            <g key={`${driverId}-${orderId}`} className={`ride to-${leg}`} data-order-id={orderId}>
+              <line x1={from.x} y1={from.y} x2={to.x} y2={to.y} />
+              {leg === 'destination' && (
+                <rect
+                  x={to.x - DIAMOND_PX}
+                  y={to.y - DIAMOND_PX}
+                  width={2 * DIAMOND_PX}
+                  height={2 * DIAMOND_PX}
+                />
+              )}
+              <title>{title}</title>
+            </g>
           ))}
           {plot.drivers.map(({ driverId, x, y, kind, title }) => (
             <g key={driverId} className={`driver ${kind}`} data-driver-id={driverId}>

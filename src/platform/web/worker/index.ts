@@ -31,11 +31,14 @@ export function createWorkerPlatform(scope: DedicatedWorkerGlobalScope): {
     debugLog,
     // The service context is the Worker itself; only the page has a host.
     serviceHost: null,
-    // Sounds, the screen, permission prompts and the camera belong to the page.
+    // Sounds, the screen, permission prompts, the camera and app updates belong to the page.
     soundPlayer: null,
     keepScreenOn: null,
     permissions: null,
     cameraQr: null,
+    cameraPicture: null,
+    updateInstaller: null,
+    appDeeplink: null,
     notifications: new WorkerNotifications(service),
     geolocation: new WorkerGeolocation(service),
   };

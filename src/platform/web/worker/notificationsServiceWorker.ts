@@ -1,10 +1,22 @@
-// The notification service worker, built to /sw.js. The page shows notifications through its
+// The app's service worker, built to /sw.js. It keeps the built app in its cache so that the app starts
+// without a network, and it carries the notifications: the page shows notifications through its
 // registration so that they can carry action buttons; this script hears the taps (`notificationclick`),
 // dismisses the notification where it should, brings the app to the front and tells the page, whose
 // notification facility hands the tap to the UI's tap handler. It also closes a notification for a page
-// that goes away. It must stay one self-contained script:
-// only types are imported.
+// that goes away. It must stay one self-contained classic script: besides types it imports only Workbox's
+// precaching and routing, which the build bundles into it.
+//
+// The build writes the list of the app's files into `self.__WB_MANIFEST` (scripts/precacheManifest.ts):
+// hashed files without a revision, the others with the hash of their content. A new build is a new
+// script; it installs beside the running one (precaching the new files) and waits until the page tells it
+// to take over, so that an update happens when the driver asks for it and never in the middle of a shift.
+// The very first install takes over at once and fills its cache only after that, so that the app's first
+// start (which waits for this script to be ready before it draws) does not wait for the whole app to
+// download.
 
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import type { ActivateBuildMessage, BuildVersionAnswer, BuildVersionQuestion } from '../appBuild.ts';
 import type {
   CloseNotificationMessage,
   NotificationClickMessage,
@@ -14,10 +26,68 @@ import type {
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick';
 const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
+const VERSION_QUESTION: BuildVersionQuestion['type'] = 'tavro.buildversion';
+const ACTIVATE_MESSAGE: ActivateBuildMessage['type'] = 'tavro.activatebuild';
+/** This script to itself: fetch what is missing from the cache. */
+const FILL_MESSAGE = 'tavro.fillcache';
+/** The build this script belongs to, as the update manifest names builds. */
+const BUILD_VERSION = `${__TAVRO_VERSION__}+${__TAVRO_BUILD_NUMBER__}`;
 
-// Take over at once, so that the first notifications of a fresh install already reach this script.
-sw.addEventListener('install', () => void sw.skipWaiting());
-sw.addEventListener('activate', (event) => event.waitUntil(sw.clients.claim()));
+const precache = new PrecacheController();
+precache.addToCacheList((self as unknown as ServiceWorkerGlobalScope).__WB_MANIFEST);
+registerRoute(new PrecacheRoute(precache));
+// The app is one page: opening it with a query (a notification's link, say) still gets the cached page.
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?$/] }),
+);
+
+/** True while this script installs over a running build: then it precaches before it may take over. */
+const isUpdate = () => sw.registration.active !== null;
+
+sw.addEventListener('install', (event) => {
+  if (isUpdate()) void precache.install(event);
+  else void sw.skipWaiting();
+});
+sw.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      await precache.activate(event);
+      await sw.clients.claim();
+      // The first build's cache is filled now that it runs (the page's requests meanwhile go to the network).
+      sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+    })(),
+  );
+});
+cleanupOutdatedCaches();
+// Each time this script starts, it completes a cache that a lost connection left unfinished.
+if (sw.serviceWorker.state === 'activated') sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+
+/** Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. */
+async function fillCache(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  for (const url of precache.getCachedURLs()) {
+    const key = precache.getCacheKeyForURL(url);
+    if (key === undefined || (await cache.match(key))) continue;
+    const answer = await fetch(url, { credentials: 'same-origin' });
+    if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
+    await cache.put(key, answer);
+  }
+}
+
+// Pages of the app's own origin (and only those can post to this script) ask which build it carries and
+// tell a waiting build to take over; the script itself asks for its cache to be filled.
+sw.addEventListener('message', (event) => {
+  const message = event.data as { type?: unknown } | null;
+  if (message?.type === VERSION_QUESTION) {
+    const answer: BuildVersionAnswer = { version: BUILD_VERSION };
+    event.ports[0]?.postMessage(answer);
+  } else if (message?.type === ACTIVATE_MESSAGE) {
+    event.waitUntil(sw.skipWaiting());
+  } else if (message?.type === FILL_MESSAGE) {
+    // A failure (the network went) is left for the next start of this script.
+    event.waitUntil(fillCache().catch(() => undefined));
+  }
+});
 
 sw.addEventListener('notificationclick', (event) => {
   const data = (event.notification.data ?? null) as NotificationData | null;

@@ -1,0 +1,110 @@
+// A share of the simulated phones of the load benchmark, run in its own process (pinned away from the
+// server's core by the benchmark). Each phone posts its position every 5 s on its own planned times, whether
+// or not its last post has been answered, as the heartbeat does. By default each phone holds its own TLS
+// connection (kept alive between posts, as a browser keeps it); in the shared mode the phones of this process
+// share a pool of connections, which is cheaper for the server and flatters it.
+//
+// Started with one JSON argument (`PhonesTask`); prints one JSON line (`PhonesResult`) when done.
+
+import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:https';
+import type { PostRecord } from './loadFigures.ts';
+
+export interface PhonesTask {
+  port: number;
+  caFile: string;
+  authorization: string;
+  /** The first phone of this share and how many; `total` phones share the 5 s interval evenly. */
+  first: number;
+  count: number;
+  total: number;
+  firstDriverId: number;
+  /** Wall-clock ms of the first planned post of phone 0; posts are planned until `until`. */
+  startAt: number;
+  until: number;
+  /** Records are kept for posts planned from this time on. */
+  recordFrom: number;
+  /** How long after `until` the phones wait for answers still due. */
+  drainMs: number;
+  sharedConnections: boolean;
+  zones: readonly { minLat: number; maxLat: number; minLng: number; maxLng: number }[];
+}
+
+export interface PhonesResult {
+  records: PostRecord[];
+}
+
+const INTERVAL_MS = 5_000;
+const PATH = '/ords/tavro/voznik/user_location';
+
+/** The shared wall clock of all processes, with sub-millisecond steps. */
+const now = () => performance.timeOrigin + performance.now();
+
+async function run(task: PhonesTask): Promise<PhonesResult> {
+  const ca = readFileSync(task.caFile);
+  const shared = new Agent({ keepAlive: true, maxSockets: 64, ca });
+  const records: PostRecord[] = [];
+  let open = 0;
+
+  const phone = (index: number) => {
+    const driverId = task.firstDriverId + index;
+    const zone = task.zones[index % task.zones.length] as PhonesTask['zones'][number];
+    const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, ca });
+    const post = (planned: number) => {
+      const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);
+      const lng = zone.minLng + Math.random() * (zone.maxLng - zone.minLng);
+      const body = `user_id=${driverId}&user_location_lat=${lat}&user_location_long=${lng}&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0`;
+      const record: PostRecord | null =
+        planned >= task.recordFrom ? { planned, ended: null, status: 0 } : null;
+      if (record) records.push(record);
+      open += 1;
+      const finish = (status: number) => {
+        open -= 1;
+        if (record) Object.assign(record, { ended: now(), status });
+      };
+      const req = request(
+        {
+          host: 'localhost',
+          port: task.port,
+          path: PATH,
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+            authorization: task.authorization,
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => finish(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', () => finish(0));
+      req.end(body);
+    };
+    // Plans the next post from the last plan, not from when the timer fired, so late timers do not thin
+    // out the arrivals.
+    const schedule = (planned: number) => {
+      if (planned >= task.until) return;
+      setTimeout(
+        () => {
+          post(planned);
+          schedule(planned + INTERVAL_MS);
+        },
+        Math.max(0, planned - now()),
+      );
+    };
+    schedule(task.startAt + (index * INTERVAL_MS) / task.total);
+  };
+
+  for (let i = task.first; i < task.first + task.count; i++) phone(i);
+  await new Promise((resolve) => setTimeout(resolve, task.until - now()));
+  const drainEnd = now() + task.drainMs;
+  while (open > 0 && now() < drainEnd) await new Promise((resolve) => setTimeout(resolve, 50));
+  return { records };
+}
+
+const task = JSON.parse(process.argv[2] ?? '') as PhonesTask;
+const result = await run(task);
+process.stdout.write(`${JSON.stringify(result)}\n`, () => process.exit(0));

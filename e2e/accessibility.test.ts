@@ -1,0 +1,219 @@
+// Accessibility in real Chromium: axe-core finds nothing serious or critical, and every pressable element
+// is at least 48 × 48 px, on each screen a driver meets, from the QR screen of a fresh browser through the
+// main panel, the order list and an order's details to the settings and the dialogs on the way. The checker
+// itself is first shown to catch the faults it is there for, on a small page of its own.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { accessibilityFindings, expectAccessible, smallTouchTargets } from './support/accessibility.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+import { LoginPage, QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+let qrSetup: QrSetupPage;
+/** The order assigned to the driver, whose card opens its details. */
+let assignedOrder: number;
+
+/**
+ * The banner of a newly assigned order slides out after 4 s. Its white title on the design's red is below
+ * 4.5:1, a known finding of that banner's colours, which are given; the screens beneath are checked once it
+ * is gone.
+ */
+async function assignedBannerGone(): Promise<void> {
+  await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
+async function dialogSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container')].every(
+      (el) => getComputedStyle(el).opacity === '1',
+    ),
+  );
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+  control = controlClientOf(server);
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-accessibility-'));
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('the checker', () => {
+  // Each fault alone on a page; the checker must name it.
+  const faults: { fault: string; html: string; rule?: string; small?: string }[] = [
+    {
+      fault: 'a label made a button',
+      html: '<label role="button" tabindex="0">Izberi<input type="file" hidden></label>',
+      rule: 'aria-allowed-role',
+    },
+    {
+      fault: 'an icon button without a name',
+      html: '<button style="width:48px;height:48px"><svg width="24" height="24"></svg></button>',
+      rule: 'button-name',
+    },
+    {
+      fault: 'a named icon button of 32 px',
+      html: '<button aria-label="Nastavitve" style="width:32px;height:32px;padding:0"></button>',
+      small: 'button "Nastavitve"',
+    },
+    {
+      fault: 'a tab 40 px high',
+      html: '<div role="tablist"><button role="tab" style="width:120px;height:40px">Voznik</button></div>',
+      small: 'tab "Voznik"',
+    },
+  ];
+
+  it.each(faults)('names $fault', async ({ html, rule, small }) => {
+    const probe = await session.newPage();
+    try {
+      await probe.setContent(`<!doctype html><html lang="sl"><head><title>Preizkus</title></head>
+        <body><main><h1>Preizkus</h1>${html}</main></body></html>`);
+      const findings = await accessibilityFindings(probe);
+      const targets = await smallTouchTargets(probe);
+      if (rule) expect(findings.map((finding) => finding.rule)).toContain(rule);
+      if (small) expect(targets.map((target) => target.what)).toContain(small);
+      await expect(expectAccessible(probe, 'Preizkus')).rejects.toThrow(rule ?? small);
+    } finally {
+      await probe.context().close();
+    }
+  });
+
+  it('passes a page of named, finger-sized controls, a radio counting with its row', async () => {
+    const probe = await session.newPage();
+    try {
+      await probe.setContent(`<!doctype html><html lang="sl"><head><title>Preizkus</title></head>
+        <body><main><h1>Preizkus</h1>
+        <button aria-label="Nastavitve" style="width:48px;height:48px"></button>
+        <label style="display:flex;height:52px;width:200px"><input type="radio" name="m">Pavza</label>
+        </main></body></html>`);
+      await expect(expectAccessible(probe, 'Preizkus')).resolves.toBeUndefined();
+    } finally {
+      await probe.context().close();
+    }
+  });
+});
+
+describe('every screen a driver meets', () => {
+  it('the QR screen of a fresh browser', async () => {
+    qrSetup = await QrSetupPage.open(page, server.appUrl);
+    await page.getByText('Izberi sliko QR kode').waitFor();
+    await session.screenshot(page, 'accessibility-qrSetup');
+    await expectAccessible(page, 'QR setup');
+  });
+
+  it('the login form', async () => {
+    const code = join(workDir, 'provisioning.png');
+    await writeQrImage(code, (await control.provisioning()).payload, 'png');
+    await qrSetup.choosePicture(code);
+    await expectAccessible(page, 'login');
+  });
+
+  it('the settings before a login, both tabs', async () => {
+    await page.getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByText('Uporabnik ni prijavljen!').waitFor();
+    await expectAccessible(page, 'settings before a login, Uporabnik');
+    await page.getByRole('tab', { name: 'Sistem' }).click();
+    await page.getByText('Nedosegljiv').waitFor();
+    await expectAccessible(page, 'settings before a login, Sistem');
+    await page.getByRole('button', { name: 'Nazaj' }).click();
+  });
+
+  it('the main panel on each tab', async () => {
+    const login = await LoginPage.shown(page);
+    await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await expectAccessible(page, 'main panel, Voznik');
+    for (const tab of ['Plačilo', 'Sporočila']) {
+      await page.getByRole('tab', { name: new RegExp(tab) }).click();
+      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain(tab);
+      await expectAccessible(page, `main panel, ${tab}`);
+    }
+  });
+
+  it('the order list with an offer and an assigned order, and the offer muted', async () => {
+    const offered = (await control.createOrder({ pickup: 'Prešernov trg 1' })).id;
+    const assigned = (await control.createOrder({ pickup: 'Slovenska cesta 9' })).id;
+    assignedOrder = assigned;
+    await control.offer(offered, DRIVER.id);
+    await control.assign(assigned, DRIVER.id);
+    await page.getByRole('tab', { name: /Naročila/ }).click();
+    await page.getByTestId('order-panel').waitFor();
+    const offer = page.locator(`[data-testid="order-card"][data-order-id="${offered}"]`);
+    await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
+    await page.locator(`[data-testid="order-card"][data-order-id="${assigned}"]`).waitFor();
+    await assignedBannerGone();
+    await session.screenshot(page, 'accessibility-orderList');
+    await expectAccessible(page, 'order list');
+    await offer.getByRole('button', { name: 'Utišaj opozorila' }).click();
+    await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true }).waitFor();
+    await expectAccessible(page, 'order list, offer muted');
+  });
+
+  it("an order's details", async () => {
+    await page.locator(`[data-testid="order-card"][data-order-id="${assignedOrder}"]`).click();
+    await page.getByTestId('order-details').waitFor();
+    await assignedBannerGone();
+    await session.screenshot(page, 'accessibility-orderDetails');
+    await expectAccessible(page, 'order details');
+    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByTestId('order-panel').waitFor();
+  });
+
+  it('the driver status dialog', async () => {
+    await page.getByRole('tab', { name: 'Voznik' }).click();
+    await page.getByRole('button', { name: 'Status voznika' }).click();
+    await page.getByRole('dialog').getByText('Status voznika').waitFor();
+    await dialogSettled();
+    await session.screenshot(page, 'accessibility-driverStatus');
+    await expectAccessible(page, 'driver status dialog');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('the settings of a signed-in driver, both tabs, and the confirmation of a QR reset', async () => {
+    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByText(DRIVER.username, { exact: true }).waitFor();
+    await expectAccessible(page, 'settings, Uporabnik');
+    await page.getByRole('tab', { name: 'Sistem' }).click();
+    await page.getByText('Povezano', { exact: true }).waitFor();
+    await expectAccessible(page, 'settings, Sistem');
+    await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
+    await dialogSettled();
+    await session.screenshot(page, 'accessibility-confirmation');
+    await expectAccessible(page, 'QR reset confirmation');
+    await dialog.getByRole('button', { name: 'Prekliči' }).click();
+    session.assertNoErrors();
+  });
+});

@@ -1,0 +1,218 @@
+// The Sporočila tab in real Chromium against the stand-in dispatch server, as the driver works: the
+// badge counting the centre's messages and resetting when the tab shows them, a chat with the centre both
+// ways, the passenger chip dimmed without an active order, a chat with the passenger of an order the
+// driver accepted, markup shown as text, and a long conversation opening at its newest message.
+// Screenshots of both conversations, the dimmed chip and the long conversation go to e2e/.artifacts/.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+/** A heartbeat (5 s) brings the count; a poll (4 s) brings a message; with room for a slow machine. */
+const ARRIVAL_MS = 20_000;
+const LONG_CONVERSATION = 3_000;
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+
+const messagesBadge = () => page.getByTestId('badge-3').locator('.MuiBadge-badge');
+const chatList = () => page.getByTestId('chat-list');
+const chip = (name: string | RegExp) => page.getByRole('button', { name });
+const field = () => page.locator('[data-testid="messages-panel"] input');
+
+async function openTab(name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+async function send(text: string): Promise<void> {
+  await field().fill(text);
+  await page.getByRole('button', { name: 'Pošlji' }).click();
+  await expect.poll(() => field().inputValue(), { timeout: ARRIVAL_MS }).toBe('');
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-messages-'));
+  server = await startTestServer();
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('the messages tab', () => {
+  it('counts the centre messages on the badge, shows them, resets the badge and answers the centre', async () => {
+    await control.sendMessage({
+      driverId: DRIVER.id,
+      from: 'centrala',
+      content: 'Ali ste prosti za letališče?',
+    });
+    // The seeded unread messages and the new one.
+    await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('3');
+
+    await openTab(/Sporočila/);
+    const question = chatList().getByText('Ali ste prosti za letališče?');
+    await question.waitFor();
+    await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('0');
+    const read = await control.messages(DRIVER.id);
+    expect(read.filter((m) => m.receiverId === DRIVER.id).every((m) => m.read)).toBe(true);
+    // The passenger's message of a seeded order is not the centre's.
+    await expect(chatList().getByText('Pozdravljeni, imam dva kovčka').count()).resolves.toBe(0);
+
+    await send('Da, sem prost. Pridem v 10 minutah.');
+    await chatList().getByText('Da, sem prost. Pridem v 10 minutah.').waitFor();
+    expect((await control.messages(DRIVER.id)).at(-1)).toMatchObject({
+      senderId: DRIVER.id,
+      receiverId: 9999,
+      attr1: '',
+      content: 'Da, sem prost. Pridem v 10 minutah.',
+    });
+
+    // The centre writes again while the tab is shown: the poll brings it, and it stays read.
+    await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: 'Hvala, naročilo sledi.' });
+    await chatList().getByText('Hvala, naročilo sledi.').waitFor({ timeout: ARRIVAL_MS });
+    await expect
+      .poll(async () => (await control.messages(DRIVER.id)).at(-1)?.read, { timeout: ARRIVAL_MS })
+      .toBe(true);
+    // The newest message sits at the bottom of the conversation, right above the input.
+    const newest = await chatList().locator('li').first().textContent();
+    expect(newest).toContain('Hvala, naročilo sledi.');
+    await session.screenshot(page, 'messages-centrala');
+    session.assertNoErrors();
+  });
+
+  it('dims the passenger chip without an active order; a tap only says why', async () => {
+    await openTab(/Sporočila/);
+    const passenger = chip('Stranka');
+    await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('true');
+    // Marked unavailable, the chip still answers a tap, which the test makes without waiting for it to be enabled.
+    await passenger.click({ force: true });
+    await page.getByText('Ni aktivnega naročila.').waitFor();
+    // The snack bar has slid in before the picture is taken.
+    await page.waitForTimeout(400);
+    await expect(chip('Centrala').getAttribute('aria-pressed')).resolves.toBe('true');
+    await session.screenshot(page, 'messages-passenger-dimmed');
+    session.assertNoErrors();
+  });
+
+  it('shows markup and long text from the centre as text, running nothing', async () => {
+    await openTab(/Sporočila/);
+    const markup = '<img src=x onerror="window.__ran=1"><b>krepko</b> & <script>window.__ran=2</script>';
+    await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: markup });
+    const bubble = chatList().locator('.chat-bubble', { hasText: 'krepko' });
+    await bubble.waitFor({ timeout: ARRIVAL_MS });
+    await expect(bubble.textContent()).resolves.toBe(markup);
+    await expect(chatList().locator('img, b, script').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => (window as { __ran?: number }).__ran)).resolves.toBeUndefined();
+
+    const long = `${'Dolgo sporočilo brez konca. '.repeat(178)}🚕👍`.slice(0, 5_000);
+    await send(long);
+    await expect.poll(async () => (await control.messages(DRIVER.id)).at(-1)?.content).toBe(long);
+    const own = chatList().locator('li.mine .chat-bubble').first();
+    await expect(own.textContent()).resolves.toBe(long);
+    // The long bubble keeps within the screen.
+    const box = await own.boundingBox();
+    expect(box && box.width <= 412 * 0.75 + 1).toBe(true);
+    session.assertNoErrors();
+  });
+
+  it('talks with the passenger of the order the driver accepted', async () => {
+    const { id } = await control.createOrder({ pickup: 'Prešernov trg 1', destination: 'Ljubljanski grad' });
+    await control.offer(id, DRIVER.id);
+    await openTab(/Naročila/);
+    await page
+      .locator(`[data-testid="order-card"][data-order-id="${id}"]`)
+      .getByRole('button', { name: 'Sprejmi' })
+      .click();
+    await expect
+      .poll(() => page.getByRole('tab', { selected: true }).textContent(), { timeout: ARRIVAL_MS })
+      .toContain('Voznik');
+
+    await openTab(/Sporočila/);
+    const passenger = chip(`Stranka #${id}`);
+    await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('false');
+    await passenger.click();
+    await page.getByText('Ni sporočil za to naročilo.').waitFor();
+    await send('Čakam pred vhodom, črni avto.');
+    expect((await control.messages(DRIVER.id)).at(-1)).toMatchObject({
+      senderId: DRIVER.id,
+      receiverId: 8888,
+      attr1: String(id),
+      orderId: id,
+    });
+    await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Prihajam, dve minuti.' });
+    await chatList().getByText('Prihajam, dve minuti.').waitFor({ timeout: ARRIVAL_MS });
+    const labels = await chatList().locator('.chat-label').allTextContents();
+    expect(labels.slice(0, 2)).toEqual(['Stranka', 'Jaz']);
+    // The centre's conversation does not hold the passenger's messages.
+    await session.screenshot(page, 'messages-stranka');
+    await chip('Centrala').click();
+    await expect(chatList().getByText('Prihajam, dve minuti.').count()).resolves.toBe(0);
+
+    await control.close(id);
+    session.assertNoErrors();
+  });
+
+  it('opens a conversation of thousands of messages at the newest one', async () => {
+    for (let n = 1; n <= LONG_CONVERSATION; n++) {
+      await control.sendMessage({
+        driverId: DRIVER.id,
+        from: 'centrala',
+        content: `Sporočilo številka ${n}.`,
+      });
+    }
+    await openTab(/Voznik/);
+    await openTab(/Sporočila/);
+    const newest = chatList().getByText(`Sporočilo številka ${LONG_CONVERSATION}.`);
+    await newest.waitFor({ timeout: ARRIVAL_MS });
+    await expect(newest.isVisible()).resolves.toBe(true);
+    const listBox = await chatList().boundingBox();
+    const newestBox = await newest.boundingBox();
+    expect(listBox && newestBox && newestBox.y + newestBox.height <= listBox.y + listBox.height + 1).toBe(
+      true,
+    );
+    expect(newestBox && listBox && newestBox.y > listBox.y + listBox.height / 2).toBe(true);
+    // Scrolled to its top, the list has drawn older messages as it went.
+    const drawn = () => chatList().locator('li.chat-row').count();
+    const first = await drawn();
+    // Scrolled up again and again, the list draws older messages as the driver nears its top.
+    for (let turn = 0; turn < 20 && (await drawn()) < first * 3; turn++) {
+      await chatList().evaluate((list) => (list.scrollTop = -list.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    expect(await drawn()).toBeGreaterThanOrEqual(first * 3);
+    await expect(chatList().getByText('Sporočilo številka 1.', { exact: true }).count()).resolves.toBe(0);
+    await chatList().evaluate((list) => (list.scrollTop = 0));
+    await session.screenshot(page, 'messages-long');
+    session.assertNoErrors();
+  });
+});

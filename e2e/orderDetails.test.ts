@@ -1,0 +1,279 @@
+// The order details and the ride steps in real Chromium against the stand-in dispatch server, as the driver
+// sees them: the details of an order at 48, 58 and 49 with the button each allows, back to a fresh list,
+// the start onto the Voznik tab, the ride steps tapped through with the server seeing each status, the
+// detail-line dialog, and the navigation and phone links caught as the page opens them (nothing leaves for
+// the internet). Screenshots go to e2e/.artifacts/.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { startSimServer, type SimServer } from '../sim/server.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
+import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+/** The phone stands well away from every pickup and destination, so that no arrival prompt comes up. */
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const PICKUP = { pickupLat: 46.0622, pickupLng: 14.5165 };
+const DESTINATION = { destinationLat: 46.2237, destinationLng: 14.4576 };
+const GOOGLE_MAPS = 'https://www.google.com/maps/dir/?api=1&destination=46.0622,14.5165&travelmode=driving';
+
+let server: SimServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let dataDir: string;
+let page: Page;
+
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const details = () => page.getByTestId('order-details');
+const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+const serverStatus = async (id: number) => (await control.order(id)).status;
+const step = (index: number) => page.locator(`[data-testid="ride-step"][data-step="${index}"]`);
+const stepStates = () =>
+  page
+    .locator('[data-testid="ride-step"]')
+    .evaluateAll((steps) => steps.map((s) => s.getAttribute('data-state')));
+
+async function shot(name: string): Promise<void> {
+  // The details grow out of their card; the picture waits for the animation to end.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await session.screenshot(page, name);
+}
+
+async function openOrdersTab(): Promise<void> {
+  await page.getByRole('tab', { name: /Naročila/ }).click();
+  await page.getByTestId('order-panel').waitFor();
+}
+
+async function showAllOrders(): Promise<void> {
+  await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+  await page.getByRole('option', { name: 'Vsa naročila' }).click();
+  await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+}
+
+/** An order of the driver's at `status` with every line the details show. */
+async function driversOrder(status: number): Promise<number> {
+  const { id } = await control.createOrder({
+    pickup: 'Hotel Union, Miklošičeva cesta 1',
+    destination: 'Letališče Jožeta Pučnika',
+    ...PICKUP,
+    ...DESTINATION,
+    price: 45,
+    paymentTypeId: 1,
+    routeLength: 26_900,
+    companyName: 'Hotel Union',
+    client: 'Ana Novak',
+    clientContact: '+386 40 123 456',
+    notes: 'Dva kovčka in otroški sedež.',
+    categories: '122:89',
+    startDate: Date.UTC(2026, 2, 5, 13, 30),
+  });
+  await control.assign(id, DRIVER.id);
+  if (status === 49) await control.close(id, 49);
+  else if (status !== 48) await control.setStatus(id, status);
+  return id;
+}
+
+/** Opens the order list afresh (it reads the orders as it opens) and the details of order `id` from it. */
+async function openDetails(id: number, showAll = false): Promise<void> {
+  await page.getByRole('tab', { name: /Voznik/ }).click();
+  await openOrdersTab();
+  if (showAll) await showAllOrders();
+  await card(id).click();
+  await details().waitFor();
+  await page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).waitFor();
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-details-'));
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-details-qr-'));
+  server = await startSimServer({
+    host: 'localhost',
+    passwordHasher: hashOncePerProcess,
+    ...testCertificateFiles(),
+    simulatedDrivers: 0,
+    port: 0,
+    consolePort: 0,
+    dataDir,
+  });
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  // The page's "tel:" links are caught before the browser hands them on, and map pages never reach the
+  // internet: their tabs get a page of the test's own.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedTelLinks: string[] }).openedTelLinks = opened;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = event.target instanceof HTMLAnchorElement ? event.target : null;
+        if (link?.href.startsWith('tel:')) {
+          event.preventDefault();
+          opened.push(link.href);
+        }
+      },
+      true,
+    );
+  });
+  await page
+    .context()
+    .route(/^https:\/\/(www\.google\.com|maps\.apple\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
+    );
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the order details', () => {
+  it('shows an order at 58 with "Nadaljuj vožnjo" and every line, and back reads the list again', async () => {
+    const id = await driversOrder(58);
+    await openDetails(id);
+    await page.getByRole('button', { name: 'Nadaljuj vožnjo' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Začni vožnjo' }).count()).resolves.toBe(0);
+    const text = await details().innerText();
+    for (const line of [
+      'Hotel Union, Miklošičeva cesta 1',
+      'Letališče Jožeta Pučnika',
+      '45 €',
+      '26.9 km',
+      'Dva kovčka in otroški sedež.',
+    ])
+      expect(text).toContain(line);
+    // The categories come with the details request.
+    await details().getByText('Hotel, Otroški sedež').waitFor();
+    await shot('order-details-58');
+
+    const before = Date.now();
+    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await details().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since: before })).length)
+      .toBeGreaterThan(0);
+    await control.close(id);
+    session.assertNoErrors();
+  });
+
+  it('shows a finished order (49) without a start button; the browser back also reads the list again', async () => {
+    const id = await driversOrder(49);
+    await openDetails(id, true);
+    await details().getByText('Letališče Jožeta Pučnika').waitFor();
+    await expect(page.getByRole('button', { name: /vožnjo/ }).count()).resolves.toBe(0);
+    await shot('order-details-49');
+
+    const before = Date.now();
+    await page.goBack();
+    await details().waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since: before })).length)
+      .toBeGreaterThan(0);
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    session.assertNoErrors();
+  });
+
+  it('opens the whole value of a line in a dialog that × closes', async () => {
+    const id = await driversOrder(48);
+    await openDetails(id);
+    await details()
+      .locator('[data-testid="detail-line"][data-label="Opombe"]')
+      .getByRole('button')
+      .first()
+      .click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Dva kovčka in otroški sedež.').waitFor();
+    await shot('detail-line-dialog');
+    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await details().waitFor({ state: 'detached' });
+    await control.close(id);
+    session.assertNoErrors();
+  });
+});
+
+describe('a ride from the details to the payment tab', () => {
+  it('starts an order at 48 and drives it through the steps, the server seeing each status', async () => {
+    const id = await driversOrder(48);
+    await openDetails(id);
+    const start = page.getByRole('button', { name: 'Začni vožnjo' });
+    await start.waitFor();
+    await shot('order-details-48');
+
+    await start.click();
+    await details().waitFor({ state: 'detached' });
+    await expect.poll(selectedTab).toBe('Voznik');
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    await page.getByTestId('order-steps').waitFor();
+    await expect.poll(stepStates).toEqual(['current', 'ahead', 'ahead']);
+    await expect(page.getByTestId('order-steps').innerText()).resolves.toContain('Ana Novak');
+    await shot('voznik-step-0');
+
+    await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
+    await expect.poll(stepStates).toEqual(['done', 'current', 'ahead']);
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    await expect.poll(() => step(1).getAttribute('data-unconfirmed')).toBeNull();
+    await shot('voznik-step-1');
+
+    await step(2).getByRole('button', { name: 'Zaključek' }).click();
+    await expect.poll(selectedTab).toBe('Plačilo');
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(59);
+    await page.getByRole('tab', { name: /Voznik/ }).click();
+    await expect.poll(stepStates).toEqual(['done', 'done', 'current']);
+    await shot('voznik-step-2');
+
+    // A passed step may be tapped again.
+    await step(0).getByRole('button', { name: 'Pot do stranke' }).click();
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    const posted = await control.log({ endpoint: 'set_order_status' });
+    expect(
+      posted.map((request) => new URLSearchParams(String(request.body)).get('p_transport_order_status')),
+    ).toEqual(['57', '58', '59', '57']);
+    session.assertNoErrors();
+  });
+
+  it('opens driving directions to the pickup in a new tab and calls the client through "tel:"', async () => {
+    const navigation = step(0).getByRole('button', { name: /^Navigacija:/ });
+    const [mapTab] = await Promise.all([page.context().waitForEvent('page'), navigation.click()]);
+    expect(mapTab.url()).toBe(GOOGLE_MAPS);
+    await mapTab.close();
+    // The last step has no navigation of its own.
+    await expect(
+      step(2)
+        .getByRole('button', { name: /^Navigacija:/ })
+        .count(),
+    ).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Pokliči stranko' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedTelLinks: string[] }).openedTelLinks))
+      .toEqual(['tel:+386 40 123 456']);
+    session.assertNoErrors();
+  });
+});

@@ -1,0 +1,320 @@
+// Getting paid in real Chromium against the stand-in dispatch server, as the driver works: an offer accepted,
+// the client picked up, the Plačilo tab with type and price, the client's signature drawn with the mouse,
+// the finish, and the order in the list and on the dispatcher's console as finished with that price and
+// type; a fixed-price order with its locked menu; the hand-off to the cash-register app, whose stand-in
+// sees the payload the server built. Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
+
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { startSimServer, type SimServer } from '../sim/server.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
+import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+/** The app holds back the order-changed warning this long after its own accept, and a little more. */
+const AFTER_ACCEPT_QUIET_MS = 16_000;
+const STATUS_PICKED_UP = 58;
+
+let server: SimServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+
+const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
+const priceField = () => page.getByLabel('Cena (€)');
+
+async function shot(name: string, of: Page = page): Promise<void> {
+  const path = await session.screenshot(of, name);
+  const dir = process.env.SHOTS_DIR;
+  if (dir) {
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(path, join(dir, `${name}.png`));
+  }
+}
+
+/**
+ * A press from a script rather than with the mouse. The first link of a scheme that the browser hands
+ * outside makes headless Chromium open its external-protocol prompt, which nobody sees and which from then
+ * on swallows every mouse and key event of the page (later links it declines on the console). So the tests
+ * that hand an order over run after the ride that is signed with the mouse, and press buttons this way.
+ */
+async function press(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.dispatchEvent('click');
+}
+
+const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna' }));
+
+async function openTabByScript(name: RegExp): Promise<void> {
+  await press(page.getByRole('tab', { name }));
+  await expect.poll(selectedTab).toMatch(name);
+}
+
+async function openTab(name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect.poll(selectedTab).toMatch(name);
+}
+
+/** The payload the server builds for the order, asked for as the app asks for it. */
+async function serverPayload(orderId: number): Promise<Record<string, unknown>> {
+  const { integrationUser, integrationPassword } = server.settings;
+  const answer = await fetch(`${server.moduleUrl}deeplink/build`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Basic ${Buffer.from(`${integrationUser}:${integrationPassword}`).toString('base64')}`,
+    },
+    body: JSON.stringify({ order_id: String(orderId) }),
+  });
+  return ((await answer.json()) as { payload: Record<string, unknown> }).payload;
+}
+
+/**
+ * An offer the driver accepts in the order list, and then the client picked up: the dispatcher sets 58 and
+ * the driver confirms the change the app announces.
+ */
+async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[0]): Promise<number> {
+  const { id } = await control.createOrder(fields);
+  await control.offer(id, DRIVER.id);
+  await openTab(/Naročila/);
+  const accept = card(id).getByRole('button', { name: 'Sprejmi' });
+  await accept.waitFor({ timeout: 15_000 });
+  await accept.click();
+  await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
+  await expect.poll(async () => (await control.order(id)).status, { timeout: 10_000 }).toBe(57);
+  await new Promise((resolve) => setTimeout(resolve, AFTER_ACCEPT_QUIET_MS));
+  await control.setStatus(id, STATUS_PICKED_UP);
+  await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'V redu' }).waitFor({ state: 'detached' });
+  return id;
+}
+
+/** A signature drawn with the mouse across the pad. */
+async function sign(pad: Locator): Promise<void> {
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('The signature pad is not shown.');
+  const points = [
+    [0.15, 0.6],
+    [0.3, 0.35],
+    [0.45, 0.65],
+    [0.6, 0.3],
+    [0.75, 0.6],
+    [0.88, 0.45],
+  ];
+  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
+  await page.mouse.down();
+  for (const [x = 0, y = 0] of points)
+    await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** How many pixels of the pad are dark: the drawn strokes. */
+function darkPixels(pad: Locator): Promise<number> {
+  return pad.evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) dark++;
+    return dark;
+  });
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-payment-'));
+  server = await startSimServer({
+    host: 'localhost',
+    port: 0,
+    consolePort: 0,
+    passwordHasher: hashOncePerProcess,
+    ...testCertificateFiles(),
+    simulatedDrivers: 0,
+    dataDir: join(workDir, 'data'),
+  });
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+    // Chromium reports on the console each link of the cash-register scheme that it declines.
+    // The first two payment-type paths answer 404, as the stand-in places the list at the third (the
+    // console names the address only beside the text); the log check below holds every other request to 200.
+    expectedErrors: [
+      'Not allowed to launch',
+      'does not have a registered handler',
+      'Failed to launch',
+      'status of 404 (Not Found)',
+    ],
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('a ride to its finish', () => {
+  it("takes type and price, the client's signature, and finishes: the list and the console show it", async () => {
+    const id = await rideToThePickup({
+      pickup: 'Prešernov trg 1',
+      destination: 'Letališče Brnik',
+      signatureRequired: true,
+      paymentTypeId: 1,
+    });
+    await openTab(/Plačilo/);
+    await page.getByText('Čakanje plačila...').waitFor();
+    await typeMenu().click();
+    // A free order offers only the free types.
+    await expect(page.getByRole('option').allTextContents()).resolves.toEqual(['Gotovina', 'Kartica']);
+    await page.getByRole('option', { name: 'Kartica' }).click();
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    await priceField().fill('038,50');
+    await expect(priceField().inputValue()).resolves.toBe('38,50');
+    await shot('payment-with-order');
+
+    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    const pad = page.getByTestId('signature-pad');
+    await page.getByText('Podpis stranke').waitFor();
+    await expect(darkPixels(pad)).resolves.toBe(0);
+    await sign(pad);
+    expect(await darkPixels(pad)).toBeGreaterThan(100);
+    await shot('payment-signature');
+    await page.getByRole('button', { name: 'Potrdi' }).click();
+
+    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
+    await expect.poll(selectedTab, { timeout: 10_000 }).toMatch(/Naročila/);
+    expect(await control.order(id)).toMatchObject({ status: 49, price: 38.5, paymentTypeValue: 'Kartica' });
+    const log = await control.log();
+    const sent = log.map((entry) => entry.endpoint);
+    expect(sent.indexOf('payment_type_change')).toBeLessThan(sent.indexOf('finish_order'));
+    const notFound = log.filter((entry) => entry.status === 404).map((entry) => entry.endpoint);
+    expect(new Set(notFound)).toEqual(new Set(['payment_types', 'get_payment_types']));
+
+    // The list of all orders shows it as finished.
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Vsa naročila' }).click();
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    await card(id).waitFor();
+    await card(id).getByText('Zaključeno').waitFor();
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
+
+    // The Plačilo tab has no order any more.
+    await openTab(/Plačilo/);
+    await page.getByText('Nimate aktivnega naročila.').waitFor();
+
+    // The dispatcher's console lists it with the price and type it was paid with.
+    const consolePage = await session.newPage();
+    await consolePage.goto(`${server.consoleUrl}/`);
+    await consolePage.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
+    await consolePage.getByLabel('Geslo').fill(server.settings.consolePassword);
+    await consolePage.getByRole('button', { name: 'Prijava' }).click();
+    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil' });
+    const row = finished.locator(`tr[data-order-id="${id}"]`);
+    await row.waitFor();
+    await expect(row.locator('.payment-type').textContent()).resolves.toBe('Kartica');
+    await expect(row.locator('.price').textContent()).resolves.toBe('38,50 €');
+    await row.scrollIntoViewIfNeeded();
+    await shot('console-finished-orders', consolePage);
+    await consolePage.close();
+    session.assertNoErrors();
+  });
+});
+
+describe('a fixed-price order', () => {
+  it('locks the menu on its type, and hands the cash-register app the payload the server built', async () => {
+    const id = await rideToThePickup({
+      pickup: 'Hotel Union, Miklošičeva 1',
+      destination: 'Bled',
+      paymentTypeId: 4,
+      price: 45,
+    });
+    await openTab(/Plačilo/);
+    await expect.poll(() => priceField().inputValue()).toBe('45');
+    await expect(typeMenu().textContent()).resolves.toBe('Hotelski račun');
+    await expect(typeMenu().getAttribute('aria-disabled')).resolves.toBe('true');
+    await typeMenu().click({ force: true });
+    await expect(page.getByRole('option').count()).resolves.toBe(0);
+    await shot('payment-locked');
+    await page.mouse.click(5, 400);
+
+    const cashRegister = await installCashRegisterApp(page.context(), page);
+    const link = cashRegister.nextLink();
+    await pressCashRegister();
+    const handed = await link;
+    expect(handed.startsWith('zodurevodovor://invoice?payload_b64=')).toBe(true);
+    const payload = decodeCashRegisterPayload(handed) as Record<string, unknown>;
+    const built = await serverPayload(id);
+    // The server stamps each build with its time; everything else is what it built for the order.
+    expect({ ...payload, issued_at: null }).toEqual({ ...built, issued_at: null });
+    expect(payload).toMatchObject({ order_id: id, total: 45, payment_type: 'Hotelski račun' });
+    const shown = await cashRegister.shown();
+    await expect(shown.locator('#payload').textContent()).resolves.toContain('Hotelski račun');
+    await cashRegister.close();
+    await page.waitForTimeout(2_000);
+    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    expect(await control.order(id)).toMatchObject({ status: STATUS_PICKED_UP, price: 45 });
+
+    // The hand-off leaves the order active; finishing it keeps the fixed type.
+    await press(page.getByRole('button', { name: 'Zaključi naročilo' }));
+    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
+    expect(await control.order(id)).toMatchObject({
+      status: 49,
+      price: 45,
+      paymentTypeValue: 'Hotelski račun',
+    });
+    session.assertNoErrors();
+  });
+});
+
+describe('the payment tab without an active order', () => {
+  it('shows the empty view; "Davčna blagajna" opens the cash-register app alone, or says it is missing', async () => {
+    await openTabByScript(/Plačilo/);
+    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await expect(page.getByRole('button', { name: 'Zaključi naročilo' }).count()).resolves.toBe(0);
+    await shot('payment-no-order');
+
+    await control.clearLog();
+    const cashRegister = await installCashRegisterApp(page.context(), page);
+    const link = cashRegister.nextLink();
+    await pressCashRegister();
+    await expect(link).resolves.toBe('zodurevodovor://open');
+    await cashRegister.close();
+    await page.waitForTimeout(2_000);
+    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    expect(await control.log({ endpoint: 'payment_type_change' })).toHaveLength(0);
+
+    // Without the app nothing takes the link: the page keeps its focus and says so.
+    await pressCashRegister();
+    await page.getByText('Aplikacija ni najdena').waitFor({ timeout: 10_000 });
+    await page.getByText('Namestite aplikacijo TAVRO blagajna za nadaljevanje.').waitFor();
+    await shot('payment-app-not-found');
+    await press(page.getByRole('button', { name: 'V redu' }));
+    await page.getByText('Aplikacija ni najdena').waitFor({ state: 'detached' });
+    session.assertNoErrors();
+  });
+});

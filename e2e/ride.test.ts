@@ -1,0 +1,345 @@
+// The ride in real Chromium against the stand-in dispatch server, as a driver drives it, with the phone's
+// position moved by the test: the arrival prompt at the pickup that confirms itself, the one at the
+// destination that opens the Plačilo tab; what the dispatcher does meanwhile (reassign, close, change);
+// the no-show with its wait that survives a reload and ends with the dispatcher's decision; and a status set
+// while the server is down that reaches it once it is back. Screenshots go to e2e/.artifacts/.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { startSimServer, type SimServer, type SimServerOptions } from '../sim/server.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
+import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { BrowserSession } from './support/session.ts';
+import { MainPanelPage, QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+const OTHER_DRIVER_ID = 102;
+/** Where the driver waits between rides: far from every pickup and destination below. */
+const PARKED = { latitude: 46.0511, longitude: 14.5051 };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+/** The position reaches the page with the next heartbeat, the next status check sees it: room for both. */
+const PROMPT_WAIT_MS = 25_000;
+/** Heartbeat and status check run every 5 s; a dispatcher's step shows within two of them, with room. */
+const DISPATCHER_WAIT_MS = 20_000;
+/** The driver's own accept holds back the "Opozorilo" for 15 s. */
+const ORDER_CHANGED_QUIET_MS = 16_000;
+
+let server: SimServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let dataDir: string;
+let page: Page;
+let nextPlace = 0;
+
+async function startServer(ports = { port: 0, consolePort: 0 }): Promise<SimServer> {
+  const options: SimServerOptions = {
+    host: 'localhost',
+    passwordHasher: hashOncePerProcess,
+    ...testCertificateFiles(),
+    simulatedDrivers: 0,
+    ...ports,
+    dataDir,
+  };
+  return startSimServer(options);
+}
+
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+const heading = () => page.getByRole('heading', { level: 1 }).first().textContent();
+const serverStatus = async (id: number) => (await control.order(id)).status;
+
+/** A pickup and a destination a few kilometres from the parking place and from every other ride's. */
+function nextRide() {
+  nextPlace += 1;
+  const pickup = { latitude: 46.07 + nextPlace * 0.01, longitude: 14.48 };
+  const destination = { latitude: 46.07 + nextPlace * 0.01, longitude: 14.53 };
+  return { pickup, destination };
+}
+
+async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().setGeolocation(position);
+}
+
+/** An order offered to the driver and accepted on the phone: status 57 and the Voznik tab. */
+async function acceptedRide() {
+  await moveTo(PARKED);
+  const { pickup, destination } = nextRide();
+  const id = (
+    await control.createOrder({
+      pickup: `Prevzem ${nextPlace}`,
+      destination: `Cilj ${nextPlace}`,
+      pickupLat: pickup.latitude,
+      pickupLng: pickup.longitude,
+      destinationLat: destination.latitude,
+      destinationLng: destination.longitude,
+    })
+  ).id;
+  await control.offer(id, DRIVER.id);
+  await page.getByRole('tab', { name: /Naročila/ }).click();
+  const button = card(id).getByRole('button', { name: 'Sprejmi' });
+  await button.waitFor({ timeout: DISPATCHER_WAIT_MS });
+  await button.click();
+  await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
+  await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+  await expect(heading()).resolves.toBe(`Naročilo #${id}`);
+  return { id, pickup, destination };
+}
+
+async function resultDialog(title: string): Promise<Locator> {
+  const dialog = page.getByRole('dialog').filter({ hasText: title });
+  await dialog.waitFor({ timeout: DISPATCHER_WAIT_MS });
+  return dialog;
+}
+
+async function noActiveOrder(): Promise<void> {
+  await expect.poll(heading, { timeout: 10_000 }).toBe('Naročila');
+  await expect(page.getByRole('button', { name: 'Stranka ni prišla' }).count()).resolves.toBe(0);
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tavro-ride-'));
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-ride-qr-'));
+  server = await startServer();
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: PARKED,
+    // While the server is down, the browser reports each refused request on the console.
+    expectedErrors: ['ERR_CONNECTION_REFUSED', 'Failed to load resource'],
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the ride', () => {
+  it('prompts at the pickup and confirms 58 by itself, then at the destination opens Plačilo', async () => {
+    const { id, pickup, destination } = await acceptedRide();
+
+    await moveTo(pickup);
+    const atPickup = page.getByTestId('geofence-prompt');
+    await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
+    await atPickup.getByText("Ali želite spremeniti status v 'Stranka pobrana'?").waitFor();
+    await atPickup.getByText('Samodejno potrjeno čez').waitFor();
+    await session.screenshot(page, 'ride-pickup-prompt');
+    // Nobody taps: the countdown confirms it.
+    await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
+
+    await moveTo(destination);
+    const atDestination = page.getByTestId('geofence-prompt');
+    await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
+    await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
+    await session.screenshot(page, 'ride-destination-prompt');
+    await atDestination.getByRole('button', { name: 'Potrdi' }).click();
+    await expect.poll(selectedTab, { timeout: 5_000 }).toBe('Plačilo');
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
+
+  it('"Prekliči" closes the pickup prompt and it does not come again for that order', async () => {
+    const { id, pickup } = await acceptedRide();
+    await moveTo(pickup);
+    const prompt = page.getByTestId('geofence-prompt');
+    await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
+    await prompt.getByRole('button', { name: 'Prekliči' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    // Three more status checks at the pickup.
+    await page.waitForTimeout(15_000);
+    await expect(prompt.count()).resolves.toBe(0);
+    expect(await serverStatus(id)).toBe(57);
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
+});
+
+describe('what the dispatcher does meanwhile', () => {
+  it('reassigns the order: "Naročilo Preusmerjeno" and the active order is gone', async () => {
+    const { id } = await acceptedRide();
+    await control.reassign(id, OTHER_DRIVER_ID);
+    const dialog = await resultDialog('Naročilo Preusmerjeno');
+    await dialog.getByText('Dispečer je to naročilo dodelil drugemu vozniku.').waitFor();
+    await session.screenshot(page, 'ride-reassigned');
+    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await noActiveOrder();
+    session.assertNoErrors();
+  });
+
+  it('closes the order (99): "Naročilo Zaključeno" and the active order is gone', async () => {
+    const { id } = await acceptedRide();
+    await control.close(id, 99);
+    const dialog = await resultDialog('Naročilo Zaključeno');
+    await dialog.getByText('Dispečer je zaključil ali preklical vaše aktivno naročilo.').waitFor();
+    await session.screenshot(page, 'ride-closed');
+    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await noActiveOrder();
+    expect(await serverStatus(id)).toBe(99);
+    session.assertNoErrors();
+  });
+
+  it('changes the order: "Naročilo Posodobljeno", the status goes back and the order list opens', async () => {
+    const { id } = await acceptedRide();
+    await control.editOrder(id, { notes: 'Stranka čaka pri vhodu B.' });
+    const dialog = await resultDialog('Naročilo Posodobljeno');
+    await dialog.getByText('Dispečer je posodobil podrobnosti vašega aktivnega naročila.').waitFor();
+    await session.screenshot(page, 'ride-changed');
+    await expect
+      .poll(async () => (await control.order(id)).lastUpdatedBy, { timeout: 10_000 })
+      .toBe(String(DRIVER.id));
+    expect(await serverStatus(id)).toBe(57);
+    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await expect.poll(selectedTab).toMatch(/Naročila/);
+    await noActiveOrder();
+    await control.close(id);
+    session.assertNoErrors();
+  });
+
+  it('"Opozorilo" after a change, and "V redu" re-reads the order and keeps it active', async () => {
+    const { id } = await acceptedRide();
+    await page.waitForTimeout(ORDER_CHANGED_QUIET_MS);
+    // The status checks fail for a while, so that the service's notice of the change comes first.
+    await control.addFault({ endpoint: 'get_order_status', status: 503 });
+    await control.editOrder(id, { notes: 'Prosim, pokličite ob prihodu.' });
+    const warning = await resultDialog('Opozorilo');
+    await warning
+      .getByText(
+        'Vaše aktivno naročilo je bilo posodobljeno s strani dispečerja. Prosimo, preverite podrobnosti.',
+      )
+      .waitFor();
+    await session.screenshot(page, 'ride-order-changed-warning');
+    await warning.getByRole('button', { name: 'V redu' }).click();
+    await warning.waitFor({ state: 'detached' });
+    // Restarted on the phone: its status went back to the server from the driver.
+    await expect
+      .poll(async () => (await control.order(id)).lastUpdatedBy, { timeout: 10_000 })
+      .toBe(String(DRIVER.id));
+    await control.clearFaults();
+    // The checks that follow find nothing more to report.
+    await page.waitForTimeout(11_000);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    await expect(heading()).resolves.toBe(`Naročilo #${id}`);
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
+});
+
+describe('a status set while the server is down', () => {
+  it('reaches the server once it is back', async () => {
+    const { id, pickup } = await acceptedRide();
+    await moveTo(pickup);
+    const prompt = page.getByTestId('geofence-prompt');
+    await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
+
+    const { port, consolePort } = server.settings;
+    await server.close();
+    await prompt.getByRole('button', { name: 'Potrdi' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    // Let a few of the service's ticks fail.
+    await page.waitForTimeout(6_000);
+
+    server = await startServer({ port, consolePort });
+    control = controlClientOf(server);
+    await expect.poll(() => serverStatus(id), { timeout: DISPATCHER_WAIT_MS }).toBe(58);
+    expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
+});
+
+describe('the client does not come', () => {
+  it('locks the button for 2 minutes, then waits for the dispatcher, also across a reload', async () => {
+    // The page's clock, so that two minutes pass at once; the service's Worker keeps the real one.
+    await page.clock.install();
+    const { id } = await acceptedRide();
+    const noShow = page.getByRole('button', { name: 'Stranka ni prišla' });
+    await noShow.click();
+    await page.getByText(/^Gumb 'Ni stranke' bo na voljo čez [12]:\d\d\.$/).waitFor();
+    expect(await serverStatus(id)).toBe(57);
+
+    await page.clock.fastForward('02:01');
+    await noShow.click();
+    const waiting = page.getByTestId('waiting-for-dispatcher');
+    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor();
+    await waiting
+      .getByText(
+        `Status naročila #${id} je bil nastavljen na 'Ni stranke'. Prosimo, počakajte na navodila centrale. Zaslon se bo zaprl samodejno.`,
+      )
+      .waitFor();
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
+    await session.screenshot(page, 'ride-waiting-for-dispatcher');
+
+    // Back does not leave it, however often.
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      await page.waitForTimeout(1_000);
+      await expect(waiting.isVisible()).resolves.toBe(true);
+    }
+
+    // A reload signs the driver in by itself, and the wait is there again.
+    await page.reload();
+    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor({ timeout: 30_000 });
+
+    await control.decideNoShow(id, 'close');
+    await waiting.waitFor({ state: 'detached', timeout: DISPATCHER_WAIT_MS });
+    expect(await serverStatus(id)).toBe(95);
+    await noActiveOrder();
+
+    // The wait is over for good: another reload shows the main panel alone.
+    await page.reload();
+    await MainPanelPage.shown(page, 20_000);
+    await page.waitForTimeout(2_000);
+    await expect(waiting.count()).resolves.toBe(0);
+    session.assertNoErrors();
+  });
+
+  it('"Stranka je prišla" makes the order active again with 57', async () => {
+    const { id } = await acceptedRide();
+    await page.clock.fastForward('02:01');
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    const waiting = page.getByTestId('waiting-for-dispatcher');
+    await waiting.waitFor();
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
+
+    await waiting.getByRole('button', { name: 'Stranka je prišla' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(heading, { timeout: 10_000 }).toBe(`Naročilo #${id}`);
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).waitFor();
+    expect(await serverStatus(id)).toBe(57);
+
+    // Followed again: the dispatcher's close reaches the phone through the status checks.
+    await control.close(id);
+    await resultDialog('Naročilo Zaključeno');
+    await page.getByRole('button', { name: 'Zapri' }).click();
+    session.assertNoErrors();
+  });
+});

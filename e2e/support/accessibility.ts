@@ -1,0 +1,123 @@
+// Accessibility checks for any end-to-end test: axe-core over the page as it is drawn now, and the size of
+// what a finger has to hit. Both throw with every finding listed, so that a failing test says what to fix:
+//
+//   await expectAccessible(page, 'login');
+//
+// Call it once the screen (or the dialog) is drawn and settled; it checks the whole page, dialogs included.
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** The impacts that fail a check. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Rules that fail whatever impact axe gives them: a role that contradicts its element, such as a label
+ * made a button, announces one thing and behaves as another.
+ */
+const ALWAYS_FAILING_RULES = new Set(['aria-allowed-role']);
+
+/** A finger needs 48 × 48 CSS pixels. */
+export const MIN_TOUCH_TARGET_PX = 48;
+
+/** What the driver can press: buttons, tabs, links, options and form controls. */
+const PRESSABLE = [
+  'button',
+  '[role="button"]',
+  '[role="tab"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="combobox"]',
+  '[role="option"]',
+  'a[href]',
+  'input:not([type="hidden"]):not([type="file"])',
+].join(', ');
+
+export interface AccessibilityFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  /** Each element found: its selector, the start of its markup and what axe says of it. */
+  targets: string[];
+}
+
+/** The serious and critical axe findings on the page as drawn now, and those of the rules above. */
+export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter(
+      (violation) => FAILING_IMPACTS.has(violation.impact ?? '') || ALWAYS_FAILING_RULES.has(violation.id),
+    )
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      targets: violation.nodes.map((node) => {
+        const summary = node.failureSummary?.split('\n').slice(1).join(' ').trim();
+        return `${node.target.map(String).join(' ')} ${node.html.slice(0, 160)}${summary ? ` (${summary})` : ''}`;
+      }),
+    }));
+}
+
+export interface TouchTarget {
+  /** The element's role or tag, and its accessible name or text. */
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The visible pressable elements smaller than 48 × 48 px. An element counts with the larger of its own box
+ * and that of the label or button around it, since a tap there reaches it too (a radio inside its row).
+ */
+export async function smallTouchTargets(page: Page): Promise<TouchTarget[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const found: { what: string; width: number; height: number }[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        const own = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (own.width === 0 || own.height === 0 || style.visibility === 'hidden') continue;
+        // An element hidden from everyone (behind a modal's inert siblings) is no target now.
+        if (element.closest('[aria-hidden="true"], [inert]')) continue;
+        const holder = element.parentElement?.closest<HTMLElement>('label, button, [role="button"]');
+        const box = holder ? holder.getBoundingClientRect() : own;
+        const width = Math.max(own.width, box.width);
+        const height = Math.max(own.height, box.height);
+        if (width + 0.5 >= min && height + 0.5 >= min) continue;
+        const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+        found.push({ what: `${role} "${name}"`, width: Math.round(width), height: Math.round(height) });
+      }
+      return found;
+    },
+    { selector: PRESSABLE, min: MIN_TOUCH_TARGET_PX },
+  );
+}
+
+/** The findings as the lines of an error message. */
+export function describeFindings(
+  screen: string,
+  findings: AccessibilityFinding[],
+  small: TouchTarget[],
+): string {
+  const lines = [`Accessibility of "${screen}":`];
+  for (const { rule, impact, help, targets } of findings) {
+    lines.push(`  ${rule} (${impact}): ${help}`, ...targets.map((target) => `    at ${target}`));
+  }
+  for (const { what, width, height } of small) {
+    lines.push(`  touch target under ${MIN_TOUCH_TARGET_PX} px: ${what} is ${width} × ${height}`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Fails when axe finds anything serious or critical on the page, or a pressable element is smaller than a
+ * finger; the error lists each finding's rule, where it is and what it asks for.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await accessibilityFindings(page);
+  const small = await smallTouchTargets(page);
+  if (findings.length > 0 || small.length > 0) throw new Error(describeFindings(screen, findings, small));
+}

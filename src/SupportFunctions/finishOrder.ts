@@ -1,0 +1,222 @@
+// Finishing the active order ("Zaključi naročilo"): the checks, the client's signature when the server asks
+// for it, the payment type and price stored on the server, the finish itself, and on a confirmed finish the
+// active order cleared and the order list shown. The payment screen calls `attemptFinishOrder`; the
+// cash-register hand-off reuses `change_order_type`.
+
+import { createElement } from 'react';
+import type { Globals } from '../globals.ts';
+import { API, type Id } from '../LogicSupport/API.ts';
+import { logStepFailure } from '../LogicSupport/failureLog.ts';
+import { checkSignatureRequired } from '../LogicSupport/screenRequests.ts';
+import { platform } from '../platform/index.ts';
+import type { EditableText } from '../shell/editableText.ts';
+import { dialogRoute, type Route } from '../shell/navigator.ts';
+import type { UiPort } from '../shell/uiPort.ts';
+import { MessageColors } from '../theme/palette.ts';
+import { SupportFunctions, type LoadingDialog } from './SupportFunctions.ts';
+
+export const SIGNATURE_DIALOG_ROUTE = 'signatureDialog';
+/** The order list's tab, shown after a confirmed finish. */
+const ORDER_LIST_TAB = 2;
+/** The status of an order whose client has not been picked up yet. */
+const STATUS_DRIVING_TO_CLIENT = 57;
+/** The only `signature_required` that asks for the client's signature. */
+const SIGNATURE_REQUIRED = 1;
+
+export const FinishMessages = {
+  noActiveOrder: 'Nimate aktivnega naročila za zaključek.',
+  noPaymentType: 'Izberite način plačila.',
+  noPrice: 'Vnesite ceno!',
+  notPickedUp: 'Najprej morate pobrati stranko.',
+  changeFailed: 'Sprememba naročila ni bila uspešna.',
+  notFinished: 'Naročilo ni bilo zaključeno.',
+  failedPrefix: 'Napaka pri zaključevanju: ',
+} as const;
+
+/** The screen that finishes: its UI port, the driver state, and whether it is still shown. */
+export interface FinishContext {
+  readonly ui: UiPort;
+  readonly globals: Globals;
+  readonly mounted: boolean;
+}
+
+/** What the finish needs of a payment type: its id. */
+export interface SelectedPaymentType {
+  readonly id: number;
+}
+
+type JsonMap = Record<string, unknown>;
+
+function asMap(value: unknown): JsonMap | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+}
+
+/** The first element of the answer's `items`, when the body is a JSON object with a non-empty list. */
+function firstItem(body: string): JsonMap | null | undefined {
+  const items = asMap(JSON.parse(body))?.items;
+  if (!Array.isArray(items) || items.length === 0) return undefined;
+  return asMap(items[0]);
+}
+
+/** The order id of the active order: the `order_id` of its first item, as text. */
+function activeOrderId(globals: Globals): string {
+  const activeOrder = globals.activeOrder;
+  if (activeOrder === null) throw new Error('No active order.');
+  const items = asMap(JSON.parse(activeOrder.data))?.items;
+  const orderId = Array.isArray(items) ? asMap(items[0])?.order_id : undefined;
+  if (orderId === undefined || orderId === null) throw new Error('The active order has no order_id.');
+  return String(orderId);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Closes the loading dialog wherever it stands; one already gone is left alone. */
+function closeLoading(loading: LoadingDialog): void {
+  loading.route.navigator?.removeRoute(loading.route);
+}
+
+/**
+ * Stores payment type and price (`payment_type_change`). False on a status other than 200 or when the first
+ * item's `status` is not true; true also for an answer without items, without `status` or that does not
+ * decode. A transport failure rejects.
+ */
+export async function change_order_type(
+  globals: Globals,
+  orderId: Id,
+  typeIdText: string,
+  priceText: string,
+): Promise<boolean> {
+  const response = await API.change_order_type(globals.baseUrl, orderId, typeIdText, priceText);
+  if (response.status !== 200) return false;
+  try {
+    const first = firstItem(response.utf8());
+    if (first && Object.hasOwn(first, 'status')) return first.status === true;
+  } catch {
+    // An answer that does not decode counts as stored.
+  }
+  return true;
+}
+
+/**
+ * Tells the server the order is finished (`finish_order`, at the stored server address) and shows its
+ * message, green when it confirmed and red otherwise; answers whether it confirmed.
+ */
+export async function finish_order(
+  orderId: Id,
+  driverIdText: string,
+  context: FinishContext,
+): Promise<boolean> {
+  // A missing address becomes the text "null", which is no URL: the request then fails as an error.
+  const base = String((await platform().preferences.get('apex_server')) ?? null);
+  const response = await API.finish_order(base, orderId, driverIdText);
+  if (response.status !== 200) {
+    context.ui.showMessage(FinishMessages.notFinished, 2000, MessageColors.red);
+    return false;
+  }
+  const first = firstItem(response.utf8()) ?? {};
+  const confirmed = first.status === true;
+  const message = first.message === undefined || first.message === null ? null : String(first.message);
+  // A refusal without a message of its own still says that the order was not finished.
+  const shown = message ?? (confirmed ? null : FinishMessages.notFinished);
+  if (shown !== null) {
+    context.ui.showMessage(shown, 2000, confirmed ? MessageColors.green : MessageColors.red);
+  }
+  return confirmed;
+}
+
+/**
+ * Shows "Podpis stranke" and settles when it closes; `onConfirm` runs when it closed with "Potrdi". The
+ * signature pad's code loads with the dialog, the first time a client must sign.
+ */
+export async function _showSignatureDialog(context: FinishContext, onConfirm: () => void): Promise<void> {
+  const { SignatureDialogContent } = await import('./ui/signatureDialog.tsx');
+  const route: Route<boolean> = dialogRoute<boolean>(
+    SIGNATURE_DIALOG_ROUTE,
+    () =>
+      createElement(SignatureDialogContent, {
+        onClose: (confirmed: boolean) => route.navigator?.removeRoute(route, confirmed),
+      }),
+    { barrierDismissible: true },
+  );
+  const confirmed = await context.ui.navigator.push(route);
+  if (confirmed === true) onConfirm();
+}
+
+/**
+ * Stores payment type and price, then finishes; on a confirmed finish clears the active order and shows the
+ * order list. The loading dialog closes in every case; a failure goes on to the caller.
+ */
+export async function _executeFinishOrder(
+  context: FinishContext,
+  orderId: string,
+  typeIdText: string,
+  priceText: string,
+): Promise<void> {
+  const { globals, ui } = context;
+  const driverId = globals.userId;
+  const loading = SupportFunctions.showLoadingDialog(ui);
+  try {
+    if (await change_order_type(globals, orderId, typeIdText, priceText)) {
+      if (await finish_order(orderId, String(driverId), context)) {
+        globals.clearActiveOrder();
+        globals.tabBarKey.current?.click(ORDER_LIST_TAB);
+      }
+    } else {
+      ui.showMessage(FinishMessages.changeFailed, 2000, MessageColors.red);
+    }
+  } finally {
+    // Closed also when the payment screen went with the switch to the order list: left open, the ring would
+    // cover the list.
+    closeLoading(loading);
+  }
+}
+
+/** "Zaključi naročilo": the checks in their order, the signature when asked for, then the finish. */
+export async function attemptFinishOrder(
+  context: FinishContext,
+  priceField: EditableText,
+  selectedType: SelectedPaymentType | null,
+): Promise<void> {
+  const { globals, ui } = context;
+  if (globals.activeOrder === null) {
+    ui.showMessage(FinishMessages.noActiveOrder, 2000, MessageColors.red);
+    return;
+  }
+  if (selectedType === null) {
+    ui.showMessage(FinishMessages.noPaymentType, 2000, MessageColors.red);
+    return;
+  }
+  // The price goes as typed; only a field without any character stops here.
+  const priceText = priceField.value;
+  if (priceText.length === 0) {
+    ui.showMessage(FinishMessages.noPrice, 2000, MessageColors.red);
+    return;
+  }
+  if (globals.orderStatus === STATUS_DRIVING_TO_CLIENT) {
+    ui.showMessage(FinishMessages.notPickedUp, 2500, MessageColors.red);
+    return;
+  }
+  const typeIdText = String(selectedType.id);
+  let loading: LoadingDialog | null = SupportFunctions.showLoadingDialog(ui);
+  try {
+    const orderId = activeOrderId(globals);
+    const signature = await checkSignatureRequired(globals.baseUrl, orderId);
+    closeLoading(loading);
+    loading = null;
+    if (signature === SIGNATURE_REQUIRED) {
+      await _showSignatureDialog(context, () => {
+        _executeFinishOrder(context, orderId, typeIdText, priceText).catch((error: unknown) =>
+          logStepFailure('_executeFinishOrder', error),
+        );
+      });
+    } else {
+      await _executeFinishOrder(context, orderId, typeIdText, priceText);
+    }
+  } catch (error) {
+    if (loading) closeLoading(loading);
+    if (context.mounted)
+      ui.showMessage(FinishMessages.failedPrefix + errorText(error), 3000, MessageColors.red);
+  }
+}

@@ -1,0 +1,47 @@
+// What the page, the service worker and the build share about a build of the app: the build index that the
+// build writes beside the app (every file the service worker precaches, with its size) and the messages
+// with which the page asks a new service worker for its version and tells it to take over. Types and
+// constants only, so that the service worker's script stays self-contained.
+
+/** One file of a build: its path on the app's origin, and its size in bytes as built. */
+export interface BuildFile {
+  url: string;
+  size: number;
+}
+
+/** The build index (build.json): the build's version label and the files that make it up. */
+export interface BuildIndex {
+  version: string;
+  files: BuildFile[];
+}
+
+export const BUILD_INDEX_FILE = 'build.json';
+
+/** Page to a waiting service worker: answer on the given port with `BuildVersionAnswer`. */
+export interface BuildVersionQuestion {
+  type: 'tavro.buildversion';
+}
+export interface BuildVersionAnswer {
+  version: string;
+}
+
+/** Page to a waiting service worker: take over from the running one. */
+export interface ActivateBuildMessage {
+  type: 'tavro.activatebuild';
+}
+
+/** A parsed build index, or null when the value is not one. */
+export function asBuildIndex(value: unknown): BuildIndex | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { version, files } = value as Partial<Record<keyof BuildIndex, unknown>>;
+  if (typeof version !== 'string' || version.trim() === '' || !Array.isArray(files)) return null;
+  const parsed: BuildFile[] = [];
+  for (const file of files as unknown[]) {
+    if (typeof file !== 'object' || file === null) return null;
+    const { url, size } = file as Partial<Record<keyof BuildFile, unknown>>;
+    if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) return null;
+    if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
+    parsed.push({ url, size });
+  }
+  return { version, files: parsed };
+}
