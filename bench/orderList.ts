@@ -161,11 +161,11 @@ async function main(): Promise<void> {
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      out(`  cards in the page: ${cards}; scroll step ${SCROLL_STEP_PX} px a frame`);
+      out(`  cards drawn in the page: ${cards} of ${orders}; scroll step ${SCROLL_STEP_PX} px a frame`);
     }
     out();
     out(
-      'First render: from the tap on Naročila to the frame after the cards appeared, the list fetch included.',
+      'First render: from the tap on Naročila to the frame after the cards filled the view, the list fetch included.',
     );
     out(
       'Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.',

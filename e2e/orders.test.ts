@@ -49,6 +49,28 @@ async function startServer(ports = { port: 0, consolePort: 0 }): Promise<SimServ
 
 const card = (orderId: number): Locator =>
   page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+/**
+ * Scrolls the list until the card of `orderId` is drawn (the list draws only the cards near its view), as a
+ * driver scrolls to find it, and returns it.
+ */
+async function showCard(orderId: number, timeoutMs = 30_000): Promise<Locator> {
+  const wanted = card(orderId);
+  const until = Date.now() + timeoutMs;
+  while ((await wanted.count()) === 0) {
+    if (Date.now() > until) throw new Error(`The card of order ${orderId} is not on the list.`);
+    await page
+      .getByTestId('order-list-scroller')
+      .evaluate((list) => {
+        const bottom = list.scrollHeight - list.clientHeight;
+        list.scrollTop = list.scrollTop >= bottom - 1 ? 0 : list.scrollTop + list.clientHeight / 2;
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+  await wanted.scrollIntoViewIfNeeded();
+  return wanted;
+}
+
 const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
 
 async function openOrdersTab(): Promise<void> {
@@ -56,8 +78,14 @@ async function openOrdersTab(): Promise<void> {
   await page.getByTestId('order-panel').waitFor();
 }
 
-/** Pulls the list down past its top and lets it go, as a finger does. */
+/** Pulls the list down past its top and lets it go, as a finger does (after a fling back to the top). */
 async function pullToRefresh(): Promise<void> {
+  await page
+    .getByTestId('order-list-scroller')
+    .evaluate((list) => {
+      list.scrollTop = 0;
+    })
+    .catch(() => undefined);
   const box = await page.getByTestId('order-list-scroller').boundingBox();
   if (!box) throw new Error('The order list is not shown.');
   const x = box.x + box.width / 2;
@@ -111,8 +139,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Prešernov trg 1', destination: 'Letališče Brnik' });
     await control.offer(id, DRIVER.id);
     await openOrdersTab();
-    const offer = card(id);
-    await offer.waitFor();
+    const offer = await showCard(id);
     await expect(offer.getByRole('button', { name: 'Sprejmi' }).isVisible()).resolves.toBe(true);
     await expect(offer.getByRole('button', { name: 'Zavrni' }).isVisible()).resolves.toBe(true);
     // An offer shows no address.
@@ -135,7 +162,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Tivoli' });
     await control.offer(id, DRIVER.id);
     await pullToRefresh();
-    await card(id).getByRole('button', { name: 'Zavrni' }).click();
+    await (await showCard(id)).getByRole('button', { name: 'Zavrni' }).click();
     await page.getByText(`Naročilo #${id} je zavrnjeno.`).waitFor();
     await card(id).waitFor({ state: 'detached' });
     expect((await control.order(id)).assigneeId).toBeNull();
@@ -146,7 +173,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Kongresni trg 3', categories: '92' });
     await control.auction(id);
     await pullToRefresh();
-    const auction = card(id);
+    const auction = await showCard(id);
     await auction.getByRole('button', { name: 'Utišaj', exact: true }).waitFor();
     await auction.getByRole('button', { name: 'Sprejmi' }).click();
     await page.getByText(`Ponudba za naročilo #${id} je oddana. O izidu boste obveščeni.`).waitFor();
@@ -169,20 +196,18 @@ describe('the order list', () => {
     await control.assign(finished, DRIVER.id);
     await control.close(finished, 49);
     await pullToRefresh();
-    await card(offer).waitFor();
-    await card(preorder).getByTestId('order-preorder').waitFor();
+    await showCard(offer);
+    await (await showCard(preorder)).getByTestId('order-preorder').waitFor();
     await session.screenshot(page, 'orders-list');
 
     await page.getByRole('combobox', { name: 'Filter naročil' }).click();
     await page.getByRole('option', { name: 'Vsa naročila' }).click();
     // The menu fades out before the picture is taken.
     await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
-    await card(finished).waitFor();
-    await card(finished).scrollIntoViewIfNeeded();
+    await showCard(finished);
     await session.screenshot(page, 'orders-list-all');
     const finishedColor = await card(finished)
       .getByTestId('order-status')
-      .locator('p')
       .evaluate((el) => getComputedStyle(el).color);
     expect(finishedColor).toBe('rgb(158, 158, 158)');
     await page.getByRole('combobox', { name: 'Filter naročil' }).click();
@@ -197,7 +222,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Dunajska cesta 5', destination: 'Ljubljanski grad' });
     await control.offer(id, DRIVER.id);
     await pullToRefresh();
-    const button = card(id).getByRole('button', { name: 'Sprejmi' });
+    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi' });
     await button.waitFor();
     // A second press while the first waits sends nothing: the modal ring covers the list.
     await control.addFault({ endpoint: 'accept_order_v2', delayMs: 800, times: 1 });
@@ -216,7 +241,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Čopova ulica 14', destination: 'Žale' });
     await control.open(id);
     await openOrdersTab();
-    const button = card(id).getByRole('button', { name: 'Sprejmi' });
+    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi' });
     await button.waitFor();
     await control.driverAccept(id, OTHER_DRIVER_ID);
     const sentBefore = Date.now();
@@ -240,7 +265,7 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Metelkova ulica 10' });
     await control.open(id);
     await openOrdersTab();
-    await card(id).waitFor();
+    await showCard(id);
     const { port, consolePort } = server.settings;
     await server.close();
 
@@ -251,7 +276,7 @@ describe('the order list', () => {
     server = await startServer({ port, consolePort });
     control = controlClientOf(server);
     await pullToRefresh();
-    await card(id).waitFor();
+    await showCard(id);
     await expect(page.getByTestId('order-list-error').count()).resolves.toBe(0);
     session.assertNoErrors();
   });

@@ -78,6 +78,8 @@ export interface ControlOrder {
   offerExpiresAt: number | null;
   /** When an auction with a window ends (status 121 only); null while the dispatcher decides. */
   auctionClosesAt: number | null;
+  /** When the simulated drivers of the pickup's zone bid (status 121 only); null when they do not. */
+  rivalsBidAt: number | null;
   bids: ControlBid[];
   /** The order record as the app receives it (only from getOrder). */
   record?: Record<string, unknown>;
@@ -268,12 +270,15 @@ export class ControlClient {
   reassign = (id: number, driverId: number) =>
     this.call<ControlOrder>('POST', `/control/orders/${id}/reassign`, { driverId });
   open = (id: number) => this.call<ControlOrder>('POST', `/control/orders/${id}/open`);
-  /** With `windowMs` the auction ends by itself and its earliest bid wins. */
-  auction = (id: number, windowMs?: number) =>
+  /**
+   * With `windowMs` the auction ends by itself and its earliest bid wins. `rivalsBidAfterMs` is how long
+   * after the opening the simulated drivers of the pickup's zone bid (null: they do not; default 10 s).
+   */
+  auction = (id: number, windowMs?: number, rivalsBidAfterMs?: number | null) =>
     this.call<ControlOrder>(
       'POST',
       `/control/orders/${id}/auction`,
-      windowMs === undefined ? undefined : { windowMs },
+      windowMs === undefined && rivalsBidAfterMs === undefined ? undefined : { windowMs, rivalsBidAfterMs },
     );
   /** The driver's accept as its phone sends it; refused with the phone's message (409). */
   driverAccept = (id: number, driverId: number) =>

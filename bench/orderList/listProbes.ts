@@ -21,9 +21,11 @@ export interface RenderProbeResult {
 }
 
 /**
- * Taps the Naročila tab and waits until `expected` order cards are in the list, then for the next animation
- * frame: the cards are drawn by then. The list fetch of the newly shown panel is included, as a driver waits
- * for it too.
+ * Taps the Naročila tab and waits until the list holds its `expected` orders (the items' `aria-setsize`) and
+ * its view is filled with drawn cards (the list draws only the cards near its view): every drawn item has
+ * its card, and the drawn items reach the bottom of the view or the list's last order. Then it waits for the
+ * next animation frame: the cards are painted by then. The list fetch of the newly shown panel is included,
+ * as a driver waits for it too.
  */
 export function timeFirstRender(page: Page, expected: number, timeoutMs: number): Promise<RenderProbeResult> {
   return inPage(
@@ -38,13 +40,24 @@ export function timeFirstRender(page: Page, expected: number, timeoutMs: number)
           return;
         }
         const count = () => document.querySelectorAll('[data-testid="order-card"]').length;
+        const viewFilled = () => {
+          const scroller = document.querySelector('[data-testid="order-list-scroller"]');
+          const items = [...document.querySelectorAll<HTMLElement>('[data-testid="order-list"] > li')];
+          const last = items.at(-1);
+          if (!scroller || !last) return false;
+          if (items.some((item) => Number(item.getAttribute('aria-setsize')) !== expected)) return false;
+          if (count() < items.length) return false;
+          const reachesEnd = items.some((item) => Number(item.getAttribute('aria-posinset')) === expected);
+          const viewBottom = scroller.getBoundingClientRect().bottom;
+          return reachesEnd || items.some((item) => item.getBoundingClientRect().bottom >= viewBottom);
+        };
         let done = false;
         const timer = setTimeout(() => {
           observer.disconnect();
-          reject(new Error(`Only ${count()} of ${expected} order cards within ${timeoutMs} ms`));
+          reject(new Error(`The list of ${expected} orders was not drawn within ${timeoutMs} ms`));
         }, timeoutMs);
         const check = () => {
-          if (done || count() < expected) return;
+          if (done || !viewFilled()) return;
           done = true;
           observer.disconnect();
           clearTimeout(timer);

@@ -155,4 +155,12 @@ export const MIGRATIONS: readonly Migration[] = [
       BEGIN UPDATE queue_version SET version = version + 1; END;
     `,
   },
+  {
+    id: 5,
+    name: 'simulated rivals of an auction',
+    sql: `
+      ALTER TABLE orders ADD COLUMN auction_opened_at INTEGER;
+      ALTER TABLE orders ADD COLUMN rivals_bid_after_ms INTEGER;
+    `,
+  },
 ];

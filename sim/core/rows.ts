@@ -62,6 +62,10 @@ export interface OrderRow {
   no_show_since: number | null;
   /** When an auction with a window ends and its earliest bid wins; null while the dispatcher decides. */
   auction_closes_at: number | null;
+  /** When the order's auction was last opened. */
+  auction_opened_at: number | null;
+  /** How long after the opening the simulated drivers of the pickup's zone bid; null: they do not bid. */
+  rivals_bid_after_ms: number | null;
 }
 
 /** An order with the name of its payment type; the alias `o` is the order. */

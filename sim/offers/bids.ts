@@ -6,6 +6,7 @@
 import { DispatchError, type Answer } from '../core/answers.ts';
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import { DISPATCHER_ID } from '../core/participants.ts';
+import { ORDER_SELECT, type OrderRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import { refuseWhenClosed } from './offers.ts';
 
@@ -33,6 +34,9 @@ interface BidVerdict {
   updateRequired: boolean;
   message: string;
 }
+
+/** How long after an auction opens its simulated rivals bid, unless the dispatcher says otherwise. */
+export const DEFAULT_RIVALS_BID_AFTER_MS = 10_000;
 
 export class Bids {
   constructor(private readonly store: DispatchStore) {}
@@ -89,16 +93,28 @@ export class Bids {
   /**
    * Opens the auction anew: earlier bids on the order are dropped, and a driver who was working on it hears
    * that its active order changed. With `windowMs` the auction ends by itself that long after now; without it
-   * the dispatcher resolves it.
+   * the dispatcher resolves it. The simulated drivers of the pickup's zone bid `rivalsBidAfterMs` after now
+   * (null: they do not bid).
    */
-  auction(orderId: number, windowMs?: number): void {
+  auction(
+    orderId: number,
+    windowMs?: number,
+    rivalsBidAfterMs: number | null = DEFAULT_RIVALS_BID_AFTER_MS,
+  ): void {
     const order = this.store.requireOrder(orderId);
     refuseWhenClosed(order);
     this.store.sql('DELETE FROM bids WHERE order_id = ?').run(orderId);
-    const closesAt = windowMs === undefined ? null : this.store.now() + windowMs;
+    const now = this.store.now();
+    const closesAt = windowMs === undefined ? null : now + windowMs;
     this.store.touchOrder(
       orderId,
-      { status: ORDER_STATUS.AUCTION, assignee_fk: null, auction_closes_at: closesAt },
+      {
+        status: ORDER_STATUS.AUCTION,
+        assignee_fk: null,
+        auction_closes_at: closesAt,
+        auction_opened_at: now,
+        rivals_bid_after_ms: rivalsBidAfterMs,
+      },
       DISPATCHER_ID,
     );
     this.store.flagChangeForDriver(order);
@@ -144,7 +160,7 @@ export class Bids {
   }
 
   /** The drivers who bid on an order, the earliest first. */
-  private biddersOf(orderId: number): number[] {
+  biddersOf(orderId: number): number[] {
     return this.store
       .sql('SELECT driver_id FROM bids WHERE order_id = ? ORDER BY created, id')
       .pluck()
@@ -162,11 +178,11 @@ export class Bids {
     return bid;
   }
 
-  openAuctions(): number[] {
+  /** The orders in an auction now, by id. */
+  openAuctionRows(): OrderRow[] {
     return this.store
-      .sql(`SELECT id FROM orders WHERE status = ${ORDER_STATUS.AUCTION} ORDER BY id`)
-      .pluck()
-      .all() as number[];
+      .sql(`${ORDER_SELECT} WHERE o.status = ${ORDER_STATUS.AUCTION} ORDER BY o.id`)
+      .all() as OrderRow[];
   }
 
   /** The lowest app version that may bid, or null when any may. */

@@ -57,6 +57,12 @@ const auctionWindow = {
       maximum: MAX_AUCTION_WINDOW_MS,
       description: `must be a whole number of milliseconds from 1000 to ${MAX_AUCTION_WINDOW_MS}`,
     },
+    rivalsBidAfterMs: {
+      type: ['integer', 'null'],
+      minimum: 0,
+      maximum: MAX_AUCTION_WINDOW_MS,
+      description: `must be null or a whole number of milliseconds from 0 to ${MAX_AUCTION_WINDOW_MS}`,
+    },
   },
 } as const;
 
@@ -89,11 +95,12 @@ export const offerControlRoutes: AreaRoutes = async (control, { dispatch }) => {
       return orderView(request);
     },
   );
-  control.post<{ Params: IdParams; Body: { windowMs?: number } }>(
+  control.post<{ Params: IdParams; Body: { windowMs?: number; rivalsBidAfterMs?: number | null } }>(
     '/orders/:id/auction',
     { schema: { params: idParams, body: auctionWindow } },
     async (request) => {
-      dispatch.bids.auction(orderId(request), request.body.windowMs);
+      const { windowMs, rivalsBidAfterMs } = request.body;
+      dispatch.bids.auction(orderId(request), windowMs, rivalsBidAfterMs);
       return orderView(request);
     },
   );

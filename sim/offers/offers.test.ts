@@ -265,6 +265,29 @@ describe('bidding on status 121', () => {
   });
 });
 
+describe('when the simulated rivals of an auction bid', () => {
+  it.each<[string, number | null | undefined, number | null]>([
+    ['ten seconds after the opening, unless the dispatcher says', undefined, 10_000],
+    ['at once', 0, 0],
+    ['after the delay the dispatcher gives', 45_000, 45_000],
+    ['never, with no rivals', null, null],
+  ])('%s', async (_case, rivalsBidAfterMs, delay) => {
+    const order = await h.control.createOrder({ pickup: 'Rožnik' });
+    const { now } = await h.control.clock();
+    const auction = await h.control.auction(order.id, undefined, rivalsBidAfterMs);
+    expect(auction.rivalsBidAt).toBe(delay === null ? null : now + delay);
+  });
+
+  it('forgets them once the order leaves the auction, and refuses a delay out of range', async () => {
+    const order = await h.control.createOrder({ pickup: 'Rožnik' });
+    await h.control.auction(order.id, undefined, 0);
+    expect((await h.control.open(order.id)).rivalsBidAt).toBeNull();
+    for (const wrong of [-1, 3_600_001, 1.5]) {
+      expect((await refusal(h.control.auction(order.id, undefined, wrong))).status).toBe(400);
+    }
+  });
+});
+
 describe('the minimum app version of a bid', () => {
   it.each<[string | null, string | null, boolean]>([
     ['TAVRO:2.1.0', '2.2.0', true],

@@ -6,6 +6,7 @@ import { orderRecord } from '../core/records.ts';
 import { ORDER_SELECT, type OrderRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import { offerLapsesAt } from '../offers/offerWindow.ts';
+import { rivalsBidAt } from '../simulation/rivalBids.ts';
 
 export class OrderViews {
   constructor(private readonly store: DispatchStore) {}
@@ -52,6 +53,10 @@ export class OrderViews {
       noShowSince: row.no_show_since,
       offerExpiresAt: row.status === ORDER_STATUS.OFFERED ? offerLapsesAt(row.last_updated_date) : null,
       auctionClosesAt: row.status === ORDER_STATUS.AUCTION ? row.auction_closes_at : null,
+      rivalsBidAt:
+        row.status === ORDER_STATUS.AUCTION
+          ? rivalsBidAt({ openedAt: row.auction_opened_at, bidAfterMs: row.rivals_bid_after_ms })
+          : null,
       bids: bids.map((b) => ({ driverId: b.driver_id, created: b.created, result: b.result })),
     };
     if (withRecord) view.record = orderRecord(row, now);

@@ -67,13 +67,15 @@ describe('a simulated driver', () => {
   it('stops moving, bidding and accepting while blocked, and goes on from where it stood once unblocked', () => {
     const { dispatch, simulation } = dispatchWithSimulation(() => 0);
     dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED);
+    // Without a ride of her own she stays free to bid after the block.
+    for (const id of SEEDED_OPEN) dispatch.dispatcherSteps.close(id, ORDER_STATUS.CANCELLED);
     simulation.tick();
     const before = dispatch.drivers.controlDriver(PETRA);
     dispatch.drivers.setBlocked(PETRA, true);
     const offered = dispatch.orders.create({ pickup: 'Hotel Cubo' });
     dispatch.offers.offer(offered, PETRA);
     const auction = dispatch.orders.create({ pickup: 'Hotel Lev' });
-    dispatch.bids.auction(auction);
+    dispatch.bids.auction(auction, undefined, 0);
     for (let i = 0; i < 3; i++) simulation.tick();
     expect(dispatch.drivers.controlDriver(PETRA)).toMatchObject({
       lat: before.lat,
@@ -173,6 +175,71 @@ describe('a simulated driver without work', () => {
     const { dispatch, simulation } = dispatchWithSimulation(() => 0);
     simulation.tick(); // Petra's seeded ride moves on
     for (const id of SEEDED_OPEN) expect(dispatch.orderViews.one(id)).toMatchObject({ status: 32 });
+  });
+});
+
+describe('a simulated rival in an auction', () => {
+  const START = 1_800_000_000_000;
+  const CENTER = { pickupLat: 46.05, pickupLng: 14.505 };
+  const VIC = { pickupLat: 46.03, pickupLng: 14.47 };
+  const MARKO = 101;
+
+  /** An auction of an order picked up at `pickup`; Petra, in the Center zone, is the only simulated driver. */
+  function auctionScene(pickup: { pickupLat: number; pickupLng: number }, rivalsBidAfterMs: number | null) {
+    const scene = dispatchWithSimulation(
+      () => 0.99,
+      systemClock(() => START),
+    );
+    scene.dispatch.dispatcherSteps.close(5015, ORDER_STATUS.CANCELLED); // Petra's seeded ride
+    const orderId = scene.dispatch.orders.create({ pickup: 'Hotel Slon', ...pickup });
+    scene.dispatch.bids.auction(orderId, 60_000, rivalsBidAfterMs);
+    const bidders = () =>
+      (scene.dispatch.orderViews.one(orderId).bids as { driverId: number }[]).map((bid) => bid.driverId);
+    return { ...scene, orderId, bidders };
+  }
+
+  it.each<[string, { pickupLat: number; pickupLng: number }, number | null, number, number[]]>([
+    ['bids in its zone once the delay has passed', CENTER, 10_000, 10_000, [PETRA]],
+    ['waits until the delay has passed', CENTER, 10_000, 9_999, []],
+    ['bids at once with no delay', CENTER, 0, 0, [PETRA]],
+    ['leaves an auction of another zone alone', VIC, 0, 10_000, []],
+    ['does not bid when the auction has no rivals', CENTER, null, 50_000, []],
+  ])('%s', (_, pickup, rivalsBidAfterMs, elapsedMs, expected) => {
+    const { simulation, clock, bidders } = auctionScene(pickup, rivalsBidAfterMs);
+    clock.setOffset(elapsedMs);
+    simulation.tick();
+    simulation.tick();
+    expect(bidders()).toEqual(expected);
+  });
+
+  it('does not bid while it drives an order of its own', () => {
+    const { dispatch, simulation, bidders } = auctionScene(CENTER, 0);
+    dispatch.offers.assign(dispatch.orders.create({ pickup: 'Hotel Cubo' }), PETRA);
+    simulation.tick();
+    expect(bidders()).toEqual([]);
+  });
+
+  it.each<[string, number, number[], string]>([
+    // The rival bids 5 s after the opening; the phone's driver bids before it or after it.
+    ['the driver who bid before the rival wins', 1_000, [MARKO, PETRA], 'WIN'],
+    ['the rival who bid first wins', 8_000, [PETRA, MARKO], 'LOSE'],
+  ])('%s when the window ends', (_, driverBidsAtMs, order, driversResult) => {
+    const { dispatch, simulation, clock, orderId, bidders } = auctionScene(CENTER, 5_000);
+    const moments = [...new Set([driverBidsAtMs, 5_000])].sort((a, b) => a - b);
+    for (const at of moments) {
+      clock.setOffset(at);
+      if (at === driverBidsAtMs) dispatch.bids.bid(orderId, MARKO);
+      simulation.tick();
+    }
+    expect(bidders()).toEqual(order);
+    clock.setOffset(60_000);
+    dispatch.sweep();
+    expect(dispatch.orderViews.one(orderId)).toMatchObject({ status: 48, assigneeId: order[0] });
+    expect(dispatch.bids.takeUnreportedResult(MARKO)).toEqual({
+      id: expect.any(Number),
+      order_id: orderId,
+      result: driversResult,
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 // A few seeded drivers who drive loops through Ljubljana on their own and post their positions every five
 // seconds, so that the zones, the queue and the console's plot have life in them. They also work like
-// drivers: they bid on orders in the auction now and then (so that a bid has rivals), take most offers made
+// drivers: they bid on the auctions of their zone at the time each auction names (so that a bid has rivals,
+// sim/simulation/rivalBids.ts), take most offers made
 // to them within the window, now and then take an open order that has waited for a driver a while (so that
 // a driver's accept can come a moment too late), and drive their orders through the ride steps to the finish:
 // to the pickup and on to the destination where the order has their coordinates, each step posted on
@@ -9,6 +10,7 @@
 import { ORDER_STATUS } from '../core/orderStatus.ts';
 import type { DispatchService } from '../dispatchService.ts';
 import { BLOCKED_STATUS } from '../positions/positions.ts';
+import { rivalBidsNow, type AuctionForRivals } from './rivalBids.ts';
 import { arrivedAt, rideTarget, stepToward, type LatLng } from '../rides/rideProgress.ts';
 import type { WorkItem } from '../rides/rides.ts';
 
@@ -19,7 +21,6 @@ export const SIMULATION_TICK_MS = 5_000;
 const STEP_DEGREES = 0.0005;
 /** ...and in metres, on the way to a ride's pickup or destination. */
 const STEP_METRES = 55;
-const BID_CHANCE_PER_TICK = 0.2;
 const ACCEPT_CHANCE_PER_TICK = 0.5;
 /** An open order is left to the drivers on the road this long before a simulated driver may take it. */
 const OPEN_ORDER_WAIT_MS = 30_000;
@@ -126,7 +127,7 @@ export class DriverSimulation {
    * stays where it is, posts nothing that counts (so it goes offline) and does no work until unblocked.
    */
   tick(): void {
-    const auctions = this.dispatch.bids.openAuctions();
+    const auctions = this.auctionsForRivals();
     const waitedLongEnough = this.dispatch.store.now() - OPEN_ORDER_WAIT_MS;
     const openOrders = this.dispatch.offers
       .openOrders()
@@ -146,13 +147,39 @@ export class DriverSimulation {
         });
         if (answer.code === BLOCKED_STATUS) continue;
         Object.assign(walker, next);
-        for (const orderId of auctions) {
-          if (this.random() < BID_CHANCE_PER_TICK) this.dispatch.bids.bid(orderId, walker.driverId);
-        }
+        this.bidAsRival(walker.driverId, auctions);
         this.work(walker.driverId, openOrders, [lat, lng]);
       } catch {
         // A reset can remove a driver between ticks; the next start picks up the new seed.
       }
+    }
+  }
+
+  /** The open auctions with their pickup's zone and their bidders so far. */
+  private auctionsForRivals(): AuctionForRivals[] {
+    return this.dispatch.bids.openAuctionRows().map((order) => ({
+      orderId: order.id,
+      openedAt: order.auction_opened_at,
+      bidAfterMs: order.rivals_bid_after_ms,
+      zoneId:
+        order.start_location_lat === null || order.start_location_long === null
+          ? null
+          : (this.dispatch.zones.at(order.start_location_lat, order.start_location_long)?.id ?? null),
+      bidders: new Set(this.dispatch.bids.biddersOf(order.id)),
+    }));
+  }
+
+  /** Bids on every auction whose rivals bid now, from where the driver just posted. */
+  private bidAsRival(driverId: number, auctions: readonly AuctionForRivals[]): void {
+    const rival = {
+      driverId,
+      zoneId: this.dispatch.store.driverRow(driverId)?.zone_id ?? null,
+      // An offer waiting for its answer is no ride yet.
+      onRide: this.dispatch.rides.workOf(driverId).some((order) => order.status !== S.OFFERED),
+    };
+    const now = this.dispatch.store.now();
+    for (const auction of auctions) {
+      if (rivalBidsNow(auction, rival, now)) this.dispatch.bids.bid(auction.orderId, driverId);
     }
   }
 

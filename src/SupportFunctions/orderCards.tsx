@@ -1,22 +1,13 @@
 // The order card (through SupportFunctions.renderOrderCard): its header, addresses, status, date,
 // categories, pre-order banner, buttons and expiry note. It loads with the order list, not with the first
-// screen.
+// screen. The card is plain elements with the class rules of orderCard.css, so that a list of hundreds
+// draws and scrolls on a phone: a themed component per element costs more than the whole card.
 
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import EventIcon from '@mui/icons-material/Event';
-import LocationOn from '@mui/icons-material/LocationOn';
-import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import VolumeOff from '@mui/icons-material/VolumeOff';
-import VolumeUp from '@mui/icons-material/VolumeUp';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import { memo, type MouseEvent, type ReactNode } from 'react';
+import { memo, type CSSProperties, type MouseEvent } from 'react';
 import { serverNow } from '../LogicSupport/serverClock.ts';
-import { TavroColors } from '../theme/palette.ts';
+import './orderCard.css';
+import { CardIcon, type CardIconName } from './orderCardIcons.tsx';
 import {
   acceptPressed,
   declinePressed,
@@ -43,14 +34,6 @@ import {
   type CardActions,
   type CategoryChip,
 } from './orderRecord.ts';
-
-const CARD_BODY = '#0F172A';
-const ACCEPT_FILL = '#8A6E28';
-// A shade darker than the error red, so that the white label keeps a contrast of 4.5:1.
-const DECLINE_FILL = '#DC2626';
-const MUTED_FILL = '#616161';
-const MUTED_ICON = '#E57373';
-const PREORDER_RED = '#EF4444';
 
 export interface OrderCardEntryProps {
   listText: string;
@@ -105,7 +88,6 @@ export const OrderCard = memo(function OrderCard({
   const record = orderAt(listText, index);
   const status = statusOf(record);
   const orderId = orderIdOf(record);
-  const color = _getStatusColor(status);
   const { pickup, destination } = addressesOf(record);
   const chips = categoryChips(record);
   const secondsAhead = preorderSecondsAhead(record);
@@ -113,65 +95,45 @@ export const OrderCard = memo(function OrderCard({
   const tappable = opensDetails(record);
   const onTap = tappable ? () => void openOrderDetails(listText, index, listState) : undefined;
   return (
-    <Box
-      component="article"
+    <article
+      className="tavro-card"
       data-testid="order-card"
       data-order-id={orderId}
       data-status={status}
+      data-opens={tappable}
       data-transition-tag={`order_card_${orderId}`}
       onClick={onTap}
-      sx={{
-        position: 'relative',
-        bgcolor: CARD_BODY,
-        borderRadius: 2,
-        borderLeft: `5px solid ${color}`,
-        boxShadow: 3,
-        px: 1.75,
-        py: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        cursor: tappable ? 'pointer' : 'default',
-        // Cards out of view are neither laid out nor painted: a list of hundreds scrolls as one of a few.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 190px',
-      }}
+      style={{ '--status-color': _getStatusColor(status) } as CSSProperties}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16 }}>#{orderId}</Typography>
+      <div className="tavro-card-row">
+        <p className="tavro-card-number">#{orderId}</p>
         <MuteIcon orderIdText={orderId} muted={muted} listState={listState} />
-      </Box>
+      </div>
       {pickup !== null && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-          <AddressLine icon={<LocationOn sx={{ fontSize: 18, color: TavroColors.gold }} />} text={pickup} />
+        <div className="tavro-card-addresses">
+          <AddressLine icon="locationOn" text={pickup} />
           {destination !== null && (
             <>
-              <ArrowDownward sx={{ fontSize: 16, color: 'rgba(255, 255, 255, 0.38)', ml: '1px' }} />
-              <AddressLine
-                icon={<LocationOnOutlined sx={{ fontSize: 18, color: TavroColors.gold }} />}
-                text={destination}
-              />
+              <CardIcon name="arrowDownward" size={16} className="tavro-card-arrow" />
+              <AddressLine icon="locationOnOutlined" text={destination} />
             </>
           )}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box
-          data-testid="order-status"
-          sx={{ px: 1, py: 0.25, borderRadius: 1, bgcolor: alpha(color, 0.18), flexShrink: 0 }}
-        >
-          <Typography sx={{ color, fontWeight: 700, fontSize: 12 }}>{statusLabel(record)}</Typography>
-        </Box>
-        <Typography data-testid="order-date" sx={{ color: TavroColors.hintText, fontSize: 13 }} noWrap>
+      <div className="tavro-card-row">
+        <span className="tavro-card-status" data-testid="order-status">
+          {statusLabel(record)}
+        </span>
+        <p className="tavro-card-date" data-testid="order-date">
           {cardDateText(record)}
-        </Typography>
-      </Box>
+        </p>
+      </div>
       {chips.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px' }}>
+        <div className="tavro-card-chips">
           {chips.map((chip, i) => (
             <CategoryChipView key={i} chip={chip} />
           ))}
-        </Box>
+        </div>
       )}
       {isPreorder(secondsAhead) && <PreorderBanner startText={preorderStartText(record)} />}
       {actions !== null && (
@@ -186,79 +148,44 @@ export const OrderCard = memo(function OrderCard({
         />
       )}
       {expired && (
-        <Typography data-testid="order-expired" sx={{ color: '#FFFFFF', textAlign: 'right', fontSize: 13 }}>
+        <p className="tavro-card-expired" data-testid="order-expired">
           Naročilo je poteklo.
-        </Typography>
+        </p>
       )}
-    </Box>
+    </article>
   );
 });
 
-function AddressLine({ icon, text }: { icon: ReactNode; text: string }) {
+function AddressLine({ icon, text }: { icon: CardIconName; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75 }}>
-      <Box sx={{ display: 'flex', pt: '1px' }}>{icon}</Box>
-      <Typography
-        sx={{
-          color: '#FFFFFF',
-          fontSize: 14,
-          display: '-webkit-box',
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {text}
-      </Typography>
-    </Box>
+    <div className="tavro-card-address">
+      <CardIcon name={icon} size={18} />
+      <p className="tavro-card-address-text">{text}</p>
+    </div>
   );
 }
 
 function CategoryChipView({ chip }: { chip: CategoryChip }) {
   const colors = _categoryChipColors(chip.group);
   return (
-    <Box
-      component="span"
+    <span
+      className="tavro-card-chip"
       data-testid="category-chip"
       data-group={chip.group ?? 'none'}
-      sx={{
-        px: 1,
-        py: '2px',
-        borderRadius: 4,
-        bgcolor: colors.fill,
-        border: `0.5px solid ${colors.border}`,
-        color: colors.label,
-        fontSize: 10,
-        fontWeight: 600,
-        lineHeight: 1.6,
-      }}
+      style={{ background: colors.fill, border: `0.5px solid ${colors.border}`, color: colors.label }}
     >
       {chip.label === '' ? '--' : chip.label}
-    </Box>
+    </span>
   );
 }
 
 /** The pre-order banner, shown for an order that starts more than two hours and ten seconds after now. */
 export function PreorderBanner({ startText }: { startText: string }) {
   return (
-    <Box
-      data-testid="order-preorder"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        px: 1,
-        py: 0.5,
-        borderRadius: 1,
-        bgcolor: alpha(PREORDER_RED, 0.15),
-      }}
-    >
-      <EventIcon sx={{ fontSize: 16, color: PREORDER_RED }} />
-      <Typography sx={{ color: PREORDER_RED, fontWeight: 700, fontSize: 12 }}>
-        PREDNAROČILO: {startText}
-      </Typography>
-    </Box>
+    <div className="tavro-card-preorder" data-testid="order-preorder">
+      <CardIcon name="event" size={16} />
+      <span>PREDNAROČILO: {startText}</span>
+    </div>
   );
 }
 
@@ -281,25 +208,17 @@ function MuteIcon({
   listState: OrderListState;
 }) {
   return (
-    <IconButton
-      size="small"
+    <button
+      type="button"
+      className="tavro-card-mute-icon"
       aria-label={muted ? 'Vklopi opozorila' : 'Utišaj opozorila'}
       aria-pressed={muted}
       onClick={stop(() => toggleMute(orderIdText, listState))}
-      sx={{ color: muted ? MUTED_ICON : 'rgba(255, 255, 255, 0.38)', p: 0.5 }}
     >
-      {muted ? <VolumeOff sx={{ fontSize: 18 }} /> : <VolumeUp sx={{ fontSize: 18 }} />}
-    </IconButton>
+      <CardIcon name={muted ? 'volumeOff' : 'volumeUp'} size={18} />
+    </button>
   );
 }
-
-const buttonSx = {
-  color: '#FFFFFF',
-  fontWeight: 600,
-  textTransform: 'none',
-  minWidth: 96,
-  borderRadius: 2,
-} as const;
 
 function ActionRow(props: {
   actions: CardActions;
@@ -312,46 +231,42 @@ function ActionRow(props: {
 }) {
   const { actions, busy, orderId, muted, onAccept, onDecline, listState } = props;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px', pt: 0.5 }}>
+    <div className="tavro-card-actions">
       {actions.accept && (
-        <Button
-          variant="contained"
+        <button
+          type="button"
+          className="tavro-card-button tavro-card-accept"
           onClick={stop(onAccept)}
           aria-busy={busy}
-          sx={{ ...buttonSx, bgcolor: ACCEPT_FILL, '&:hover': { bgcolor: ACCEPT_FILL } }}
         >
           {busy ? (
-            <CircularProgress size={20} thickness={(3 / 20) * 44} sx={{ color: '#FFFFFF' }} />
+            <CircularProgress
+              size={20}
+              thickness={(3 / 20) * 44}
+              aria-label="Ponudba se oddaja"
+              sx={{ color: '#FFFFFF' }}
+            />
           ) : (
             'Sprejmi'
           )}
-        </Button>
+        </button>
       )}
       {actions.mute && (
-        <Button
-          variant="contained"
+        <button
+          type="button"
+          className="tavro-card-button tavro-card-mute"
+          aria-pressed={muted}
           onClick={stop(() => toggleMute(orderId, listState))}
-          startIcon={muted ? <VolumeOff /> : <VolumeUp />}
-          sx={{
-            ...buttonSx,
-            fontSize: 13,
-            bgcolor: muted ? MUTED_FILL : CARD_BODY,
-            border: `1px solid ${TavroColors.border}`,
-            '&:hover': { bgcolor: muted ? MUTED_FILL : CARD_BODY },
-          }}
         >
+          <CardIcon name={muted ? 'volumeOff' : 'volumeUp'} size={20} />
           {muted ? 'Utišano' : 'Utišaj'}
-        </Button>
+        </button>
       )}
       {actions.decline && (
-        <Button
-          variant="contained"
-          onClick={stop(onDecline)}
-          sx={{ ...buttonSx, bgcolor: DECLINE_FILL, '&:hover': { bgcolor: DECLINE_FILL } }}
-        >
+        <button type="button" className="tavro-card-button tavro-card-decline" onClick={stop(onDecline)}>
           Zavrni
-        </Button>
+        </button>
       )}
-    </Box>
+    </div>
   );
 }

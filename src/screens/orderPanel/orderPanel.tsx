@@ -8,7 +8,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { useGlobals } from '../../shell/rootScope.tsx';
 import type { MainPanelHost } from '../../shell/routeTable.tsx';
 import { appUi } from '../../shell/uiPort.ts';
@@ -16,10 +25,18 @@ import { orderIdOf } from '../../SupportFunctions/orderRecord.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { TavroColors } from '../../theme/palette.ts';
 import { ORDER_FILTERS, OrderPanelState, type OrderFilter, type OrderListView } from './orderPanelState.ts';
+import { WindowedList } from './windowedList.tsx';
+import { uniqueKeys } from './windowRange.ts';
 
 /** How far the list must be pulled down past its top to reload. */
 const PULL_THRESHOLD_PX = 64;
 const PULL_MAX_PX = 96;
+/** A card's height before it is measured: an offer or open order with two addresses and its buttons. */
+const CARD_ESTIMATE_PX = 200;
+const CARD_GAP_PX = 10;
+const LIST_INSET_PX = 12;
+/** Cards are drawn this far beyond the view, so a fling or the next Tab finds them there. */
+const OVERSCAN_PX = 900;
 
 export function OrderPanel({ host }: { host: MainPanelHost }) {
   // Every change of the driver state draws the list again (mute icons, the offer window).
@@ -113,43 +130,64 @@ function ListArea({ view, state }: { view: OrderListView; state: OrderPanelState
           </Typography>
         </Centred>
       );
-    case 'list': {
-      return (
-        <PullToRefresh onRefresh={() => state.refreshOrders()}>
-          <Box
-            component="ul"
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              px: 1.5,
-              py: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1.25,
-            }}
-          >
-            {view.records.map((record, index) => {
-              const orderId = orderIdOf(record);
-              // Keyed by place and id: a list of unchanged orders keeps its cards.
-              return (
-                <li key={`${index}:${orderId}`}>
-                  {SupportFunctions.renderOrderCard(view.listText, index, state, state._userId)}
-                </li>
-              );
-            })}
-          </Box>
-        </PullToRefresh>
-      );
-    }
+    case 'list':
+      return <OrderList view={view} state={state} />;
   }
+}
+
+/** The cards of the list, drawn only near the view; a pull down past the top reloads. */
+function OrderList({
+  view,
+  state,
+}: {
+  view: Extract<OrderListView, { kind: 'list' }>;
+  state: OrderPanelState;
+}) {
+  // The list follows the scrolling element once it is in the page.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const keys = useMemo(() => uniqueKeys(view.records.map(orderIdOf)), [view.records]);
+  const { listText } = view;
+  const renderItem = (index: number) =>
+    SupportFunctions.renderOrderCard(listText, index, state, state._userId);
+  return (
+    <PullToRefresh onRefresh={() => state.refreshOrders()} onScroller={setScroller}>
+      <WindowedList
+        keys={keys}
+        renderItem={renderItem}
+        scroller={scroller}
+        memory={state.listMemory}
+        estimatePx={CARD_ESTIMATE_PX}
+        gapPx={CARD_GAP_PX}
+        overscanPx={OVERSCAN_PX}
+        insetPx={LIST_INSET_PX}
+        label="Naročila"
+      />
+    </PullToRefresh>
+  );
 }
 
 /**
  * A scrolling area that reloads when it is pulled down past its top: a gold ring on the dark background
  * follows the pull and the reload starts when it is let go beyond the threshold.
  */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+function PullToRefresh({
+  onRefresh,
+  children,
+  onScroller,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+  /** Hands the scrolling element to a caller that follows its scrolling. */
+  onScroller?: (element: HTMLDivElement | null) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
   const start = useRef<number | null>(null);
   const pulledFar = useRef(false);
   const [pull, setPull] = useState(0);
@@ -172,7 +210,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 
   return (
     <Box
-      ref={scroller}
+      ref={scrollerRef}
       data-testid="order-list-scroller"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

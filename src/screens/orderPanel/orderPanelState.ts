@@ -21,6 +21,7 @@ import {
   statusOf,
 } from '../../SupportFunctions/orderRecord.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
+import type { ListMemory } from './windowRange.ts';
 
 export type OrderFilter = 'aktivna' | 'vsa';
 
@@ -115,6 +116,8 @@ export class OrderPanelState implements OrderListState, OrderPanelHandle {
   actionInFlight = false;
   /** True from `initState` until `dispose`: the list is shown. */
   mounted = false;
+  /** The cards' measured heights and where the list was scrolled, so that a reload comes back to it. */
+  readonly listMemory: ListMemory = { heights: new Map(), anchor: null };
 
   readonly globals: Globals;
   readonly session: SessionManager;

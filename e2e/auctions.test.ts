@@ -1,0 +1,141 @@
+// An auction against a simulated rival, in real Chromium against the stand-in dispatch server: the driver
+// bids with the card's "Sprejmi", and one of the server's simulated drivers, on the road in the same zone,
+// bids as well, when the auction says. The window's end gives the order to the earliest bid: the rival who
+// bid first wins and the phone shows "Licitacija izgubljena"; a rival who bid after the driver loses and
+// the phone shows "Vožnja je vaša!". The scene is set only through the control API, and time moves with the
+// server's clock.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const MARKO = 101;
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
+const WINDOW_MS = 60_000;
+/** Two rounds of the simulated drivers (5 s each) with room for a slow machine. */
+const ROUND_WAIT_MS = 15_000;
+/** Two heartbeat ticks with room: the result reaches the phone with the next one. */
+const TICK_WAIT_MS = 15_000;
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+/** The simulated driver who bids against the phone. */
+let rivalId = 0;
+
+const dialog = (): Locator => page.getByRole('dialog');
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const bidders = async (orderId: number) => (await control.order(orderId)).bids.map((bid) => bid.driverId);
+
+/** An auction of an order picked up where the rival drives now, so that it lies in the rival's zone. */
+async function auctionBesideRival(rivalsBidAfterMs: number): Promise<number> {
+  const rival = (await control.drivers()).find((driver) => driver.id === rivalId);
+  if (rival?.lat == null || rival.lng == null) throw new Error('The simulated driver has no position.');
+  const order = await control.createOrder({
+    pickup: 'Hotel Slon, Slovenska cesta 34',
+    destination: 'Letališče Jožeta Pučnika',
+    pickupLat: rival.lat,
+    pickupLng: rival.lng,
+  });
+  const before = (await control.clock()).now;
+  const auction = await control.auction(order.id, WINDOW_MS, rivalsBidAfterMs);
+  const after = (await control.clock()).now;
+  expect(auction.rivalsBidAt).toBeGreaterThanOrEqual(before + rivalsBidAfterMs);
+  expect(auction.rivalsBidAt).toBeLessThanOrEqual(after + rivalsBidAfterMs);
+  return order.id;
+}
+
+/** The driver's bid through the card's "Sprejmi", until the server confirms it. */
+async function bidOnPhone(orderId: number): Promise<void> {
+  await page.getByRole('tab', { name: /Naročila/ }).click();
+  const auction = card(orderId);
+  await auction.getByRole('button', { name: 'Sprejmi' }).click({ timeout: TICK_WAIT_MS });
+  await page.getByText(`Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`).waitFor();
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ simulatedDrivers: 1 });
+  control = controlClientOf(server);
+  // A quiet scene: nothing of the seed is open or running, so the rival is free to bid.
+  for (const order of await control.orders()) {
+    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
+  }
+  const rival = (await control.drivers()).find((driver) => driver.simulated && driver.online);
+  if (!rival) throw new Error('No simulated driver on the road.');
+  rivalId = rival.id;
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-auctions-'));
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill('marko', 'marko123')).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('an auction against a simulated rival', () => {
+  it('the rival who bid first wins when the window ends: "Licitacija izgubljena"', async () => {
+    const orderId = await auctionBesideRival(0);
+    await expect.poll(() => bidders(orderId), { timeout: ROUND_WAIT_MS }).toEqual([rivalId]);
+    await bidOnPhone(orderId);
+    expect(await bidders(orderId)).toEqual([rivalId, MARKO]);
+
+    await control.advanceClock(WINDOW_MS + 1_000);
+    const lost = dialog().filter({ hasText: 'Licitacija izgubljena' });
+    await lost.waitFor({ timeout: TICK_WAIT_MS });
+    await lost.getByText(`Naročilo #${orderId} je bilo dodeljeno drugemu vozniku.`).waitFor();
+    expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: rivalId });
+    await page.waitForTimeout(600);
+    await session.screenshot(page, 'auctions-rival-won');
+    await lost.getByRole('button', { name: 'Zapri' }).click();
+    await lost.waitFor({ state: 'hidden' });
+    // The dispatcher cancels the rival's ride, so that it is free to bid on the next auction.
+    await control.close(orderId, 99);
+    session.assertNoErrors();
+  });
+
+  it('a rival who bid after the driver loses: "Vožnja je vaša!" and the order becomes active', async () => {
+    const rivalDelayMs = 20_000;
+    const orderId = await auctionBesideRival(rivalDelayMs);
+    await bidOnPhone(orderId);
+    // No rival bid before its time, however many rounds went by.
+    expect(await bidders(orderId)).toEqual([MARKO]);
+    await control.advanceClock(rivalDelayMs);
+    await expect.poll(() => bidders(orderId), { timeout: ROUND_WAIT_MS }).toEqual([MARKO, rivalId]);
+
+    await control.advanceClock(WINDOW_MS - rivalDelayMs + 1_000);
+    const won = dialog().filter({ hasText: 'Vožnja je vaša!' });
+    await won.waitFor({ timeout: TICK_WAIT_MS });
+    await won.getByText(`Naročilo #${orderId} je bilo dodeljeno vam.`).waitFor();
+    expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: MARKO });
+    await page.waitForTimeout(600);
+    await session.screenshot(page, 'auctions-driver-won');
+    await won.getByRole('button', { name: 'Zapri' }).click();
+    await page
+      .getByRole('heading', { level: 1, name: `Naročilo #${orderId}` })
+      .waitFor({ timeout: TICK_WAIT_MS });
+    session.assertNoErrors();
+  });
+});

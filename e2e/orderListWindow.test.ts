@@ -1,0 +1,189 @@
+// The order list with many orders in real Chromium, on a phone-sized screen: it draws only the cards near its
+// view, yet each card lies where its measured height puts it, a screen reader hears every card's place in
+// the whole list, the keyboard reaches cards beyond the first screen, the card with the focus stays drawn,
+// and a reload of the list comes back to the card the driver was reading.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
+const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
+const ORDERS = 60;
+const HOUR = 3_600_000;
+/** Two heartbeat ticks with room for a slow machine. */
+const TICK_WAIT_MS = 15_000;
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+const orderIds: number[] = [];
+
+const scroller = (): Locator => page.getByTestId('order-list-scroller');
+const items = (): Locator => page.getByTestId('order-list').locator(':scope > li');
+
+/** The drawn items: their place in the list, the whole list's size, their order and their box. */
+const drawnItems = () =>
+  items().evaluateAll((list) =>
+    list.map((li) => {
+      const box = li.getBoundingClientRect();
+      return {
+        posinset: Number(li.getAttribute('aria-posinset')),
+        setsize: Number(li.getAttribute('aria-setsize')),
+        orderId: Number(li.querySelector('[data-order-id]')?.getAttribute('data-order-id')),
+        top: box.top,
+        bottom: box.bottom,
+      };
+    }),
+  );
+
+const scrollTo = (top: number) =>
+  scroller().evaluate((element, to) => {
+    element.scrollTop = to;
+  }, top);
+
+/** The order of the first card whose bottom lies below the top of the list's view, and its distance. */
+const firstInView = () =>
+  scroller().evaluate((element) => {
+    const viewTop = element.getBoundingClientRect().top;
+    const cards = [...element.querySelectorAll<HTMLElement>('[data-testid="order-card"]')]
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > viewTop)
+      .sort((a, b) => a.box.top - b.box.top);
+    const first = cards[0];
+    return first ? { orderId: first.card.dataset.orderId, offset: first.box.top - viewTop } : null;
+  });
+
+beforeAll(async () => {
+  server = await startTestServer({ simulatedDrivers: 0 });
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
+  }
+  // Cards of different heights: some with categories, some pre-orders with their banner.
+  for (let n = 1; n <= ORDERS; n++) {
+    const { id } = await control.createOrder({
+      pickup: `Dunajska cesta ${n}`,
+      destination: n % 4 === 0 ? undefined : `Celovška cesta ${n}, Ljubljana, pri glavnem vhodu hotela`,
+      categories: n % 3 === 0 ? '82:122:92' : undefined,
+      startDate: n % 5 === 0 ? Date.now() + 5 * HOUR : undefined,
+    });
+    await control.open(id);
+    orderIds.push(id);
+  }
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-order-window-'));
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: GEOLOCATION,
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill('marko', 'marko123')).signIn(20_000);
+  await page.getByRole('tab', { name: /Naročila/ }).click();
+  await page.getByTestId('order-card').first().waitFor();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('a long order list', () => {
+  it('draws the cards near its view, each below the last, with its place in the whole list', async () => {
+    const drawn = await drawnItems();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(ORDERS);
+    expect(drawn.map((item) => item.posinset)).toEqual(drawn.map((_, i) => i + 1));
+    expect(drawn.every((item) => item.setsize === ORDERS)).toBe(true);
+    const drawnIds = drawn.map((item) => item.orderId);
+    expect(new Set(drawnIds).size).toBe(drawn.length);
+    expect(drawnIds.every((id) => orderIds.includes(id))).toBe(true);
+    // Measured heights: no card overlaps the next, and none leaves a hole of more than the gap.
+    for (let i = 1; i < drawn.length; i++) {
+      const gap = (drawn[i]?.top ?? 0) - (drawn[i - 1]?.bottom ?? 0);
+      expect(gap).toBeGreaterThanOrEqual(9.5);
+      expect(gap).toBeLessThanOrEqual(10.5);
+    }
+    await expect(page.getByRole('list', { name: 'Naročila' }).count()).resolves.toBe(1);
+    session.assertNoErrors();
+  });
+
+  it('scrolls to its last card, which lies flush with the end of the list', async () => {
+    const last = orderIds.at(-1) as number;
+    const card = page.locator(`[data-testid="order-card"][data-order-id="${last}"]`);
+    // A few steps to the bottom, as the cards on the way are measured and the bottom moves.
+    for (let step = 0; step < 20 && (await card.count()) === 0; step++) {
+      await scrollTo(1e9);
+      await page.waitForTimeout(100);
+    }
+    await scrollTo(1e9);
+    await page.waitForTimeout(200);
+    const drawn = await drawnItems();
+    expect(drawn.at(-1)).toMatchObject({ posinset: ORDERS, orderId: last });
+    const listEnd = await page
+      .getByTestId('order-list')
+      .evaluate((list) => list.getBoundingClientRect().bottom);
+    expect(listEnd - (drawn.at(-1)?.bottom ?? 0)).toBeCloseTo(12, 0);
+    await scrollTo(0);
+    session.assertNoErrors();
+  });
+
+  it('lets the keyboard reach cards beyond the first screen, and keeps the focused card drawn', async () => {
+    await scrollTo(0);
+    const firstDrawn = (await drawnItems()).length;
+    await page.getByTestId('order-card').first().getByRole('button').first().focus();
+    // Each open order's card has three buttons: the speaker, "Sprejmi" and "Utišaj".
+    for (let press = 0; press < 3 * (firstDrawn + 2); press++) await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() =>
+      Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0),
+    );
+    expect(focused).toBeGreaterThan(firstDrawn);
+
+    await scrollTo(0);
+    await page.waitForTimeout(200);
+    const drawn = await drawnItems();
+    expect(drawn.map((item) => item.posinset)).toContain(focused);
+    await expect(
+      page.evaluate(() => document.activeElement?.closest('[data-testid="order-card"]') !== null),
+    ).resolves.toBe(true);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    session.assertNoErrors();
+  });
+
+  it('comes back to the card the driver was reading after the list reloads', async () => {
+    await scrollTo(4000);
+    await page.waitForTimeout(300);
+    const before = await firstInView();
+    expect(before).not.toBeNull();
+    const since = Date.now();
+    // A new open order changes the pending count: the list loads again.
+    const { id } = await control.createOrder({ pickup: 'Trg republike 1' });
+    await control.open(id);
+    await expect
+      .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since })).length, {
+        timeout: TICK_WAIT_MS,
+      })
+      .toBeGreaterThan(0);
+    await page.getByTestId('order-list').waitFor();
+    await page.waitForTimeout(500);
+    const after = await firstInView();
+    expect(after?.orderId).toBe(before?.orderId);
+    expect(Math.abs((after?.offset ?? 0) - (before?.offset ?? 0))).toBeLessThan(2);
+    session.assertNoErrors();
+  });
+});
