@@ -222,6 +222,8 @@ describe('every screen a driver meets', () => {
     await page.getByRole('button', { name: 'Status voznika' }).click();
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
     await dialogSettled();
+    // The assigned order is announced again while it waits for its start.
+    await assignedBannerGone();
     await session.screenshot(page, 'accessibility-driverStatus');
     await expectAccessible(page, 'driver status dialog');
     await page.keyboard.press('Escape');
