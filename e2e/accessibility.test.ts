@@ -1,6 +1,8 @@
 // Accessibility in real Chromium: axe-core finds nothing serious or critical, and every pressable element
 // is at least 48 × 48 px, on each screen a driver meets, from the QR screen of a fresh browser through the
-// main panel, the order list and an order's details to the settings and the dialogs on the way. The checker
+// main panel, the order list and an order's details to the settings and the dialogs on the way, the monthly
+// report, the zone queue, the update dialog and the wait for the dispatcher after a no-show. (The ride's
+// screens are checked on the way of the whole ride, in wholeRide.test.ts.) The checker
 // itself is first shown to catch the faults it is there for, on a small page of its own.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -57,6 +59,8 @@ beforeAll(async () => {
   session = await BrowserSession.open({
     permissions: ['geolocation', 'notifications'],
     geolocation: GEOLOCATION,
+    // The zone queue's first address answers 404 on the stand-in, which Chromium writes to the console.
+    expectedErrors: ['status of 404 (Not Found)'],
   });
   page = await session.newPage();
   await page.setViewportSize({ width: 412, height: 915 });
@@ -103,6 +107,30 @@ describe('the checker', () => {
       if (rule) expect(findings.map((finding) => finding.rule)).toContain(rule);
       if (small) expect(targets.map((target) => target.what)).toContain(small);
       await expect(expectAccessible(probe, 'Preizkus')).rejects.toThrow(rule ?? small);
+    } finally {
+      await probe.context().close();
+    }
+  });
+
+  it('leaves out a known finding only where its selector matches', async () => {
+    const probe = await session.newPage();
+    try {
+      await probe.setContent(`<!doctype html><html lang="sl"><head><title>Preizkus</title></head>
+        <body style="background:#0b0f14"><main><h1 style="color:#fff">Preizkus</h1>
+        <p class="given" style="color:#555">Datum</p><p class="other" style="color:#555">Ura</p>
+        </main></body></html>`);
+      const known = [{ rule: 'color-contrast', selector: '.given' }];
+      const targets = (await accessibilityFindings(probe, known)).flatMap((finding) => finding.targets);
+      expect(targets.some((target) => target.includes('other'))).toBe(true);
+      expect(targets.some((target) => target.includes('given'))).toBe(false);
+      await expect(expectAccessible(probe, 'Preizkus', known)).rejects.toThrow('color-contrast');
+      await expect(
+        expectAccessible(probe, 'Preizkus', [...known, { rule: 'color-contrast', selector: '.other' }]),
+      ).resolves.toBeUndefined();
+      // The selector counts for its own rule alone.
+      await expect(
+        expectAccessible(probe, 'Preizkus', [{ rule: 'button-name', selector: 'p' }]),
+      ).rejects.toThrow('color-contrast');
     } finally {
       await probe.context().close();
     }
@@ -194,6 +222,8 @@ describe('every screen a driver meets', () => {
     await page.getByRole('button', { name: 'Status voznika' }).click();
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
     await dialogSettled();
+    // The assigned order is announced again while it waits for its start.
+    await assignedBannerGone();
     await session.screenshot(page, 'accessibility-driverStatus');
     await expectAccessible(page, 'driver status dialog');
     await page.keyboard.press('Escape');
@@ -214,6 +244,65 @@ describe('every screen a driver meets', () => {
     await session.screenshot(page, 'accessibility-confirmation');
     await expectAccessible(page, 'QR reset confirmation');
     await dialog.getByRole('button', { name: 'Prekliči' }).click();
+    session.assertNoErrors();
+  });
+});
+
+describe('the screens that open from the settings, the update and the no-show wait', () => {
+  it('the monthly report and the zone queue', async () => {
+    // The settings of the signed-in driver are still shown, on their Sistem tab.
+    await page.getByRole('tab', { name: 'Uporabnik' }).click();
+    await page.getByRole('button', { name: 'Mesečno poročilo' }).click();
+    const report = page.getByTestId('monthly-report');
+    await report.getByTestId('metric-card').first().waitFor();
+    await session.screenshot(page, 'accessibility-monthlyReport');
+    await expectAccessible(page, 'monthly report');
+    await report.getByRole('button', { name: 'Nazaj' }).click();
+    await report.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Čakalna vrsta' }).click();
+    const queue = page.getByTestId('queue-panel');
+    await queue.locator('[data-testid="queue-driver-card"][data-own="true"]').waitFor({ timeout: 15_000 });
+    await session.screenshot(page, 'accessibility-queue');
+    await expectAccessible(page, 'zone queue');
+    await queue.getByRole('button', { name: 'Nazaj' }).click();
+    await queue.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByTestId('main-panel').waitFor();
+  });
+
+  it('the update dialog', async () => {
+    await control.bumpManifest({ updateMessage: 'Popravki napak in hitrejši zagon.' });
+    // As when the driver comes back to the app: the main panel checks for an update on resume.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const dialog = page.getByTestId('app-update-dialog');
+    await dialog.getByText('Posodobitev na voljo').waitFor({ timeout: 15_000 });
+    await dialogSettled();
+    await session.screenshot(page, 'accessibility-update');
+    await expectAccessible(page, 'update dialog');
+    await dialog.getByRole('button', { name: 'Pozneje' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('the waiting screen after "Stranka ni prišla"', async () => {
+    // The page's clock, so that the button's two minutes pass at once.
+    await page.clock.install();
+    const { id } = await control.createOrder({ pickup: 'Trg republike 3', destination: 'Bled' });
+    await control.offer(id, DRIVER.id);
+    await page.getByRole('tab', { name: /Naročila/ }).click();
+    await page
+      .locator(`[data-testid="order-card"][data-order-id="${id}"]`)
+      .getByRole('button', { name: 'Sprejmi' })
+      .click({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Voznik');
+    await page.clock.fastForward('02:01');
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    const waiting = page.getByTestId('waiting-for-dispatcher');
+    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor();
+    await session.screenshot(page, 'accessibility-waiting');
+    await expectAccessible(page, 'waiting for the dispatcher');
+    await control.decideNoShow(id, 'close');
+    await waiting.waitFor({ state: 'detached', timeout: 20_000 });
     session.assertNoErrors();
   });
 });

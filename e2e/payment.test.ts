@@ -4,7 +4,7 @@
 // type; a fixed-price order with its locked menu; the hand-off to the cash-register app, whose stand-in
 // sees the payload the server built. Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
 
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -17,6 +17,8 @@ import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
 import { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
+import { darkPixels, drawSignature } from './support/signaturePad.ts';
 import { QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
@@ -38,14 +40,7 @@ const card = (orderId: number): Locator =>
 const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
 const priceField = () => page.getByLabel('Cena (€)');
 
-async function shot(name: string, of: Page = page): Promise<void> {
-  const path = await session.screenshot(of, name);
-  const dir = process.env.SHOTS_DIR;
-  if (dir) {
-    mkdirSync(dir, { recursive: true });
-    copyFileSync(path, join(dir, `${name}.png`));
-  }
-}
+const shot = (name: string, of: Page = page) => keepShot(session, of, name);
 
 /**
  * A press from a script rather than with the mouse. The first link of a scheme that the browser hands
@@ -102,37 +97,6 @@ async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[
   await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'V redu' }).waitFor({ state: 'detached' });
   return id;
-}
-
-/** A signature drawn with the mouse across the pad. */
-async function sign(pad: Locator): Promise<void> {
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('The signature pad is not shown.');
-  const points = [
-    [0.15, 0.6],
-    [0.3, 0.35],
-    [0.45, 0.65],
-    [0.6, 0.3],
-    [0.75, 0.6],
-    [0.88, 0.45],
-  ];
-  await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * 0.6);
-  await page.mouse.down();
-  for (const [x = 0, y = 0] of points)
-    await page.mouse.move(box.x + box.width * x, box.y + box.height * y, { steps: 8 });
-  await page.mouse.up();
-}
-
-/** How many pixels of the pad are dark: the drawn strokes. */
-function darkPixels(pad: Locator): Promise<number> {
-  return pad.evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext('2d');
-    if (!context) return 0;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) dark++;
-    return dark;
-  });
 }
 
 beforeAll(async () => {
@@ -200,7 +164,7 @@ describe('a ride to its finish', () => {
     const pad = page.getByTestId('signature-pad');
     await page.getByText('Podpis stranke').waitFor();
     await expect(darkPixels(pad)).resolves.toBe(0);
-    await sign(pad);
+    await drawSignature(page, pad);
     expect(await darkPixels(pad)).toBeGreaterThan(100);
     await shot('payment-signature');
     await page.getByRole('button', { name: 'Potrdi' }).click();

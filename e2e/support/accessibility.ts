@@ -42,22 +42,54 @@ export interface AccessibilityFinding {
   targets: string[];
 }
 
-/** The serious and critical axe findings on the page as drawn now, and those of the rules above. */
-export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
+/**
+ * A finding the design itself causes (a colour it prescribes), left as it is: the rule, and a CSS selector
+ * that the elements it may be found on match.
+ */
+export interface KnownFinding {
+  rule: string;
+  selector: string;
+}
+
+/** Whether an element that axe names by its selector matches one of the known findings of its rule. */
+async function isKnown(page: Page, rule: string, target: string, known: KnownFinding[]): Promise<boolean> {
+  const selectors = known.filter((finding) => finding.rule === rule).map((finding) => finding.selector);
+  if (selectors.length === 0) return false;
+  return page
+    .locator(target)
+    .first()
+    .evaluate((element, list) => list.some((selector) => element.matches(selector)), selectors);
+}
+
+/**
+ * The serious and critical axe findings on the page as drawn now, and those of the rules above, without the
+ * known ones.
+ */
+export async function accessibilityFindings(
+  page: Page,
+  known: KnownFinding[] = [],
+): Promise<AccessibilityFinding[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter(
-      (violation) => FAILING_IMPACTS.has(violation.impact ?? '') || ALWAYS_FAILING_RULES.has(violation.id),
-    )
-    .map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? '',
-      help: violation.help,
-      targets: violation.nodes.map((node) => {
-        const summary = node.failureSummary?.split('\n').slice(1).join(' ').trim();
-        return `${node.target.map(String).join(' ')} ${node.html.slice(0, 160)}${summary ? ` (${summary})` : ''}`;
-      }),
-    }));
+  const violations = [];
+  for (const violation of results.violations) {
+    if (!FAILING_IMPACTS.has(violation.impact ?? '') && !ALWAYS_FAILING_RULES.has(violation.id)) continue;
+    const nodes = [];
+    for (const node of violation.nodes) {
+      const target = node.target.length === 1 ? String(node.target[0]) : null;
+      if (target !== null && (await isKnown(page, violation.id, target, known))) continue;
+      nodes.push(node);
+    }
+    if (nodes.length > 0) violations.push({ ...violation, nodes });
+  }
+  return violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? '',
+    help: violation.help,
+    targets: violation.nodes.map((node) => {
+      const summary = node.failureSummary?.split('\n').slice(1).join(' ').trim();
+      return `${node.target.map(String).join(' ')} ${node.html.slice(0, 160)}${summary ? ` (${summary})` : ''}`;
+    }),
+  }));
 }
 
 export interface TouchTarget {
@@ -113,11 +145,15 @@ export function describeFindings(
 }
 
 /**
- * Fails when axe finds anything serious or critical on the page, or a pressable element is smaller than a
- * finger; the error lists each finding's rule, where it is and what it asks for.
+ * Fails when axe finds anything serious or critical on the page (but the known findings), or a pressable
+ * element is smaller than a finger; the error lists each finding's rule, where it is and what it asks for.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await accessibilityFindings(page);
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  known: KnownFinding[] = [],
+): Promise<void> {
+  const findings = await accessibilityFindings(page, known);
   const small = await smallTouchTargets(page);
   if (findings.length > 0 || small.length > 0) throw new Error(describeFindings(screen, findings, small));
 }

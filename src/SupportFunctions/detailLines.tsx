@@ -134,7 +134,14 @@ export function LocationStep({ context, label, text, icon, isLast = false }: Loc
       data-testid="location-step"
       data-label={label}
       onClick={() => showDetailDialog(context, icon, label, text)}
-      sx={{ width: '100%', justifyContent: 'flex-start', alignItems: 'stretch', gap: 1.5, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        justifyContent: 'flex-start',
+        alignItems: 'stretch',
+        gap: 1.5,
+        textAlign: 'left',
+      }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box

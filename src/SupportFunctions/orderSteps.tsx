@@ -221,7 +221,6 @@ function StepRow({ step, index, current, record, unconfirmed, onTap }: StepRowPr
     >
       <ButtonBase
         onClick={onTap}
-        aria-label={step.title}
         sx={{
           flex: 1,
           minWidth: 0,

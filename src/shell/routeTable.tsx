@@ -102,7 +102,7 @@ type ArgsOf<A> = [A] extends [undefined] ? [] : [args: A];
 function ScreenPlaceholder() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Nalaganje" />
     </Box>
   );
 }
@@ -110,7 +110,7 @@ function ScreenPlaceholder() {
 function PanelPlaceholder() {
   return (
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Nalaganje" />
     </Box>
   );
 }

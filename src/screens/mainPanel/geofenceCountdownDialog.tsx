@@ -8,11 +8,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { MessageColors, TavroColors } from '../../theme/palette.ts';
+import { TavroColors } from '../../theme/palette.ts';
 import { COUNTDOWN_SECONDS } from './geofencePrompt.ts';
 import type { GeofencePrompt } from './mainPanelDialogs.ts';
 
 const RING_SIZE_PX = 88;
+/** A darker shade of the success green, so that the white label reads at 5:1 rather than 3.3:1. */
+const CONFIRM_GREEN = '#15803D';
 
 export function GeofenceCountdownDialog({ prompt }: { prompt: GeofencePrompt }) {
   const remaining = useSyncExternalStore(prompt.subscribe, () => prompt.remaining);
@@ -66,7 +68,12 @@ export function GeofenceCountdownDialog({ prompt }: { prompt: GeofencePrompt }) 
           <Button
             variant="contained"
             onClick={() => prompt.confirm()}
-            sx={{ minHeight: 48, bgcolor: MessageColors.green, color: '#FFFFFF' }}
+            sx={{
+              minHeight: 48,
+              bgcolor: CONFIRM_GREEN,
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: CONFIRM_GREEN },
+            }}
           >
             Potrdi
           </Button>

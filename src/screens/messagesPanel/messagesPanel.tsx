@@ -172,6 +172,8 @@ function InputArea({ state }: { state: messagesPanelState }) {
           color: '#FFFFFF',
           fontSize: 15,
           border: `1px solid ${TavroColors.border}`,
+          // The field itself as tall as a finger, not only the rounded box around it.
+          '& input': { height: 48, py: 0, boxSizing: 'border-box' },
           '& input::placeholder': { color: TavroColors.hintText, opacity: 1 },
           '&.Mui-disabled': { opacity: 0.6 },
         }}

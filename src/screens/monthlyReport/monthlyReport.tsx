@@ -65,7 +65,8 @@ export function MonthlyReportScreen({
         sx={{
           flexShrink: 0,
           '& .MuiTabs-indicator': { bgcolor: TavroColors.gold },
-          '& .MuiTab-root': { color: TavroColors.labelText, minHeight: 48 },
+          // Full opacity: the inherited text colour's tabs would otherwise dim the label to 60 % of it.
+          '& .MuiTab-root': { color: TavroColors.labelText, minHeight: 48, opacity: 1 },
           '& .MuiTab-root.Mui-selected': { color: TavroColors.gold },
         }}
       >

@@ -35,7 +35,8 @@ import { TavroColors } from '../../theme/palette.ts';
 import { detailsValues } from './orderDetailsValues.ts';
 import { OrderDetailsState } from './orderDetailsState.ts';
 
-const START_GREEN = '#16A34A';
+/** A dark green, so that the white label of "Začni vožnjo" reads at 5:1. */
+const START_GREEN = '#15803D';
 
 export const orderDetailsScreen: Screen<OrderDetailsArgs> = {
   open: ({ args, route, ui }) => {

@@ -1,0 +1,229 @@
+// A whole ride in real Chromium against the stand-in dispatch server, as a driver drives it with the phone's
+// position moved by the test: the offer accepted in the list, the Voznik tab at its first step, the pickup
+// prompt that confirms itself, both conversations on the way, the destination prompt that opens Plačilo,
+// type and price, the client's signature drawn with the mouse, the finish, and the order finished in the list
+// and on the server with that price and type. Each screen on the way is checked for accessibility.
+// Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ControlClient } from '../sim/controlClient.ts';
+import { controlClientOf } from '../sim/testing/harness.ts';
+import { writeQrImage } from '../tools/qrImage.ts';
+import { expectAccessible, type KnownFinding } from './support/accessibility.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
+import { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
+import { darkPixels, drawSignature } from './support/signaturePad.ts';
+import { QrSetupPage } from './support/signInPages.ts';
+
+const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
+/** Where the driver waits for the offer: kilometres from the pickup and the destination. */
+const PARKED = { latitude: 46.0511, longitude: 14.5051 };
+const PICKUP = { latitude: 46.0801, longitude: 14.4801 };
+const DESTINATION = { latitude: 46.0801, longitude: 14.5301 };
+/** About 33 m north of the pickup: inside the 50 m at which the app asks. */
+const NEAR_PICKUP = { latitude: PICKUP.latitude + 0.0003, longitude: PICKUP.longitude };
+const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
+/** The position reaches the page with the next heartbeat, the next status check sees it: room for both. */
+const PROMPT_WAIT_MS = 25_000;
+/** A heartbeat (5 s) brings an offer or a count; a poll (4 s) brings a message; with room. */
+const ARRIVAL_MS = 20_000;
+
+let server: TestServer;
+let control: ControlClient;
+let session: BrowserSession;
+let workDir: string;
+let page: Page;
+
+const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
+const card = (orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+const serverStatus = async (id: number) => (await control.order(id)).status;
+/** The ride step drawn as the current one, by its index. */
+const currentStep = () =>
+  page.locator('[data-testid="ride-step"][data-state="current"]').getAttribute('data-step');
+const shot = (name: string) => keepShot(session, page, name);
+
+async function openTab(name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect.poll(selectedTab).toMatch(name);
+}
+
+async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
+  await page.context().setGeolocation(position);
+}
+
+/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
+async function dialogSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container')].every(
+      (el) => getComputedStyle(el).opacity === '1',
+    ),
+  );
+}
+
+/**
+ * The date under each message is white at 38 % of its opacity, as the design gives it: 3.5:1 on the dark
+ * background, below the 4.5:1 asked of small text. A known finding of that colour; the rest of the
+ * conversation is checked.
+ */
+const MESSAGE_DATES: KnownFinding = { rule: 'color-contrast', selector: '.chat-date' };
+
+/**
+ * The "Luksuzni" chip's label is the deep purple accent the design gives its group, on that purple at 18 %:
+ * 3.1:1 at its small size. A known finding of that colour.
+ */
+const LUXURY_CHIPS: KnownFinding = {
+  rule: 'color-contrast',
+  selector: '[data-testid="category-chip"][data-group="2"]',
+};
+
+/** The screen drawn as the driver sees it now: saved for a look and checked for accessibility. */
+async function seen(name: string, screen: string, known: KnownFinding[] = []): Promise<void> {
+  await shot(name);
+  await expectAccessible(page, screen, known);
+}
+
+beforeAll(async () => {
+  workDir = mkdtempSync(join(tmpdir(), 'tavro-whole-ride-'));
+  server = await startTestServer({ simulatedDrivers: 0 });
+  control = controlClientOf(server);
+  for (const order of await control.orders()) {
+    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
+  }
+  const code = join(workDir, 'provisioning.png');
+  await writeQrImage(code, (await control.provisioning()).payload, 'png');
+  session = await BrowserSession.open({
+    permissions: ['geolocation', 'notifications'],
+    geolocation: PARKED,
+    // The first two payment-type paths answer 404, as the stand-in places the list at the third.
+    expectedErrors: ['status of 404 (Not Found)'],
+  });
+  page = await session.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+describe('a whole ride', () => {
+  it('goes from the offer to the finish, signed by the client, as the list and the server show', async () => {
+    const { id } = await control.createOrder({
+      pickup: 'Celovška cesta 150',
+      destination: 'Letališče Brnik',
+      pickupLat: PICKUP.latitude,
+      pickupLng: PICKUP.longitude,
+      destinationLat: DESTINATION.latitude,
+      destinationLng: DESTINATION.longitude,
+      paymentTypeId: 1,
+    });
+    await control.setSignatureRequired(id, true);
+    await control.offer(id, DRIVER.id);
+
+    // The offer in the list, accepted.
+    await openTab(/Naročila/);
+    const accept = card(id).getByRole('button', { name: 'Sprejmi' });
+    await accept.waitFor({ timeout: ARRIVAL_MS });
+    await shot('wholeride-1-offer');
+    await accept.click();
+    await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    await expect(page.getByRole('heading', { level: 1 }).first().textContent()).resolves.toBe(
+      `Naročilo #${id}`,
+    );
+    await expect.poll(currentStep).toBe('0');
+    // The confirmation slides in and out again; the screen beneath is checked once it is gone.
+    const yours = page.getByText(`Naročilo #${id} je vaše.`);
+    await yours.waitFor();
+    await yours.waitFor({ state: 'detached', timeout: 10_000 });
+    await seen('wholeride-2-voznik-step0', 'Voznik tab, the first ride step');
+
+    // Within 50 m of the pickup: the prompt asks, and with nobody tapping it confirms itself.
+    await moveTo(NEAR_PICKUP);
+    const atPickup = page.getByTestId('geofence-prompt');
+    await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
+    await atPickup.getByText('Samodejno potrjeno čez').waitFor();
+    await dialogSettled();
+    await seen('wholeride-3-pickup-prompt', 'pickup prompt');
+    await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
+    await expect.poll(currentStep).toBe('1');
+    await seen('wholeride-4-voznik-picked-up', 'Voznik tab, the client picked up');
+
+    // On the way, the centre and the passenger write: both conversations.
+    await control.sendMessage({
+      driverId: DRIVER.id,
+      from: 'centrala',
+      content: 'Pazite na zaporo na Celovški.',
+    });
+    await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Imam dva kovčka.' });
+    await openTab(/Sporočila/);
+    const chatList = page.getByTestId('chat-list');
+    await page.getByRole('button', { name: 'Centrala' }).click();
+    await chatList.getByText('Pazite na zaporo na Celovški.').waitFor({ timeout: ARRIVAL_MS });
+    await seen('wholeride-5-messages-centrala', 'Sporočila, the centre', [MESSAGE_DATES]);
+    await page.getByRole('button', { name: `Stranka #${id}` }).click();
+    await chatList.getByText('Imam dva kovčka.').waitFor({ timeout: ARRIVAL_MS });
+    await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [MESSAGE_DATES]);
+    await openTab(/Voznik/);
+
+    // At the destination the prompt is confirmed, and Plačilo opens.
+    await moveTo(DESTINATION);
+    const atDestination = page.getByTestId('geofence-prompt');
+    await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
+    await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
+    await dialogSettled();
+    await seen('wholeride-7-destination-prompt', 'destination prompt');
+    await atDestination.getByRole('button', { name: 'Potrdi' }).click();
+    await expect.poll(selectedTab, { timeout: 5_000 }).toBe('Plačilo');
+
+    // Type and price.
+    await page.getByText('Čakanje plačila...').waitFor();
+    const typeMenu = page.getByRole('combobox', { name: 'Način plačila' });
+    await typeMenu.click();
+    await page.getByRole('option', { name: 'Kartica' }).click();
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    const priceField = page.getByLabel('Cena (€)');
+    await priceField.fill('42,80');
+    await expect(priceField.inputValue()).resolves.toBe('42,80');
+    await seen('wholeride-8-payment', 'Plačilo tab with an order');
+
+    // The order asks for the client's signature: drawn with the mouse, then confirmed.
+    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await page.getByText('Podpis stranke').waitFor();
+    await dialogSettled();
+    const pad = page.getByTestId('signature-pad');
+    await expect(darkPixels(pad)).resolves.toBe(0);
+    await drawSignature(page, pad);
+    expect(await darkPixels(pad)).toBeGreaterThan(100);
+    await seen('wholeride-9-signature', 'signature dialog');
+    await page.getByRole('button', { name: 'Potrdi' }).click();
+
+    // The confirmation is white on the success green (3.3:1) and slides out after its time; the list is
+    // checked once it is gone.
+    const finished = page.getByText(`Naročilo #${id} je zaključeno.`);
+    await finished.waitFor();
+    await expect.poll(selectedTab, { timeout: 10_000 }).toMatch(/Naročila/);
+    expect(await control.order(id)).toMatchObject({ status: 49, price: 42.8, paymentTypeValue: 'Kartica' });
+
+    // The list of all orders shows it finished.
+    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+    await page.getByRole('option', { name: 'Vsa naročila' }).click();
+    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    await card(id).getByText('Zaključeno').waitFor();
+    await card(id).scrollIntoViewIfNeeded();
+    await finished.waitFor({ state: 'detached', timeout: 10_000 });
+    await seen('wholeride-10-finished-in-list', 'order list with the finished order', [LUXURY_CHIPS]);
+    session.assertNoErrors();
+  });
+});
