@@ -137,6 +137,21 @@ describe('the lines of the order', () => {
     expect(markup).toMatch(/<button[^>]*disabled=""[^>]*aria-label="Pokliči stranko"/);
   });
 
+  it.each([
+    { name: 'no contact', record: { order_id: 9, client: 'Ana Novak' }, line: '|Stranka|Ana Novak|' },
+    {
+      name: 'no name',
+      record: { order_id: 9, client_contact: '041 222 333' },
+      line: '|Stranka|041 222 333|',
+    },
+    { name: 'neither', record: { order_id: 9 }, line: null },
+  ])('prints no "null" for a client with $name', ({ record, line }) => {
+    const shown = text(html(record, 57));
+    expect(shown).not.toContain('null');
+    if (line === null) expect(shown).not.toContain('Stranka|');
+    else expect(shown).toContain(line);
+  });
+
   it('draws from an active order text that does not decode as a record', () => {
     const globals = new Globals();
     const markup = renderToStaticMarkup(

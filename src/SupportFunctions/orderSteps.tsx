@@ -74,6 +74,17 @@ export function renderOrderSteps(
 /** A value as the steps view prints it: an absent one as "null", which hides its line. */
 const shown = (record: OrderRecord, key: string) => textForm(record[key]) ?? 'null';
 
+/**
+ * The client's name and contact, each on its line; an absent one is left out instead of printed as "null",
+ * and with neither the value is "null", which hides the line like any other absent value.
+ */
+function clientText(record: OrderRecord): string {
+  const parts = [shown(record, 'client'), shown(record, 'client_contact')].filter(
+    (part) => part !== 'null' && part.trim() !== '',
+  );
+  return parts.length > 0 ? parts.join('\n') : 'null';
+}
+
 const STEP_ICONS: Record<StepIcon, (color: string) => ReactElement> = {
   pin: (color) => <Place sx={{ color, fontSize: 20 }} />,
   flag: (color) => <Flag sx={{ color, fontSize: 20 }} />,
@@ -149,7 +160,7 @@ export function OrderStepsView({
           <DetailLine
             context={context}
             label="Stranka"
-            value={`${shown(record, 'client')}\n${contact}`}
+            value={clientText(record)}
             maxLines={2}
             icon={<AccountCircle sx={{ color: ICON_GREY }} />}
             trailing={{
