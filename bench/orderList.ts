@@ -8,20 +8,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
 import type { ControlClient } from '../sim/controlClient.ts';
-import { startSimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { runTrustingTestCertificate, testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { firstRenderLines, scrollLines, summarizeFrames } from './orderList/frameFigures.ts';
 import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
+import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
 
-const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 const SIZES = [20, 200, 1000];
 const DRIVER = { username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -43,15 +40,6 @@ function tapsSetting(): number {
   if (!Number.isInteger(value) || value < 1 || value > 100)
     throw new Error(`ORDER_LIST_TAPS must be a whole number from 1 to 100; got ${JSON.stringify(text)}`);
   return value;
-}
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    root: PROJECT_ROOT,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
 }
 
 /** Opens orders to all until the list holds `count` of them. */
@@ -85,25 +73,6 @@ async function firstRenders(page: Page, cdp: CDPSession, orders: number, rate: n
   return runs;
 }
 
-/** A phone-sized page in a fresh context, and the console and page errors it reports. */
-async function appPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    permissions: ['geolocation', 'notifications'],
-    geolocation: GEOLOCATION,
-    locale: 'sl-SI',
-    colorScheme: 'dark',
-    viewport: { width: 412, height: 915 },
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught page error: ${error.message}`));
-  return { page, errors };
-}
-
 async function main(): Promise<void> {
   const taps = tapsSetting();
   out(
@@ -114,15 +83,7 @@ async function main(): Promise<void> {
   try {
     const appDir = join(workDir, 'app');
     await buildApp(appDir);
-    const server = await startSimServer({
-      host: 'localhost',
-      port: 0,
-      consolePort: 0,
-      dataDir: join(workDir, 'data'),
-      staticDir: appDir,
-      simulatedDrivers: 0,
-      ...testCertificateFiles(),
-    });
+    const server = await startAppServer(workDir, appDir);
     cleanups.unshift(() => server.close());
     const control = controlClientOf(server);
     for (const order of await control.orders()) {
@@ -133,7 +94,7 @@ async function main(): Promise<void> {
 
     const browser = await launchChromium();
     cleanups.unshift(() => browser.close());
-    const { page, errors } = await appPage(browser);
+    const { page, errors } = await phonePage(browser, GEOLOCATION);
     const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(picture);
     await (await login.fill(DRIVER.username, DRIVER.password)).signIn(30_000);
     const cdp = await page.context().newCDPSession(page);

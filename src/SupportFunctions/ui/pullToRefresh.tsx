@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { TavroColors } from '../../theme/palette.ts';
 
 /** How far the area must be pulled down past its top to reload. */
@@ -16,12 +16,22 @@ export function PullToRefresh({
   onRefresh,
   testId,
   children,
+  onScroller,
 }: {
   onRefresh: () => void;
   testId: string;
   children: ReactNode;
+  /** Hands the scrolling element to a caller that follows its scrolling. */
+  onScroller?: (element: HTMLDivElement | null) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
   const start = useRef<number | null>(null);
   const pulledFar = useRef(false);
   const [pull, setPull] = useState(0);
@@ -44,7 +54,7 @@ export function PullToRefresh({
 
   return (
     <Box
-      ref={scroller}
+      ref={scrollerRef}
       data-testid={testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -8,29 +8,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useGlobals } from '../../shell/rootScope.tsx';
 import type { MainPanelHost } from '../../shell/routeTable.tsx';
 import { appUi } from '../../shell/uiPort.ts';
 import { orderIdOf } from '../../SupportFunctions/orderRecord.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
+import { PullToRefresh } from '../../SupportFunctions/ui/pullToRefresh.tsx';
 import { TavroColors } from '../../theme/palette.ts';
 import { ORDER_FILTERS, OrderPanelState, type OrderFilter, type OrderListView } from './orderPanelState.ts';
 import { WindowedList } from './windowedList.tsx';
 import { uniqueKeys } from './windowRange.ts';
 
-/** How far the list must be pulled down past its top to reload. */
-const PULL_THRESHOLD_PX = 64;
-const PULL_MAX_PX = 96;
 /** A card's height before it is measured: an offer or open order with two addresses and its buttons. */
 const CARD_ESTIMATE_PX = 200;
 const CARD_GAP_PX = 10;
@@ -112,7 +101,7 @@ function ListArea({ view, state }: { view: OrderListView; state: OrderPanelState
     case 'error':
       // A failed load can be pulled down to try again.
       return (
-        <PullToRefresh onRefresh={() => state.refreshOrders()}>
+        <PullToRefresh testId="order-list-scroller" onRefresh={() => state.refreshOrders()}>
           <Centred>
             <Typography data-testid="order-list-error" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
               {view.text}
@@ -150,7 +139,11 @@ function OrderList({
   const renderItem = (index: number) =>
     SupportFunctions.renderOrderCard(listText, index, state, state._userId);
   return (
-    <PullToRefresh onRefresh={() => state.refreshOrders()} onScroller={setScroller}>
+    <PullToRefresh
+      testId="order-list-scroller"
+      onRefresh={() => state.refreshOrders()}
+      onScroller={setScroller}
+    >
       <WindowedList
         keys={keys}
         renderItem={renderItem}
@@ -163,102 +156,5 @@ function OrderList({
         label="Naročila"
       />
     </PullToRefresh>
-  );
-}
-
-/**
- * A scrolling area that reloads when it is pulled down past its top: a gold ring on the dark background
- * follows the pull and the reload starts when it is let go beyond the threshold.
- */
-function PullToRefresh({
-  onRefresh,
-  children,
-  onScroller,
-}: {
-  onRefresh: () => void;
-  children: ReactNode;
-  /** Hands the scrolling element to a caller that follows its scrolling. */
-  onScroller?: (element: HTMLDivElement | null) => void;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const scrollerRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      scroller.current = element;
-      onScroller?.(element);
-    },
-    [onScroller],
-  );
-  const start = useRef<number | null>(null);
-  const pulledFar = useRef(false);
-  const [pull, setPull] = useState(0);
-
-  const onPointerDown = (event: PointerEvent) => {
-    start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.clientY : null;
-    pulledFar.current = false;
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (start.current === null) return;
-    const distance = Math.min(Math.max(event.clientY - start.current, 0), PULL_MAX_PX);
-    if (distance > 8) pulledFar.current = true;
-    setPull(distance);
-  };
-  const onPointerUp = () => {
-    if (start.current !== null && pull >= PULL_THRESHOLD_PX) onRefresh();
-    start.current = null;
-    setPull(0);
-  };
-
-  return (
-    <Box
-      ref={scrollerRef}
-      data-testid="order-list-scroller"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onPointerLeave={onPointerUp}
-      // A pull is no tap on the card where it began.
-      onClickCapture={(event) => {
-        if (pulledFar.current) {
-          event.stopPropagation();
-          pulledFar.current = false;
-        }
-      }}
-      sx={{
-        height: '100%',
-        overflowY: 'auto',
-        position: 'relative',
-        overscrollBehaviorY: 'contain',
-        // A pull drags the list, not a text selection.
-        userSelect: 'none',
-        touchAction: 'pan-y',
-      }}
-    >
-      {pull > 0 && (
-        <Box
-          data-testid="pull-indicator"
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            height: pull,
-            alignItems: 'center',
-            overflow: 'hidden',
-          }}
-        >
-          <Box
-            sx={{ bgcolor: TavroColors.surface, borderRadius: '50%', p: 0.75, display: 'flex', boxShadow: 2 }}
-          >
-            <CircularProgress
-              size={24}
-              thickness={(2.5 / 24) * 44}
-              variant="determinate"
-              value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
-              sx={{ color: TavroColors.gold }}
-            />
-          </Box>
-        </Box>
-      )}
-      {children}
-    </Box>
   );
 }
