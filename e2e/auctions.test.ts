@@ -5,21 +5,16 @@
 // the phone shows "Vožnja je vaša!". The scene is set only through the control API, and time moves with the
 // server's clock.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
 
 const MARKO = 101;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
 const WINDOW_MS = 60_000;
 /** Two rounds of the simulated drivers (5 s each) with room for a slow machine. */
 const ROUND_WAIT_MS = 15_000;
@@ -29,7 +24,6 @@ const TICK_WAIT_MS = 15_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 /** The simulated driver who bids against the phone. */
 let rivalId = 0;
@@ -69,30 +63,16 @@ beforeAll(async () => {
   server = await startTestServer({ simulatedDrivers: 1 });
   control = controlClientOf(server);
   // A quiet scene: nothing of the seed is open or running, so the rival is free to bid.
-  for (const order of await control.orders()) {
-    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
-  }
+  await closeSeedOrders(control, 99);
   const rival = (await control.drivers()).find((driver) => driver.simulated && driver.online);
   if (!rival) throw new Error('No simulated driver on the road.');
   rivalId = rival.id;
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-auctions-'));
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: GEOLOCATION,
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill('marko', 'marko123')).signIn(20_000);
+  ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('an auction against a simulated rival', () => {

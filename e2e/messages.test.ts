@@ -4,21 +4,15 @@
 // driver accepted, markup shown as text, and a long conversation opening at its newest message.
 // Screenshots of both conversations, the dimmed chip and the long conversation go to e2e/.artifacts/.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 /** A heartbeat (5 s) brings the count; a poll (4 s) brings a message; with room for a slow machine. */
 const ARRIVAL_MS = 20_000;
 const LONG_CONVERSATION = 3_000;
@@ -26,7 +20,6 @@ const LONG_CONVERSATION = 3_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
 const messagesBadge = () => page.getByTestId('badge-3').locator('.MuiBadge-badge');
@@ -45,28 +38,15 @@ async function send(text: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-messages-'));
   server = await startTestServer();
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: GEOLOCATION,
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('the messages tab', () => {

@@ -5,23 +5,18 @@
 // active order shows "Opozorilo". The scene is set through the control API; the driver's bids, which the
 // order list places in the app, are posted to the dispatch module directly with the integration login.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { basicAuthValue } from '../sim/http/basicAuth.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
 
 const MARKO = 101;
 const ANA = 102;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
 const RED = 'rgb(239, 68, 68)';
 const DARK = 'rgb(15, 23, 42)';
 /** Two heartbeat ticks with room for a slow machine: an event of the server reaches the page within one. */
@@ -32,7 +27,6 @@ const BANNER_GONE_MS = 8_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
 const banner = (): Locator => page.getByTestId('order-banner');
@@ -65,27 +59,13 @@ beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
   // A quiet scene: no order of the seed is open, offered or running, so every alert below is the test's.
-  for (const order of await control.orders()) {
-    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
-  }
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-order-alerts-'));
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: GEOLOCATION,
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill('marko', 'marko123')).signIn(20_000);
+  await closeSeedOrders(control, 99);
+  ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('the new-order banner', () => {

@@ -14,12 +14,9 @@ import { startSimServer, type SimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
 import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 /** The phone stands well away from every pickup and destination, so that no arrival prompt comes up. */
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const PICKUP = { pickupLat: 46.0622, pickupLng: 14.5165 };
@@ -29,7 +26,6 @@ const GOOGLE_MAPS = 'https://www.google.com/maps/dir/?api=1&destination=46.0622,
 let server: SimServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let dataDir: string;
 let page: Page;
 
@@ -96,7 +92,6 @@ async function openDetails(id: number, showAll = false): Promise<void> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavro-details-'));
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-details-qr-'));
   server = await startSimServer({
     host: 'localhost',
     passwordHasher: hashOncePerProcess,
@@ -107,50 +102,43 @@ beforeAll(async () => {
     dataDir,
   });
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, {
     geolocation: GEOLOCATION,
     // "Zaključek" opens the payment tab, whose first two payment-type paths answer 404 on the stand-in
     // (the list is at the third), and Chromium reports each on the console.
     expectedErrors: ['status of 404 (Not Found)'],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  // The page's "tel:" links are caught before the browser hands them on, and map pages never reach the
-  // internet: their tabs get a page of the test's own.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedTelLinks: string[] }).openedTelLinks = opened;
-    document.addEventListener(
-      'click',
-      (event) => {
-        const link = event.target instanceof HTMLAnchorElement ? event.target : null;
-        if (link?.href.startsWith('tel:')) {
-          event.preventDefault();
-          opened.push(link.href);
-        }
-      },
-      true,
-    );
-  });
-  await page
-    .context()
-    .route(/^https:\/\/(www\.google\.com|maps\.apple\.com)\//, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
-    );
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+    // The page's "tel:" links are caught before the browser hands them on, and map pages never reach the
+    // internet: their tabs get a page of the test's own.
+    preparePage: async (fresh) => {
+      await fresh.addInitScript(() => {
+        const opened: string[] = [];
+        (window as unknown as { openedTelLinks: string[] }).openedTelLinks = opened;
+        document.addEventListener(
+          'click',
+          (event) => {
+            const link = event.target instanceof HTMLAnchorElement ? event.target : null;
+            if (link?.href.startsWith('tel:')) {
+              event.preventDefault();
+              opened.push(link.href);
+            }
+          },
+          true,
+        );
+      });
+      await fresh
+        .context()
+        .route(/^https:\/\/(www\.google\.com|maps\.apple\.com)\//, (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<title>map</title>' }),
+        );
+    },
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the order details', () => {

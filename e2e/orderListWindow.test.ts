@@ -3,20 +3,15 @@
 // the whole list, the keyboard reaches cards beyond the first screen, the card with the focus stays drawn,
 // and a reload of the list comes back to the card the driver was reading.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
 
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const INACTIVE_STATUSES = new Set([49, 95, 64, 99]);
 const ORDERS = 60;
 const HOUR = 3_600_000;
 /** Two heartbeat ticks with room for a slow machine. */
@@ -25,7 +20,6 @@ const TICK_WAIT_MS = 15_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 const orderIds: number[] = [];
 
@@ -67,9 +61,7 @@ const firstInView = () =>
 beforeAll(async () => {
   server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!INACTIVE_STATUSES.has(order.status)) await control.close(order.id, 99);
-  }
+  await closeSeedOrders(control, 99);
   // Cards of different heights: some with categories, some pre-orders with their banner.
   for (let n = 1; n <= ORDERS; n++) {
     const { id } = await control.createOrder({
@@ -81,18 +73,7 @@ beforeAll(async () => {
     await control.open(id);
     orderIds.push(id);
   }
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-order-window-'));
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
-    geolocation: GEOLOCATION,
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill('marko', 'marko123')).signIn(20_000);
+  ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
   await page.getByRole('tab', { name: /Naročila/ }).click();
   await page.getByTestId('order-card').first().waitFor();
 });
@@ -100,7 +81,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('a long order list', () => {

@@ -13,15 +13,12 @@ import { startSimServer, type SimServer, type SimServerOptions } from '../sim/se
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
 import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 /** The driver who takes the order first, through the control API, as her phone would. */
 const OTHER_DRIVER_ID = 102;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 const HOUR = 3_600_000;
 /** The offer window (20 s), the heartbeat that redraws the list (5 s) and room for a slow machine. */
 const OFFER_LAPSE_WAIT_MS = 40_000;
@@ -29,7 +26,6 @@ const OFFER_LAPSE_WAIT_MS = 40_000;
 let server: SimServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let dataDir: string;
 let page: Page;
 
@@ -107,31 +103,20 @@ async function newOrder(fields: {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavro-orders-'));
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-orders-qr-'));
   server = await startServer();
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, {
     geolocation: GEOLOCATION,
     // While the server is down, the browser reports each refused request on the console.
     expectedErrors: ['ERR_CONNECTION_REFUSED', 'Failed to load resource'],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the order list', () => {

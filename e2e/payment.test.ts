@@ -14,16 +14,13 @@ import { startSimServer, type SimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
 import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
-import { BrowserSession } from './support/session.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 import { keepShot } from './support/shots.ts';
 import { darkPixels, drawSignature } from './support/signaturePad.ts';
-import { QrSetupPage } from './support/signInPages.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 /** The app holds back the order-changed warning this long after its own accept, and a little more. */
 const AFTER_ACCEPT_QUIET_MS = 16_000;
 const STATUS_PICKED_UP = 58;
@@ -111,13 +108,8 @@ beforeAll(async () => {
     dataDir: join(workDir, 'data'),
   });
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, {
     geolocation: GEOLOCATION,
     // Chromium reports on the console each link of the cash-register scheme that it declines.
     // The first two payment-type paths answer 404, as the stand-in places the list at the third (the
@@ -128,11 +120,7 @@ beforeAll(async () => {
       'Failed to launch',
       'status of 404 (Not Found)',
     ],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  }));
 });
 
 afterAll(async () => {

@@ -3,19 +3,14 @@
 // shows the server's values in the tab of their month; the queue shows the driver's own card marked "VI",
 // reloads when pulled down, and says plainly when the answer is no queue.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const ANA = 102;
 const PETRA = 104;
 /** In the zone "Center" of the stand-in. */
@@ -27,32 +22,22 @@ const POST_WAIT_MS = 15_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-report-queue-'));
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  ({ session, page } = await openDriverPage(server, {
     geolocation: CENTER,
     // The queue's first address answers 404 on this server, and the faults below answer error statuses;
     // Chromium writes every such answer to the console.
     expectedErrors: ['the server responded with a status of'],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 /** Opens a screen from the settings; the settings open from the main panel when they are not shown. */

@@ -14,15 +14,13 @@ import { startSimServer, type SimServer, type SimServerOptions } from '../sim/se
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
 import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
-import { BrowserSession } from './support/session.ts';
-import { MainPanelPage, QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { MainPanelPage } from './support/signInPages.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const OTHER_DRIVER_ID = 102;
 /** Where the driver waits between rides: far from every pickup and destination below. */
 const PARKED = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 /** The position reaches the page with the next heartbeat, the next status check sees it: room for both. */
 const PROMPT_WAIT_MS = 25_000;
 /** Heartbeat and status check run every 5 s; a dispatcher's step shows within two of them, with room. */
@@ -33,7 +31,6 @@ const ORDER_CHANGED_QUIET_MS = 16_000;
 let server: SimServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let dataDir: string;
 let page: Page;
 let nextPlace = 0;
@@ -106,31 +103,20 @@ async function noActiveOrder(): Promise<void> {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'tavro-ride-'));
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-ride-qr-'));
   server = await startServer();
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, {
     geolocation: PARKED,
     // While the server is down, the browser reports each refused request on the console.
     expectedErrors: ['ERR_CONNECTION_REFUSED', 'Failed to load resource'],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  for (const dir of [workDir, dataDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the ride', () => {

@@ -3,19 +3,17 @@
 // camera's file chooser) that the server keeps as a 512-wide JPEG and that comes back after a reload, and
 // the reset of the provisioning, after which nothing of the server or the credentials is left in storage.
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
-import { LoginPage, MainPanelPage, QrSetupPage } from './support/signInPages.ts';
+import type { BrowserSession } from './support/session.ts';
+import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { LoginPage, MainPanelPage } from './support/signInPages.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const SHOTS_DIR = '/work/briefs/shots/settings';
 /** The storage keys that hold the server, the integration credentials or the driver's sign-in. */
 const FORGOTTEN_KEYS = ['apex_server', 'qr_configured', 'qr_pp', 'qr_ppx', 'username', 'password', 'user_id'];
@@ -23,7 +21,6 @@ const FORGOTTEN_KEYS = ['apex_server', 'qr_configured', 'qr_pp', 'qr_ppx', 'user
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
 async function shot(name: string): Promise<void> {
@@ -110,22 +107,15 @@ function storedTexts(): Promise<string[]> {
 beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-settings-'));
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  ({ session, page } = await openDriverPage(server, {
     geolocation: { latitude: 46.0511, longitude: 14.5051 },
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
+    signIn: false,
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('settings before any login', () => {

@@ -5,29 +5,23 @@
 // and on the server with that price and type. Each screen on the way is checked for accessibility.
 // Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { writeQrImage } from '../tools/qrImage.ts';
 import { expectAccessible, type KnownFinding } from './support/accessibility.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
-import { BrowserSession } from './support/session.ts';
+import type { BrowserSession } from './support/session.ts';
+import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 import { keepShot } from './support/shots.ts';
 import { darkPixels, drawSignature } from './support/signaturePad.ts';
-import { QrSetupPage } from './support/signInPages.ts';
 
-const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 /** Where the driver waits for the offer: kilometres from the pickup and the destination. */
 const PARKED = { latitude: 46.0511, longitude: 14.5051 };
 const PICKUP = { latitude: 46.0801, longitude: 14.4801 };
 const DESTINATION = { latitude: 46.0801, longitude: 14.5301 };
 /** About 33 m north of the pickup: inside the 50 m at which the app asks. */
 const NEAR_PICKUP = { latitude: PICKUP.latitude + 0.0003, longitude: PICKUP.longitude };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 /** The position reaches the page with the next heartbeat, the next status check sees it: room for both. */
 const PROMPT_WAIT_MS = 25_000;
 /** A heartbeat (5 s) brings an offer or a count; a poll (4 s) brings a message; with room. */
@@ -36,7 +30,6 @@ const ARRIVAL_MS = 20_000;
 let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
 const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
@@ -89,30 +82,19 @@ async function seen(name: string, screen: string, known: KnownFinding[] = []): P
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-whole-ride-'));
   server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
-  const code = join(workDir, 'provisioning.png');
-  await writeQrImage(code, (await control.provisioning()).payload, 'png');
-  session = await BrowserSession.open({
-    permissions: ['geolocation', 'notifications'],
+  await closeSeedOrders(control);
+  ({ session, page } = await openDriverPage(server, {
     geolocation: PARKED,
     // The first two payment-type paths answer 404, as the stand-in places the list at the third.
     expectedErrors: ['status of 404 (Not Found)'],
-  });
-  page = await session.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
-  const login = await (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);
-  await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
+  }));
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('a whole ride', () => {

@@ -4,19 +4,16 @@
 
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startHarness, type Harness } from '../../sim/testing/harness.ts';
-import { Globals } from '../globals.ts';
-import { API } from '../LogicSupport/API.ts';
+import type { Globals } from '../globals.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { Navigator, pageRoute } from '../shell/navigator.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
+import type { Navigator } from '../shell/navigator.ts';
 import type { MessagesPanelHandle } from '../shell/routeTable.tsx';
-import { SnackBarHost } from '../shell/snackBars.ts';
-import { createUiPort, type UiPort } from '../shell/uiPort.ts';
+import type { UiPort } from '../shell/uiPort.ts';
 import { messagesPanelState } from '../screens/messagesPanel/messagesPanelState.ts';
-import { scrambledCredentials } from './integrationCredentials.ts';
-import type { ShownMessage } from './orderScene.ts';
+import { DRIVER_ID, provisionedDriver, recordingUi, type ShownMessage } from './driverScene.ts';
 
-export const DRIVER_ID = 101;
+export { DRIVER_ID };
 export const MESSAGES_TAB = 3;
 
 export interface MessagesScene {
@@ -42,30 +39,11 @@ export function messagesScene(): MessagesScene {
     const { sim } = scene;
     await sim.control.reset();
     await sim.control.clearLog();
-    const { integrationUser, integrationPassword } = sim.server.settings;
-    scene.memory = installMemoryPlatform({
-      preferences: { apex_server: sim.server.moduleUrl, user_id: DRIVER_ID },
-      secure: scrambledCredentials(`${integrationUser}:${integrationPassword}`),
-    });
-    API.clearBasicAuthCache();
-    scene.globals = new Globals();
-    scene.globals.baseUrl = sim.server.moduleUrl;
-    scene.globals.userId = DRIVER_ID;
+    ({ memory: scene.memory, globals: scene.globals } = provisionedDriver(sim));
     scene.globals.currentTabIndex = MESSAGES_TAB;
     const session = new SessionManager(scene.globals);
-    scene.navigator = new Navigator(pageRoute('mainPanel', () => null));
-    const port = createUiPort(() => scene.navigator, new SnackBarHost());
     scene.shown = [];
-    scene.ui = {
-      get navigator() {
-        return port.navigator;
-      },
-      showMessage: (text, durationMs, color) => {
-        scene.shown.push({ text, durationMs, color });
-        return port.showMessage(text, durationMs, color);
-      },
-      showDialog: (dialog) => port.showDialog(dialog),
-    };
+    ({ navigator: scene.navigator, ui: scene.ui } = recordingUi(scene.shown));
     scene.panelKey = { current: null };
     scene.panel = new messagesPanelState(scene.panelKey, { ui: scene.ui, session });
     scene.requests = async (endpoint, method) =>

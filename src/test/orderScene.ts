@@ -4,26 +4,23 @@
 
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startHarness, type Harness } from '../../sim/testing/harness.ts';
-import { Globals } from '../globals.ts';
-import { API } from '../LogicSupport/API.ts';
+import type { Globals } from '../globals.ts';
 import { forgetServerClocks } from '../LogicSupport/serverClock.ts';
 import { SessionManager } from '../LogicSupport/SessionManager.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { Navigator, pageRoute } from '../shell/navigator.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
+import type { Navigator } from '../shell/navigator.ts';
 import type { MainPanelHost, OrderPanelHandle } from '../shell/routeTable.tsx';
-import { SnackBarHost } from '../shell/snackBars.ts';
-import { createUiPort, type UiPort } from '../shell/uiPort.ts';
+import type { UiPort } from '../shell/uiPort.ts';
 import { OrderPanelState } from '../screens/orderPanel/orderPanelState.ts';
-import { scrambledCredentials } from './integrationCredentials.ts';
+import {
+  closeSeedOrders,
+  DRIVER_ID,
+  provisionedDriver,
+  recordingUi,
+  type ShownMessage,
+} from './driverScene.ts';
 
-export const DRIVER_ID = 101;
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
-
-export interface ShownMessage {
-  text: string;
-  durationMs: number;
-  color: string;
-}
+export { DRIVER_ID, type ShownMessage };
 
 export interface OrderScene {
   sim: Harness;
@@ -51,35 +48,13 @@ export function orderScene(options: { timeoutMs?: number } = {}): OrderScene {
     await sim.control.reset();
     await sim.control.clearLog();
     // Only the orders a test makes are open to the driver.
-    for (const order of await sim.control.orders()) {
-      if (!CLOSED_STATUSES.has(order.status)) await sim.control.close(order.id);
-    }
-    const { integrationUser, integrationPassword } = sim.server.settings;
-    scene.memory = installMemoryPlatform({
-      preferences: { apex_server: sim.server.moduleUrl, user_id: DRIVER_ID },
-      secure: scrambledCredentials(`${integrationUser}:${integrationPassword}`),
-    });
-    API.clearBasicAuthCache();
+    await closeSeedOrders(sim);
     forgetServerClocks();
-    scene.globals = new Globals();
-    scene.globals.baseUrl = sim.server.moduleUrl;
-    scene.globals.userId = DRIVER_ID;
+    ({ memory: scene.memory, globals: scene.globals } = provisionedDriver(sim));
     scene.globals.appVersion = 'TAVRO:2.1.0+1';
     scene.session = new SessionManager(scene.globals);
-    scene.navigator = new Navigator(pageRoute('mainPanel', () => null));
-    const snackBars = new SnackBarHost();
-    const port = createUiPort(() => scene.navigator, snackBars);
     scene.messages = [];
-    scene.ui = {
-      get navigator() {
-        return port.navigator;
-      },
-      showMessage: (text, durationMs, color) => {
-        scene.messages.push({ text, durationMs, color });
-        return port.showMessage(text, durationMs, color);
-      },
-      showDialog: (dialog) => port.showDialog(dialog),
-    };
+    ({ navigator: scene.navigator, ui: scene.ui } = recordingUi(scene.messages));
     const host = {
       orderPanelKey: { current: null as OrderPanelHandle | null },
       backupBidChecks: 0,

@@ -6,23 +6,22 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ControlOrder } from '../../sim/controlClient.ts';
 import type { NewOrder } from '../../sim/controlClient.ts';
 import { startHarness, type Harness } from '../../sim/testing/harness.ts';
-import { Globals, type OrderRecord } from '../globals.ts';
-import { API } from '../LogicSupport/API.ts';
+import type { Globals } from '../globals.ts';
+import type { OrderRecord } from '../globals.ts';
 import { forgetServerClocks } from '../LogicSupport/serverClock.ts';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import { Navigator, pageRoute, type Route } from '../shell/navigator.ts';
-import { SnackBarHost } from '../shell/snackBars.ts';
-import { createUiPort, type UiPort } from '../shell/uiPort.ts';
-import { scrambledCredentials } from './integrationCredentials.ts';
+import type { MemoryPlatform } from '../platform/memory/index.ts';
+import type { Navigator } from '../shell/navigator.ts';
+import type { Route } from '../shell/navigator.ts';
+import type { UiPort } from '../shell/uiPort.ts';
+import {
+  closeSeedOrders,
+  DRIVER_ID,
+  provisionedDriver,
+  recordingUi,
+  type ShownMessage,
+} from './driverScene.ts';
 
-export const DRIVER_ID = 101;
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
-
-export interface ShownMessage {
-  text: string;
-  durationMs: number;
-  color: string;
-}
+export { DRIVER_ID, type ShownMessage };
 
 export interface PaymentScene {
   sim: Harness;
@@ -49,33 +48,12 @@ export function paymentScene(): PaymentScene {
   beforeEach(async () => {
     const { sim } = scene;
     await sim.control.reset();
-    for (const order of await sim.control.orders()) {
-      if (!CLOSED_STATUSES.has(order.status)) await sim.control.close(order.id);
-    }
+    await closeSeedOrders(sim);
     await sim.control.clearLog();
-    const { integrationUser, integrationPassword } = sim.server.settings;
-    scene.memory = installMemoryPlatform({
-      preferences: { apex_server: sim.server.moduleUrl, user_id: DRIVER_ID },
-      secure: scrambledCredentials(`${integrationUser}:${integrationPassword}`),
-    });
-    API.clearBasicAuthCache();
     forgetServerClocks();
-    scene.globals = new Globals();
-    scene.globals.baseUrl = sim.server.moduleUrl;
-    scene.globals.userId = DRIVER_ID;
-    scene.navigator = new Navigator(pageRoute('mainPanel', () => null));
-    const port = createUiPort(() => scene.navigator, new SnackBarHost());
+    ({ memory: scene.memory, globals: scene.globals } = provisionedDriver(sim));
     scene.messages = [];
-    scene.ui = {
-      get navigator() {
-        return port.navigator;
-      },
-      showMessage: (text, durationMs, color) => {
-        scene.messages.push({ text, durationMs, color });
-        return port.showMessage(text, durationMs, color);
-      },
-      showDialog: (dialog) => port.showDialog(dialog),
-    };
+    ({ navigator: scene.navigator, ui: scene.ui } = recordingUi(scene.messages));
     scene.tabClicks = [];
     scene.globals.tabBarKey.current = { click: (index) => void scene.tabClicks.push(index) };
     scene.activeOrder = async (fields, status) => {
