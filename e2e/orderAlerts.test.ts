@@ -60,7 +60,11 @@ beforeAll(async () => {
   control = controlClientOf(server);
   // A quiet scene: no order of the seed is open, offered or running, so every alert below is the test's.
   await closeSeedOrders(control, 99);
-  ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
+  ({ session, page } = await openDriverPage(server, {
+    geolocation: GEOLOCATION,
+    // The status checks that the edit's test fails on purpose, as Chromium reports them.
+    expectedErrors: ['status of 503 (Service Unavailable)'],
+  }));
 });
 
 afterAll(async () => {
@@ -176,6 +180,9 @@ describe('bid results and the active order', () => {
 
   it('the dispatcher\'s edit of the active order shows "Opozorilo"; "V redu" closes it', async () => {
     expect(wonOrderId).toBeGreaterThan(0);
+    // The app's status check would also find the edit and clear the order ("Naročilo Posodobljeno"); it
+    // fails for a while, so that the service's notice of the change comes first, as this test is about it.
+    await control.addFault({ endpoint: 'get_order_status', status: 503 });
     await control.editOrder(wonOrderId, { notes: 'Stranka čaka pri glavnem vhodu.' });
 
     const warning = dialog().filter({ hasText: 'Opozorilo' });
@@ -199,6 +206,7 @@ describe('bid results and the active order', () => {
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(
       `Naročilo #${wonOrderId}`,
     );
+    await control.clearFaults();
     session.assertNoErrors();
   });
 
