@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
+import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { START_LISTEN_WAIT_MS } from '../src/shell/serviceController.ts';
@@ -30,8 +31,6 @@ import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
 const DRIVER = { username: 'marko', password: 'marko123' };
 const POSITION = { latitude: 46.0511, longitude: 14.5051 };
 const TICK_MS = 5_000;
-/** Orders in these statuses are over and alert nobody. */
-const FINISHED_ORDER_STATUSES = new Set([49, 95, 64, 99]);
 const WAIT_TIMEOUT_MS = 30_000;
 
 function setting(name: string, fallback: number): number {
@@ -80,9 +79,7 @@ async function main(): Promise<void> {
     const driverId = (await control.drivers()).find((d) => d.username === DRIVER.username)?.id;
     if (driverId === undefined) throw new Error(`The server has no driver ${DRIVER.username}`);
     // The seed's orders would keep the driver's offer alerts on their 20 s repeat; each offer here starts alone.
-    for (const order of await control.orders()) {
-      if (!FINISHED_ORDER_STATUSES.has(order.status)) await control.close(order.id, 99);
-    }
+    await closeSeedOrders(control, 99);
     const picture = join(workDir, 'provisioning.png');
     await writeQrImage(picture, (await control.provisioning()).payload, 'png');
 

@@ -26,6 +26,7 @@ import {
 import { CampaignServer } from './faults/campaignServer.ts';
 import { DevtoolsPipe } from './faults/devtools.ts';
 import { provisionAndSignIn, signInAgain } from './faults/driverSignIn.ts';
+import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
 import { FAULT_KINDS, type FaultContext, type FaultKind } from './faults/faultKinds.ts';
 import { Random } from './faults/random.ts';
 import { SourceSites } from './faults/sourceSites.ts';
@@ -53,8 +54,6 @@ const PHASE_LENGTH_MS: Record<PageState, [number, number]> = {
 };
 const DRIVER = { username: 'marko', password: 'marko123' };
 const START_POSITION = { latitude: 46.0511, longitude: 14.5051 };
-/** Orders in these statuses are over; every other one is closed first, so that no alert of the seed interferes. */
-const FINISHED_ORDER_STATUSES = new Set([49, 95, 64, 99]);
 
 function numberSetting(name: string, fallback: number, valid: (n: number) => boolean, what: string): number {
   const text = process.env[name];
@@ -174,9 +173,8 @@ async function main(): Promise<void> {
     cleanups.unshift(() => server.close());
     abandon.unshift(() => server.abandon());
     const { control } = server;
-    for (const order of await control.orders()) {
-      if (!FINISHED_ORDER_STATUSES.has(order.status)) await control.close(order.id, 99);
-    }
+    // No alert of the seed's orders interferes with the campaign.
+    await closeSeedOrders(control, 99);
     const driverId = (await control.drivers()).find((d) => d.username === DRIVER.username)?.id;
     if (driverId === undefined) throw new Error(`The server has no driver ${DRIVER.username}`);
 

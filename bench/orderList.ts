@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
+import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
@@ -22,8 +23,6 @@ import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
 const SIZES = [20, 200, 1000];
 const DRIVER = { username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-/** Orders in these statuses are over and not on the driver's list of active orders. */
-const FINISHED_ORDER_STATUSES = new Set([49, 95, 64, 99]);
 /** A mid-range phone against the desktop CPU of the run. */
 const PHONE_CPU_RATE = 4;
 /** A steady fling of this many pixels a frame, for at most this many frames (about 5 s at 60 Hz). */
@@ -86,9 +85,7 @@ async function main(): Promise<void> {
     const server = await startAppServer(workDir, appDir);
     cleanups.unshift(() => server.close());
     const control = controlClientOf(server);
-    for (const order of await control.orders()) {
-      if (!FINISHED_ORDER_STATUSES.has(order.status)) await control.close(order.id, 99);
-    }
+    await closeSeedOrders(control, 99);
     const picture = join(workDir, 'provisioning.png');
     await writeQrImage(picture, (await control.provisioning()).payload, 'png');
 
