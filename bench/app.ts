@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
-import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
+import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { START_LISTEN_WAIT_MS } from '../src/shell/serviceController.ts';

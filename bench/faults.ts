@@ -26,7 +26,7 @@ import {
 import { CampaignServer } from './faults/campaignServer.ts';
 import { DevtoolsPipe } from './faults/devtools.ts';
 import { provisionAndSignIn, signInAgain } from './faults/driverSignIn.ts';
-import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
+import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
 import { FAULT_KINDS, type FaultContext, type FaultKind } from './faults/faultKinds.ts';
 import { Random } from './faults/random.ts';
 import { SourceSites } from './faults/sourceSites.ts';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
-import { closeSeedOrders } from '../e2e/support/signedInDriver.ts';
+import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';

@@ -7,28 +7,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ControlClient } from '../../sim/controlClient.ts';
 import type { SimServer } from '../../sim/server.ts';
 import { controlClientOf } from '../../sim/testing/harness.ts';
 import { writeQrImage } from '../../tools/qrImage.ts';
 import { BrowserSession, type SessionOptions } from './session.ts';
 import { QrSetupPage } from './signInPages.ts';
 
+export { closeSeedOrders } from './seedOrders.ts';
+
 /** The admitted driver of the seed whom the files sign in. */
 export const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-/** Statuses of an order that is over: finished, cancelled, not taken, closed. */
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
-
-/** Closes every order of the seed that is not over yet, with `status` or the server's default. */
-export async function closeSeedOrders(
-  control: ControlClient,
-  status?: Parameters<ControlClient['close']>[1],
-): Promise<void> {
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id, status);
-  }
-}
 
 export interface DriverPageOptions {
   geolocation: NonNullable<SessionOptions['geolocation']>;
