@@ -10,6 +10,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildSettings } from '../scripts/buildSettings.ts';
+import { reportHeadlines } from './support/headlines.ts';
 import type { ServiceInstance } from '../src/platform/serviceHost.ts';
 import type { NotificationsFacility } from '../src/platform/notifications.ts';
 
@@ -150,3 +151,17 @@ process.stdout.write(
     '',
   ].join('\n'),
 );
+reportHeadlines([
+  {
+    what: 'CPU per heartbeat tick beside its request',
+    measured: `${fmt(beside)} ms`,
+    aim: `< ${AIM_TICK_MS} ms`,
+    met: beside < AIM_TICK_MS,
+  },
+  {
+    what: `Heap growth over the shift (${fmt((TICKS * TICK_MS) / 3_600_000, 1)} h)`,
+    measured: `${fmt((last - first) * 1024, 0)} KB`,
+    aim: 'flat',
+    met: null,
+  },
+]);
