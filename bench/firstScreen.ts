@@ -18,6 +18,7 @@ import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { buildReportOf, sizeHeadlines } from './firstScreen/buildReport.ts';
 import { addHelloWorldPage } from './firstScreen/helloWorldPage.ts';
 import {
+  lcpElements,
   lighthouseHeadlines,
   medianFigures,
   metricsText,
@@ -120,8 +121,9 @@ async function main(): Promise<void> {
     out(`Medians over ${runs} run(s):`);
     out(`  ${app.name.padEnd(19)} ${metricsText(appMedian)}`);
     out(`  ${hello.name.padEnd(19)} ${metricsText(helloMedian)}`);
-    out(`  largest contentful paint, ${app.name}: ${appMedian.lcpElement}`);
-    out(`  largest contentful paint, ${hello.name}: ${helloMedian.lcpElement}`);
+    for (const page of [app, hello])
+      for (const [element, count] of lcpElements(page.runs))
+        out(`  largest contentful paint, ${page.name}, ${count} of ${runs} run(s): ${element}`);
     for (const line of standingLines(appMedian, helloMedian)) out(line);
     out(
       'FCP/LCP/Speed Index are simulated for the phone from the page load observed on this machine; ' +

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  lcpElements,
   lighthouseHeadlines,
   median,
   medianFigures,
@@ -83,8 +84,12 @@ describe('the median', () => {
   });
 
   it('is taken per metric, with the element most runs named', () => {
-    const figures = medianFigures([run(90, 3_000, 'img'), run(96, 1_800, 'p'), run(93, 2_500, 'p')]);
-    expect(figures).toMatchObject({ score: 93, lcpMs: 2_500, fcpMs: 1_250, lcpElement: 'p' });
+    const runs = [run(90, 3_000, 'img'), run(96, 1_800, 'p'), run(93, 2_500, 'p')];
+    expect(medianFigures(runs)).toMatchObject({ score: 93, lcpMs: 2_500, fcpMs: 1_250, lcpElement: 'p' });
+    expect(lcpElements(runs)).toEqual([
+      ['p', 2],
+      ['img', 1],
+    ]);
   });
 });
 

@@ -69,12 +69,17 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] as number) + upper) / 2;
 }
 
+/** The elements the runs named as the largest paint, with how many runs named each, the commonest first. */
+export function lcpElements(runs: readonly RunFigures[]): [element: string, runs: number][] {
+  const counts = new Map<string, number>();
+  for (const { lcpElement } of runs) counts.set(lcpElement, (counts.get(lcpElement) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]);
+}
+
 /** Each metric's median over the runs, and the element most runs named as the largest paint. */
 export function medianFigures(runs: readonly RunFigures[]): RunFigures {
   const of = (pick: (run: RunFigures) => number) => median(runs.map(pick));
-  const elements = new Map<string, number>();
-  for (const { lcpElement } of runs) elements.set(lcpElement, (elements.get(lcpElement) ?? 0) + 1);
-  const [commonest] = [...elements].sort((a, b) => b[1] - a[1])[0] ?? ['none reported'];
+  const [commonest] = lcpElements(runs)[0] ?? ['none reported'];
   return {
     score: of((run) => run.score),
     fcpMs: of((run) => run.fcpMs),
