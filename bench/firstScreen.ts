@@ -85,16 +85,17 @@ async function main(): Promise<void> {
     out(`  ${app.name}: ${app.url}`);
     out(`  ${hello.name}: ${hello.url} (the same stand-in, origin and static files' route)`);
 
-    let versions = '';
+    let versionsShown = false;
     const measure = async (page: Page, label: string, counted: boolean) => {
       const lhr = await lighthouseRun(page.url, chromePath);
-      if (!versions) {
+      if (!versionsShown) {
         const settings = lhr.configSettings;
-        versions =
-          `Lighthouse ${lhr.lighthouseVersion} (${settings.formFactor}, ${settings.throttlingMethod} throttling), ` +
-          `${chromiumVersion(chromePath)}; the machine's benchmark index ${lhr.environment.benchmarkIndex}`;
-        out(`  ${versions}`);
+        out(
+          `  Lighthouse ${lhr.lighthouseVersion} (${settings.formFactor}, ${settings.throttlingMethod} throttling), ` +
+            `${chromiumVersion(chromePath)}; the machine's benchmark index ${lhr.environment.benchmarkIndex}`,
+        );
         out();
+        versionsShown = true;
       }
       const figures = runFigures(lhr);
       out(`  ${label.padEnd(9)} ${page.name.padEnd(19)} ${metricsText(figures)}`);
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
         out(`  largest contentful paint, ${page.name}, ${count} of ${runs} run(s): ${element}`);
     for (const line of standingLines(appMedian, helloMedian)) out(line);
     out(
-      'FCP/LCP/Speed Index are simulated for the phone from the page load observed on this machine; ' +
+      "The metrics are Lighthouse's simulation of the phone from the page load observed on this machine; " +
         'the score weighs FCP, LCP, TBT, CLS and Speed Index.',
     );
     reportHeadlines([...sizeHeadlines(sizes), ...lighthouseHeadlines(appMedian, helloMedian)]);
