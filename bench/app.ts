@@ -27,6 +27,7 @@ import { DevtoolsPipe } from './faults/devtools.ts';
 import { provisionAndSignIn } from './faults/driverSignIn.ts';
 import { scriptOf } from './faults/pageProbes.ts';
 import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
+import { reportHeadlines } from './support/headlines.ts';
 
 const DRIVER = { username: 'marko', password: 'marko123' };
 const POSITION = { latitude: 46.0511, longitude: 14.5051 };
@@ -196,6 +197,28 @@ async function main(): Promise<void> {
     const problems = [...errors, ...tab.problems.map((p) => `${p.where}: ${p.kind}: ${p.text}`)];
     if (problems.length > 0)
       out(`\nThe app reported ${problems.length} error(s):\n  ${problems.join('\n  ')}`);
+    reportHeadlines([
+      {
+        what: 'Sign-in, "Prijava" to the main panel drawn',
+        measured: `${ms(median(signIns))} median, of which ${ms(START_LISTEN_WAIT_MS)} the start-up's fixed wait`,
+        aim: '',
+        met: null,
+      },
+      {
+        what: 'An offer, its position post to the banner / the sound',
+        measured: `${ms(median(toBanner))} / ${ms(median(toSound))} median`,
+        aim: '',
+        met: null,
+      },
+      {
+        what: `Heaps over ${MINUTES} min, growth after forced GC`,
+        measured: `page ${growth(start.pageBytes, last.pageBytes)}${last.workers
+          .map((w, i) => `, Worker ${growth(start.workers[i]?.bytes ?? w.bytes, w.bytes)}`)
+          .join('')}`,
+        aim: 'flat',
+        met: null,
+      },
+    ]);
   } finally {
     for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));
   }

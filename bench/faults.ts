@@ -19,6 +19,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { AppTab, type HeapFigures, type PageState } from './faults/appTab.ts';
 import {
   campaignLines,
+  postFigures,
   type CampaignRecord,
   type FaultOutcome,
   type Span,
@@ -29,6 +30,7 @@ import { provisionAndSignIn, signInAgain } from './faults/driverSignIn.ts';
 import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
 import { FAULT_KINDS, type FaultContext, type FaultKind } from './faults/faultKinds.ts';
 import { Random } from './faults/random.ts';
+import { reportHeadlines } from './support/headlines.ts';
 import { SourceSites } from './faults/sourceSites.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -299,6 +301,23 @@ async function main(): Promise<void> {
     };
     out();
     for (const line of campaignLines(record)) out(line);
+    const { expected, posts, longestDue } = postFigures(record);
+    reportHeadlines([
+      {
+        what: `Fault campaign (${minutes} min), position posts that reached the server`,
+        measured:
+          `${posts.length} of ${expected} expected; longest gap while due ` +
+          `${((longestDue?.due ?? 0) / 1000).toFixed(1)} s`,
+        aim: `gaps of about ${POST_INTERVAL_MS / 1000} s`,
+        met: null,
+      },
+      {
+        what: 'Fault campaign, page errors',
+        measured: String(record.problems.length),
+        aim: '0',
+        met: record.problems.length === 0,
+      },
+    ]);
     const recordFile = process.env.FAULTS_RECORD;
     if (recordFile) {
       writeFileSync(recordFile, JSON.stringify(rawRecord(record), null, 1));

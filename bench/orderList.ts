@@ -16,9 +16,16 @@ import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
-import { firstRenderLines, scrollLines, summarizeFrames } from './orderList/frameFigures.ts';
+import {
+  FRAME_BUDGET_MS,
+  firstRenderLines,
+  quantile,
+  scrollLines,
+  summarizeFrames,
+} from './orderList/frameFigures.ts';
 import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
 import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
+import { reportHeadlines, type Headline } from './support/headlines.ts';
 
 const SIZES = [20, 200, 1000];
 const DRIVER = { username: 'marko', password: 'marko123' };
@@ -96,6 +103,7 @@ async function main(): Promise<void> {
     await (await login.fill(DRIVER.username, DRIVER.password)).signIn(30_000);
     const cdp = await page.context().newCDPSession(page);
 
+    const headlines: Headline[] = [];
     let have = 0;
     for (const orders of SIZES) {
       await growOpenOrders(control, have, orders);
@@ -103,8 +111,20 @@ async function main(): Promise<void> {
       out();
       out(`${orders} orders open to all on the list:`);
       for (const rate of [1, PHONE_CPU_RATE]) {
-        for (const line of firstRenderLines(orders, rate, await firstRenders(page, cdp, orders, rate, taps)))
-          out(line);
+        const renders = await firstRenders(page, cdp, orders, rate, taps);
+        for (const line of firstRenderLines(orders, rate, renders)) out(line);
+        if (orders === 200 && rate === PHONE_CPU_RATE) {
+          const medianMs = quantile(
+            [...renders].sort((a, b) => a - b),
+            0.5,
+          );
+          headlines.push({
+            what: `First render of 200 orders, CPU ${PHONE_CPU_RATE}x slower`,
+            measured: `${medianMs.toFixed(1)} ms median`,
+            aim: '< 100 ms',
+            met: medianMs < 100,
+          });
+        }
       }
       const cards = await page.getByTestId('order-card').count();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_RATE });
@@ -114,8 +134,15 @@ async function main(): Promise<void> {
           SCROLL_STEP_PX,
           SCROLL_MAX_FRAMES,
         );
-        for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom))
-          out(line);
+        const frames = summarizeFrames(frameMs);
+        for (const line of scrollLines(orders, frames, scrolledPx, reachedBottom)) out(line);
+        if (orders === 1000)
+          headlines.push({
+            what: `Scrolling 1,000 orders, CPU ${PHONE_CPU_RATE}x slower`,
+            measured: `${frames.overBudget} of ${frames.frames} frames over ${FRAME_BUDGET_MS} ms, max ${frames.maxMs.toFixed(1)} ms`,
+            aim: 'no frame over its 60 Hz budget',
+            met: frames.overBudget === 0,
+          });
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
@@ -129,6 +156,7 @@ async function main(): Promise<void> {
       'Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.',
     );
     if (errors.length > 0) out(`The page reported ${errors.length} error(s):\n  ${errors.join('\n  ')}`);
+    reportHeadlines(headlines);
   } finally {
     for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));
   }

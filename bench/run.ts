@@ -1,10 +1,20 @@
 // `npm run bench`: runs every benchmark in bench/ one after the other, each in its own process so that one
 // benchmark's warm caches and timers do not colour the next. `npm run bench -- simLoad` runs only the named ones.
+// Each benchmark prints its own figures; at the end, one table gathers the headline figures that each
+// reported (see support/headlines.ts), with a row for every benchmark that failed.
 
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  HEADLINES_FILE_VARIABLE,
+  readHeadlines,
+  summaryRows,
+  summaryTable,
+  type BenchmarkOutcome,
+} from './support/headlines.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -13,14 +23,38 @@ const benchmarks = readdirSync(here)
   .filter((name) => wanted.length === 0 || wanted.includes(basename(name, '.ts')))
   .sort();
 
-let failed = 0;
-for (const name of benchmarks) {
-  process.stdout.write(`\n=== ${basename(name, '.ts')} ===\n`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, name)], { stdio: 'inherit' });
-  if (result.status !== 0) {
-    failed += 1;
-    process.stdout.write(`${name} failed (exit ${result.status ?? result.signal})\n`);
+const headlinesDir = mkdtempSync(join(tmpdir(), 'tavro-bench-headlines-'));
+const outcomes: BenchmarkOutcome[] = [];
+const startedAt = Date.now();
+try {
+  for (const file of benchmarks) {
+    const name = basename(file, '.ts');
+    const headlinesFile = join(headlinesDir, `${name}.json`);
+    process.stdout.write(`\n=== ${name} ===\n`);
+    const started = Date.now();
+    const result = spawnSync(process.execPath, ['--import', 'tsx', join(here, file)], {
+      stdio: 'inherit',
+      env: { ...process.env, [HEADLINES_FILE_VARIABLE]: headlinesFile },
+    });
+    const seconds = ((Date.now() - started) / 1000).toFixed(0);
+    if (result.status !== 0)
+      process.stdout.write(`${file} failed (exit ${result.status ?? result.signal}) after ${seconds} s\n`);
+    else process.stdout.write(`(${name} took ${seconds} s)\n`);
+    outcomes.push({
+      name,
+      exitCode: result.status,
+      signal: result.signal,
+      rows: readHeadlines(headlinesFile),
+    });
   }
+} finally {
+  rmSync(headlinesDir, { recursive: true, force: true });
 }
+
 if (benchmarks.length === 0) process.stdout.write(`No benchmark matches ${wanted.join(', ')}\n`);
-process.exit(failed > 0 ? 1 : 0);
+else {
+  const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1);
+  process.stdout.write(`\n=== summary: ${outcomes.length} benchmark(s) in one run of ${minutes} min ===\n`);
+  for (const line of summaryTable(summaryRows(outcomes))) process.stdout.write(`${line}\n`);
+}
+process.exit(outcomes.some((outcome) => outcome.exitCode !== 0) ? 1 : 0);

@@ -10,6 +10,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildSettings } from '../scripts/buildSettings.ts';
+import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
+import { reportHeadlines } from './support/headlines.ts';
 import type { ServiceInstance } from '../src/platform/serviceHost.ts';
 import type { NotificationsFacility } from '../src/platform/notifications.ts';
 
@@ -51,102 +53,122 @@ function sceneAt(k: number) {
   };
 }
 
-// The server answers with the scene of the tick under way (`k`, shared within this process).
-let k = 0;
-const server = await startRecordingServer(() => ({
-  status: 200,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ items: [sceneAt(k)] }),
-}));
-installMemoryPlatform({ secure: scrambledCredentials() });
+async function main(): Promise<void> {
+  // The server answers with the scene of the tick under way (`k`, shared within this process).
+  let k = 0;
+  const server = await startRecordingServer(() => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ items: [sceneAt(k)] }),
+  }));
+  installMemoryPlatform({ secure: scrambledCredentials() });
 
-// The host's part as the Worker's host does it: every event becomes its JSON text, then is dropped.
-const eventCounts = new Map<string, number>();
-const service = {
-  invoke: (method: string, args: unknown = null) => {
-    JSON.stringify({ method, args });
-    eventCounts.set(method, (eventCounts.get(method) ?? 0) + 1);
-  },
-} as ServiceInstance;
-let notificationsShown = 0;
-const notifications: NotificationsFacility = {
-  initialize: async () => ({ initialized: true }),
-  createChannel: async () => undefined,
-  show: async () => void notificationsShown++,
-  cancel: async () => undefined,
-};
+  // The host's part as the Worker's host does it: every event becomes its JSON text, then is dropped.
+  const eventCounts = new Map<string, number>();
+  const service = {
+    invoke: (method: string, args: unknown = null) => {
+      JSON.stringify({ method, args });
+      eventCounts.set(method, (eventCounts.get(method) ?? 0) + 1);
+    },
+  } as ServiceInstance;
+  let notificationsShown = 0;
+  const notifications: NotificationsFacility = {
+    initialize: async () => ({ initialized: true }),
+    createChannel: async () => undefined,
+    show: async () => void notificationsShown++,
+    cancel: async () => undefined,
+  };
 
-const globals = new Globals();
-globals.notifications = notifications;
-globals.userId = 101;
-globals.baseUrl = server.base;
-globals.appVersion = 'TAVRO:2.1.0';
-const run = newRunState();
-let clock = Date.UTC(2026, 11, 19, 6, 0, 0);
-const tickContext = { globals, run, service, notifications, now: () => clock };
+  const globals = new Globals();
+  globals.notifications = notifications;
+  globals.userId = 101;
+  globals.baseUrl = server.base;
+  globals.appVersion = 'TAVRO:2.1.0';
+  const run = newRunState();
+  let clock = Date.UTC(2026, 11, 19, 6, 0, 0);
+  const tickContext = { globals, run, service, notifications, now: () => clock };
 
-const cpuMs = (since: NodeJS.CpuUsage) => {
-  const used = process.cpuUsage(since);
-  return (used.user + used.system) / 1000;
-};
+  const cpuMs = (since: NodeJS.CpuUsage) => {
+    const used = process.cpuUsage(since);
+    return (used.user + used.system) / 1000;
+  };
 
-let tickCpu = 0;
-let postCpu = 0;
-async function oneTick(measure: boolean): Promise<void> {
-  globals.currentLat = 46.05 + (k % 500) * 1e-5;
-  globals.currentLong = 14.5 + (k % 300) * 1e-5;
-  globals.mutedOrderIds = new Set(k % 24 < 12 ? [] : ['7']);
-  globals.currentTabIndex = k % 36 < 18 ? 1 : 3;
+  let tickCpu = 0;
+  let postCpu = 0;
+  async function oneTick(measure: boolean): Promise<void> {
+    globals.currentLat = 46.05 + (k % 500) * 1e-5;
+    globals.currentLong = 14.5 + (k % 300) * 1e-5;
+    globals.mutedOrderIds = new Set(k % 24 < 12 ? [] : ['7']);
+    globals.currentTabIndex = k % 36 < 18 ? 1 : 3;
 
-  let started = process.cpuUsage();
-  await heartbeatTick(tickContext);
-  if (measure) tickCpu += cpuMs(started);
+    let started = process.cpuUsage();
+    await heartbeatTick(tickContext);
+    if (measure) tickCpu += cpuMs(started);
 
-  started = process.cpuUsage();
-  await API.updateLocation(globals.baseUrl, 101, null, globals.appVersion, globals.driverMode, 46.05, 14.5);
-  if (measure) postCpu += cpuMs(started);
+    started = process.cpuUsage();
+    await API.updateLocation(globals.baseUrl, 101, null, globals.appVersion, globals.driverMode, 46.05, 14.5);
+    if (measure) postCpu += cpuMs(started);
 
-  server.requests.length = 0;
-  clock += TICK_MS;
-  k += 1;
-}
+    server.requests.length = 0;
+    clock += TICK_MS;
+    k += 1;
+  }
 
-for (let i = 0; i < WARMUP_TICKS; i++) await oneTick(false);
-eventCounts.clear();
-notificationsShown = 0;
-gc();
-const heapSamples: { tick: number; heapMb: number }[] = [];
-const sampleHeap = (tick: number) => {
+  for (let i = 0; i < WARMUP_TICKS; i++) await oneTick(false);
+  eventCounts.clear();
+  notificationsShown = 0;
   gc();
-  heapSamples.push({ tick, heapMb: process.memoryUsage().heapUsed / 1024 / 1024 });
-};
-sampleHeap(0);
-for (let i = 1; i <= TICKS; i++) {
-  await oneTick(true);
-  if (i % HEAP_SAMPLE_EVERY === 0) sampleHeap(i);
+  const heapSamples: { tick: number; heapMb: number }[] = [];
+  const sampleHeap = (tick: number) => {
+    gc();
+    heapSamples.push({ tick, heapMb: process.memoryUsage().heapUsed / 1024 / 1024 });
+  };
+  sampleHeap(0);
+  for (let i = 1; i <= TICKS; i++) {
+    await oneTick(true);
+    if (i % HEAP_SAMPLE_EVERY === 0) sampleHeap(i);
+  }
+  await server.close();
+
+  const perTick = tickCpu / TICKS;
+  const perPost = postCpu / TICKS;
+  const beside = perTick - perPost;
+  const first = heapSamples[0]?.heapMb ?? 0;
+  const last = heapSamples.at(-1)?.heapMb ?? 0;
+  const fmt = (n: number, digits = 3) => n.toFixed(digits);
+
+  process.stdout.write(
+    [
+      `shift: ${TICKS} ticks (${fmt((TICKS * TICK_MS) / 3_600_000, 1)} h on the fake clock), after ${WARMUP_TICKS} warm-up ticks`,
+      `CPU per tick, with its position post:  ${fmt(perTick)} ms`,
+      `CPU per position post alone:           ${fmt(perPost)} ms`,
+      `CPU per tick beside the request:       ${fmt(beside)} ms (aim: under ${AIM_TICK_MS} ms) ${beside < AIM_TICK_MS ? 'OK' : 'OVER'}`,
+      `heap after each 2 h (MB, after gc):    ${heapSamples.map((s) => fmt(s.heapMb, 2)).join('  ')}`,
+      `heap growth over the shift:            ${fmt((last - first) * 1024, 0)} KB (samples span ${fmt(
+        (Math.max(...heapSamples.map((s) => s.heapMb)) - Math.min(...heapSamples.map((s) => s.heapMb))) *
+          1024,
+        0,
+      )} KB)`,
+      `notifications shown: ${notificationsShown}; events: ${[...eventCounts].map(([m, n]) => `${m} ${n}`).join(', ')}`,
+      `networkSignal at the end: ${globals.networkSignal}`,
+      '',
+    ].join('\n'),
+  );
+  reportHeadlines([
+    {
+      what: 'CPU per heartbeat tick beside its request',
+      measured: `${fmt(beside)} ms`,
+      aim: `< ${AIM_TICK_MS} ms`,
+      met: beside < AIM_TICK_MS,
+    },
+    {
+      what: `Heap growth over the shift (${fmt((TICKS * TICK_MS) / 3_600_000, 1)} h)`,
+      measured: `${fmt((last - first) * 1024, 0)} KB`,
+      aim: 'flat',
+      met: null,
+    },
+  ]);
 }
-await server.close();
 
-const perTick = tickCpu / TICKS;
-const perPost = postCpu / TICKS;
-const beside = perTick - perPost;
-const first = heapSamples[0]?.heapMb ?? 0;
-const last = heapSamples.at(-1)?.heapMb ?? 0;
-const fmt = (n: number, digits = 3) => n.toFixed(digits);
-
-process.stdout.write(
-  [
-    `shift: ${TICKS} ticks (${fmt((TICKS * TICK_MS) / 3_600_000, 1)} h on the fake clock), after ${WARMUP_TICKS} warm-up ticks`,
-    `CPU per tick, with its position post:  ${fmt(perTick)} ms`,
-    `CPU per position post alone:           ${fmt(perPost)} ms`,
-    `CPU per tick beside the request:       ${fmt(beside)} ms (aim: under ${AIM_TICK_MS} ms) ${beside < AIM_TICK_MS ? 'OK' : 'OVER'}`,
-    `heap after each 2 h (MB, after gc):    ${heapSamples.map((s) => fmt(s.heapMb, 2)).join('  ')}`,
-    `heap growth over the shift:            ${fmt((last - first) * 1024, 0)} KB (samples span ${fmt(
-      (Math.max(...heapSamples.map((s) => s.heapMb)) - Math.min(...heapSamples.map((s) => s.heapMb))) * 1024,
-      0,
-    )} KB)`,
-    `notifications shown: ${notificationsShown}; events: ${[...eventCounts].map(([m, n]) => `${m} ${n}`).join(', ')}`,
-    `networkSignal at the end: ${globals.networkSignal}`,
-    '',
-  ].join('\n'),
-);
+// The recording server presents the test certificate, which the benchmark trusts as a client trusts a real one.
+await runTrustingTestCertificate(main);

@@ -27,6 +27,8 @@ import { hottestFunctions } from './simLoad/cpuProfile.ts';
 import { keptUp, pointFigures, type PointFigures, type PostRecord } from './simLoad/loadFigures.ts';
 import type { PhonesResult, PhonesTask } from './simLoad/phones.ts';
 import { startServerProcess } from './simLoad/serverProcess.ts';
+import { reportHeadlines } from './support/headlines.ts';
+import { sweepHeadlines } from './support/sweepHeadlines.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 const SWEEP = (process.env.BENCH_SWEEP ?? '1000,2000,5000,10000').split(',').map(Number);
@@ -182,6 +184,12 @@ async function main(): Promise<void> {
     const met = keptUp(aimPoint.figures) && aimPoint.figures.p99Ms <= AIM.p99Ms;
     out(`Aim: ${AIM.drivers} drivers with p99 at most ${AIM.p99Ms} ms: ${met ? 'met' : 'NOT met'}.`);
   }
+  reportHeadlines(
+    sweepHeadlines(
+      points.map((p) => ({ ...p.figures, keptUp: keptUp(p.figures) })),
+      AIM,
+    ),
+  );
   for (const point of points) {
     if (!point.hot) continue;
     out();

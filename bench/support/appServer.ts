@@ -3,18 +3,20 @@
 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type Logger } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { startSimServer, type SimServer } from '../../sim/server.ts';
 import { testCertificateFiles } from '../../sim/testing/testCertificate.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
-export async function buildApp(outDir: string): Promise<void> {
+/** Builds the app into `outDir`, quietly unless `logger` is given to take the build's log. */
+export async function buildApp(outDir: string, logger?: Logger): Promise<void> {
   await build({
     configFile: join(PROJECT_ROOT, 'vite.config.ts'),
     root: PROJECT_ROOT,
     logLevel: 'error',
+    ...(logger ? { customLogger: logger } : {}),
     build: { outDir, emptyOutDir: true },
   });
 }

@@ -1,0 +1,140 @@
+// The first screen as a phone loads it: Lighthouse's mobile preset (simulated throttling of a mid-range
+// phone on a slow 4G network) against the app's provisioning screen, which a fresh browser profile opens on,
+// and against a hello-world page served by the same stand-in, in the same run. The two pages take turns
+// (app then hello-world, then the other way round) so that a slow stretch of a shared machine falls on both,
+// after one warm-up run of each that is not counted. Prints every run, the medians, the app's LCP over the
+// hello-world page's, and where the aims stand; before that, the first screen's JavaScript as the build
+// measured it. Nothing is asserted.
+//
+// Settings: FIRST_SCREEN_RUNS (3): the counted runs of each page; FIRST_SCREEN_SHOTS (none): a folder to
+// write each run's final screenshot to, to see what was measured.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createLogger, type Logger } from 'vite';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
+import { buildReportOf, sizeHeadlines } from './firstScreen/buildReport.ts';
+import { addHelloWorldPage } from './firstScreen/helloWorldPage.ts';
+import {
+  lcpElements,
+  lighthouseHeadlines,
+  medianFigures,
+  metricsText,
+  runFigures,
+  standingLines,
+  type RunFigures,
+} from './firstScreen/lighthouseFigures.ts';
+import { chromiumVersion, finalScreenshot, lighthouseRun } from './firstScreen/lighthouseRun.ts';
+import { buildApp, startAppServer } from './support/appServer.ts';
+import { reportHeadlines } from './support/headlines.ts';
+
+const out = (line = '') => process.stdout.write(`${line}\n`);
+
+function runsSetting(): number {
+  const text = process.env.FIRST_SCREEN_RUNS;
+  if (text === undefined || text === '') return 3;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 50)
+    throw new Error(`FIRST_SCREEN_RUNS must be a whole number from 1 to 50; got ${JSON.stringify(text)}`);
+  return value;
+}
+
+/** A quiet logger, as the benchmarks build, that keeps the lines the build logs. */
+function keepingLogger(kept: string[]): Logger {
+  const quiet = createLogger('error');
+  return {
+    ...quiet,
+    info: (message) => kept.push(...message.split('\n')),
+    warn: (message) => kept.push(...message.split('\n')),
+  };
+}
+
+interface Page {
+  name: string;
+  url: string;
+  runs: RunFigures[];
+}
+
+async function main(): Promise<void> {
+  const runs = runsSetting();
+  const shots = process.env.FIRST_SCREEN_SHOTS;
+  if (shots) mkdirSync(shots, { recursive: true });
+  const chromePath = findChromium();
+  const workDir = mkdtempSync(join(tmpdir(), 'tavro-first-screen-'));
+  const cleanups: (() => Promise<void>)[] = [async () => rmSync(workDir, { recursive: true, force: true })];
+  try {
+    const appDir = join(workDir, 'app');
+    const logged: string[] = [];
+    await buildApp(appDir, keepingLogger(logged));
+    const sizes = buildReportOf(logged);
+    out('As the build measured it:');
+    for (const line of sizes?.lines ?? ["  the build printed no report of the first screen's JavaScript"])
+      out(line);
+    const helloPath = addHelloWorldPage(appDir);
+    const server = await startAppServer(workDir, appDir);
+    cleanups.unshift(() => server.close());
+
+    const app: Page = { name: 'provisioning screen', url: `${server.appUrl}/`, runs: [] };
+    const hello: Page = { name: 'hello-world page', url: `${server.appUrl}${helloPath}`, runs: [] };
+    out();
+    out(
+      `Lighthouse mobile preset, ${runs} run(s) of each page after a warm-up run of each; pages take turns.`,
+    );
+    out(`  ${app.name}: ${app.url}`);
+    out(`  ${hello.name}: ${hello.url} (the same stand-in, origin and static files' route)`);
+
+    let versionsShown = false;
+    const measure = async (page: Page, label: string, counted: boolean) => {
+      const lhr = await lighthouseRun(page.url, chromePath);
+      if (!versionsShown) {
+        const settings = lhr.configSettings;
+        out(
+          `  Lighthouse ${lhr.lighthouseVersion} (${settings.formFactor}, ${settings.throttlingMethod} throttling), ` +
+            `${chromiumVersion(chromePath)}; the machine's benchmark index ${lhr.environment.benchmarkIndex}`,
+        );
+        out();
+        versionsShown = true;
+      }
+      const figures = runFigures(lhr);
+      out(`  ${label.padEnd(9)} ${page.name.padEnd(19)} ${metricsText(figures)}`);
+      for (const warning of lhr.runWarnings) out(`            warning: ${warning}`);
+      const shot = shots && finalScreenshot(lhr);
+      if (shot)
+        writeFileSync(
+          join(shots, `${page === app ? 'app' : 'hello'}-${label.replaceAll(' ', '-')}.jpg`),
+          shot,
+        );
+      if (counted) page.runs.push(figures);
+    };
+
+    await measure(app, 'warm-up', false);
+    await measure(hello, 'warm-up', false);
+    for (let i = 1; i <= runs; i++) {
+      const order = i % 2 === 1 ? [app, hello] : [hello, app];
+      for (const page of order) await measure(page, `run ${i}`, true);
+    }
+
+    const appMedian = medianFigures(app.runs);
+    const helloMedian = medianFigures(hello.runs);
+    out();
+    out(`Medians over ${runs} run(s):`);
+    out(`  ${app.name.padEnd(19)} ${metricsText(appMedian)}`);
+    out(`  ${hello.name.padEnd(19)} ${metricsText(helloMedian)}`);
+    for (const page of [app, hello])
+      for (const [element, count] of lcpElements(page.runs))
+        out(`  largest contentful paint, ${page.name}, ${count} of ${runs} run(s): ${element}`);
+    for (const line of standingLines(appMedian, helloMedian)) out(line);
+    out(
+      "The metrics are Lighthouse's simulation of the phone from the page load observed on this machine; " +
+        'the score weighs FCP, LCP, TBT, CLS and Speed Index.',
+    );
+    reportHeadlines([...sizeHeadlines(sizes), ...lighthouseHeadlines(appMedian, helloMedian)]);
+  } finally {
+    for (const cleanup of cleanups) await cleanup().catch((error) => out(`Cleanup failed: ${String(error)}`));
+  }
+}
+
+// The server presents the test certificate, which the benchmark trusts as a client trusts a real one.
+await runTrustingTestCertificate(main);
