@@ -16,11 +16,12 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { accessibilityFindings, expectAccessible, smallTouchTargets } from './support/accessibility.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { closeSeedOrders } from './support/seedOrders.ts';
 import { LoginPage, QrSetupPage } from './support/signInPages.ts';
+import { dialogSettled, openOrdersTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 
 let server: TestServer;
 let control: ControlClient;
@@ -40,22 +41,11 @@ async function assignedBannerGone(): Promise<void> {
   await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
-/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
-async function dialogSettled(): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.MuiDialog-container')].every(
-      (el) => getComputedStyle(el).opacity === '1',
-    ),
-  );
-}
-
 beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
   workDir = mkdtempSync(join(tmpdir(), 'tavro-accessibility-'));
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
+  await closeSeedOrders(control);
   session = await BrowserSession.open({
     permissions: ['geolocation', 'notifications'],
     geolocation: GEOLOCATION,
@@ -182,8 +172,7 @@ describe('every screen a driver meets', () => {
     await page.getByText('Nimate aktivnega naročila.').waitFor();
     await expectAccessible(page, 'main panel, Voznik');
     for (const tab of ['Plačilo', 'Sporočila']) {
-      await page.getByRole('tab', { name: new RegExp(tab) }).click();
-      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain(tab);
+      await openTab(page, new RegExp(tab));
       await expectAccessible(page, `main panel, ${tab}`);
     }
   });
@@ -194,11 +183,10 @@ describe('every screen a driver meets', () => {
     assignedOrder = assigned;
     await control.offer(offered, DRIVER.id);
     await control.assign(assigned, DRIVER.id);
-    await page.getByRole('tab', { name: /Naročila/ }).click();
-    await page.getByTestId('order-panel').waitFor();
-    const offer = page.locator(`[data-testid="order-card"][data-order-id="${offered}"]`);
+    await openOrdersTab(page);
+    const offer = orderCard(page, offered);
     await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
-    await page.locator(`[data-testid="order-card"][data-order-id="${assigned}"]`).waitFor();
+    await orderCard(page, assigned).waitFor();
     await assignedBannerGone();
     await session.screenshot(page, 'accessibility-orderList');
     await expectAccessible(page, 'order list');
@@ -208,7 +196,7 @@ describe('every screen a driver meets', () => {
   });
 
   it("an order's details", async () => {
-    await page.locator(`[data-testid="order-card"][data-order-id="${assignedOrder}"]`).click();
+    await orderCard(page, assignedOrder).click();
     await page.getByTestId('order-details').waitFor();
     await assignedBannerGone();
     await session.screenshot(page, 'accessibility-orderDetails');
@@ -221,7 +209,7 @@ describe('every screen a driver meets', () => {
     await page.getByRole('tab', { name: 'Voznik' }).click();
     await page.getByRole('button', { name: 'Status voznika' }).click();
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     // The assigned order is announced again while it waits for its start.
     await assignedBannerGone();
     await session.screenshot(page, 'accessibility-driverStatus');
@@ -240,7 +228,7 @@ describe('every screen a driver meets', () => {
     await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     await session.screenshot(page, 'accessibility-confirmation');
     await expectAccessible(page, 'QR reset confirmation');
     await dialog.getByRole('button', { name: 'Prekliči' }).click();
@@ -277,7 +265,7 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const dialog = page.getByTestId('app-update-dialog');
     await dialog.getByText('Posodobitev na voljo').waitFor({ timeout: 15_000 });
-    await dialogSettled();
+    await dialogSettled(page);
     await session.screenshot(page, 'accessibility-update');
     await expectAccessible(page, 'update dialog');
     await dialog.getByRole('button', { name: 'Pozneje' }).click();
@@ -290,11 +278,8 @@ describe('the screens that open from the settings, the update and the no-show wa
     const { id } = await control.createOrder({ pickup: 'Trg republike 3', destination: 'Bled' });
     await control.offer(id, DRIVER.id);
     await page.getByRole('tab', { name: /Naročila/ }).click();
-    await page
-      .locator(`[data-testid="order-card"][data-order-id="${id}"]`)
-      .getByRole('button', { name: 'Sprejmi' })
-      .click({ timeout: 20_000 });
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Voznik');
+    await orderCard(page, id).getByRole('button', { name: 'Sprejmi' }).click({ timeout: 20_000 });
+    await expect.poll(() => selectedTab(page)).toBe('Voznik');
     await page.clock.fastForward('02:01');
     await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');

@@ -16,6 +16,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
+import { selectedTab } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -235,11 +236,10 @@ describe('background service', () => {
 
   it('a tap on notification 999 opens the order list', async () => {
     await page.getByRole('tab', { name: /Voznik/ }).click();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('Voznik');
+    await expect.poll(() => selectedTab(page)).toContain('Voznik');
     await tapNotification('999');
     await until(
-      async () =>
-        ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').includes('Naročila'),
+      async () => ((await selectedTab(page)) ?? '').includes('Naročila'),
       10_000,
       'the order list tab',
     );

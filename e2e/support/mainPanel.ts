@@ -1,0 +1,53 @@
+// What the end-to-end files do on the main panel of a signed-in driver: switch its tabs, find an order's
+// card, wait for a dialog, and read an order's status on the stand-in server.
+
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { ControlClient } from '../../sim/controlClient.ts';
+
+/** The label of the tab that is selected now. */
+export const selectedTab = (page: Page): Promise<string | null> =>
+  page.getByRole('tab', { selected: true }).textContent();
+
+/** Presses the tab whose label matches `name` and waits until it is the selected one. */
+export async function openTab(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect.poll(() => selectedTab(page)).toMatch(name);
+}
+
+/** Opens the Naročila tab and waits for the order list's panel. */
+export async function openOrdersTab(page: Page): Promise<void> {
+  await openTab(page, /Naročila/);
+  await page.getByTestId('order-panel').waitFor();
+}
+
+/** Chooses the order list's filter by its label and waits for the menu to fade out. */
+export async function chooseOrderFilter(page: Page, label: string): Promise<void> {
+  await page.getByRole('combobox', { name: 'Filter naročil' }).click();
+  await page.getByRole('option', { name: label }).click();
+  await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+}
+
+/** The card of order `orderId` in the list, once it is drawn. */
+export const orderCard = (page: Page, orderId: number): Locator =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+
+/** Waits for the dialog that says `title` (the main panel's result dialog, for one) and returns it. */
+export async function resultDialog(page: Page, title: string, timeoutMs?: number): Promise<Locator> {
+  const dialog = page.getByRole('dialog').filter({ hasText: title });
+  await dialog.waitFor({ timeout: timeoutMs });
+  return dialog;
+}
+
+/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiDialog-container')].every(
+      (el) => getComputedStyle(el).opacity === '1',
+    ),
+  );
+}
+
+/** The status of order `orderId` on the stand-in server now; poll it with `expect.poll`. */
+export const orderStatus = async (control: ControlClient, orderId: number): Promise<number> =>
+  (await control.order(orderId)).status;
