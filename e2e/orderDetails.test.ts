@@ -8,14 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import {
-  chooseOrderFilter,
-  openOrdersTab,
-  openTab,
-  orderCard,
-  orderStatus,
-  selectedTab,
-} from './support/mainPanel.ts';
+import { chooseOrderFilter, openOrdersTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';

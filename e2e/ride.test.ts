@@ -8,10 +8,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { openTab, orderCard, orderStatus, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
-import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
 import { MainPanelPage } from './support/signInPages.ts';
 
 const OTHER_DRIVER_ID = 102;
@@ -40,13 +41,9 @@ function nextRide() {
   return { pickup, destination };
 }
 
-async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
-  await page.context().setGeolocation(position);
-}
-
 /** An order offered to the driver and accepted on the phone: status 57 and the Voznik tab. */
 async function acceptedRide() {
-  await moveTo(PARKED);
+  await movePhoneTo(page, PARKED);
   const { pickup, destination } = nextRide();
   const id = (
     await control.createOrder({
@@ -97,7 +94,7 @@ describe('the ride', () => {
   it('prompts at the pickup and confirms 58 by itself, then at the destination opens Plačilo', async () => {
     const { id, pickup, destination } = await acceptedRide();
 
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const atPickup = page.getByTestId('geofence-prompt');
     await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
     await atPickup.getByText("Ali želite spremeniti status v 'Stranka pobrana'?").waitFor();
@@ -108,7 +105,7 @@ describe('the ride', () => {
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
 
-    await moveTo(destination);
+    await movePhoneTo(page, destination);
     const atDestination = page.getByTestId('geofence-prompt');
     await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
     await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
@@ -123,7 +120,7 @@ describe('the ride', () => {
 
   it('"Prekliči" closes the pickup prompt and it does not come again for that order', async () => {
     const { id, pickup } = await acceptedRide();
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
     await prompt.getByRole('button', { name: 'Prekliči' }).click();
@@ -214,7 +211,7 @@ describe('what the dispatcher does meanwhile', () => {
 describe('a status set while the server is down', () => {
   it('reaches the server once it is back', async () => {
     const { id, pickup } = await acceptedRide();
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
 

@@ -10,17 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible, PURPLE_CATEGORY_CHIPS, type KnownFinding } from './support/accessibility.ts';
-import {
-  chooseOrderFilter,
-  dialogSettled,
-  openTab,
-  orderCard,
-  orderStatus,
-  selectedTab,
-} from './support/mainPanel.ts';
+import { chooseOrderFilter, dialogSettled, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
-import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
 import { keepShot } from './support/shots.ts';
 import { darkPixels, drawSignature } from './support/signaturePad.ts';
 
@@ -44,10 +38,6 @@ let page: Page;
 const currentStep = () =>
   page.locator('[data-testid="ride-step"][data-state="current"]').getAttribute('data-step');
 const shot = (name: string) => keepShot(session, page, name);
-
-async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
-  await page.context().setGeolocation(position);
-}
 
 /**
  * The date under each message is white at 38 % of its opacity, as the design gives it: 3.5:1 on the dark
@@ -111,7 +101,7 @@ describe('a whole ride', () => {
     await seen('wholeride-2-voznik-step0', 'Voznik tab, the first ride step');
 
     // Within 50 m of the pickup: the prompt asks, and with nobody tapping it confirms itself.
-    await moveTo(NEAR_PICKUP);
+    await movePhoneTo(page, NEAR_PICKUP);
     const atPickup = page.getByTestId('geofence-prompt');
     await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
     await atPickup.getByText('Samodejno potrjeno čez').waitFor();
@@ -141,7 +131,7 @@ describe('a whole ride', () => {
     await openTab(page, /Voznik/);
 
     // At the destination the prompt is confirmed, and Plačilo opens.
-    await moveTo(DESTINATION);
+    await movePhoneTo(page, DESTINATION);
     const atDestination = page.getByTestId('geofence-prompt');
     await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
     await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();

@@ -1,9 +1,8 @@
-// What the end-to-end files do on the main panel of a signed-in driver: switch its tabs, find an order's
-// card, wait for a dialog, and read an order's status on the stand-in server.
+// What the end-to-end files do on the main panel of a signed-in driver: switch its tabs, choose the order
+// filter, find an order's card, and wait for a dialog.
 
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { ControlClient } from '../../sim/controlClient.ts';
 
 /** The label of the tab that is selected now. */
 export const selectedTab = (page: Page): Promise<string | null> =>
@@ -47,7 +46,3 @@ export async function dialogSettled(page: Page): Promise<void> {
     ),
   );
 }
-
-/** The status of order `orderId` on the stand-in server now; poll it with `expect.poll`. */
-export const orderStatus = async (control: ControlClient, orderId: number): Promise<number> =>
-  (await control.order(orderId)).status;
