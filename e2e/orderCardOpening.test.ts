@@ -1,7 +1,7 @@
 // Opening an order card in real Chromium against the stand-in dispatch server, as a driver does with a
 // keyboard, a switch or a screen reader, and with a finger: Tab reaches the card's number, which is a
 // button named "#<id>" and described by the card's addresses, status and date; Enter and Space open the
-// details; a tap anywhere on the card opens them too; and the card's own buttons (mute, decline) do their
+// details, and back from them the focus is on the card again; a tap anywhere on the card opens them too; and the card's own buttons (mute, decline) do their
 // own thing without opening anything. A card that has no details has no such button. Screenshots go to
 // e2e/.artifacts/ (and SHOTS_DIR when it is set).
 
@@ -130,13 +130,16 @@ describe('opening an order card', () => {
 
     await page.keyboard.press('Enter');
     await detailsOf(id).waitFor();
-    await backToList();
+    // Back from the keyboard: the focus returns to the card, drawn again by the reloaded list.
+    await page.getByRole('button', { name: 'Nazaj' }).focus();
+    await page.keyboard.press('Enter');
+    await details().waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(opener(id))).toBe(true);
 
-    await listWith(id);
-    await opener(id).focus();
     await page.keyboard.press('Space');
     await detailsOf(id).waitFor();
     await backToList();
+    await expect.poll(() => hasFocus(opener(id))).toBe(true);
     session.assertNoErrors();
   });
 

@@ -6,7 +6,8 @@
 // A card that opens the order's details does so through a real button, the order number in its header:
 // it is reached by Tab, pressed with Enter or Space, and announced as "#<id>" with the addresses, status
 // and date as its description. Its pressable area is stretched over the whole card, so a tap anywhere on
-// the card opens the details; the card's own buttons lie above that area and act on their own.
+// the card opens the details; the card's own buttons lie above that area and act on their own. When the
+// details close, the focus goes back to that button, on the card as the reloaded list draws it again.
 
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useId, type CSSProperties } from 'react';
@@ -106,7 +107,6 @@ export const OrderCard = memo(function OrderCard({
       data-testid="order-card"
       data-order-id={orderId}
       data-status={status}
-      data-opens={tappable}
       data-transition-tag={`order_card_${orderId}`}
       aria-labelledby={ids.number}
       style={{ '--status-color': _getStatusColor(status) } as CSSProperties}
@@ -114,14 +114,11 @@ export const OrderCard = memo(function OrderCard({
       <div className="tavro-card-row">
         <p className="tavro-card-number" id={ids.number}>
           {tappable ? (
-            <button
-              type="button"
-              className="tavro-card-open"
-              aria-describedby={describedBy(ids, pickup !== null, preorder)}
-              onClick={() => void openOrderDetails(listText, index, listState)}
-            >
-              #{orderId}
-            </button>
+            <OpenDetailsButton
+              orderId={orderId}
+              describedBy={describedBy(ids, pickup !== null, preorder)}
+              onOpen={(button) => void openAndComeBack(listText, index, listState, button)}
+            />
           ) : (
             `#${orderId}`
           )}
@@ -174,6 +171,60 @@ export const OrderCard = memo(function OrderCard({
     </article>
   );
 });
+
+/** The card's number as the button that opens the order's details. */
+function OpenDetailsButton({
+  orderId,
+  describedBy,
+  onOpen,
+}: {
+  orderId: string;
+  describedBy: string;
+  onOpen: (button: HTMLButtonElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tavro-card-open"
+      aria-describedby={describedBy}
+      ref={(button) => {
+        if (button) giveBackFocus(orderId, button);
+      }}
+      onClick={(event) => onOpen(event.currentTarget)}
+    >
+      #{orderId}
+    </button>
+  );
+}
+
+/** The order whose details were open: its card's button takes the focus back once it is drawn. */
+let focusReturnsTo: string | null = null;
+
+/** Opens the order's details; once they close, the focus comes back to `button` or its card's new one. */
+async function openAndComeBack(
+  listText: string,
+  index: number,
+  listState: OrderListState,
+  button: HTMLButtonElement,
+): Promise<void> {
+  const orderId = orderIdOf(orderAt(listText, index));
+  focusReturnsTo = null;
+  await openOrderDetails(listText, index, listState);
+  focusReturnsTo = orderId;
+  giveBackFocus(orderId, button);
+}
+
+/**
+ * Focuses `button` if it is the button the focus returns to and the focus has gone nowhere else meanwhile
+ * (it falls back to the page when the screen that held it closes).
+ */
+function giveBackFocus(orderId: string, button: HTMLButtonElement): void {
+  if (focusReturnsTo !== orderId || !button.isConnected) return;
+  const focused = document.activeElement;
+  if (focused !== null && focused !== document.body) return;
+  focusReturnsTo = null;
+  button.focus();
+}
 
 interface CardPartIds {
   number: string;
