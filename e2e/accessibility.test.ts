@@ -18,7 +18,14 @@ import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { closeSeedOrders } from './support/seedOrders.ts';
 import { LoginPage, QrSetupPage } from './support/signInPages.ts';
-import { dialogSettled, openOrdersTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import {
+  dialogSettled,
+  openOrdersTab,
+  openTab,
+  orderCard,
+  selectedTab,
+  withoutOrderBanner,
+} from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -33,13 +40,11 @@ let qrSetup: QrSetupPage;
 let assignedOrder: number;
 
 /**
- * The banner of a newly assigned order slides out after 4 s. Its white title on the design's red is below
- * 4.5:1, a known finding of that banner's colours, which are given; the screens beneath are checked once it
- * is gone.
+ * The banner of an order assigned to the driver slides out after 4 s and comes again while the order waits.
+ * Its white title on the design's red is below 4.5:1, a known finding of that banner's colours, which are
+ * given; the screens beneath are checked with no banner over them.
  */
-async function assignedBannerGone(): Promise<void> {
-  await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
-}
+const unbannered = (check: () => Promise<void>) => withoutOrderBanner(page, check);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -187,20 +192,22 @@ describe('every screen a driver meets', () => {
     const offer = orderCard(page, offered);
     await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
     await orderCard(page, assigned).waitFor();
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-orderList');
-    await expectAccessible(page, 'order list');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-orderList');
+      await expectAccessible(page, 'order list');
+    });
     await offer.getByRole('button', { name: 'Utišaj opozorila' }).click();
     await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true }).waitFor();
-    await expectAccessible(page, 'order list, offer muted');
+    await unbannered(() => expectAccessible(page, 'order list, offer muted'));
   });
 
   it("an order's details", async () => {
     await orderCard(page, assignedOrder).click();
     await page.getByTestId('order-details').waitFor();
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-orderDetails');
-    await expectAccessible(page, 'order details');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-orderDetails');
+      await expectAccessible(page, 'order details');
+    });
     await page.getByRole('button', { name: 'Nazaj' }).click();
     await page.getByTestId('order-panel').waitFor();
   });
@@ -211,9 +218,10 @@ describe('every screen a driver meets', () => {
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
     await dialogSettled(page);
     // The assigned order is announced again while it waits for its start.
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-driverStatus');
-    await expectAccessible(page, 'driver status dialog');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-driverStatus');
+      await expectAccessible(page, 'driver status dialog');
+    });
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   });

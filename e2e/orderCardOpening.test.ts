@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { openOrdersTab, orderCard } from './support/mainPanel.ts';
+import { openOrdersTab, orderCard, withoutOrderBanner } from './support/mainPanel.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { keepShot } from './support/shots.ts';
@@ -48,8 +48,6 @@ async function listWith(id: number): Promise<Locator> {
   await openOrdersTab(page);
   const card = orderCard(page, id);
   await card.waitFor();
-  // The banner of a newly assigned order slides out after 4 s; nothing of it covers the list after.
-  await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
   return card;
 }
 
@@ -126,7 +124,7 @@ describe('opening an order card', () => {
     await expect(
       opener(id).evaluate((element) => getComputedStyle(element, '::after').outlineStyle),
     ).resolves.toBe('solid');
-    await keepShot(session, page, 'order-card-focused');
+    await withoutOrderBanner(page, () => keepShot(session, page, 'order-card-focused'));
 
     await page.keyboard.press('Enter');
     await detailsOf(id).waitFor();
@@ -152,13 +150,15 @@ describe('opening an order card', () => {
     await card.scrollIntoViewIfNeeded();
 
     // A point on the destination line, away from the number, lies on the stretched opener.
-    const line = await card.getByText('Rožna dolina').boundingBox();
-    if (!line) throw new Error('The destination is not shown.');
-    const point = { x: line.x + line.width / 2, y: line.y + line.height / 2 };
-    await expect(
-      page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? null, point),
-    ).resolves.toBe(`#${id}`);
-    await page.mouse.click(point.x, point.y);
+    await withoutOrderBanner(page, async () => {
+      const line = await card.getByText('Rožna dolina').boundingBox();
+      if (!line) throw new Error('The destination is not shown.');
+      const point = { x: line.x + line.width / 2, y: line.y + line.height / 2 };
+      await expect(
+        page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? null, point),
+      ).resolves.toBe(`#${id}`);
+      await page.mouse.click(point.x, point.y);
+    });
     await detailsOf(id).waitFor();
     await backToList();
 
@@ -171,7 +171,9 @@ describe('opening an order card', () => {
     await unmute.focus();
     await page.keyboard.press('Enter');
     await card.getByRole('button', { name: 'Utišaj opozorila', pressed: false }).waitFor();
-    await expectAccessible(page, 'order list with a card that opens and has buttons of its own');
+    await withoutOrderBanner(page, () =>
+      expectAccessible(page, 'order list with a card that opens and has buttons of its own'),
+    );
 
     await card.getByRole('button', { name: 'Zavrni' }).click();
     await card.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 // What the end-to-end files do on the main panel of a signed-in driver: switch its tabs, choose the order
-// filter, find an order's card, and wait for a dialog.
+// filter, find an order's card, wait for a dialog, and look at the screen with no order banner over it.
 
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -45,4 +45,29 @@ export async function dialogSettled(page: Page): Promise<void> {
       (el) => getComputedStyle(el).opacity === '1',
     ),
   );
+}
+
+/** How often a check runs again because an order banner came in while it ran. */
+const BANNER_ATTEMPTS = 3;
+/** A banner slides in, stays 4 s and slides out: gone well within this. */
+const BANNER_GONE_MS = 10_000;
+
+/**
+ * Runs `check` (an accessibility check, a screenshot, a tap at a point) on the screen without an order
+ * banner over it. The banner of an order given to the driver comes with a heartbeat and again every 20 s
+ * while the order waits, and it covers the top of the screen with the design's own colours; so the check
+ * waits until none is shown, and when it fails while one has come in meanwhile, it runs again once that
+ * one is gone. A check that fails without a banner fails.
+ */
+export async function withoutOrderBanner(page: Page, check: () => Promise<void>): Promise<void> {
+  const banner = page.getByTestId('order-banner');
+  for (let attempt = 1; ; attempt++) {
+    await banner.waitFor({ state: 'hidden', timeout: BANNER_GONE_MS });
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (attempt >= BANNER_ATTEMPTS || (await banner.count()) === 0) throw error;
+    }
+  }
 }
