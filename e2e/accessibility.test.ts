@@ -16,11 +16,19 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { accessibilityFindings, expectAccessible, smallTouchTargets } from './support/accessibility.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { closeSeedOrders } from './support/seedOrders.ts';
 import { LoginPage, QrSetupPage } from './support/signInPages.ts';
+import {
+  dialogSettled,
+  openOrdersTab,
+  openTab,
+  orderCard,
+  selectedTab,
+  withoutOrderBanner,
+} from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
-const CLOSED_STATUSES = new Set([49, 95, 64, 99]);
 
 let server: TestServer;
 let control: ControlClient;
@@ -32,30 +40,17 @@ let qrSetup: QrSetupPage;
 let assignedOrder: number;
 
 /**
- * The banner of a newly assigned order slides out after 4 s. Its white title on the design's red is below
- * 4.5:1, a known finding of that banner's colours, which are given; the screens beneath are checked once it
- * is gone.
+ * The banner of an order assigned to the driver slides out after 4 s and comes again while the order waits.
+ * Its white title on the design's red is below 4.5:1, a known finding of that banner's colours, which are
+ * given; the screens beneath are checked with no banner over them.
  */
-async function assignedBannerGone(): Promise<void> {
-  await page.getByText('Novo dodeljeno naročilo!').waitFor({ state: 'hidden', timeout: 10_000 });
-}
-
-/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
-async function dialogSettled(): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.MuiDialog-container')].every(
-      (el) => getComputedStyle(el).opacity === '1',
-    ),
-  );
-}
+const unbannered = (check: () => Promise<void>) => withoutOrderBanner(page, check);
 
 beforeAll(async () => {
   server = await startTestServer();
   control = controlClientOf(server);
   workDir = mkdtempSync(join(tmpdir(), 'tavro-accessibility-'));
-  for (const order of await control.orders()) {
-    if (!CLOSED_STATUSES.has(order.status)) await control.close(order.id);
-  }
+  await closeSeedOrders(control);
   session = await BrowserSession.open({
     permissions: ['geolocation', 'notifications'],
     geolocation: GEOLOCATION,
@@ -182,8 +177,7 @@ describe('every screen a driver meets', () => {
     await page.getByText('Nimate aktivnega naročila.').waitFor();
     await expectAccessible(page, 'main panel, Voznik');
     for (const tab of ['Plačilo', 'Sporočila']) {
-      await page.getByRole('tab', { name: new RegExp(tab) }).click();
-      await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain(tab);
+      await openTab(page, new RegExp(tab));
       await expectAccessible(page, `main panel, ${tab}`);
     }
   });
@@ -194,25 +188,26 @@ describe('every screen a driver meets', () => {
     assignedOrder = assigned;
     await control.offer(offered, DRIVER.id);
     await control.assign(assigned, DRIVER.id);
-    await page.getByRole('tab', { name: /Naročila/ }).click();
-    await page.getByTestId('order-panel').waitFor();
-    const offer = page.locator(`[data-testid="order-card"][data-order-id="${offered}"]`);
+    await openOrdersTab(page);
+    const offer = orderCard(page, offered);
     await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
-    await page.locator(`[data-testid="order-card"][data-order-id="${assigned}"]`).waitFor();
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-orderList');
-    await expectAccessible(page, 'order list');
+    await orderCard(page, assigned).waitFor();
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-orderList');
+      await expectAccessible(page, 'order list');
+    });
     await offer.getByRole('button', { name: 'Utišaj opozorila' }).click();
     await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true }).waitFor();
-    await expectAccessible(page, 'order list, offer muted');
+    await unbannered(() => expectAccessible(page, 'order list, offer muted'));
   });
 
   it("an order's details", async () => {
-    await page.locator(`[data-testid="order-card"][data-order-id="${assignedOrder}"]`).click();
+    await orderCard(page, assignedOrder).click();
     await page.getByTestId('order-details').waitFor();
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-orderDetails');
-    await expectAccessible(page, 'order details');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-orderDetails');
+      await expectAccessible(page, 'order details');
+    });
     await page.getByRole('button', { name: 'Nazaj' }).click();
     await page.getByTestId('order-panel').waitFor();
   });
@@ -221,11 +216,12 @@ describe('every screen a driver meets', () => {
     await page.getByRole('tab', { name: 'Voznik' }).click();
     await page.getByRole('button', { name: 'Status voznika' }).click();
     await page.getByRole('dialog').getByText('Status voznika').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     // The assigned order is announced again while it waits for its start.
-    await assignedBannerGone();
-    await session.screenshot(page, 'accessibility-driverStatus');
-    await expectAccessible(page, 'driver status dialog');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-driverStatus');
+      await expectAccessible(page, 'driver status dialog');
+    });
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
@@ -240,7 +236,7 @@ describe('every screen a driver meets', () => {
     await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     await session.screenshot(page, 'accessibility-confirmation');
     await expectAccessible(page, 'QR reset confirmation');
     await dialog.getByRole('button', { name: 'Prekliči' }).click();
@@ -277,7 +273,7 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const dialog = page.getByTestId('app-update-dialog');
     await dialog.getByText('Posodobitev na voljo').waitFor({ timeout: 15_000 });
-    await dialogSettled();
+    await dialogSettled(page);
     await session.screenshot(page, 'accessibility-update');
     await expectAccessible(page, 'update dialog');
     await dialog.getByRole('button', { name: 'Pozneje' }).click();
@@ -290,11 +286,8 @@ describe('the screens that open from the settings, the update and the no-show wa
     const { id } = await control.createOrder({ pickup: 'Trg republike 3', destination: 'Bled' });
     await control.offer(id, DRIVER.id);
     await page.getByRole('tab', { name: /Naročila/ }).click();
-    await page
-      .locator(`[data-testid="order-card"][data-order-id="${id}"]`)
-      .getByRole('button', { name: 'Sprejmi' })
-      .click({ timeout: 20_000 });
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toBe('Voznik');
+    await orderCard(page, id).getByRole('button', { name: 'Sprejmi' }).click({ timeout: 20_000 });
+    await expect.poll(() => selectedTab(page)).toBe('Voznik');
     await page.clock.fastForward('02:01');
     await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');

@@ -12,6 +12,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
+import { openTab, orderCard } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -29,8 +30,6 @@ let page: Page;
 let rivalId = 0;
 
 const dialog = (): Locator => page.getByRole('dialog');
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 const bidders = async (orderId: number) => (await control.order(orderId)).bids.map((bid) => bid.driverId);
 
 /** An auction of an order picked up where the rival drives now, so that it lies in the rival's zone. */
@@ -53,8 +52,8 @@ async function auctionBesideRival(rivalsBidAfterMs: number): Promise<number> {
 
 /** The driver's bid through the card's "Sprejmi", until the server confirms it. */
 async function bidOnPhone(orderId: number): Promise<void> {
-  await page.getByRole('tab', { name: /Naročila/ }).click();
-  const auction = card(orderId);
+  await openTab(page, /Naročila/);
+  const auction = orderCard(page, orderId);
   await auction.getByRole('button', { name: 'Sprejmi' }).click({ timeout: TICK_WAIT_MS });
   await page.getByText(`Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`).waitFor();
 }

@@ -15,6 +15,8 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { CdpTab } from './support/cdpTab.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { positionPosts } from './support/standIn.ts';
+import { until } from './support/until.ts';
 
 const START = { latitude: 46.0511, longitude: 14.5051 };
 /** About 150 m north of START, and as far again: each well beyond the 10 m distance filter. */
@@ -40,18 +42,7 @@ let tab: CdpTab;
 let workDir: string;
 let picture: string;
 
-const positionPosts = async (since: number) =>
-  (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST' && r.time >= since);
 const latitudeOf = (post: { body: unknown }) => /user_location_lat=([\d.]+)&/.exec(String(post.body))?.[1];
-
-async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-}
 
 const gpsIndicator = () =>
   tab.evaluate(() =>
@@ -147,11 +138,11 @@ describe('in the background', () => {
 
     await until(async () => (await gpsIndicator()) === 'off', NO_FIX_WAIT_MS, 'the GPS indicator off');
     await until(
-      async () => (await positionPosts(hiddenAt)).length >= 3,
+      async () => (await positionPosts(control, hiddenAt)).length >= 3,
       POST_WAIT_MS,
       'three posts while hidden',
     );
-    const posts = await positionPosts(hiddenAt);
+    const posts = await positionPosts(control, hiddenAt);
     expect(posts.map(latitudeOf)).toEqual(posts.map(() => String(START.latitude)));
     session.assertNoErrors();
   });
@@ -160,7 +151,8 @@ describe('in the background', () => {
     const shownAt = Date.now();
     await tab.show();
     await until(
-      async () => (await positionPosts(shownAt)).some((p) => latitudeOf(p) === String(MOVED.latitude)),
+      async () =>
+        (await positionPosts(control, shownAt)).some((p) => latitudeOf(p) === String(MOVED.latitude)),
       POST_WAIT_MS,
       'a post with the position the device moved to',
     );
@@ -185,18 +177,23 @@ describe('in the background', () => {
     await tab.setGeolocation(MOVED_AGAIN);
     await until(async () => !(await has888()), POST_WAIT_MS, 'notification 888 down while frozen');
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, frozenAt + FROZEN_MS - Date.now())));
-    expect(await positionPosts(frozenAt + IN_FLIGHT_MS)).toEqual([]);
+    expect(await positionPosts(control, frozenAt + IN_FLIGHT_MS)).toEqual([]);
 
     const wokenAt = Date.now();
     await tab.unfreeze();
-    await until(async () => (await positionPosts(wokenAt)).length > 0, POST_WAIT_MS, 'a post after waking');
+    await until(
+      async () => (await positionPosts(control, wokenAt)).length > 0,
+      POST_WAIT_MS,
+      'a post after waking',
+    );
     await until(has888, POST_WAIT_MS, 'notification 888 back after waking');
     await reader.close();
 
     const shownAt = Date.now();
     await tab.show();
     await until(
-      async () => (await positionPosts(shownAt)).some((p) => latitudeOf(p) === String(MOVED_AGAIN.latitude)),
+      async () =>
+        (await positionPosts(control, shownAt)).some((p) => latitudeOf(p) === String(MOVED_AGAIN.latitude)),
       POST_WAIT_MS,
       'a post with the position the device moved to',
     );

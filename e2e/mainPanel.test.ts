@@ -14,6 +14,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
+import { selectedTab } from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -112,7 +113,7 @@ describe('the main panel after login', () => {
   it('opens on the Voznik tab with the empty card and the title "Naročila"', async () => {
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Naročila');
     await page.getByText('Nimate aktivnega naročila.').waitFor();
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('Voznik');
+    await expect(selectedTab(page)).resolves.toBe('Voznik');
     // No active order: no no-show button.
     await expect(page.getByRole('button', { name: 'Stranka ni prišla' }).count()).resolves.toBe(0);
     session.assertNoErrors();
@@ -141,7 +142,7 @@ describe('the main panel after login', () => {
 
   it('switches tabs with the bar and marks the shown tab', async () => {
     await page.getByRole('tab', { name: /Naročila/ }).click();
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('0Naročila');
+    await expect(selectedTab(page)).resolves.toBe('0Naročila');
     await page.getByRole('tab', { name: 'Voznik' }).click();
     await page.getByText('Nimate aktivnega naročila.').waitFor();
     session.assertNoErrors();

@@ -11,6 +11,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { openTab, orderCard, selectedTab } from './support/mainPanel.ts';
 
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 /** A heartbeat (5 s) brings the count; a poll (4 s) brings a message; with room for a slow machine. */
@@ -26,10 +27,6 @@ const messagesBadge = () => page.getByTestId('badge-3').locator('.MuiBadge-badge
 const chatList = () => page.getByTestId('chat-list');
 const chip = (name: string | RegExp) => page.getByRole('button', { name });
 const field = () => page.locator('[data-testid="messages-panel"] input');
-
-async function openTab(name: RegExp): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
 
 async function send(text: string): Promise<void> {
   await field().fill(text);
@@ -59,7 +56,7 @@ describe('the messages tab', () => {
     // The seeded unread messages and the new one.
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('3');
 
-    await openTab(/Sporočila/);
+    await openTab(page, /Sporočila/);
     const question = chatList().getByText('Ali ste prosti za letališče?');
     await question.waitFor();
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('0');
@@ -91,7 +88,7 @@ describe('the messages tab', () => {
   });
 
   it('dims the passenger chip without an active order; a tap only says why', async () => {
-    await openTab(/Sporočila/);
+    await openTab(page, /Sporočila/);
     const passenger = chip('Stranka');
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('true');
     // Marked unavailable, the chip still answers a tap, which the test makes without waiting for it to be enabled.
@@ -105,7 +102,7 @@ describe('the messages tab', () => {
   });
 
   it('shows markup and long text from the centre as text, running nothing', async () => {
-    await openTab(/Sporočila/);
+    await openTab(page, /Sporočila/);
     const markup = '<img src=x onerror="window.__ran=1"><b>krepko</b> & <script>window.__ran=2</script>';
     await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: markup });
     const bubble = chatList().locator('.chat-bubble', { hasText: 'krepko' });
@@ -128,16 +125,11 @@ describe('the messages tab', () => {
   it('talks with the passenger of the order the driver accepted', async () => {
     const { id } = await control.createOrder({ pickup: 'Prešernov trg 1', destination: 'Ljubljanski grad' });
     await control.offer(id, DRIVER.id);
-    await openTab(/Naročila/);
-    await page
-      .locator(`[data-testid="order-card"][data-order-id="${id}"]`)
-      .getByRole('button', { name: 'Sprejmi' })
-      .click();
-    await expect
-      .poll(() => page.getByRole('tab', { selected: true }).textContent(), { timeout: ARRIVAL_MS })
-      .toContain('Voznik');
+    await openTab(page, /Naročila/);
+    await orderCard(page, id).getByRole('button', { name: 'Sprejmi' }).click();
+    await expect.poll(() => selectedTab(page), { timeout: ARRIVAL_MS }).toContain('Voznik');
 
-    await openTab(/Sporočila/);
+    await openTab(page, /Sporočila/);
     const passenger = chip(`Stranka #${id}`);
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('false');
     await passenger.click();
@@ -173,8 +165,8 @@ describe('the messages tab', () => {
         content: `Sporočilo številka ${n}.`,
       });
     }
-    await openTab(/Voznik/);
-    await openTab(/Sporočila/);
+    await openTab(page, /Voznik/);
+    await openTab(page, /Sporočila/);
     const newest = chatList().getByText(`Sporočilo številka ${LONG_CONVERSATION}.`);
     await newest.waitFor({ timeout: ARRIVAL_MS });
     await expect(newest.isVisible()).resolves.toBe(true);

@@ -13,6 +13,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
+import { selectedTab } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -143,7 +144,7 @@ describe('the new-order banner', () => {
     await banner().waitFor({ timeout: TICK_WAIT_MS });
     await banner().getByRole('button', { name: 'ODPRI' }).click();
     await banner().waitFor({ state: 'detached', timeout: 2_000 });
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toMatch(/Naročila$/);
+    await expect(selectedTab(page)).resolves.toMatch(/Naročila$/);
     await page.getByRole('tab', { name: 'Voznik' }).click();
     await control.close(order.id);
     session.assertNoErrors();
@@ -174,7 +175,7 @@ describe('bid results and the active order', () => {
       .waitFor({ timeout: TICK_WAIT_MS });
     // Started from assigned (48): the phone drives to the client, and the server knows it.
     await expect.poll(async () => (await control.order(order.id)).status, { timeout: TICK_WAIT_MS }).toBe(57);
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('Voznik');
+    await expect(selectedTab(page)).resolves.toBe('Voznik');
     session.assertNoErrors();
   });
 

@@ -4,16 +4,13 @@
 // detail-line dialog, and the navigation and phone links caught as the page opens them (nothing leaves for
 // the internet). Screenshots go to e2e/.artifacts/.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
-import { startSimServer, type SimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
-import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { chooseOrderFilter, openOrdersTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
@@ -23,17 +20,12 @@ const PICKUP = { pickupLat: 46.0622, pickupLng: 14.5165 };
 const DESTINATION = { destinationLat: 46.2237, destinationLng: 14.4576 };
 const GOOGLE_MAPS = 'https://www.google.com/maps/dir/?api=1&destination=46.0622,14.5165&travelmode=driving';
 
-let server: SimServer;
+let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let dataDir: string;
 let page: Page;
 
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 const details = () => page.getByTestId('order-details');
-const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
-const serverStatus = async (id: number) => (await control.order(id)).status;
 const step = (index: number) => page.locator(`[data-testid="ride-step"][data-step="${index}"]`);
 const stepStates = () =>
   page
@@ -44,17 +36,6 @@ async function shot(name: string): Promise<void> {
   // The details grow out of their card; the picture waits for the animation to end.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await session.screenshot(page, name);
-}
-
-async function openOrdersTab(): Promise<void> {
-  await page.getByRole('tab', { name: /Naročila/ }).click();
-  await page.getByTestId('order-panel').waitFor();
-}
-
-async function showAllOrders(): Promise<void> {
-  await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-  await page.getByRole('option', { name: 'Vsa naročila' }).click();
-  await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
 }
 
 /** An order of the driver's at `status` with every line the details show. */
@@ -82,25 +63,16 @@ async function driversOrder(status: number): Promise<number> {
 
 /** Opens the order list afresh (it reads the orders as it opens) and the details of order `id` from it. */
 async function openDetails(id: number, showAll = false): Promise<void> {
-  await page.getByRole('tab', { name: /Voznik/ }).click();
-  await openOrdersTab();
-  if (showAll) await showAllOrders();
-  await card(id).click();
+  await openTab(page, /Voznik/);
+  await openOrdersTab(page);
+  if (showAll) await chooseOrderFilter(page, 'Vsa naročila');
+  await orderCard(page, id).click();
   await details().waitFor();
   await page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).waitFor();
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavro-details-'));
-  server = await startSimServer({
-    host: 'localhost',
-    passwordHasher: hashOncePerProcess,
-    ...testCertificateFiles(),
-    simulatedDrivers: 0,
-    port: 0,
-    consolePort: 0,
-    dataDir,
-  });
+  server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
   await closeSeedOrders(control);
   ({ session, page } = await openDriverPage(server, {
@@ -138,7 +110,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the order details', () => {
@@ -219,8 +190,8 @@ describe('a ride from the details to the payment tab', () => {
 
     await start.click();
     await details().waitFor({ state: 'detached' });
-    await expect.poll(selectedTab).toBe('Voznik');
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    await expect.poll(() => selectedTab(page)).toBe('Voznik');
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     await page.getByTestId('order-steps').waitFor();
     await expect.poll(stepStates).toEqual(['current', 'ahead', 'ahead']);
     await expect(page.getByTestId('order-steps').innerText()).resolves.toContain('Ana Novak');
@@ -228,20 +199,20 @@ describe('a ride from the details to the payment tab', () => {
 
     await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
     await expect.poll(stepStates).toEqual(['done', 'current', 'ahead']);
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     await expect.poll(() => step(1).getAttribute('data-unconfirmed')).toBeNull();
     await shot('voznik-step-1');
 
     await step(2).getByRole('button', { name: 'Zaključek' }).click();
-    await expect.poll(selectedTab).toBe('Plačilo');
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(59);
-    await page.getByRole('tab', { name: /Voznik/ }).click();
+    await expect.poll(() => selectedTab(page)).toBe('Plačilo');
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
+    await openTab(page, /Voznik/);
     await expect.poll(stepStates).toEqual(['done', 'done', 'current']);
     await shot('voznik-step-2');
 
     // A passed step may be tapped again.
     await step(0).getByRole('button', { name: 'Pot do stranke' }).click();
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     const posted = await control.log({ endpoint: 'set_order_status' });
     expect(
       posted.map((request) => new URLSearchParams(String(request.body)).get('p_transport_order_status')),

@@ -3,16 +3,13 @@
 // Voznik tab opens), declining one, bidding on an auction, and the list through a restart of the server.
 // Screenshots of the list with an offer, an auction, a pre-order and a finished order go to e2e/.artifacts/.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
-import { startSimServer, type SimServer, type SimServerOptions } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
-import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { chooseOrderFilter, openOrdersTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 
@@ -23,34 +20,17 @@ const HOUR = 3_600_000;
 /** The offer window (20 s), the heartbeat that redraws the list (5 s) and room for a slow machine. */
 const OFFER_LAPSE_WAIT_MS = 40_000;
 
-let server: SimServer;
+let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let dataDir: string;
 let page: Page;
 
-/** The server on `port` (0: any) over the data folder of this file, so that a restart keeps every order. */
-/** Starts the server on free ports, or again on the ports it had. */
-async function startServer(ports = { port: 0, consolePort: 0 }): Promise<SimServer> {
-  const options: SimServerOptions = {
-    host: 'localhost',
-    passwordHasher: hashOncePerProcess,
-    ...testCertificateFiles(),
-    simulatedDrivers: 0,
-    ...ports,
-    dataDir,
-  };
-  return startSimServer(options);
-}
-
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 /**
  * Scrolls the list until the card of `orderId` is drawn (the list draws only the cards near its view), as a
  * driver scrolls to find it, and returns it.
  */
 async function showCard(orderId: number, timeoutMs = 30_000): Promise<Locator> {
-  const wanted = card(orderId);
+  const wanted = orderCard(page, orderId);
   const until = Date.now() + timeoutMs;
   while ((await wanted.count()) === 0) {
     if (Date.now() > until) throw new Error(`The card of order ${orderId} is not on the list.`);
@@ -65,13 +45,6 @@ async function showCard(orderId: number, timeoutMs = 30_000): Promise<Locator> {
   }
   await wanted.scrollIntoViewIfNeeded();
   return wanted;
-}
-
-const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
-
-async function openOrdersTab(): Promise<void> {
-  await page.getByRole('tab', { name: /Naročila/ }).click();
-  await page.getByTestId('order-panel').waitFor();
 }
 
 /** Pulls the list down past its top and lets it go, as a finger does (after a fling back to the top). */
@@ -102,8 +75,7 @@ async function newOrder(fields: {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavro-orders-'));
-  server = await startServer();
+  server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
   await closeSeedOrders(control);
   ({ session, page } = await openDriverPage(server, {
@@ -116,14 +88,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the order list', () => {
   it('shows an offer with its buttons, and the expiry note once its 20 s are over', async () => {
     const id = await newOrder({ pickup: 'Prešernov trg 1', destination: 'Letališče Brnik' });
     await control.offer(id, DRIVER.id);
-    await openOrdersTab();
+    await openOrdersTab(page);
     const offer = await showCard(id);
     await expect(offer.getByRole('button', { name: 'Sprejmi' }).isVisible()).resolves.toBe(true);
     await expect(offer.getByRole('button', { name: 'Zavrni' }).isVisible()).resolves.toBe(true);
@@ -149,7 +120,7 @@ describe('the order list', () => {
     await pullToRefresh();
     await (await showCard(id)).getByRole('button', { name: 'Zavrni' }).click();
     await page.getByText(`Naročilo #${id} je zavrnjeno.`).waitFor();
-    await card(id).waitFor({ state: 'detached' });
+    await orderCard(page, id).waitFor({ state: 'detached' });
     expect((await control.order(id)).assigneeId).toBeNull();
     session.assertNoErrors();
   });
@@ -185,19 +156,16 @@ describe('the order list', () => {
     await (await showCard(preorder)).getByTestId('order-preorder').waitFor();
     await session.screenshot(page, 'orders-list');
 
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Vsa naročila' }).click();
     // The menu fades out before the picture is taken.
-    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+    await chooseOrderFilter(page, 'Vsa naročila');
     await showCard(finished);
     await session.screenshot(page, 'orders-list-all');
-    const finishedColor = await card(finished)
+    const finishedColor = await orderCard(page, finished)
       .getByTestId('order-status')
       .evaluate((el) => getComputedStyle(el).color);
     expect(finishedColor).toBe('rgb(158, 158, 158)');
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
-    await card(finished).waitFor({ state: 'detached' });
+    await chooseOrderFilter(page, 'Aktivna naročila');
+    await orderCard(page, finished).waitFor({ state: 'detached' });
     await control.close(preorder);
     await control.close(offer);
     session.assertNoErrors();
@@ -215,8 +183,8 @@ describe('the order list', () => {
     await page.getByTestId('order-action-progress').waitFor();
     await button.click({ force: true, timeout: 1_000 }).catch(() => undefined);
     await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
-    await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
-    await expect.poll(async () => (await control.order(id)).status, { timeout: 10_000 }).toBe(57);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     expect(await control.log({ endpoint: 'accept_order_v2' })).toHaveLength(1);
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(`Naročilo #${id}`);
     session.assertNoErrors();
@@ -225,14 +193,14 @@ describe('the order list', () => {
   it('refuses an accept that lost the race: the message, no active order, a fresh list', async () => {
     const id = await newOrder({ pickup: 'Čopova ulica 14', destination: 'Žale' });
     await control.open(id);
-    await openOrdersTab();
+    await openOrdersTab(page);
     const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi' });
     await button.waitFor();
     await control.driverAccept(id, OTHER_DRIVER_ID);
     const sentBefore = Date.now();
     await button.click();
     await page.getByText('Naročilo je že prevzel drug voznik.').waitFor();
-    await card(id).waitFor({ state: 'detached' });
+    await orderCard(page, id).waitFor({ state: 'detached' });
     const order = await control.order(id);
     expect(order.assigneeId).toBe(OTHER_DRIVER_ID);
     expect(order.status).not.toBe(57);
@@ -241,7 +209,7 @@ describe('the order list', () => {
     expect(
       (await control.log({ endpoint: 'get_user_transport_order', since: sentBefore })).length,
     ).toBeGreaterThan(0);
-    await expect(selectedTab()).resolves.toMatch(/Naročila/);
+    await expect(selectedTab(page)).resolves.toMatch(/Naročila/);
     await expect(page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).count()).resolves.toBe(0);
     session.assertNoErrors();
   });
@@ -249,16 +217,15 @@ describe('the order list', () => {
   it('shows the error while the server is down, and a pull brings the list back', async () => {
     const id = await newOrder({ pickup: 'Metelkova ulica 10' });
     await control.open(id);
-    await openOrdersTab();
+    await openOrdersTab(page);
     await showCard(id);
-    const { port, consolePort } = server.settings;
-    await server.close();
+    const restart = await server.stop();
 
     await pullToRefresh();
     await page.getByText('Napaka: Ni povezave s strežnikom.').waitFor();
     await session.screenshot(page, 'orders-list-error');
 
-    server = await startServer({ port, consolePort });
+    server = await restart();
     control = controlClientOf(server);
     await pullToRefresh();
     await showCard(id);

@@ -4,17 +4,14 @@
 // type; a fixed-price order with its locked menu; the hand-off to the cash-register app, whose stand-in
 // sees the payload the server built. Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
-import { startSimServer, type SimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
-import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
 import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
+import { chooseOrderFilter, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
 import { keepShot } from './support/shots.ts';
@@ -25,15 +22,11 @@ const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const AFTER_ACCEPT_QUIET_MS = 16_000;
 const STATUS_PICKED_UP = 58;
 
-let server: SimServer;
+let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let workDir: string;
 let page: Page;
 
-const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
 const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
 const priceField = () => page.getByLabel('Cena (€)');
 
@@ -54,12 +47,7 @@ const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna 
 
 async function openTabByScript(name: RegExp): Promise<void> {
   await press(page.getByRole('tab', { name }));
-  await expect.poll(selectedTab).toMatch(name);
-}
-
-async function openTab(name: RegExp): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect.poll(selectedTab).toMatch(name);
+  await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
 /** The payload the server builds for the order, asked for as the app asks for it. */
@@ -83,12 +71,12 @@ async function serverPayload(orderId: number): Promise<Record<string, unknown>> 
 async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[0]): Promise<number> {
   const { id } = await control.createOrder(fields);
   await control.offer(id, DRIVER.id);
-  await openTab(/Naročila/);
-  const accept = card(id).getByRole('button', { name: 'Sprejmi' });
+  await openTab(page, /Naročila/);
+  const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
   await accept.waitFor({ timeout: 15_000 });
   await accept.click();
   await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
-  await expect.poll(async () => (await control.order(id)).status, { timeout: 10_000 }).toBe(57);
+  await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
   await new Promise((resolve) => setTimeout(resolve, AFTER_ACCEPT_QUIET_MS));
   await control.setStatus(id, STATUS_PICKED_UP);
   await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
@@ -97,16 +85,7 @@ async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[
 }
 
 beforeAll(async () => {
-  workDir = mkdtempSync(join(tmpdir(), 'tavro-payment-'));
-  server = await startSimServer({
-    host: 'localhost',
-    port: 0,
-    consolePort: 0,
-    passwordHasher: hashOncePerProcess,
-    ...testCertificateFiles(),
-    simulatedDrivers: 0,
-    dataDir: join(workDir, 'data'),
-  });
+  server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
   await closeSeedOrders(control);
   ({ session, page } = await openDriverPage(server, {
@@ -126,7 +105,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
 describe('a ride to its finish', () => {
@@ -137,7 +115,7 @@ describe('a ride to its finish', () => {
       signatureRequired: true,
       paymentTypeId: 1,
     });
-    await openTab(/Plačilo/);
+    await openTab(page, /Plačilo/);
     await page.getByText('Čakanje plačila...').waitFor();
     await typeMenu().click();
     // A free order offers only the free types.
@@ -158,7 +136,7 @@ describe('a ride to its finish', () => {
     await page.getByRole('button', { name: 'Potrdi' }).click();
 
     await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
-    await expect.poll(selectedTab, { timeout: 10_000 }).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
     expect(await control.order(id)).toMatchObject({ status: 49, price: 38.5, paymentTypeValue: 'Kartica' });
     const log = await control.log();
     const sent = log.map((entry) => entry.endpoint);
@@ -167,16 +145,13 @@ describe('a ride to its finish', () => {
     expect(new Set(notFound)).toEqual(new Set(['payment_types', 'get_payment_types']));
 
     // The list of all orders shows it as finished.
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Vsa naročila' }).click();
-    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
-    await card(id).waitFor();
-    await card(id).getByText('Zaključeno').waitFor();
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
+    await chooseOrderFilter(page, 'Vsa naročila');
+    await orderCard(page, id).waitFor();
+    await orderCard(page, id).getByText('Zaključeno').waitFor();
+    await chooseOrderFilter(page, 'Aktivna naročila');
 
     // The Plačilo tab has no order any more.
-    await openTab(/Plačilo/);
+    await openTab(page, /Plačilo/);
     await page.getByText('Nimate aktivnega naročila.').waitFor();
 
     // The dispatcher's console lists it with the price and type it was paid with.
@@ -205,7 +180,7 @@ describe('a fixed-price order', () => {
       paymentTypeId: 4,
       price: 45,
     });
-    await openTab(/Plačilo/);
+    await openTab(page, /Plačilo/);
     await expect.poll(() => priceField().inputValue()).toBe('45');
     await expect(typeMenu().textContent()).resolves.toBe('Hotelski račun');
     await expect(typeMenu().getAttribute('aria-disabled')).resolves.toBe('true');

@@ -10,6 +10,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { selectedTab } from './support/mainPanel.ts';
 
 const ANA = 102;
 const PETRA = 104;
@@ -70,7 +71,7 @@ describe('the monthly report', () => {
     await page.getByTestId('metric-card').first().waitFor();
     const current = await cards();
     expect(current.map(([label]) => label)).toContain('Število voženj');
-    await expect(page.getByRole('tab', { selected: true }).textContent()).resolves.toBe('Tekoči Mesec');
+    await expect(selectedTab(page)).resolves.toBe('Tekoči Mesec');
     await session.screenshot(page, 'report-current');
     await page.getByRole('tab', { name: 'Prejšnji Mesec' }).click();
     await page.locator('[role="tabpanel"][data-period="last"]').waitFor();

@@ -4,18 +4,15 @@
 // the no-show with its wait that survives a reload and ends with the dispatcher's decision; and a status set
 // while the server is down that reaches it once it is back. Screenshots go to e2e/.artifacts/.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
-import { startSimServer, type SimServer, type SimServerOptions } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { hashOncePerProcess } from '../sim/testing/passwordHashes.ts';
-import { testCertificateFiles } from '../sim/testing/testCertificate.ts';
+import { openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
+import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
-import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
 import { MainPanelPage } from './support/signInPages.ts';
 
 const OTHER_DRIVER_ID = 102;
@@ -28,30 +25,13 @@ const DISPATCHER_WAIT_MS = 20_000;
 /** The driver's own accept holds back the "Opozorilo" for 15 s. */
 const ORDER_CHANGED_QUIET_MS = 16_000;
 
-let server: SimServer;
+let server: TestServer;
 let control: ControlClient;
 let session: BrowserSession;
-let dataDir: string;
 let page: Page;
 let nextPlace = 0;
 
-async function startServer(ports = { port: 0, consolePort: 0 }): Promise<SimServer> {
-  const options: SimServerOptions = {
-    host: 'localhost',
-    passwordHasher: hashOncePerProcess,
-    ...testCertificateFiles(),
-    simulatedDrivers: 0,
-    ...ports,
-    dataDir,
-  };
-  return startSimServer(options);
-}
-
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
-const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
 const heading = () => page.getByRole('heading', { level: 1 }).first().textContent();
-const serverStatus = async (id: number) => (await control.order(id)).status;
 
 /** A pickup and a destination a few kilometres from the parking place and from every other ride's. */
 function nextRide() {
@@ -61,13 +41,9 @@ function nextRide() {
   return { pickup, destination };
 }
 
-async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
-  await page.context().setGeolocation(position);
-}
-
 /** An order offered to the driver and accepted on the phone: status 57 and the Voznik tab. */
 async function acceptedRide() {
-  await moveTo(PARKED);
+  await movePhoneTo(page, PARKED);
   const { pickup, destination } = nextRide();
   const id = (
     await control.createOrder({
@@ -80,21 +56,18 @@ async function acceptedRide() {
     })
   ).id;
   await control.offer(id, DRIVER.id);
-  await page.getByRole('tab', { name: /Naročila/ }).click();
-  const button = card(id).getByRole('button', { name: 'Sprejmi' });
+  await openTab(page, /Naročila/);
+  const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
   await button.waitFor({ timeout: DISPATCHER_WAIT_MS });
   await button.click();
-  await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
-  await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+  await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
+  await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
   await expect(heading()).resolves.toBe(`Naročilo #${id}`);
   return { id, pickup, destination };
 }
 
-async function resultDialog(title: string): Promise<Locator> {
-  const dialog = page.getByRole('dialog').filter({ hasText: title });
-  await dialog.waitFor({ timeout: DISPATCHER_WAIT_MS });
-  return dialog;
-}
+/** The main panel's dialog that says `title`, once a dispatcher's step brought it. */
+const dispatcherDialog = (title: string) => resultDialog(page, title, DISPATCHER_WAIT_MS);
 
 async function noActiveOrder(): Promise<void> {
   await expect.poll(heading, { timeout: 10_000 }).toBe('Naročila');
@@ -102,8 +75,7 @@ async function noActiveOrder(): Promise<void> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tavro-ride-'));
-  server = await startServer();
+  server = await startTestServer({ simulatedDrivers: 0 });
   control = controlClientOf(server);
   await closeSeedOrders(control);
   ({ session, page } = await openDriverPage(server, {
@@ -116,14 +88,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the ride', () => {
   it('prompts at the pickup and confirms 58 by itself, then at the destination opens Plačilo', async () => {
     const { id, pickup, destination } = await acceptedRide();
 
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const atPickup = page.getByTestId('geofence-prompt');
     await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
     await atPickup.getByText("Ali želite spremeniti status v 'Stranka pobrana'?").waitFor();
@@ -131,25 +102,25 @@ describe('the ride', () => {
     await session.screenshot(page, 'ride-pickup-prompt');
     // Nobody taps: the countdown confirms it.
     await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
 
-    await moveTo(destination);
+    await movePhoneTo(page, destination);
     const atDestination = page.getByTestId('geofence-prompt');
     await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
     await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
     await session.screenshot(page, 'ride-destination-prompt');
     await atDestination.getByRole('button', { name: 'Potrdi' }).click();
-    await expect.poll(selectedTab, { timeout: 5_000 }).toBe('Plačilo');
+    await expect.poll(() => selectedTab(page), { timeout: 5_000 }).toBe('Plačilo');
     await control.close(id);
-    await resultDialog('Naročilo Zaključeno');
+    await dispatcherDialog('Naročilo Zaključeno');
     await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });
 
   it('"Prekliči" closes the pickup prompt and it does not come again for that order', async () => {
     const { id, pickup } = await acceptedRide();
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
     await prompt.getByRole('button', { name: 'Prekliči' }).click();
@@ -157,9 +128,9 @@ describe('the ride', () => {
     // Three more status checks at the pickup.
     await page.waitForTimeout(15_000);
     await expect(prompt.count()).resolves.toBe(0);
-    expect(await serverStatus(id)).toBe(57);
+    expect(await orderStatus(control, id)).toBe(57);
     await control.close(id);
-    await resultDialog('Naročilo Zaključeno');
+    await dispatcherDialog('Naročilo Zaključeno');
     await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });
@@ -169,7 +140,7 @@ describe('what the dispatcher does meanwhile', () => {
   it('reassigns the order: "Naročilo Preusmerjeno" and the active order is gone', async () => {
     const { id } = await acceptedRide();
     await control.reassign(id, OTHER_DRIVER_ID);
-    const dialog = await resultDialog('Naročilo Preusmerjeno');
+    const dialog = await dispatcherDialog('Naročilo Preusmerjeno');
     await dialog.getByText('Dispečer je to naročilo dodelil drugemu vozniku.').waitFor();
     await session.screenshot(page, 'ride-reassigned');
     await dialog.getByRole('button', { name: 'Zapri' }).click();
@@ -180,27 +151,27 @@ describe('what the dispatcher does meanwhile', () => {
   it('closes the order (99): "Naročilo Zaključeno" and the active order is gone', async () => {
     const { id } = await acceptedRide();
     await control.close(id, 99);
-    const dialog = await resultDialog('Naročilo Zaključeno');
+    const dialog = await dispatcherDialog('Naročilo Zaključeno');
     await dialog.getByText('Dispečer je zaključil ali preklical vaše aktivno naročilo.').waitFor();
     await session.screenshot(page, 'ride-closed');
     await dialog.getByRole('button', { name: 'Zapri' }).click();
     await noActiveOrder();
-    expect(await serverStatus(id)).toBe(99);
+    expect(await orderStatus(control, id)).toBe(99);
     session.assertNoErrors();
   });
 
   it('changes the order: "Naročilo Posodobljeno", the status goes back and the order list opens', async () => {
     const { id } = await acceptedRide();
     await control.editOrder(id, { notes: 'Stranka čaka pri vhodu B.' });
-    const dialog = await resultDialog('Naročilo Posodobljeno');
+    const dialog = await dispatcherDialog('Naročilo Posodobljeno');
     await dialog.getByText('Dispečer je posodobil podrobnosti vašega aktivnega naročila.').waitFor();
     await session.screenshot(page, 'ride-changed');
     await expect
       .poll(async () => (await control.order(id)).lastUpdatedBy, { timeout: 10_000 })
       .toBe(String(DRIVER.id));
-    expect(await serverStatus(id)).toBe(57);
+    expect(await orderStatus(control, id)).toBe(57);
     await dialog.getByRole('button', { name: 'Zapri' }).click();
-    await expect.poll(selectedTab).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page)).toMatch(/Naročila/);
     await noActiveOrder();
     await control.close(id);
     session.assertNoErrors();
@@ -212,7 +183,7 @@ describe('what the dispatcher does meanwhile', () => {
     // The status checks fail for a while, so that the service's notice of the change comes first.
     await control.addFault({ endpoint: 'get_order_status', status: 503 });
     await control.editOrder(id, { notes: 'Prosim, pokličite ob prihodu.' });
-    const warning = await resultDialog('Opozorilo');
+    const warning = await dispatcherDialog('Opozorilo');
     await warning
       .getByText(
         'Vaše aktivno naročilo je bilo posodobljeno s strani dispečerja. Prosimo, preverite podrobnosti.',
@@ -231,7 +202,7 @@ describe('what the dispatcher does meanwhile', () => {
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(heading()).resolves.toBe(`Naročilo #${id}`);
     await control.close(id);
-    await resultDialog('Naročilo Zaključeno');
+    await dispatcherDialog('Naročilo Zaključeno');
     await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });
@@ -240,23 +211,22 @@ describe('what the dispatcher does meanwhile', () => {
 describe('a status set while the server is down', () => {
   it('reaches the server once it is back', async () => {
     const { id, pickup } = await acceptedRide();
-    await moveTo(pickup);
+    await movePhoneTo(page, pickup);
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
 
-    const { port, consolePort } = server.settings;
-    await server.close();
+    const restart = await server.stop();
     await prompt.getByRole('button', { name: 'Potrdi' }).click();
     await prompt.waitFor({ state: 'detached' });
     // Let a few of the service's ticks fail.
     await page.waitForTimeout(6_000);
 
-    server = await startServer({ port, consolePort });
+    server = await restart();
     control = controlClientOf(server);
-    await expect.poll(() => serverStatus(id), { timeout: DISPATCHER_WAIT_MS }).toBe(58);
+    await expect.poll(() => orderStatus(control, id), { timeout: DISPATCHER_WAIT_MS }).toBe(58);
     expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
     await control.close(id);
-    await resultDialog('Naročilo Zaključeno');
+    await dispatcherDialog('Naročilo Zaključeno');
     await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });
@@ -270,7 +240,7 @@ describe('the client does not come', () => {
     const noShow = page.getByRole('button', { name: 'Stranka ni prišla' });
     await noShow.click();
     await page.getByText(/^Gumb 'Ni stranke' bo na voljo čez [12]:\d\d\.$/).waitFor();
-    expect(await serverStatus(id)).toBe(57);
+    expect(await orderStatus(control, id)).toBe(57);
 
     await page.clock.fastForward('02:01');
     await noShow.click();
@@ -281,7 +251,7 @@ describe('the client does not come', () => {
         `Status naročila #${id} je bil nastavljen na 'Ni stranke'. Prosimo, počakajte na navodila centrale. Zaslon se bo zaprl samodejno.`,
       )
       .waitFor();
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(64);
     await session.screenshot(page, 'ride-waiting-for-dispatcher');
 
     // Back does not leave it, however often.
@@ -297,7 +267,7 @@ describe('the client does not come', () => {
 
     await control.decideNoShow(id, 'close');
     await waiting.waitFor({ state: 'detached', timeout: DISPATCHER_WAIT_MS });
-    expect(await serverStatus(id)).toBe(95);
+    expect(await orderStatus(control, id)).toBe(95);
     await noActiveOrder();
 
     // The wait is over for good: another reload shows the main panel alone.
@@ -314,17 +284,17 @@ describe('the client does not come', () => {
     await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');
     await waiting.waitFor();
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(64);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(64);
 
     await waiting.getByRole('button', { name: 'Stranka je prišla' }).click();
     await waiting.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(heading, { timeout: 10_000 }).toBe(`Naročilo #${id}`);
     await page.getByRole('button', { name: 'Stranka ni prišla' }).waitFor();
-    expect(await serverStatus(id)).toBe(57);
+    expect(await orderStatus(control, id)).toBe(57);
 
     // Followed again: the dispatcher's close reaches the phone through the status checks.
     await control.close(id);
-    await resultDialog('Naročilo Zaključeno');
+    await dispatcherDialog('Naročilo Zaključeno');
     await page.getByRole('button', { name: 'Zapri' }).click();
     session.assertNoErrors();
   });

@@ -16,6 +16,9 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
+import { selectedTab } from './support/mainPanel.ts';
+import { positionPosts } from './support/standIn.ts';
+import { until } from './support/until.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -137,25 +140,13 @@ function recordPlainNotifications(): void {
   };
 }
 
-const until = async (check: () => Promise<boolean>, timeoutMs: number, what: string) => {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-};
-
-const positionPosts = async () =>
-  (await control.log({ endpoint: 'user_location' })).filter((r) => r.method === 'POST');
-
 /**
  * The service was stopped at `since`: a post already on its way may still land within 2 s, none after.
  * The watch lasts longer than a tick, so a service that still runs is caught.
  */
 async function expectNoPostsAfter(since: number): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, since + 9_000 - Date.now())));
-  const late = (await positionPosts()).filter((p) => p.time > since + 2_000);
+  const late = (await positionPosts(control)).filter((p) => p.time > since + 2_000);
   expect(late).toEqual([]);
 }
 
@@ -187,8 +178,8 @@ afterAll(async () => {
 
 describe('background service', () => {
   it('posts the position every 5 s with the exact form fields, and follows the device', async () => {
-    await until(async () => (await positionPosts()).length >= 3, 30_000, 'three position posts');
-    const posts = await positionPosts();
+    await until(async () => (await positionPosts(control)).length >= 3, 30_000, 'three position posts');
+    const posts = await positionPosts(control);
     expect(posts[0]?.body).toBe(
       'user_id=101&user_location_lat=46.0511&user_location_long=14.5051&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0',
     );
@@ -199,7 +190,8 @@ describe('background service', () => {
 
     await page.context().setGeolocation(MOVED);
     await until(
-      async () => (await positionPosts()).some((p) => String(p.body).includes('user_location_lat=46.0525&')),
+      async () =>
+        (await positionPosts(control)).some((p) => String(p.body).includes('user_location_lat=46.0525&')),
       12_000,
       'a post with the new position',
     );
@@ -235,11 +227,10 @@ describe('background service', () => {
 
   it('a tap on notification 999 opens the order list', async () => {
     await page.getByRole('tab', { name: /Voznik/ }).click();
-    await expect.poll(() => page.getByRole('tab', { selected: true }).textContent()).toContain('Voznik');
+    await expect.poll(() => selectedTab(page)).toContain('Voznik');
     await tapNotification('999');
     await until(
-      async () =>
-        ((await page.getByRole('tab', { selected: true }).textContent()) ?? '').includes('Naročila'),
+      async () => ((await selectedTab(page)) ?? '').includes('Naročila'),
       10_000,
       'the order list tab',
     );
@@ -271,8 +262,8 @@ describe('background service', () => {
       12_000,
       'notification 888',
     );
-    const before = (await positionPosts()).length;
-    await until(async () => (await positionPosts()).length > before, 12_000, 'a position post');
+    const before = (await positionPosts(control)).length;
+    await until(async () => (await positionPosts(control)).length > before, 12_000, 'a position post');
 
     const tappedAt = Date.now();
     await tapNotification('888', 'STOP_SERVICE');
@@ -316,7 +307,7 @@ describe('without the location permission', () => {
     const since = Date.now();
     await until(
       async () =>
-        (await positionPosts()).some(
+        (await positionPosts(control)).some(
           (p) => p.time >= since && String(p.body).startsWith('user_id=102&user_location_lat=0.0&'),
         ),
       12_000,

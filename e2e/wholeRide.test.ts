@@ -5,14 +5,16 @@
 // and on the server with that price and type. Each screen on the way is checked for accessibility.
 // Screenshots go to e2e/.artifacts/ (and SHOTS_DIR when it is set).
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { expectAccessible, type KnownFinding } from './support/accessibility.ts';
+import { expectAccessible, PURPLE_CATEGORY_CHIPS, type KnownFinding } from './support/accessibility.ts';
+import { chooseOrderFilter, dialogSettled, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
-import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
 import { keepShot } from './support/shots.ts';
 import { darkPixels, drawSignature } from './support/signaturePad.ts';
 
@@ -32,32 +34,10 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-const selectedTab = () => page.getByRole('tab', { selected: true }).textContent();
-const card = (orderId: number): Locator =>
-  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
-const serverStatus = async (id: number) => (await control.order(id)).status;
 /** The ride step drawn as the current one, by its index. */
 const currentStep = () =>
   page.locator('[data-testid="ride-step"][data-state="current"]').getAttribute('data-step');
 const shot = (name: string) => keepShot(session, page, name);
-
-async function openTab(name: RegExp): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect.poll(selectedTab).toMatch(name);
-}
-
-async function moveTo(position: { latitude: number; longitude: number }): Promise<void> {
-  await page.context().setGeolocation(position);
-}
-
-/** Waits for the open dialog to finish fading in, so that axe measures the colours it settles on. */
-async function dialogSettled(): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.MuiDialog-container')].every(
-      (el) => getComputedStyle(el).opacity === '1',
-    ),
-  );
-}
 
 /**
  * The date under each message is white at 38 % of its opacity, as the design gives it: 3.5:1 on the dark
@@ -65,15 +45,6 @@ async function dialogSettled(): Promise<void> {
  * conversation is checked.
  */
 const MESSAGE_DATES: KnownFinding = { rule: 'color-contrast', selector: '.chat-date' };
-
-/**
- * The "Luksuzni" chip's label is the deep purple accent the design gives its group, on that purple at 18 %:
- * 3.1:1 at its small size. A known finding of that colour.
- */
-const LUXURY_CHIPS: KnownFinding = {
-  rule: 'color-contrast',
-  selector: '[data-testid="category-chip"][data-group="2"]',
-};
 
 /** The screen drawn as the driver sees it now: saved for a look and checked for accessibility. */
 async function seen(name: string, screen: string, known: KnownFinding[] = []): Promise<void> {
@@ -112,13 +83,13 @@ describe('a whole ride', () => {
     await control.offer(id, DRIVER.id);
 
     // The offer in the list, accepted.
-    await openTab(/Naročila/);
-    const accept = card(id).getByRole('button', { name: 'Sprejmi' });
+    await openTab(page, /Naročila/);
+    const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
     await accept.waitFor({ timeout: ARRIVAL_MS });
     await shot('wholeride-1-offer');
     await accept.click();
-    await expect.poll(selectedTab, { timeout: 10_000 }).toBe('Voznik');
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(57);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     await expect(page.getByRole('heading', { level: 1 }).first().textContent()).resolves.toBe(
       `Naročilo #${id}`,
     );
@@ -130,14 +101,14 @@ describe('a whole ride', () => {
     await seen('wholeride-2-voznik-step0', 'Voznik tab, the first ride step');
 
     // Within 50 m of the pickup: the prompt asks, and with nobody tapping it confirms itself.
-    await moveTo(NEAR_PICKUP);
+    await movePhoneTo(page, NEAR_PICKUP);
     const atPickup = page.getByTestId('geofence-prompt');
     await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
     await atPickup.getByText('Samodejno potrjeno čez').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     await seen('wholeride-3-pickup-prompt', 'pickup prompt');
     await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
-    await expect.poll(() => serverStatus(id), { timeout: 10_000 }).toBe(58);
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
     await expect.poll(currentStep).toBe('1');
     await seen('wholeride-4-voznik-picked-up', 'Voznik tab, the client picked up');
@@ -149,7 +120,7 @@ describe('a whole ride', () => {
       content: 'Pazite na zaporo na Celovški.',
     });
     await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Imam dva kovčka.' });
-    await openTab(/Sporočila/);
+    await openTab(page, /Sporočila/);
     const chatList = page.getByTestId('chat-list');
     await page.getByRole('button', { name: 'Centrala' }).click();
     await chatList.getByText('Pazite na zaporo na Celovški.').waitFor({ timeout: ARRIVAL_MS });
@@ -157,17 +128,17 @@ describe('a whole ride', () => {
     await page.getByRole('button', { name: `Stranka #${id}` }).click();
     await chatList.getByText('Imam dva kovčka.').waitFor({ timeout: ARRIVAL_MS });
     await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [MESSAGE_DATES]);
-    await openTab(/Voznik/);
+    await openTab(page, /Voznik/);
 
     // At the destination the prompt is confirmed, and Plačilo opens.
-    await moveTo(DESTINATION);
+    await movePhoneTo(page, DESTINATION);
     const atDestination = page.getByTestId('geofence-prompt');
     await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
     await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     await seen('wholeride-7-destination-prompt', 'destination prompt');
     await atDestination.getByRole('button', { name: 'Potrdi' }).click();
-    await expect.poll(selectedTab, { timeout: 5_000 }).toBe('Plačilo');
+    await expect.poll(() => selectedTab(page), { timeout: 5_000 }).toBe('Plačilo');
 
     // Type and price.
     await page.getByText('Čakanje plačila...').waitFor();
@@ -183,7 +154,7 @@ describe('a whole ride', () => {
     // The order asks for the client's signature: drawn with the mouse, then confirmed.
     await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
     await page.getByText('Podpis stranke').waitFor();
-    await dialogSettled();
+    await dialogSettled(page);
     const pad = page.getByTestId('signature-pad');
     await expect(darkPixels(pad)).resolves.toBe(0);
     await drawSignature(page, pad);
@@ -195,17 +166,17 @@ describe('a whole ride', () => {
     // checked once it is gone.
     const finished = page.getByText(`Naročilo #${id} je zaključeno.`);
     await finished.waitFor();
-    await expect.poll(selectedTab, { timeout: 10_000 }).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
     expect(await control.order(id)).toMatchObject({ status: 49, price: 42.8, paymentTypeValue: 'Kartica' });
 
     // The list of all orders shows it finished.
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Vsa naročila' }).click();
-    await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
-    await card(id).getByText('Zaključeno').waitFor();
-    await card(id).scrollIntoViewIfNeeded();
+    await chooseOrderFilter(page, 'Vsa naročila');
+    await orderCard(page, id).getByText('Zaključeno').waitFor();
+    await orderCard(page, id).scrollIntoViewIfNeeded();
     await finished.waitFor({ state: 'detached', timeout: 10_000 });
-    await seen('wholeride-10-finished-in-list', 'order list with the finished order', [LUXURY_CHIPS]);
+    await seen('wholeride-10-finished-in-list', 'order list with the finished order', [
+      PURPLE_CATEGORY_CHIPS,
+    ]);
     session.assertNoErrors();
   });
 });

@@ -51,6 +51,15 @@ export interface KnownFinding {
   selector: string;
 }
 
+/**
+ * The chips of the category group the design draws in the deep purple accent ("Luksuzni", "Poslovni"):
+ * that label on that purple at 18 % is 3.1:1 at its small size. A known finding of that colour.
+ */
+export const PURPLE_CATEGORY_CHIPS: KnownFinding = {
+  rule: 'color-contrast',
+  selector: '[data-testid="category-chip"][data-group="2"]',
+};
+
 /** Whether an element that axe names by its selector matches one of the known findings of its rule. */
 async function isKnown(page: Page, rule: string, target: string, known: KnownFinding[]): Promise<boolean> {
   const selectors = known.filter((finding) => finding.rule === rule).map((finding) => finding.selector);

@@ -61,3 +61,8 @@ export async function openDriverPage(server: SimServer, options: DriverPageOptio
     rmSync(pictureDir, { recursive: true, force: true });
   }
 }
+
+/** Moves the phone to `position`: the page's next position fix reports it. */
+export async function movePhoneTo(page: Page, position: DriverPageOptions['geolocation']): Promise<void> {
+  await page.context().setGeolocation(position);
+}

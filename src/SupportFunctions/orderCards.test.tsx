@@ -111,3 +111,74 @@ describe('what a full card shows', () => {
     expect(html).toContain('Utišaj');
   });
 });
+
+describe('the button that opens a card', () => {
+  const html = (record: Record<string, unknown>) =>
+    renderToStaticMarkup(
+      <>{SupportFunctions.renderOrderCard(orderListText([record]), 0, listState(), 101)}</>,
+    );
+  /** The text of the element with `id` in `markup`, its tags left out. */
+  const textOf = (markup: string, id: string) => {
+    const start = markup.indexOf(`id="${id}"`);
+    if (start < 0) return null;
+    const tag = /^<(\w+)/.exec(markup.slice(markup.lastIndexOf('<', start)))?.[1] ?? '';
+    let depth = 0;
+    const pattern = new RegExp(`<(/?)${tag}\\b[^>]*>`, 'g');
+    pattern.lastIndex = markup.lastIndexOf('<', start);
+    for (let match = pattern.exec(markup); match; match = pattern.exec(markup)) {
+      depth += match[1] === '/' ? -1 : 1;
+      if (depth === 0)
+        return markup.slice(markup.indexOf('>', start) + 1, match.index).replace(/<[^>]+>/g, '');
+    }
+    return null;
+  };
+
+  it.each([
+    [
+      'an assigned order: the addresses, then status and date',
+      {
+        order_id: 21,
+        order_status_fk: 48,
+        order_status_value: 'Dodeljeno',
+        zac_lok_ulica: 'Tivoli',
+        kon_lok_ulica: 'Bled',
+      },
+      ['TivoliBled', 'DodeljenoN/A'],
+    ],
+    [
+      'a pre-order: its banner too',
+      {
+        order_id: 22,
+        order_status_fk: 57,
+        order_status_value: 'Na poti',
+        zac_lok_ulica: 'Tivoli',
+        order_start_date: '2025-03-05T18:30:00',
+        current_timestamp: '2025-03-05T14:00:00',
+      },
+      ['TivoliPoint B', 'Na poti05.03.2025 18:30', 'PREDNAROČILO: 05.03.2025 18:30'],
+    ],
+  ])('is named by the number and described by the card (%s)', (_name, record, described) => {
+    const markup = html(record);
+    const button =
+      /<button type="button" class="tavro-card-open" aria-describedby="([^"]+)">([^<]*)<\/button>/.exec(
+        markup,
+      );
+    expect(button?.[2]).toBe(`#${String(record.order_id)}`);
+    const describedBy = (button?.[1] ?? '').split(' ');
+    expect(describedBy.map((id) => textOf(markup, id))).toEqual(described);
+    // The card is named by the number that holds the button.
+    const labelledBy = /<article [^>]*aria-labelledby="([^"]+)"/.exec(markup)?.[1] ?? '';
+    expect(textOf(markup, labelledBy)).toBe(`#${String(record.order_id)}`);
+  });
+
+  it.each([
+    ['an offer', 47],
+    ['an open order', 32],
+    ['an auction', 121],
+    ['an order the dispatcher closed', 95],
+  ])('is not there on a card that opens nothing (%s)', (_name, status) => {
+    const markup = html({ order_id: 23, order_status_fk: status, zac_lok_ulica: 'Tivoli' });
+    expect(markup).not.toContain('tavro-card-open');
+    expect(markup).toContain('#23');
+  });
+});

@@ -2,9 +2,15 @@
 // categories, pre-order banner, buttons and expiry note. It loads with the order list, not with the first
 // screen. The card is plain elements with the class rules of orderCard.css, so that a list of hundreds
 // draws and scrolls on a phone: a themed component per element costs more than the whole card.
+//
+// A card that opens the order's details does so through a real button, the order number in its header:
+// it is reached by Tab, pressed with Enter or Space, and announced as "#<id>" with the addresses, status
+// and date as its description. Its pressable area is stretched over the whole card, so a tap anywhere on
+// the card opens the details; the card's own buttons lie above that area and act on their own. When the
+// details close, the focus goes back to that button, on the card as the reloaded list draws it again.
 
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useId, type CSSProperties } from 'react';
 import { serverNow } from '../LogicSupport/serverClock.ts';
 import './orderCard.css';
 import { CardIcon, type CardIconName } from './orderCardIcons.tsx';
@@ -93,24 +99,34 @@ export const OrderCard = memo(function OrderCard({
   const secondsAhead = preorderSecondsAhead(record);
   const actions = cardActions(record, expired);
   const tappable = opensDetails(record);
-  const onTap = tappable ? () => void openOrderDetails(listText, index, listState) : undefined;
+  const ids = cardPartIds(useId());
+  const preorder = isPreorder(secondsAhead);
   return (
     <article
       className="tavro-card"
       data-testid="order-card"
       data-order-id={orderId}
       data-status={status}
-      data-opens={tappable}
       data-transition-tag={`order_card_${orderId}`}
-      onClick={onTap}
+      aria-labelledby={ids.number}
       style={{ '--status-color': _getStatusColor(status) } as CSSProperties}
     >
       <div className="tavro-card-row">
-        <p className="tavro-card-number">#{orderId}</p>
+        <p className="tavro-card-number" id={ids.number}>
+          {tappable ? (
+            <OpenDetailsButton
+              orderId={orderId}
+              describedBy={describedBy(ids, pickup !== null, preorder)}
+              onOpen={(button) => void openAndComeBack(listText, index, listState, button)}
+            />
+          ) : (
+            `#${orderId}`
+          )}
+        </p>
         <MuteIcon orderIdText={orderId} muted={muted} listState={listState} />
       </div>
       {pickup !== null && (
-        <div className="tavro-card-addresses">
+        <div className="tavro-card-addresses" id={ids.addresses}>
           <AddressLine icon="locationOn" text={pickup} />
           {destination !== null && (
             <>
@@ -120,7 +136,7 @@ export const OrderCard = memo(function OrderCard({
           )}
         </div>
       )}
-      <div className="tavro-card-row">
+      <div className="tavro-card-row" id={ids.state}>
         <span className="tavro-card-status" data-testid="order-status">
           {statusLabel(record)}
         </span>
@@ -135,7 +151,7 @@ export const OrderCard = memo(function OrderCard({
           ))}
         </div>
       )}
-      {isPreorder(secondsAhead) && <PreorderBanner startText={preorderStartText(record)} />}
+      {preorder && <PreorderBanner id={ids.preorder} startText={preorderStartText(record)} />}
       {actions !== null && (
         <ActionRow
           actions={actions}
@@ -155,6 +171,84 @@ export const OrderCard = memo(function OrderCard({
     </article>
   );
 });
+
+/** The card's number as the button that opens the order's details. */
+function OpenDetailsButton({
+  orderId,
+  describedBy,
+  onOpen,
+}: {
+  orderId: string;
+  describedBy: string;
+  onOpen: (button: HTMLButtonElement) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="tavro-card-open"
+      aria-describedby={describedBy}
+      ref={(button) => {
+        if (button) giveBackFocus(orderId, button);
+      }}
+      onClick={(event) => onOpen(event.currentTarget)}
+    >
+      #{orderId}
+    </button>
+  );
+}
+
+/** The order whose details were open: its card's button takes the focus back once it is drawn. */
+let focusReturnsTo: string | null = null;
+
+/** Opens the order's details; once they close, the focus comes back to `button` or its card's new one. */
+async function openAndComeBack(
+  listText: string,
+  index: number,
+  listState: OrderListState,
+  button: HTMLButtonElement,
+): Promise<void> {
+  const orderId = orderIdOf(orderAt(listText, index));
+  focusReturnsTo = null;
+  await openOrderDetails(listText, index, listState);
+  focusReturnsTo = orderId;
+  giveBackFocus(orderId, button);
+}
+
+/**
+ * Focuses `button` if it is the button the focus returns to and the focus has gone nowhere else meanwhile
+ * (it falls back to the page when the screen that held it closes).
+ */
+function giveBackFocus(orderId: string, button: HTMLButtonElement): void {
+  if (focusReturnsTo !== orderId || !button.isConnected) return;
+  const focused = document.activeElement;
+  if (focused !== null && focused !== document.body) return;
+  focusReturnsTo = null;
+  button.focus();
+}
+
+interface CardPartIds {
+  number: string;
+  addresses: string;
+  state: string;
+  preorder: string;
+}
+
+/** The ids of the parts that name and describe a card, unique to it in the page. */
+function cardPartIds(base: string): CardPartIds {
+  return {
+    number: `${base}-number`,
+    addresses: `${base}-addresses`,
+    state: `${base}-state`,
+    preorder: `${base}-preorder`,
+  };
+}
+
+/** What a screen reader reads after the open button's name: the addresses shown, status, date, pre-order. */
+function describedBy(ids: CardPartIds, hasAddresses: boolean, preorder: boolean): string {
+  return [hasAddresses ? ids.addresses : null, ids.state, preorder ? ids.preorder : null]
+    .filter((id) => id !== null)
+    .join(' ');
+}
 
 function AddressLine({ icon, text }: { icon: CardIconName; text: string }) {
   return (
@@ -180,21 +274,13 @@ function CategoryChipView({ chip }: { chip: CategoryChip }) {
 }
 
 /** The pre-order banner, shown for an order that starts more than two hours and ten seconds after now. */
-export function PreorderBanner({ startText }: { startText: string }) {
+export function PreorderBanner({ startText, id }: { startText: string; id: string }) {
   return (
-    <div className="tavro-card-preorder" data-testid="order-preorder">
+    <div className="tavro-card-preorder" data-testid="order-preorder" id={id}>
       <CardIcon name="event" size={16} />
       <span>PREDNAROČILO: {startText}</span>
     </div>
   );
-}
-
-function stop(action: () => void) {
-  return (event: MouseEvent) => {
-    // A button press is no tap on the card beneath it.
-    event.stopPropagation();
-    action();
-  };
 }
 
 /** The speaker in the card's header: a tap mutes or unmutes the order's alerts. */
@@ -213,7 +299,7 @@ function MuteIcon({
       className="tavro-card-mute-icon"
       aria-label={muted ? 'Vklopi opozorila' : 'Utišaj opozorila'}
       aria-pressed={muted}
-      onClick={stop(() => toggleMute(orderIdText, listState))}
+      onClick={() => toggleMute(orderIdText, listState)}
     >
       <CardIcon name={muted ? 'volumeOff' : 'volumeUp'} size={18} />
     </button>
@@ -236,7 +322,7 @@ function ActionRow(props: {
         <button
           type="button"
           className="tavro-card-button tavro-card-accept"
-          onClick={stop(onAccept)}
+          onClick={onAccept}
           aria-busy={busy}
         >
           {busy ? (
@@ -256,14 +342,14 @@ function ActionRow(props: {
           type="button"
           className="tavro-card-button tavro-card-mute"
           aria-pressed={muted}
-          onClick={stop(() => toggleMute(orderId, listState))}
+          onClick={() => toggleMute(orderId, listState)}
         >
           <CardIcon name={muted ? 'volumeOff' : 'volumeUp'} size={20} />
           {muted ? 'Utišano' : 'Utišaj'}
         </button>
       )}
       {actions.decline && (
-        <button type="button" className="tavro-card-button tavro-card-decline" onClick={stop(onDecline)}>
+        <button type="button" className="tavro-card-button tavro-card-decline" onClick={onDecline}>
           Zavrni
         </button>
       )}

@@ -1,11 +1,14 @@
 // The console's session and store against the real stand-in server: the login, the live feed that keeps the
 // store current, and the logout that stops everything (no timer left, the feed closed, no request made and
-// no answer applied after it). Timers run on a hand-moved clock, so that the test sees each one.
+// no answer applied after it). Timers run on a hand-moved clock, so that the test sees each one. The server
+// announces changes on the live feed a moment after they happen, so each test starts once the announcement
+// of the reset before it is out, and waits for announcements rather than for a time.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControlLogin } from '../../controlClient.ts';
 import { Korvel } from '../../../src/LogicSupport/Korvel.ts';
 import { startHarness, type Harness } from '../../testing/harness.ts';
+import { openLiveFeed } from '../../testing/liveFeedReader.ts';
 import { ConsoleApi } from './consoleApi.ts';
 import { ConsoleSession } from './consoleSession.ts';
 import type { ConsoleStore } from './consoleStore.ts';
@@ -17,8 +20,16 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 beforeEach(async () => {
+  // The reset is announced on the live feed a moment later, together with any change still waiting to be
+  // announced; a feed open meanwhile reads it, so that no console of the test gets it.
+  const witness = await openLiveFeed(h);
   await h.control.reset();
+  await witness.until('reset');
+  witness.close();
 });
+
+/** Changes reach the store through the live feed and a reload: well within this on a busy machine. */
+const FEED_WAIT = { timeout: 10_000 };
 
 /** Timers that run only when the test moves the clock. */
 function handTimers() {
@@ -105,7 +116,7 @@ async function ready(store: ConsoleStore): Promise<void> {
     expect(snapshot.connection.connected).toBe(true);
     expect(snapshot.state).not.toBeNull();
     expect(snapshot.provisioning).not.toBeNull();
-  });
+  }, FEED_WAIT);
 }
 
 describe('login', () => {
@@ -162,8 +173,9 @@ describe('login', () => {
       })(login, h.server.consoleUrl);
     });
     await login(consoleSession);
-    await vi.waitFor(() =>
-      expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: 'Prijava ni več veljavna.' }),
+    await vi.waitFor(
+      () => expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: 'Prijava ni več veljavna.' }),
+      FEED_WAIT,
     );
   });
 });
@@ -183,7 +195,7 @@ describe('the live feed', () => {
       expect(snapshot.state?.orders.map((known) => known.id)).toContain(order.id);
       expect(snapshot.faults).toMatchObject([{ endpoint: 'login', delayMs: 2000 }]);
       expect(snapshot.messages.at(-1)).toMatchObject({ senderId: 9999, content: 'Dober dan.' });
-    });
+    }, FEED_WAIT);
     consoleSession.logout();
   });
 
@@ -198,7 +210,7 @@ describe('the live feed', () => {
       const snapshot = store.getSnapshot();
       expect(snapshot.settings?.integrationUser).toBe('tavro_app_2');
       expect(snapshot.provisioning?.payload).not.toBe(before);
-    });
+    }, FEED_WAIT);
     const { payload } = store.getSnapshot().provisioning ?? { payload: '' };
     const { p, x } = JSON.parse(Buffer.from(payload.slice('TAVRO:'.length), 'base64').toString('utf8')) as {
       p: string;
@@ -249,6 +261,11 @@ describe('the clock and logging out', () => {
     await login(consoleSession);
     const store = runningStore(consoleSession);
     await ready(store);
+    // A second console that stays open: once it shows the changes below, their announcements have come.
+    const watching = session();
+    await login(watching.consoleSession);
+    const watcher = runningStore(watching.consoleSession);
+    await ready(watcher);
     const api = apis[0] as WatchedApi;
     // A success notice waits to be hidden, and a state answer is still on its way at logout.
     await store.actions.clearFaults();
@@ -258,7 +275,7 @@ describe('the clock and logging out', () => {
     let release = () => {};
     api.holdState = new Promise((resolve) => (release = resolve));
     const late = store.reloadState();
-    await vi.waitFor(() => expect(api.sent.at(-1)?.path).toBe('/control/state'));
+    await vi.waitFor(() => expect(api.sent.at(-1)?.path).toBe('/control/state'), FEED_WAIT);
 
     consoleSession.logout();
     expect(consoleSession.getSnapshot()).toEqual({ store: null, reason: null });
@@ -273,11 +290,16 @@ describe('the clock and logging out', () => {
     store.subscribe(heard);
     release();
     await late;
-    // Changes the live feed would announce, and a whole minute of the clock.
-    await h.control.createOrder({ pickup: 'Tivoli, Ljubljana' });
+    // Changes the live feed announces, and a whole minute of the clock.
+    const order = await h.control.createOrder({ pickup: 'Tivoli, Ljubljana' });
     await h.control.addFault({ endpoint: 'login', status: 500 });
     clock.advance(60_000);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await vi.waitFor(() => {
+      const seen = watcher.getSnapshot();
+      expect(seen.state?.orders.map((known) => known.id)).toContain(order.id);
+      expect(seen.faults).toMatchObject([{ endpoint: 'login', status: 500 }]);
+    }, FEED_WAIT);
+    watching.consoleSession.logout();
     expect(api.sent.length).toBe(sentBefore);
     expect(store.getSnapshot()).toBe(stopped);
     expect(heard).not.toHaveBeenCalled();
