@@ -1,4 +1,5 @@
-// What a fresh browser fetches to draw the first screen: each icon and logo once, and the logo as its SVG.
+// What a fresh browser fetches to draw the first screen: each picture once, the logo as its SVG, and no PNG
+// icon (the tab's icon travels inside the page; the manifest's icons are fetched only to install the app).
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -18,7 +19,7 @@ afterAll(async () => {
 });
 
 describe('the first load of a fresh browser', () => {
-  it('fetches every picture once, and the logo as its SVG', async () => {
+  it('fetches every picture once, the logo as its SVG and no PNG icon', async () => {
     const page = await session.newPage();
     const pictures: string[] = [];
     page.on('request', (request) => {
@@ -32,7 +33,7 @@ describe('the first load of a fresh browser', () => {
     const counts = new Map<string, number>();
     for (const path of pictures) counts.set(path, (counts.get(path) ?? 0) + 1);
     expect([...counts].filter(([, count]) => count > 1)).toEqual([]);
-    expect(pictures.filter((path) => path.endsWith('.png'))).toEqual(['/icons/icon-192.png']);
+    expect(pictures.filter((path) => path.endsWith('.png'))).toEqual([]);
     expect(pictures.some((path) => /\/assets\/tavro_logo-[\w-]+\.svg$/.test(path))).toBe(true);
     session.assertNoErrors();
   });
