@@ -31,7 +31,10 @@ const bundle = {
     facade: '/app/login.tsx',
     css: ['assets/login.css'],
   }),
-  'assets/qr.js': chunk('assets/qr.js', ['assets/field.js'], { facade: '/app/qr.tsx', css: ['assets/qr.css'] }),
+  'assets/qr.js': chunk('assets/qr.js', ['assets/field.js'], {
+    facade: '/app/qr.tsx',
+    css: ['assets/qr.css'],
+  }),
   'assets/field.js': chunk('assets/field.js', []),
   'assets/mainPanel.js': chunk('assets/mainPanel.js', [], {
     facade: '/app/mainPanel.tsx',
@@ -58,8 +61,8 @@ describe("index.html's preloads of the first screens", () => {
   });
 
   it('are none in a build without the screens, such as a test page', () => {
-    expect(firstScreenPreloadTags({ 'assets/index.js': bundle['assets/index.js'] }, 'index', screens)).toEqual(
-      [],
-    );
+    expect(
+      firstScreenPreloadTags({ 'assets/index.js': bundle['assets/index.js'] }, 'index', screens),
+    ).toEqual([]);
   });
 });

@@ -81,7 +81,9 @@ export function firstScreenPreloadTags(
   return [
     ...chunks.map((chunk) => link({ rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName })),
     ...[...styles].map((file) => link({ rel: 'stylesheet', crossorigin: true, href: base + file })),
-    ...[...images].map((file) => link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file })),
+    ...[...images].map((file) =>
+      link({ rel: 'preload', as: 'image', fetchpriority: 'high', href: base + file }),
+    ),
   ];
 }
 
