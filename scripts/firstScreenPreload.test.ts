@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenPreloadTags, inlineEntryStyles } from './firstScreenPreload.ts';
+import { firstScreenPreloadTags } from './firstScreenPreload.ts';
 import type { FirstScreen } from './firstScreenSize.ts';
 
 const chunk = (
@@ -64,37 +64,5 @@ describe("index.html's preloads of the first screens", () => {
     expect(
       firstScreenPreloadTags({ 'assets/index.js': bundle['assets/index.js'] }, 'index', screens),
     ).toEqual([]);
-  });
-});
-
-describe("the entry's stylesheet", () => {
-  const entryWith = (css: string) => ({
-    'assets/index.js': chunk('assets/index.js', [], {
-      name: 'index',
-      isEntry: true,
-      css: ['assets/index.css'],
-    }),
-    'assets/index.css': { type: 'asset' as const, source: css },
-  });
-  const page = (base: string) =>
-    `<head><link rel="stylesheet" crossorigin href="${base}assets/index.css"></head>`;
-
-  it.each([
-    // css, what the head holds afterwards, the files taken in
-    ['.a{color:red}\n', '<head><style>.a{color:red}</style></head>', ['assets/index.css']],
-    // A "$&" in the rules stays as written, not as the replaced text.
-    ['.a::after{content:"$&"}', '<head><style>.a::after{content:"$&"}</style></head>', ['assets/index.css']],
-    // Rules that would end the element stay in their file.
-    ['.a{}</style><script>', page('/app/'), []],
-  ])('%j goes into index.html where nothing can break out of it', (css, html, inlined) => {
-    expect(inlineEntryStyles(page('/app/'), entryWith(css), 'index', '/app/')).toEqual({ html, inlined });
-  });
-
-  it('stays linked where the page links it differently', () => {
-    const other = '<head><link rel="stylesheet" href="/elsewhere/index.css"></head>';
-    expect(inlineEntryStyles(other, entryWith('.a{}'), 'index', '/app/')).toEqual({
-      html: other,
-      inlined: [],
-    });
   });
 });

@@ -5,8 +5,8 @@
 // preloads), their stylesheets (as style preloads: fetched at once, yet holding back no paint; the
 // screen's import applies them from the cache), and the pictures they draw (as image preloads of high
 // priority: the browser otherwise holds pictures back while scripts load, and the logo draws with the
-// screen). The entry's own stylesheet, a few class rules, goes into index.html itself, so that the first
-// paint waits for no stylesheet at all.
+// screen). The entry's own stylesheet stays linked: the lazily loaded chunks name it among their
+// dependencies, and Vite's loader fetches any such stylesheet the page does not link.
 
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 import { firstScreenFiles, type FirstScreen } from './firstScreenSize.ts';
@@ -24,7 +24,7 @@ type Chunk = Pick<
   code: string;
   viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 };
-type Bundle = Record<string, Chunk | { type: 'asset'; source?: string | Uint8Array }>;
+type Bundle = Record<string, Chunk | { type: 'asset' }>;
 
 const IMAGE = /\.(svg|png|webp|avif|jpe?g|gif)$/;
 
@@ -89,33 +89,6 @@ export function firstScreenPreloadTags(
   ];
 }
 
-/**
- * `html` with each stylesheet link of the entry replaced by the stylesheet itself, and the names of the
- * files so taken in (which the page then no longer needs). A stylesheet that could end its own element is
- * left linked.
- */
-export function inlineEntryStyles(
-  html: string,
-  bundle: Bundle,
-  entry: string,
-  base = '/',
-): { html: string; inlined: string[] } {
-  const start = Object.values(bundle).find(
-    (output): output is Chunk => output.type === 'chunk' && output.isEntry && output.name === entry,
-  );
-  const inlined: string[] = [];
-  let result = html;
-  for (const file of start?.viteMetadata?.importedCss ?? []) {
-    const asset = bundle[file] as { type: 'asset'; source?: string | Uint8Array } | undefined;
-    const source = typeof asset?.source === 'string' ? asset.source : undefined;
-    const linkTag = `<link rel="stylesheet" crossorigin href="${base}${file}">`;
-    if (source === undefined || /<\/style/i.test(source) || !result.includes(linkTag)) continue;
-    result = result.replace(linkTag, () => `<style>${source.trim()}</style>`);
-    inlined.push(file);
-  }
-  return { html: result, inlined };
-}
-
 export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
   let base = '/';
   return {
@@ -126,15 +99,9 @@ export function firstScreenPreload(options: FirstScreenPreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        if (!context.bundle) return html;
-        const bundle = context.bundle as Bundle;
-        const tags = firstScreenPreloadTags(bundle, options.entry, options.screens, base);
-        if (tags.length === 0) return html;
-        const inline = inlineEntryStyles(html, bundle, options.entry, base);
-        // The stylesheet lives in index.html now: no file of its own to write, cache or precache.
-        for (const file of inline.inlined) Reflect.deleteProperty(context.bundle, file);
-        return { html: inline.html, tags };
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        return firstScreenPreloadTags(context.bundle as Bundle, options.entry, options.screens, base);
       },
     },
   };
