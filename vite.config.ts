@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildSettings } from './scripts/buildSettings.ts';
-import { firstScreenSize } from './scripts/firstScreenSize.ts';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { firstScreenSize, type FirstScreen } from './scripts/firstScreenSize.ts';
 import { precacheManifest } from './scripts/precacheManifest.ts';
 import { precompress } from './scripts/precompress.ts';
+import { tabIcon } from './scripts/tabIcon.ts';
 import { themeWithoutCssVars } from './scripts/themeWithoutCssVars.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,20 +18,20 @@ const settings = buildSettings(process.env);
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const LOGIN_SCREEN = fromRoot('src/screens/login/login.tsx');
 const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.tsx');
+// The home route is the login screen; a fresh browser goes on from it to the QR screen.
+const FIRST_SCREENS: FirstScreen[] = [
+  { label: 'login', modules: [LOGIN_SCREEN] },
+  { label: 'login, then QR setup (a fresh browser)', modules: [LOGIN_SCREEN, QR_SETUP_SCREEN] },
+];
 
 export default defineConfig({
   plugins: [
     react(),
     themeWithoutCssVars(),
-    // The home route is the login screen; a fresh browser goes on from it to the QR screen.
-    firstScreenSize({
-      entry: 'index',
-      screens: [
-        { label: 'login', modules: [LOGIN_SCREEN] },
-        { label: 'login, then QR setup (a fresh browser)', modules: [LOGIN_SCREEN, QR_SETUP_SCREEN] },
-      ],
-      gzipBudget: 150_000,
-    }),
+    tabIcon(fromRoot('src/assets/source/tavro_logo.svg')),
+    // Which of the two draws depends on what the browser has stored, so index.html preloads both.
+    firstScreenPreload({ entry: 'index', screens: FIRST_SCREENS }),
+    firstScreenSize({ entry: 'index', screens: FIRST_SCREENS, gzipBudget: 150_000 }),
     // The service worker's precache list and build.json first, then the compressed copies of every file.
     precacheManifest({ serviceWorker: 'sw.js' }),
     precompress(),

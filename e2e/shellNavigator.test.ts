@@ -151,8 +151,7 @@ describe('snack bars and the edit field', () => {
       autocorrect: el.getAttribute('autocorrect'),
       spellcheck: el.getAttribute('spellcheck'),
       focused: getComputedStyle(el.parentElement as HTMLElement).boxShadow,
-      label: getComputedStyle(el.closest('.MuiFormControl-root')?.querySelector('label') as HTMLElement)
-        .color,
+      label: getComputedStyle(document.querySelector(`label[for="${el.id}"]`) as HTMLElement).color,
     }));
     expect(attributes).toMatchObject({
       type: 'password',

@@ -60,20 +60,27 @@ async function controlled(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the service worker's cache holds every file of the build (the first one fills it after it took over). */
+/**
+ * Waits until the service worker's cache holds every file of the build (the first one fills it after it
+ * took over). Polled from here: Playwright's waitForFunction takes the promise of an async check for a
+ * truthy answer and returns at once.
+ */
 async function cacheFilled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const index = (await (await fetch('/build.json')).json()) as { files: unknown[] };
-      const names = await caches.keys();
-      const precache = names.find((name) => name.includes('precache'));
-      return (
-        precache !== undefined && (await (await caches.open(precache)).keys()).length === index.files.length
-      );
-    },
-    undefined,
-    { timeout: 30_000, polling: 250 },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const index = (await (await fetch('/build.json')).json()) as { files: unknown[] };
+          const names = await caches.keys();
+          const precache = names.find((name) => name.includes('precache'));
+          return (
+            precache !== undefined &&
+            (await (await caches.open(precache)).keys()).length === index.files.length
+          );
+        }),
+      { timeout: 30_000, interval: 250 },
+    )
+    .toBe(true);
 }
 
 /** The build that the service worker controlling the page carries. */

@@ -20,8 +20,11 @@ installPlatform(createWebPlatform({ serviceWorkerUrl: new URL(serviceWorkerUrl, 
 guardUncaughtErrors(window);
 const errorHooks = reactErrorHooks();
 registerAppScreens();
-// The home screen's code loads while the service is prepared, so that it draws as soon as the tree starts.
+// The home screen's code loads while the service is prepared, so that it draws as soon as the tree starts;
+// so does the QR screen's, which takes its place on a device not yet provisioned (index.html fetches both
+// files at once already; loading the module here lets the QR screen draw in the frame it is pushed in).
 appRoutes.preload('login');
+appRoutes.preload('qrSetup');
 
 void startApp({
   initializeService: () => initializeService(),

@@ -1,19 +1,15 @@
-// The root application object: the theme, the root navigator (attached to `navigatorKey` while mounted)
-// starting with the home route and answering the system back action, and the snack-bar host above every
-// route.
+// The root application object: the root navigator (attached to `navigatorKey` while mounted) starting with
+// the home route and answering the system back action, and the snack-bar host above every route. The MUI
+// theme is not here: the parts drawn with MUI bring it along (theme/muiTheme.tsx), so the first screen,
+// which draws without MUI, needs none of its code.
 
 import { useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { buildTavroTheme } from '../theme/app_theme.ts';
 import { connectBackAction } from './backAction.ts';
 import { APP_TITLE } from './homeFrame.tsx';
 import { Navigator, type NavigatorKey, type Route } from './navigator.ts';
 import { NavigatorView } from './navigatorView.tsx';
 import type { SnackBarHost } from './snackBars.ts';
 import { SnackBarView } from './snackBarView.tsx';
-
-const theme = buildTavroTheme();
 
 export interface MyAppProps {
   navigatorKey: NavigatorKey;
@@ -37,10 +33,9 @@ export function MyApp({ navigatorKey, home, snackBars }: MyAppProps) {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <NavigatorView navigator={navigator} />
       <SnackBarView host={snackBars} />
-    </ThemeProvider>
+    </>
   );
 }

@@ -5,29 +5,38 @@
 import {
   Component,
   Suspense,
-  useEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import type { DialogProps } from '@mui/material/Dialog';
+import '../theme/plain.css';
 import { LazyModules } from './lazyModules.ts';
 import type { Navigator, Route } from './navigator.ts';
 
-// MUI's Dialog (with its modal, focus trap, backdrop and transitions) is needed once a dialog is pushed,
-// never before the first screen draws: its code loads after the first frame, and a dialog pushed before it
-// has arrived opens as soon as it has.
+// MUI's Dialog (with its modal, focus trap, backdrop and transitions) and the theme it draws in are needed
+// once a dialog is pushed, never before the first screen draws: their code loads when the first dialog is
+// pushed or when a screen asks for it ahead (`preloadDialogHost`), and a dialog pushed before it has
+// arrived opens as soon as it has. Fetched at start-up, it would take the first screen's bandwidth.
 const dialogs = new LazyModules<{ Dialog: ComponentType<DialogProps> }>('dialog');
-dialogs.register({ Dialog: () => import('@mui/material/Dialog').then((module) => module.default) });
+dialogs.register({
+  Dialog: () =>
+    Promise.all([import('@mui/material/Dialog'), import('../theme/muiTheme.tsx')]).then(([dialog, theme]) =>
+      theme.themed(dialog.default),
+    ),
+});
+
+/** Loads the dialog host's code ahead of the first dialog, where one will likely open soon. */
+export function preloadDialogHost(): void {
+  dialogs.preload('Dialog');
+}
 
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
     () => navigator.routes,
   );
-  useEffect(() => dialogs.preload('Dialog'), []);
   const topPageIndex = routes.findLastIndex((route) => !route.isDialog);
   return (
     <>
@@ -44,14 +53,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
 function PageRouteView({ route, shown }: { route: Route; shown: boolean }) {
   return (
-    <Box
+    <div
+      className="tavro-page"
       data-route={route.name}
       inert={!shown}
       aria-hidden={!shown}
-      sx={{ display: shown ? 'block' : 'none', minHeight: '100dvh', bgcolor: 'background.default' }}
+      style={{ display: shown ? 'block' : 'none' }}
     >
       <RouteErrorBoundary>{route.render()}</RouteErrorBoundary>
-    </Box>
+    </div>
   );
 }
 

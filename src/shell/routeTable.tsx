@@ -9,10 +9,9 @@
 // dark background; code that has arrived (preloaded, or drawn before) draws in the same frame.
 
 import { createElement, Suspense, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { LazyModules, type Loaders } from './lazyModules.ts';
 import { pageRoute, type Route } from './navigator.ts';
+import { Spinner } from './plainParts.tsx';
 import { appUi, type UiPort } from './uiPort.ts';
 
 /** What the login (or a notification tap) hands the main panel. */
@@ -101,17 +100,17 @@ type ArgsOf<A> = [A] extends [undefined] ? [] : [args: A];
 
 function ScreenPlaceholder() {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Nalaganje" />
-    </Box>
+    <div className="tavro-centred" style={{ minHeight: '100dvh' }}>
+      <Spinner label="Nalaganje" />
+    </div>
   );
 }
 
 function PanelPlaceholder() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Nalaganje" />
-    </Box>
+    <div className="tavro-centred" style={{ height: '100%' }}>
+      <Spinner label="Nalaganje" />
+    </div>
   );
 }
 

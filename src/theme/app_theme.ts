@@ -1,5 +1,6 @@
 // The single visual theme of the app: dark throughout, with one gold accent for primary actions, focus,
-// progress and the driver's own items.
+// progress and the driver's own items. The page's baseline (background, text colour, font) is index.html's
+// own; theme/plain.css draws the same look for the screens without MUI.
 
 import { createTheme, type Theme } from '@mui/material/styles';
 import { TavroColors as C } from './palette.ts';
@@ -35,9 +36,6 @@ export function buildTavroTheme(): Theme {
     shape: { borderRadius: BUTTON_RADIUS_PX },
     typography: { button: { textTransform: 'none', fontWeight: SEMI_BOLD } },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: C.screenBackground, color: C.onSurface } },
-      },
       MuiButtonBase: {
         styleOverrides: {
           // The ripple is drawn at 30 % opacity; a third of white therefore shows as white at 10 %.

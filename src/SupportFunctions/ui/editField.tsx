@@ -1,15 +1,13 @@
 // The app's single-line text field: filled, with a floating label, a gold outline while focused and a
-// thin grey-blue one otherwise (the theme draws both), bound to an EditableText. Autocorrection and
-// suggestions are off; an obscured field hides its text behind "•" (the web has no smart dashes or smart
-// quotes to switch off).
+// thin grey-blue one otherwise, bound to an EditableText. Autocorrection and suggestions are off; an
+// obscured field hides its text behind "•" (the web has no smart dashes or smart quotes to switch off).
+// Plain elements styled by editField.css, drawn as the MUI theme draws a filled field: the login screen
+// shows it before any MUI code has loaded.
 
-import { useId, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import FilledInput from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
+import { useId, useState, useSyncExternalStore } from 'react';
 import type { EditableText } from '../../shell/editableText.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import './editField.css';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
 export type FieldTextAlign = 'left' | 'center' | 'right' | 'start' | 'end';
@@ -38,30 +36,35 @@ export interface EditFieldProps {
 export function EditField({ label, controller, obscure, keyboardType, textAlign, fontSize }: EditFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const id = useId();
+  const [focused, setFocused] = useState(false);
+  // The label sits in the field while it is empty and unfocused, and above the text otherwise.
+  const raised = focused || value !== '';
   return (
-    <Box sx={{ mb: `${FIELD_GAP_PX}px` }}>
-      {/* The parts of a filled TextField, put together here: TextField itself brings its select variant
-          (menus, popovers) along, which the login screen would otherwise have to load before it draws. */}
-      <FormControl variant="filled" fullWidth>
-        <InputLabel htmlFor={id} id={`${id}-label`}>
+    <div className="tavro-field" style={{ marginBottom: FIELD_GAP_PX }}>
+      <div className={focused ? 'tavro-field-box tavro-field-focused' : 'tavro-field-box'}>
+        <label
+          htmlFor={id}
+          id={`${id}-label`}
+          className={raised ? 'tavro-field-label tavro-field-raised' : 'tavro-field-label'}
+        >
           {label}
-        </InputLabel>
-        <FilledInput
+        </label>
+        <input
           id={id}
+          className="tavro-field-input"
           value={value}
           onChange={(event) => controller.setValue(event.target.value)}
-          fullWidth
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           type={obscure ? 'password' : 'text'}
-          inputProps={{
-            inputMode: INPUT_MODES[keyboardType],
-            autoComplete: 'off',
-            autoCorrect: 'off',
-            autoCapitalize: 'none',
-            spellCheck: false,
-            style: { textAlign, fontSize, color: TavroColors.onSurface },
-          }}
+          inputMode={INPUT_MODES[keyboardType]}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          style={{ textAlign, fontSize, color: TavroColors.onSurface }}
         />
-      </FormControl>
-    </Box>
+      </div>
+    </div>
   );
 }

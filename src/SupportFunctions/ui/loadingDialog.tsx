@@ -1,16 +1,16 @@
-// The loading dialog's content: "Nalaganje..." and a progress indicator in one centred row.
+// The loading dialog's content: "Nalaganje..." and a progress indicator in one centred row. Plain
+// elements: the helpers that show it come with the page's entry, which carries no MUI.
 
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { Spinner } from '../../shell/plainParts.tsx';
 
 export const LOADING_TEXT = 'Nalaganje...';
+const SPINNER_SIZE_PX = 28;
 
 export function LoadingDialogContent() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2.5, px: 3, py: 2.5 }}>
-      <CircularProgress size={28} />
-      <Typography>{LOADING_TEXT}</Typography>
-    </Box>
+    <div className="tavro-centred" style={{ gap: 20, padding: '20px 24px' }}>
+      <Spinner size={SPINNER_SIZE_PX} />
+      <p className="tavro-text-body1">{LOADING_TEXT}</p>
+    </div>
   );
 }

@@ -1,17 +1,16 @@
 // The login screen `Login`: the app's frame (logo, title, portal line), the card with the user name, the
 // password, "Prijava" and "Nastavitve", and the hint beneath. The controller `LoginState` does the work.
+// Plain elements styled by login.css and theme/plain.css: the screen draws before any MUI code has loaded.
 
 import { useEffect, useSyncExternalStore, type FormEvent } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { HomeFrame } from '../../shell/homeFrame.tsx';
+import { preloadDialogHost } from '../../shell/navigatorView.tsx';
+import { PlainButton, Spinner } from '../../shell/plainParts.tsx';
 import type { Screen } from '../../shell/routeTable.tsx';
-import { TavroColors } from '../../theme/palette.ts';
+import { preloadSnackBarHost } from '../../shell/snackBarView.tsx';
 import { LoginState } from './loginState.ts';
+import './login.css';
 
 const FIELD_FONT_SIZE = 16;
 
@@ -23,11 +22,14 @@ export const loginScreen: Screen<undefined> = {
       settings: () => routes.route('settingsPanel'),
     });
     state.route = route;
-    // A login opens the main panel: its code loads once the form is shown, while the driver types.
+    // A login opens the main panel, and "Prijava" the loading dialog or a message: their code (and with it
+    // MUI and the theme) loads once the form is shown, while the driver types.
     const preloadMainPanel = () => {
       if (state._isInitializing) return;
       state.removeListener(preloadMainPanel);
       routes.preload('mainPanel');
+      preloadDialogHost();
+      preloadSnackBarHost();
     };
     state.addListener(preloadMainPanel);
     return () => <Login state={state} />;
@@ -40,9 +42,9 @@ export function Login({ state }: { state: LoginState }) {
 
   if (state._isInitializing) {
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <div className="tavro-centred" style={{ minHeight: '100dvh' }}>
+        <Spinner />
+      </div>
     );
   }
 
@@ -53,19 +55,16 @@ export function Login({ state }: { state: LoginState }) {
 
   return (
     <HomeFrame>
-      <Box sx={{ position: 'relative', mt: 3 }}>
+      <div className="tavro-login-card-area">
         {/* Inert under the busy overlay, so that no key reaches the covered form; `data-startup` tells
             when the start-up flow (and any automatic login) is over and the form is the driver's. */}
-        <Card
-          component="form"
+        <form
+          className="tavro-card tavro-login-form"
           onSubmit={submit}
           inert={state._isLoggingIn}
           data-startup={state._startupDone ? 'done' : undefined}
-          sx={{ p: 3, textAlign: 'left' }}
         >
-          <Typography component="h2" variant="h6" sx={{ mb: 2, fontWeight: 600 }}>
-            Prijava
-          </Typography>
+          <h2 className="tavro-text-h6 tavro-login-heading">Prijava</h2>
           {SupportFunctions.displayEditField(
             'Uporabniško ime',
             state._usernameController,
@@ -82,24 +81,24 @@ export function Login({ state }: { state: LoginState }) {
             'left',
             FIELD_FONT_SIZE,
           )}
-          <Button type="submit" fullWidth variant="contained" size="large" sx={{ mt: 1 }}>
+          <PlainButton type="submit" variant="contained" large fullWidth className="tavro-login-submit">
             Prijava
-          </Button>
-          <Button
-            fullWidth
+          </PlainButton>
+          <PlainButton
             variant="outlined"
-            size="large"
-            sx={{ mt: 1.5 }}
+            large
+            fullWidth
+            className="tavro-login-settings"
             onClick={() => state.onSettingsPressed()}
           >
             Nastavitve
-          </Button>
-        </Card>
+          </PlainButton>
+        </form>
         {state._isLoggingIn && <BusyOverlay />}
-      </Box>
-      <Typography variant="body2" sx={{ mt: 2, color: TavroColors.hintText }}>
+      </div>
+      <p className="tavro-text-body2 tavro-login-hint">
         Če imate težave s prijavo, preverite strežnik v nastavitvah.
-      </Typography>
+      </p>
     </HomeFrame>
   );
 }
@@ -107,22 +106,9 @@ export function Login({ state }: { state: LoginState }) {
 /** Covers the form while the automatic login runs. */
 function BusyOverlay() {
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        borderRadius: '14px',
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <CircularProgress />
-      <Typography>Prijavljanje...</Typography>
-    </Box>
+    <div role="status" className="tavro-login-busy">
+      <Spinner />
+      <p className="tavro-text-body1">Prijavljanje...</p>
+    </div>
   );
 }

@@ -6,11 +6,6 @@
 import { createElement } from 'react';
 import { platform } from '../../platform/index.ts';
 import { isGranted, type PermissionsFacility } from '../../platform/permissions.ts';
-import {
-  LocationDisclosureDialog,
-  NotificationDisclosureDialog,
-  OpenSettingsDialog,
-} from './permissionDialogs.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { openAppSettings } from '../../SupportFunctions/appSettings.tsx';
 import { askDialog } from '../../SupportFunctions/ui/askDialog.ts';
@@ -26,13 +21,18 @@ export const NOTIFICATION_DISCLOSURE_ROUTE = 'notificationDisclosure';
 export const LOCATION_DISCLOSURE_ROUTE = 'locationDisclosure';
 export const OPEN_SETTINGS_ROUTE = 'openSettings';
 
-export function _showNotificationDisclosureDialog(screen: UiPort): Promise<boolean> {
+// The dialogs are drawn with MUI: their code loads when one is first asked, not with the login screen.
+const permissionDialogs = () => import('./permissionDialogs.tsx');
+
+export async function _showNotificationDisclosureDialog(screen: UiPort): Promise<boolean> {
+  const { NotificationDisclosureDialog } = await permissionDialogs();
   return askDialog(screen, NOTIFICATION_DISCLOSURE_ROUTE, true, (answer) =>
     createElement(NotificationDisclosureDialog, { answer }),
   );
 }
 
-export function _showLocationDisclosureDialog(screen: UiPort): Promise<boolean> {
+export async function _showLocationDisclosureDialog(screen: UiPort): Promise<boolean> {
+  const { LocationDisclosureDialog } = await permissionDialogs();
   return askDialog(screen, LOCATION_DISCLOSURE_ROUTE, false, (answer) =>
     createElement(LocationDisclosureDialog, { answer }),
   );
@@ -40,6 +40,7 @@ export function _showLocationDisclosureDialog(screen: UiPort): Promise<boolean> 
 
 /** Opens the app's settings page when the driver confirms; where the platform cannot, it shows how to get there. */
 export async function _showOpenSettingsDialog(screen: UiPort): Promise<void> {
+  const { OpenSettingsDialog } = await permissionDialogs();
   const confirmed = await askDialog(screen, OPEN_SETTINGS_ROUTE, true, (answer) =>
     createElement(OpenSettingsDialog, { answer }),
   );

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { FIXED_BUILD_KEY } from '../../LogicSupport/buildKey.ts';
 import { korvel_encode } from '../../LogicSupport/korvelScrambler.ts';
@@ -181,7 +181,8 @@ describe('_onDetect', () => {
 describe('camera permission', () => {
   async function answerExplanation(state: QrSetupScreenState, agree: boolean) {
     const request = state._requestCameraPermission();
-    expect(navigator.top.name).toBe(CAMERA_EXPLANATION_ROUTE);
+    // The explanation's code loads when it is first shown, so the dialog comes a moment later.
+    await vi.waitFor(() => expect(navigator.top.name).toBe(CAMERA_EXPLANATION_ROUTE));
     expect(navigator.top.dialog?.barrierDismissible).toBe(false);
     navigator.pop(agree);
     await request;

@@ -12,7 +12,6 @@ import type { Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { openAppSettings } from '../../SupportFunctions/appSettings.tsx';
 import { askDialog } from '../../SupportFunctions/ui/askDialog.ts';
-import { CameraExplanationDialog } from './cameraExplanationDialog.tsx';
 import { readProvisioningPayload } from './provisioningPayload.ts';
 
 export const CAMERA_EXPLANATION_ROUTE = 'cameraExplanation';
@@ -50,6 +49,9 @@ export class QrSetupScreenState extends ChangeNotifier {
   }
 
   async _requestCameraPermission(): Promise<void> {
+    // The explanation is drawn with MUI: its code loads when it is first shown, not with this screen.
+    const { CameraExplanationDialog } = await import('./cameraExplanationDialog.tsx');
+    if (!this.mounted) return;
     const agreed = await askDialog(this.ui, CAMERA_EXPLANATION_ROUTE, false, (answer) =>
       createElement(CameraExplanationDialog, { answer }),
     );

@@ -1,27 +1,17 @@
 // The provisioning screen `QrSetupScreen`: logo, title and the instruction line, then the camera scanner
 // (or the prompt for camera access), the error box with "Poskusi znova", and the second way in for a
-// laptop: choosing a picture of the code. The controller `QrSetupScreenState` does the work.
+// laptop: choosing a picture of the code. The controller `QrSetupScreenState` does the work. Plain
+// elements styled by qr_setup_screen.css and theme/plain.css: the screen draws before any MUI code has
+// loaded.
 
 import { useEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
-import CameraAlt from '@mui/icons-material/CameraAlt';
-import ErrorIcon from '@mui/icons-material/Error';
-import Image from '@mui/icons-material/Image';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import Refresh from '@mui/icons-material/Refresh';
-import Settings from '@mui/icons-material/Settings';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import logoUrl from '../../assets/source/tavro_logo.svg';
+import { PlainButton, PlainIcon, Spinner } from '../../shell/plainParts.tsx';
 import type { Screen } from '../../shell/routeTable.tsx';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
+import { QR_SETUP_ICONS as ICONS } from './qrSetupIcons.ts';
 import { QrSetupScreenState } from './qrSetupScreenState.ts';
-
-const FRAME_SIDE_PX = 240;
-const FRAME_LINE_PX = 3;
-const LOGO_SIDE_PX = 72;
+import './qr_setup_screen.css';
 
 /** The route "qrSetup": provisioning; its controller is released when the route leaves the stack. */
 export const qrSetupScreen: Screen<undefined> = {
@@ -40,70 +30,53 @@ function useRebuild(state: QrSetupScreenState): void {
 export function QrSetupScreen({ state }: { state: QrSetupScreenState }) {
   useRebuild(state);
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        bgcolor: 'background.default',
-        px: 3,
-        py: 3,
-        gap: 2,
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box component="img" src={logoUrl} alt="" sx={{ width: LOGO_SIDE_PX, height: LOGO_SIDE_PX }} />
-      <Typography component="h1" variant="h5" sx={{ color: '#FFFFFF', fontWeight: 700 }}>
-        TAVRO DERURA
-      </Typography>
-      <Typography sx={{ textAlign: 'center', color: TavroColors.labelText }}>
+    <main className="tavro-qr">
+      <img className="tavro-qr-logo" src={logoUrl} alt="" />
+      <h1 className="tavro-text-h5 tavro-qr-title">TAVRO DERURA</h1>
+      <p className="tavro-text-body1 tavro-qr-instruction">
         Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.
-      </Typography>
-      <Box
-        sx={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}
-      >
+      </p>
+      <div className="tavro-qr-middle">
         {state._hasCameraPermission ? <ScannerView state={state} /> : <PermissionPrompt state={state} />}
-      </Box>
+      </div>
       {state._errorMessage !== null && <ErrorBox state={state} message={state._errorMessage} />}
       <ChooseImageButton state={state} />
-    </Box>
+    </main>
   );
 }
 
 function PermissionPrompt({ state }: { state: QrSetupScreenState }) {
   return (
-    <Card sx={{ p: 3, my: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <QrCodeScanner sx={{ fontSize: 64, color: TavroColors.gold }} />
-      <Typography sx={{ textAlign: 'center' }}>
+    <div className="tavro-card tavro-qr-prompt">
+      <PlainIcon path={ICONS.qrCodeScanner} className="tavro-qr-prompt-icon" />
+      <p className="tavro-text-body1 tavro-qr-centred-text">
         Za skeniranje QR kode potrebujemo dostop do kamere.
-      </Typography>
+      </p>
       {state._cameraPermanentlyDenied ? (
         <>
-          <Typography sx={{ textAlign: 'center', color: MessageColors.orange }}>
+          <p className="tavro-text-body1 tavro-qr-centred-text" style={{ color: MessageColors.orange }}>
             Dostop do kamere je bil zavrnjen. Prosimo, omogočite ga v nastavitvah naprave.
-          </Typography>
-          <Button
-            fullWidth
+          </p>
+          <PlainButton
             variant="contained"
-            startIcon={<Settings />}
+            fullWidth
+            startIcon={<PlainIcon path={ICONS.settings} />}
             onClick={() => void state.openSettings()}
           >
             Odpri nastavitve
-          </Button>
+          </PlainButton>
         </>
       ) : (
-        <Button
-          fullWidth
+        <PlainButton
           variant="contained"
-          startIcon={<CameraAlt />}
+          fullWidth
+          startIcon={<PlainIcon path={ICONS.cameraAlt} />}
           onClick={() => void state._requestCameraPermission()}
         >
           Začni skeniranje
-        </Button>
+        </PlainButton>
       )}
-    </Card>
+    </div>
   );
 }
 
@@ -114,64 +87,30 @@ function ScannerView({ state }: { state: QrSetupScreenState }) {
   }, [state]);
   const frameColor = state._isProcessing ? MessageColors.green : TavroColors.gold;
   return (
-    <Box
-      data-testid="qr-scanner"
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 280,
-        borderRadius: 4,
-        overflow: 'hidden',
-        bgcolor: '#000',
-      }}
-    >
-      <Box ref={preview} sx={{ position: 'absolute', inset: 0 }} />
-      <Box
-        data-testid="qr-frame"
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          left: '50%',
-          width: FRAME_SIDE_PX,
-          height: FRAME_SIDE_PX,
-          transform: 'translate(-50%, -50%)',
-          border: `${FRAME_LINE_PX}px solid ${frameColor}`,
-          borderRadius: 2,
-          boxSizing: 'border-box',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {state._isProcessing && <CircularProgress sx={{ color: TavroColors.gold }} />}
-      </Box>
-    </Box>
+    <div data-testid="qr-scanner" className="tavro-qr-scanner">
+      <div ref={preview} className="tavro-qr-preview" />
+      <div data-testid="qr-frame" className="tavro-qr-frame" style={{ borderColor: frameColor }}>
+        {state._isProcessing && <Spinner />}
+      </div>
+    </div>
   );
 }
 
 function ErrorBox({ state, message }: { state: QrSetupScreenState; message: string }) {
   return (
-    <Box sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          borderRadius: 2,
-          bgcolor: 'rgba(239, 68, 68, 0.12)',
-          border: `1px solid ${TavroColors.error}`,
-          color: TavroColors.error,
-        }}
+    <div className="tavro-qr-error-area">
+      <div role="alert" className="tavro-qr-error">
+        <PlainIcon path={ICONS.error} />
+        <p className="tavro-text-body1">{message}</p>
+      </div>
+      <PlainButton
+        variant="outlined"
+        startIcon={<PlainIcon path={ICONS.refresh} />}
+        onClick={() => state.retry()}
       >
-        <ErrorIcon />
-        <Typography sx={{ color: '#FFFFFF' }}>{message}</Typography>
-      </Box>
-      <Button variant="outlined" startIcon={<Refresh />} onClick={() => state.retry()}>
         Poskusi znova
-      </Button>
-    </Box>
+      </PlainButton>
+    </div>
   );
 }
 
@@ -186,14 +125,14 @@ function ChooseImageButton({ state }: { state: QrSetupScreenState }) {
   // A real button that opens the hidden file input, so that assistive technology meets a button, not a label.
   return (
     <>
-      <Button
+      <PlainButton
         variant="text"
-        startIcon={<Image />}
+        startIcon={<PlainIcon path={ICONS.image} />}
         disabled={state._isProcessing}
         onClick={() => input.current?.click()}
       >
         Izberi sliko QR kode
-      </Button>
+      </PlainButton>
       <input ref={input} hidden type="file" accept="image/*" onChange={onChange} />
     </>
   );
