@@ -11,18 +11,31 @@ import { DispatchError } from './answers.ts';
 import { ACTIVE_STATUSES, ORDER_STATUS } from './orderStatus.ts';
 import { DRIVER_SELECT, ORDER_SELECT, type DriverRow, type OrderRow } from './rows.ts';
 
+const DRIVER_BY_ID = `${DRIVER_SELECT} WHERE d.id = ?`;
+const ORDER_BY_ID = `${ORDER_SELECT} WHERE o.id = ?`;
+
 export class DispatchStore {
   private readonly statements = new Map<string, Statement>();
   private publicOrigin = '';
+  /**
+   * One transaction function for every caller: better-sqlite3 builds a wrapper for each `db.transaction`,
+   * which a position post would otherwise pay for every time. A call inside a transaction runs as a savepoint.
+   */
+  private readonly inTransaction: (work: () => unknown) => unknown;
 
   constructor(
     readonly db: Db,
     readonly clock: Clock,
     readonly settings: SimSettings,
     readonly feed: LiveFeed,
-  ) {}
+  ) {
+    this.inTransaction = db.transaction((work: () => unknown) => work());
+  }
 
-  /** A prepared statement, compiled once per text: a position post runs a dozen of them. */
+  /**
+   * A prepared statement, compiled once per text: a position post runs a dozen of them. A text built anew
+   * on every call is hashed anew on every lookup, so callers on a hot path keep their texts in constants.
+   */
   sql(text: string): Statement {
     let statement = this.statements.get(text);
     if (!statement) {
@@ -37,7 +50,7 @@ export class DispatchStore {
   }
 
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.inTransaction(work) as T;
   }
 
   setPublicOrigin(origin: string): void {
@@ -50,7 +63,7 @@ export class DispatchStore {
   }
 
   driverRow(id: number): DriverRow | undefined {
-    return this.sql(`${DRIVER_SELECT} WHERE d.id = ?`).get(id) as DriverRow | undefined;
+    return this.sql(DRIVER_BY_ID).get(id) as DriverRow | undefined;
   }
 
   requireDriver(id: number): DriverRow {
@@ -60,7 +73,7 @@ export class DispatchStore {
   }
 
   orderRow(id: number): OrderRow | undefined {
-    return this.sql(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+    return this.sql(ORDER_BY_ID).get(id) as OrderRow | undefined;
   }
 
   requireOrder(id: number): OrderRow {
