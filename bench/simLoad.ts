@@ -7,6 +7,8 @@
 // The server runs alone on core 0 (taskset, where available); the phones run in their own processes on the
 // other cores. By default every phone holds its own TLS connection, kept alive between posts as a browser
 // does; BENCH_CONNECTIONS=shared lets the phones of a process share a pool of connections (printed as such).
+// A phone connects with its first post, so the phones join evenly over the first 5 s of the warm-up, a
+// storm of handshakes that is printed as a phase of its own and kept out of the measured window.
 //
 // Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_WARMUP_SECONDS (15),
 // BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the server at that point,
@@ -37,6 +39,9 @@ const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? NaN);
 const FIRST_BENCH_DRIVER = 10_000;
 const PHONES_PER_PROCESS = 2_500;
 const DRAIN_MS = 10_000;
+/** The phones' first posts, and so their handshakes, spread over one posting interval. */
+const JOIN_MS = 5_000;
+const HOT_FUNCTIONS = 10;
 const AIM = { drivers: 10_000, p99Ms: 20 };
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -83,7 +88,10 @@ function runPhones(task: PhonesTask, pinned: boolean): Promise<PhonesResult> {
 
 interface Point {
   figures: PointFigures;
+  /** The first post of every phone, with its handshake, over the join phase. */
+  joins: PointFigures;
   cpuShare: number;
+  joinCpuShare: number;
   processes: number;
   pinned: boolean;
   hot?: { name: string; share: number }[];
@@ -118,20 +126,30 @@ async function measurePoint(drivers: number): Promise<Point> {
     const results = Array.from({ length: processes }, (_, p) =>
       runPhones({ ...base, first: p * share, count: Math.min(share, drivers - p * share) }, server.pinned),
     );
-    const cpu = { start: NaN, end: NaN };
+    const cpu = { joinStart: NaN, joinEnd: NaN, start: NaN, end: NaN };
     const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
+    const joinWindow = { start: startAt, end: startAt + JOIN_MS };
+    atTime(joinWindow.start, () => (cpu.joinStart = server.cpuSeconds()));
+    atTime(joinWindow.end, () => (cpu.joinEnd = server.cpuSeconds()));
     atTime(window.start, () => (cpu.start = server.cpuSeconds()));
     atTime(window.end, () => (cpu.end = server.cpuSeconds()));
-    const records: PostRecord[] = (await Promise.all(results)).flatMap((r) => r.records);
+    const phones = await Promise.all(results);
+    const records: PostRecord[] = phones.flatMap((r) => r.records);
     await server.stop();
     const point: Point = {
       figures: pointFigures(drivers, records, window),
+      joins: pointFigures(
+        drivers,
+        phones.flatMap((r) => r.joins),
+        joinWindow,
+      ),
       cpuShare: (cpu.end - cpu.start) / MEASURE_S,
+      joinCpuShare: (cpu.joinEnd - cpu.joinStart) / (JOIN_MS / 1000),
       processes,
       pinned: server.pinned,
     };
     const profile = profileDir && readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
-    if (profile) point.hot = hottestFunctions(join(profileDir, profile), 8, PROJECT_ROOT);
+    if (profile) point.hot = hottestFunctions(join(profileDir, profile), HOT_FUNCTIONS, PROJECT_ROOT);
     return point;
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -149,7 +167,12 @@ async function main(): Promise<void> {
     `Server ${tasksetThere ? 'pinned to core 0' : 'NOT pinned (taskset missing)'}; phones on ${phonesCommand(tasksetThere).cores}; ` +
       `${SHARED ? 'connections SHARED by the phones of a process (flatters the server)' : 'one TLS connection per phone, kept alive'}.`,
   );
-  out(`Warm-up ${WARMUP_S} s, then ${MEASURE_S} s measured at each point.`);
+  out(
+    `Warm-up ${WARMUP_S} s, then ${MEASURE_S} s measured at each point. ` +
+      (SHARED
+        ? 'The pooled connections open with the first posts.'
+        : `The phones join over the first ${JOIN_MS / 1000} s of the warm-up, each with a handshake (below).`),
+  );
   out();
   out('drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up');
   const points: Point[] = [];
@@ -169,6 +192,25 @@ async function main(): Promise<void> {
         ms(f.maxMs).padStart(9),
         `${(point.cpuShare * 100).toFixed(0)} %`.padStart(11),
         (keptUp(f) ? 'yes' : 'NO').padStart(8),
+      ].join(' '),
+    );
+  }
+  out();
+  out(
+    `Joining (not measured above): each phone's first post, planned over the first ${JOIN_MS / 1000} s, with its connection.`,
+  );
+  out('drivers  joins/s  failed      p50       p99       max  server CPU');
+  for (const point of points) {
+    const j = point.joins;
+    out(
+      [
+        String(j.drivers).padStart(7),
+        j.offeredPerS.toFixed(0).padStart(8),
+        String(j.failed + j.unanswered).padStart(7),
+        ms(j.p50Ms).padStart(9),
+        ms(j.p99Ms).padStart(9),
+        ms(j.maxMs).padStart(9),
+        `${(point.joinCpuShare * 100).toFixed(0)} %`.padStart(11),
       ].join(' '),
     );
   }

@@ -1,8 +1,9 @@
 // A share of the simulated phones of the load benchmark, run in its own process (pinned away from the
 // server's core by the benchmark). Each phone posts its position every 5 s on its own planned times, whether
 // or not its last post has been answered, as the heartbeat does. By default each phone holds its own TLS
-// connection (kept alive between posts, as a browser keeps it); in the shared mode the phones of this process
-// share a pool of connections, which is cheaper for the server and flatters it.
+// connection (kept alive between posts, as a browser keeps it), opened with its first post, so the phones
+// join one after the other over the first interval; in the shared mode the phones of this process share a
+// pool of connections, which is cheaper for the server and flatters it.
 //
 // Started with one JSON argument (`PhonesTask`); prints one JSON line (`PhonesResult`) when done.
 
@@ -32,6 +33,8 @@ export interface PhonesTask {
 
 export interface PhonesResult {
   records: PostRecord[];
+  /** The first post of every phone, which opens its TLS connection (in the warm-up). */
+  joins: PostRecord[];
 }
 
 const INTERVAL_MS = 5_000;
@@ -44,19 +47,23 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
   const ca = readFileSync(task.caFile);
   const shared = new Agent({ keepAlive: true, maxSockets: 64, ca });
   const records: PostRecord[] = [];
+  const joins: PostRecord[] = [];
   let open = 0;
 
   const phone = (index: number) => {
     const driverId = task.firstDriverId + index;
     const zone = task.zones[index % task.zones.length] as PhonesTask['zones'][number];
     const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, ca });
+    let joined = false;
     const post = (planned: number) => {
       const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);
       const lng = zone.minLng + Math.random() * (zone.maxLng - zone.minLng);
       const body = `user_id=${driverId}&user_location_lat=${lat}&user_location_long=${lng}&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0`;
       const record: PostRecord | null =
-        planned >= task.recordFrom ? { planned, ended: null, status: 0 } : null;
-      if (record) records.push(record);
+        planned >= task.recordFrom || !joined ? { planned, ended: null, status: 0 } : null;
+      if (record && planned >= task.recordFrom) records.push(record);
+      if (record && !joined) joins.push(record);
+      joined = true;
       open += 1;
       const finish = (status: number) => {
         open -= 1;
@@ -102,7 +109,7 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
   await new Promise((resolve) => setTimeout(resolve, task.until - now()));
   const drainEnd = now() + task.drainMs;
   while (open > 0 && now() < drainEnd) await new Promise((resolve) => setTimeout(resolve, 50));
-  return { records };
+  return { records, joins };
 }
 
 const task = JSON.parse(process.argv[2] ?? '') as PhonesTask;
