@@ -355,6 +355,7 @@ export async function startSimServer(
       simulation.stop();
       feed.close();
       for (const app of listening) await app.close();
+      dispatch.store.commitPending();
       await checkpointer.stop();
       db.close();
     },

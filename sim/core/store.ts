@@ -22,6 +22,10 @@ export class DispatchStore {
    * which a position post would otherwise pay for every time. A call inside a transaction runs as a savepoint.
    */
   private readonly inTransaction: (work: () => unknown) => unknown;
+  private readonly beginBatch: Statement;
+  private readonly commitBatch: Statement;
+  /** Whether the transactions of this turn of the event loop are gathered in one commit (see transaction). */
+  private batchOpen = false;
 
   constructor(
     readonly db: Db,
@@ -30,6 +34,8 @@ export class DispatchStore {
     readonly feed: LiveFeed,
   ) {
     this.inTransaction = db.transaction((work: () => unknown) => work());
+    this.beginBatch = db.prepare('BEGIN');
+    this.commitBatch = db.prepare('COMMIT');
   }
 
   /**
@@ -49,8 +55,34 @@ export class DispatchStore {
     return this.clock.now();
   }
 
+  /**
+   * Runs `work` as one transaction: all of its writes or none. The transactions of one turn of the event loop
+   * (the position posts that arrived together) share one commit, made right after the turn, because a commit
+   * costs as much as a post's own statements. Each runs as a savepoint of the shared one, so a failing one
+   * undoes only its own writes. A crash of the process can lose the commits of its last turn, less than a
+   * millisecond of answers; nothing is ever half written.
+   */
   transaction<T>(work: () => T): T {
+    if (!this.batchOpen && !this.db.inTransaction) {
+      this.beginBatch.run();
+      this.batchOpen = true;
+      setImmediate(() => this.commitPending());
+    }
     return this.inTransaction(work) as T;
+  }
+
+  /** Commits the transactions gathered so far; the server does it before it closes the database. */
+  commitPending(): void {
+    if (!this.batchOpen) return;
+    this.batchOpen = false;
+    if (!this.db.open || !this.db.inTransaction) return;
+    try {
+      this.commitBatch.run();
+    } catch (error) {
+      // A full disk, say: the turn's writes are lost, and the connection must not stay in the transaction.
+      process.stderr.write(`A commit failed and was rolled back: ${(error as Error).message}\n`);
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
   }
 
   setPublicOrigin(origin: string): void {
