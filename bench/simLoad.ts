@@ -7,10 +7,12 @@
 // The server runs alone on core 0 (taskset, where available); the phones run in their own processes on the
 // other cores. By default every phone holds its own TLS connection, kept alive between posts as a browser
 // does; BENCH_CONNECTIONS=shared lets the phones of a process share a pool of connections (printed as such).
-// A phone connects with its first post, so the phones join evenly over the first 5 s of the warm-up, a
-// storm of handshakes that is printed as a phase of its own and kept out of the measured window.
+// A phone connects with its first post. The phones join at BENCH_JOIN_PER_S a second, as drivers start
+// their shifts (a handshake costs the server about three posts); the joining is printed as a phase of its
+// own, and the warm-up and the measured window begin after it.
 //
-// Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_WARMUP_SECONDS (15),
+// Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_JOIN_PER_S (250),
+// BENCH_WARMUP_SECONDS after the joining (10),
 // BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the server at that point,
 // printed as its hottest functions.
 
@@ -33,15 +35,16 @@ import { startServerProcess } from './simLoad/serverProcess.ts';
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 const SWEEP = (process.env.BENCH_SWEEP ?? '1000,2000,5000,10000').split(',').map(Number);
 const MEASURE_S = Number(process.env.BENCH_SECONDS ?? 30);
-const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 15);
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
+const JOIN_PER_S = Number(process.env.BENCH_JOIN_PER_S ?? 250);
 const SHARED = process.env.BENCH_CONNECTIONS === 'shared';
 const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? NaN);
 const FIRST_BENCH_DRIVER = 10_000;
-const PHONES_PER_PROCESS = 2_500;
+const PHONES_PER_PROCESS = 1_000;
 const DRAIN_MS = 10_000;
-/** The phones' first posts, and so their handshakes, spread over one posting interval. */
-const JOIN_MS = 5_000;
-const HOT_FUNCTIONS = 10;
+/** The phones' posting interval; they join over a whole number of intervals. */
+const INTERVAL_MS = 5_000;
+const HOT_FUNCTIONS = Number(process.env.BENCH_HOT ?? 10);
 const AIM = { drivers: 10_000, p99Ms: 20 };
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -97,6 +100,11 @@ interface Point {
   hot?: { name: string; share: number }[];
 }
 
+/** Over how many posting intervals the phones of a point join, at JOIN_PER_S (at least one interval). */
+function joinIntervalsOf(drivers: number): number {
+  return Math.max(1, Math.ceil(drivers / JOIN_PER_S / (INTERVAL_MS / 1000)));
+}
+
 async function measurePoint(drivers: number): Promise<Point> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavro-bench-'));
   const profileDir = drivers === PROFILE_AT ? join(dataDir, 'profile') : undefined;
@@ -108,27 +116,30 @@ async function measurePoint(drivers: number): Promise<Point> {
       Math.ceil(drivers / PHONES_PER_PROCESS),
     );
     const startAt = Date.now() + 1_500;
-    const window = { start: startAt + WARMUP_S * 1000, end: startAt + (WARMUP_S + MEASURE_S) * 1000 };
-    const base: Omit<PhonesTask, 'first' | 'count'> = {
+    const joinIntervals = joinIntervalsOf(drivers);
+    const joinWindow = { start: startAt, end: startAt + joinIntervals * INTERVAL_MS };
+    const measureFrom = joinWindow.end + WARMUP_S * 1000;
+    const window = { start: measureFrom, end: measureFrom + MEASURE_S * 1000 };
+    const base: Omit<PhonesTask, 'share'> = {
       port: server.port,
       caFile,
       authorization: basicAuthValue(DEFAULT_INTEGRATION_USER, DEFAULT_INTEGRATION_PASSWORD),
       total: drivers,
+      shares: processes,
       firstDriverId: FIRST_BENCH_DRIVER,
       startAt,
+      joinIntervals,
       until: window.end,
       recordFrom: window.start,
       drainMs: DRAIN_MS,
       sharedConnections: SHARED,
       zones: ZONES,
     };
-    const share = Math.ceil(drivers / processes);
-    const results = Array.from({ length: processes }, (_, p) =>
-      runPhones({ ...base, first: p * share, count: Math.min(share, drivers - p * share) }, server.pinned),
+    const results = Array.from({ length: processes }, (_, share) =>
+      runPhones({ ...base, share }, server.pinned),
     );
     const cpu = { joinStart: NaN, joinEnd: NaN, start: NaN, end: NaN };
     const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
-    const joinWindow = { start: startAt, end: startAt + JOIN_MS };
     atTime(joinWindow.start, () => (cpu.joinStart = server.cpuSeconds()));
     atTime(joinWindow.end, () => (cpu.joinEnd = server.cpuSeconds()));
     atTime(window.start, () => (cpu.start = server.cpuSeconds()));
@@ -144,7 +155,7 @@ async function measurePoint(drivers: number): Promise<Point> {
         joinWindow,
       ),
       cpuShare: (cpu.end - cpu.start) / MEASURE_S,
-      joinCpuShare: (cpu.joinEnd - cpu.joinStart) / (JOIN_MS / 1000),
+      joinCpuShare: (cpu.joinEnd - cpu.joinStart) / ((joinWindow.end - joinWindow.start) / 1000),
       processes,
       pinned: server.pinned,
     };
@@ -168,10 +179,10 @@ async function main(): Promise<void> {
       `${SHARED ? 'connections SHARED by the phones of a process (flatters the server)' : 'one TLS connection per phone, kept alive'}.`,
   );
   out(
-    `Warm-up ${WARMUP_S} s, then ${MEASURE_S} s measured at each point. ` +
-      (SHARED
-        ? 'The pooled connections open with the first posts.'
-        : `The phones join over the first ${JOIN_MS / 1000} s of the warm-up, each with a handshake (below).`),
+    `The phones join at up to ${JOIN_PER_S} a second as drivers start their shifts (${SWEEP.at(-1)} over ` +
+      `${(joinIntervalsOf(SWEEP.at(-1) ?? 0) * INTERVAL_MS) / 1000} s), ` +
+      `${SHARED ? 'on the pooled connections' : 'each with a TLS handshake'} (below); ` +
+      `then ${WARMUP_S} s of warm-up and ${MEASURE_S} s measured at each point.`,
   );
   out();
   out('drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up');
@@ -197,7 +208,7 @@ async function main(): Promise<void> {
   }
   out();
   out(
-    `Joining (not measured above): each phone's first post, planned over the first ${JOIN_MS / 1000} s, with its connection.`,
+    "Joining (not measured above): each phone's first post, with its connection, from the first phone's to the last's.",
   );
   out('drivers  joins/s  failed      p50       p99       max  server CPU');
   for (const point of points) {

@@ -2,26 +2,36 @@
 // server's core by the benchmark). Each phone posts its position every 5 s on its own planned times, whether
 // or not its last post has been answered, as the heartbeat does. By default each phone holds its own TLS
 // connection (kept alive between posts, as a browser keeps it), opened with its first post, so the phones
-// join one after the other over the first interval; in the shared mode the phones of this process share a
+// join one after the other, as drivers start their shifts; in the shared mode the phones of this process share a
 // pool of connections, which is cheaper for the server and flatters it.
 //
 // Started with one JSON argument (`PhonesTask`); prints one JSON line (`PhonesResult`) when done.
 
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
+import { createSecureContext } from 'node:tls';
 import type { PostRecord } from './loadFigures.ts';
 
 export interface PhonesTask {
   port: number;
   caFile: string;
   authorization: string;
-  /** The first phone of this share and how many; `total` phones share the 5 s interval evenly. */
-  first: number;
-  count: number;
+  /**
+   * This process runs the phones whose index leaves `share` when divided by `shares`: every process has
+   * phones all over the 5 s interval, which `total` phones share evenly, so no process meets the joining
+   * phones' handshakes alone.
+   */
+  share: number;
+  shares: number;
   total: number;
   firstDriverId: number;
   /** Wall-clock ms of the first planned post of phone 0; posts are planned until `until`. */
   startAt: number;
+  /**
+   * Over how many 5 s intervals the phones join: phone i makes its first post in interval i mod joinIntervals,
+   * at its own place in the interval, so that both the joins and the posts stay evenly spread.
+   */
+  joinIntervals: number;
   until: number;
   /** Records are kept for posts planned from this time on. */
   recordFrom: number;
@@ -45,7 +55,10 @@ const now = () => performance.timeOrigin + performance.now();
 
 async function run(task: PhonesTask): Promise<PhonesResult> {
   const ca = readFileSync(task.caFile);
-  const shared = new Agent({ keepAlive: true, maxSockets: 64, ca });
+  // One context with the trusted certificate for all phones of the process: a context of its own would
+  // parse the certificate again for every phone. Each phone still makes its own full handshake.
+  const secureContext = createSecureContext({ ca });
+  const shared = new Agent({ keepAlive: true, maxSockets: 64, secureContext });
   const records: PostRecord[] = [];
   const joins: PostRecord[] = [];
   let open = 0;
@@ -53,7 +66,7 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
   const phone = (index: number) => {
     const driverId = task.firstDriverId + index;
     const zone = task.zones[index % task.zones.length] as PhonesTask['zones'][number];
-    const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, ca });
+    const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, secureContext });
     let joined = false;
     const post = (planned: number) => {
       const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);
@@ -102,10 +115,10 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
         Math.max(0, planned - now()),
       );
     };
-    schedule(task.startAt + (index * INTERVAL_MS) / task.total);
+    schedule(task.startAt + (index * INTERVAL_MS) / task.total + (index % task.joinIntervals) * INTERVAL_MS);
   };
 
-  for (let i = task.first; i < task.first + task.count; i++) phone(i);
+  for (let i = task.share; i < task.total; i += task.shares) phone(i);
   await new Promise((resolve) => setTimeout(resolve, task.until - now()));
   const drainEnd = now() + task.drainMs;
   while (open > 0 && now() < drainEnd) await new Promise((resolve) => setTimeout(resolve, 50));
