@@ -14,7 +14,8 @@
 // Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_JOIN_PER_S (250),
 // BENCH_WARMUP_SECONDS after the joining (10),
 // BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the server at that point,
-// printed as its hottest functions.
+// printed as its BENCH_HOT (10) hottest functions. The profile counts only JavaScript and what it calls:
+// much of the TLS work done as data arrives (decrypting, handshakes) shows as idle in it and is left out.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';

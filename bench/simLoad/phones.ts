@@ -66,7 +66,9 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
   const phone = (index: number) => {
     const driverId = task.firstDriverId + index;
     const zone = task.zones[index % task.zones.length] as PhonesTask['zones'][number];
-    const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, secureContext });
+    const agent = task.sharedConnections
+      ? shared
+      : new Agent({ keepAlive: true, maxSockets: 1, secureContext });
     let joined = false;
     const post = (planned: number) => {
       const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);

@@ -45,7 +45,8 @@ export class Positions {
     const answer = this.store.transaction((): Answer => {
       const driver = this.store.sql(POSTER_SQL).get(report.userId) as Poster | undefined;
       if (!driver) throw new DispatchError(404, `Voznik ${report.userId} ne obstaja.`);
-      if (driver.blocked) return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
+      if (driver.blocked)
+        return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
       const placed = this.record(driver, report, now);
       return okItem(this.counters.of({ ...driver, ...placed }, now));
     });
