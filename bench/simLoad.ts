@@ -7,10 +7,15 @@
 // The server runs alone on core 0 (taskset, where available); the phones run in their own processes on the
 // other cores. By default every phone holds its own TLS connection, kept alive between posts as a browser
 // does; BENCH_CONNECTIONS=shared lets the phones of a process share a pool of connections (printed as such).
+// A phone connects with its first post. The phones join at BENCH_JOIN_PER_S a second, as drivers start
+// their shifts (a handshake costs the server about three posts); the joining is printed as a phase of its
+// own, and the warm-up and the measured window begin after it.
 //
-// Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_WARMUP_SECONDS (15),
+// Settings: BENCH_SWEEP (1000,2000,5000,10000), BENCH_SECONDS measured (30), BENCH_JOIN_PER_S (250),
+// BENCH_WARMUP_SECONDS after the joining (10),
 // BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the server at that point,
-// printed as its hottest functions.
+// printed as its BENCH_HOT (10) hottest functions. The profile counts only JavaScript and what it calls:
+// much of the TLS work done as data arrives (decrypting, handshakes) shows as idle in it and is left out.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,12 +38,16 @@ import { sweepHeadlines } from './support/sweepHeadlines.ts';
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 const SWEEP = (process.env.BENCH_SWEEP ?? '1000,2000,5000,10000').split(',').map(Number);
 const MEASURE_S = Number(process.env.BENCH_SECONDS ?? 30);
-const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 15);
+const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
+const JOIN_PER_S = Number(process.env.BENCH_JOIN_PER_S ?? 250);
 const SHARED = process.env.BENCH_CONNECTIONS === 'shared';
 const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? NaN);
 const FIRST_BENCH_DRIVER = 10_000;
-const PHONES_PER_PROCESS = 2_500;
+const PHONES_PER_PROCESS = 1_000;
 const DRAIN_MS = 10_000;
+/** The phones' posting interval; they join over a whole number of intervals. */
+const INTERVAL_MS = 5_000;
+const HOT_FUNCTIONS = Number(process.env.BENCH_HOT ?? 10);
 const AIM = { drivers: 10_000, p99Ms: 20 };
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
@@ -85,10 +94,18 @@ function runPhones(task: PhonesTask, pinned: boolean): Promise<PhonesResult> {
 
 interface Point {
   figures: PointFigures;
+  /** The first post of every phone, with its handshake, over the join phase. */
+  joins: PointFigures;
   cpuShare: number;
+  joinCpuShare: number;
   processes: number;
   pinned: boolean;
   hot?: { name: string; share: number }[];
+}
+
+/** Over how many posting intervals the phones of a point join, at JOIN_PER_S (at least one interval). */
+function joinIntervalsOf(drivers: number): number {
+  return Math.max(1, Math.ceil(drivers / JOIN_PER_S / (INTERVAL_MS / 1000)));
 }
 
 async function measurePoint(drivers: number): Promise<Point> {
@@ -102,38 +119,51 @@ async function measurePoint(drivers: number): Promise<Point> {
       Math.ceil(drivers / PHONES_PER_PROCESS),
     );
     const startAt = Date.now() + 1_500;
-    const window = { start: startAt + WARMUP_S * 1000, end: startAt + (WARMUP_S + MEASURE_S) * 1000 };
-    const base: Omit<PhonesTask, 'first' | 'count'> = {
+    const joinIntervals = joinIntervalsOf(drivers);
+    const joinWindow = { start: startAt, end: startAt + joinIntervals * INTERVAL_MS };
+    const measureFrom = joinWindow.end + WARMUP_S * 1000;
+    const window = { start: measureFrom, end: measureFrom + MEASURE_S * 1000 };
+    const base: Omit<PhonesTask, 'share'> = {
       port: server.port,
       caFile,
       authorization: basicAuthValue(DEFAULT_INTEGRATION_USER, DEFAULT_INTEGRATION_PASSWORD),
       total: drivers,
+      shares: processes,
       firstDriverId: FIRST_BENCH_DRIVER,
       startAt,
+      joinIntervals,
       until: window.end,
       recordFrom: window.start,
       drainMs: DRAIN_MS,
       sharedConnections: SHARED,
       zones: ZONES,
     };
-    const share = Math.ceil(drivers / processes);
-    const results = Array.from({ length: processes }, (_, p) =>
-      runPhones({ ...base, first: p * share, count: Math.min(share, drivers - p * share) }, server.pinned),
+    const results = Array.from({ length: processes }, (_, share) =>
+      runPhones({ ...base, share }, server.pinned),
     );
-    const cpu = { start: NaN, end: NaN };
+    const cpu = { joinStart: NaN, joinEnd: NaN, start: NaN, end: NaN };
     const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
+    atTime(joinWindow.start, () => (cpu.joinStart = server.cpuSeconds()));
+    atTime(joinWindow.end, () => (cpu.joinEnd = server.cpuSeconds()));
     atTime(window.start, () => (cpu.start = server.cpuSeconds()));
     atTime(window.end, () => (cpu.end = server.cpuSeconds()));
-    const records: PostRecord[] = (await Promise.all(results)).flatMap((r) => r.records);
+    const phones = await Promise.all(results);
+    const records: PostRecord[] = phones.flatMap((r) => r.records);
     await server.stop();
     const point: Point = {
       figures: pointFigures(drivers, records, window),
+      joins: pointFigures(
+        drivers,
+        phones.flatMap((r) => r.joins),
+        joinWindow,
+      ),
       cpuShare: (cpu.end - cpu.start) / MEASURE_S,
+      joinCpuShare: (cpu.joinEnd - cpu.joinStart) / ((joinWindow.end - joinWindow.start) / 1000),
       processes,
       pinned: server.pinned,
     };
     const profile = profileDir && readdirSync(profileDir).find((name) => name.endsWith('.cpuprofile'));
-    if (profile) point.hot = hottestFunctions(join(profileDir, profile), 8, PROJECT_ROOT);
+    if (profile) point.hot = hottestFunctions(join(profileDir, profile), HOT_FUNCTIONS, PROJECT_ROOT);
     return point;
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -151,7 +181,12 @@ async function main(): Promise<void> {
     `Server ${tasksetThere ? 'pinned to core 0' : 'NOT pinned (taskset missing)'}; phones on ${phonesCommand(tasksetThere).cores}; ` +
       `${SHARED ? 'connections SHARED by the phones of a process (flatters the server)' : 'one TLS connection per phone, kept alive'}.`,
   );
-  out(`Warm-up ${WARMUP_S} s, then ${MEASURE_S} s measured at each point.`);
+  out(
+    `The phones join at up to ${JOIN_PER_S} a second as drivers start their shifts (${SWEEP.at(-1)} over ` +
+      `${(joinIntervalsOf(SWEEP.at(-1) ?? 0) * INTERVAL_MS) / 1000} s), ` +
+      `${SHARED ? 'on the pooled connections' : 'each with a TLS handshake'} (below); ` +
+      `then ${WARMUP_S} s of warm-up and ${MEASURE_S} s measured at each point.`,
+  );
   out();
   out('drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up');
   const points: Point[] = [];
@@ -171,6 +206,25 @@ async function main(): Promise<void> {
         ms(f.maxMs).padStart(9),
         `${(point.cpuShare * 100).toFixed(0)} %`.padStart(11),
         (keptUp(f) ? 'yes' : 'NO').padStart(8),
+      ].join(' '),
+    );
+  }
+  out();
+  out(
+    "Joining (not measured above): each phone's first post, with its connection, from the first phone's to the last's.",
+  );
+  out('drivers  joins/s  failed      p50       p99       max  server CPU');
+  for (const point of points) {
+    const j = point.joins;
+    out(
+      [
+        String(j.drivers).padStart(7),
+        j.offeredPerS.toFixed(0).padStart(8),
+        String(j.failed + j.unanswered).padStart(7),
+        ms(j.p50Ms).padStart(9),
+        ms(j.p99Ms).padStart(9),
+        ms(j.maxMs).padStart(9),
+        `${(point.joinCpuShare * 100).toFixed(0)} %`.padStart(11),
       ].join(' '),
     );
   }

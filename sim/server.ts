@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadOrCreateCertificate, type TlsMaterial } from './core/certificate.ts';
+import { startCheckpointer } from './core/checkpointer.ts';
 import { systemClock, type Clock } from './core/clock.ts';
 import { openDatabase } from './core/database.ts';
 import { LiveFeed } from './core/liveFeed.ts';
@@ -274,6 +275,7 @@ export async function startSimServer(
   const hasher = options.passwordHasher ?? hashPassword;
   const db = openDatabase(dataDir);
   seedIfEmpty(db, clock.now(), hasher);
+  const checkpointer = startCheckpointer(db);
 
   const feed = new LiveFeed();
   const dispatch = new DispatchService(db, clock, settings, feed, hasher);
@@ -323,6 +325,7 @@ export async function startSimServer(
   } catch (error) {
     // A port in use must not leave another listener or the database open behind the caller's back.
     for (const app of listening) await app.close();
+    await checkpointer.stop();
     db.close();
     throw error;
   }
@@ -352,6 +355,8 @@ export async function startSimServer(
       simulation.stop();
       feed.close();
       for (const app of listening) await app.close();
+      dispatch.store.commitPending();
+      await checkpointer.stop();
       db.close();
     },
   };

@@ -1,26 +1,37 @@
 // A share of the simulated phones of the load benchmark, run in its own process (pinned away from the
 // server's core by the benchmark). Each phone posts its position every 5 s on its own planned times, whether
 // or not its last post has been answered, as the heartbeat does. By default each phone holds its own TLS
-// connection (kept alive between posts, as a browser keeps it); in the shared mode the phones of this process
-// share a pool of connections, which is cheaper for the server and flatters it.
+// connection (kept alive between posts, as a browser keeps it), opened with its first post, so the phones
+// join one after the other, as drivers start their shifts; in the shared mode the phones of this process share a
+// pool of connections, which is cheaper for the server and flatters it.
 //
 // Started with one JSON argument (`PhonesTask`); prints one JSON line (`PhonesResult`) when done.
 
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
+import { createSecureContext } from 'node:tls';
 import type { PostRecord } from './loadFigures.ts';
 
 export interface PhonesTask {
   port: number;
   caFile: string;
   authorization: string;
-  /** The first phone of this share and how many; `total` phones share the 5 s interval evenly. */
-  first: number;
-  count: number;
+  /**
+   * This process runs the phones whose index leaves `share` when divided by `shares`: every process has
+   * phones all over the 5 s interval, which `total` phones share evenly, so no process meets the joining
+   * phones' handshakes alone.
+   */
+  share: number;
+  shares: number;
   total: number;
   firstDriverId: number;
   /** Wall-clock ms of the first planned post of phone 0; posts are planned until `until`. */
   startAt: number;
+  /**
+   * Over how many 5 s intervals the phones join: phone i makes its first post in interval i mod joinIntervals,
+   * at its own place in the interval, so that both the joins and the posts stay evenly spread.
+   */
+  joinIntervals: number;
   until: number;
   /** Records are kept for posts planned from this time on. */
   recordFrom: number;
@@ -32,6 +43,8 @@ export interface PhonesTask {
 
 export interface PhonesResult {
   records: PostRecord[];
+  /** The first post of every phone, which opens its TLS connection (in the warm-up). */
+  joins: PostRecord[];
 }
 
 const INTERVAL_MS = 5_000;
@@ -42,21 +55,30 @@ const now = () => performance.timeOrigin + performance.now();
 
 async function run(task: PhonesTask): Promise<PhonesResult> {
   const ca = readFileSync(task.caFile);
-  const shared = new Agent({ keepAlive: true, maxSockets: 64, ca });
+  // One context with the trusted certificate for all phones of the process: a context of its own would
+  // parse the certificate again for every phone. Each phone still makes its own full handshake.
+  const secureContext = createSecureContext({ ca });
+  const shared = new Agent({ keepAlive: true, maxSockets: 64, secureContext });
   const records: PostRecord[] = [];
+  const joins: PostRecord[] = [];
   let open = 0;
 
   const phone = (index: number) => {
     const driverId = task.firstDriverId + index;
     const zone = task.zones[index % task.zones.length] as PhonesTask['zones'][number];
-    const agent = task.sharedConnections ? shared : new Agent({ keepAlive: true, maxSockets: 1, ca });
+    const agent = task.sharedConnections
+      ? shared
+      : new Agent({ keepAlive: true, maxSockets: 1, secureContext });
+    let joined = false;
     const post = (planned: number) => {
       const lat = zone.minLat + Math.random() * (zone.maxLat - zone.minLat);
       const lng = zone.minLng + Math.random() * (zone.maxLng - zone.minLng);
       const body = `user_id=${driverId}&user_location_lat=${lat}&user_location_long=${lng}&driver_mode=aktiven&driver_app_version=TAVRO%3A2.1.0`;
       const record: PostRecord | null =
-        planned >= task.recordFrom ? { planned, ended: null, status: 0 } : null;
-      if (record) records.push(record);
+        planned >= task.recordFrom || !joined ? { planned, ended: null, status: 0 } : null;
+      if (record && planned >= task.recordFrom) records.push(record);
+      if (record && !joined) joins.push(record);
+      joined = true;
       open += 1;
       const finish = (status: number) => {
         open -= 1;
@@ -95,14 +117,14 @@ async function run(task: PhonesTask): Promise<PhonesResult> {
         Math.max(0, planned - now()),
       );
     };
-    schedule(task.startAt + (index * INTERVAL_MS) / task.total);
+    schedule(task.startAt + (index * INTERVAL_MS) / task.total + (index % task.joinIntervals) * INTERVAL_MS);
   };
 
-  for (let i = task.first; i < task.first + task.count; i++) phone(i);
+  for (let i = task.share; i < task.total; i += task.shares) phone(i);
   await new Promise((resolve) => setTimeout(resolve, task.until - now()));
   const drainEnd = now() + task.drainMs;
   while (open > 0 && now() < drainEnd) await new Promise((resolve) => setTimeout(resolve, 50));
-  return { records };
+  return { records, joins };
 }
 
 const task = JSON.parse(process.argv[2] ?? '') as PhonesTask;

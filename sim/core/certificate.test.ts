@@ -41,6 +41,9 @@ describe('the certificate', () => {
       expect(existsSync(join(own.dataDir, KEY_FILE_NAME))).toBe(true);
       const x509 = new X509Certificate(made);
       expect(x509.subjectAltName).toBe('DNS:localhost, IP Address:127.0.0.1, IP Address:0:0:0:0:0:0:0:1');
+      // An ECDSA P-256 key, which makes each of thousands of handshakes cheap.
+      expect(x509.publicKey.asymmetricKeyType).toBe('ec');
+      expect(x509.publicKey.asymmetricKeyDetails?.namedCurve).toBe('prime256v1');
       const days = (Date.parse(x509.validTo) - Date.parse(x509.validFrom)) / 86_400_000;
       expect(Math.round(days)).toBe(825);
       const port = own.server.settings.port;

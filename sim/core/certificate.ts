@@ -43,14 +43,18 @@ export async function loadOrCreateCertificate(
     if (stillValid(cert)) return { cert, key: readFileSync(keyPath, 'utf8') };
   }
   const notBeforeDate = new Date(Date.now() - 60_000);
+  // An ECDSA P-256 key: every browser and Node accept it, and a TLS handshake signs with it in a fraction of
+  // the time an RSA 2048 key takes, which counts when thousands of phones connect at once.
   const made = await generate([{ name: 'commonName', value: 'localhost' }], {
-    keySize: 2048,
+    keyType: 'ec',
+    curve: 'P-256',
     algorithm: 'sha256',
     notBeforeDate,
     notAfterDate: new Date(notBeforeDate.getTime() + VALIDITY_DAYS * 86_400_000),
     extensions: [
       { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      // An EC key signs the handshake and never encrypts a key, so it is marked for signing only.
+      { name: 'keyUsage', digitalSignature: true },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',

@@ -163,4 +163,20 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE orders ADD COLUMN rivals_bid_after_ms INTEGER;
     `,
   },
+  {
+    id: 6,
+    name: 'orders version',
+    // A number that grows with every change of the orders table, so that what the position answers count of
+    // the orders can be counted once and kept until an order changes (or the clock passes an offer's end).
+    sql: `
+      CREATE TABLE orders_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO orders_version (id, version) VALUES (1, 0);
+      CREATE TRIGGER orders_version_added AFTER INSERT ON orders
+      BEGIN UPDATE orders_version SET version = version + 1; END;
+      CREATE TRIGGER orders_version_removed AFTER DELETE ON orders
+      BEGIN UPDATE orders_version SET version = version + 1; END;
+      CREATE TRIGGER orders_version_changed AFTER UPDATE ON orders
+      BEGIN UPDATE orders_version SET version = version + 1; END;
+    `,
+  },
 ];

@@ -11,18 +11,37 @@ import { DispatchError } from './answers.ts';
 import { ACTIVE_STATUSES, ORDER_STATUS } from './orderStatus.ts';
 import { DRIVER_SELECT, ORDER_SELECT, type DriverRow, type OrderRow } from './rows.ts';
 
+const DRIVER_BY_ID = `${DRIVER_SELECT} WHERE d.id = ?`;
+const ORDER_BY_ID = `${ORDER_SELECT} WHERE o.id = ?`;
+
 export class DispatchStore {
   private readonly statements = new Map<string, Statement>();
   private publicOrigin = '';
+  /**
+   * One transaction function for every caller: better-sqlite3 builds a wrapper for each `db.transaction`,
+   * which a position post would otherwise pay for every time. A call inside a transaction runs as a savepoint.
+   */
+  private readonly inTransaction: (work: () => unknown) => unknown;
+  private readonly beginBatch: Statement;
+  private readonly commitBatch: Statement;
+  /** Whether the transactions of this turn of the event loop are gathered in one commit (see transaction). */
+  private batchOpen = false;
 
   constructor(
     readonly db: Db,
     readonly clock: Clock,
     readonly settings: SimSettings,
     readonly feed: LiveFeed,
-  ) {}
+  ) {
+    this.inTransaction = db.transaction((work: () => unknown) => work());
+    this.beginBatch = db.prepare('BEGIN');
+    this.commitBatch = db.prepare('COMMIT');
+  }
 
-  /** A prepared statement, compiled once per text: a position post runs a dozen of them. */
+  /**
+   * A prepared statement, compiled once per text: a position post runs a dozen of them. A text built anew
+   * on every call is hashed anew on every lookup, so callers on a hot path keep their texts in constants.
+   */
   sql(text: string): Statement {
     let statement = this.statements.get(text);
     if (!statement) {
@@ -36,8 +55,34 @@ export class DispatchStore {
     return this.clock.now();
   }
 
+  /**
+   * Runs `work` as one transaction: all of its writes or none. The transactions of one turn of the event loop
+   * (the position posts that arrived together) share one commit, made right after the turn, because a commit
+   * costs as much as a post's own statements. Each runs as a savepoint of the shared one, so a failing one
+   * undoes only its own writes. A crash of the process can lose the commits of its last turn, less than a
+   * millisecond of answers; nothing is ever half written.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    if (!this.batchOpen && !this.db.inTransaction) {
+      this.beginBatch.run();
+      this.batchOpen = true;
+      setImmediate(() => this.commitPending());
+    }
+    return this.inTransaction(work) as T;
+  }
+
+  /** Commits the transactions gathered so far; the server does it before it closes the database. */
+  commitPending(): void {
+    if (!this.batchOpen) return;
+    this.batchOpen = false;
+    if (!this.db.open || !this.db.inTransaction) return;
+    try {
+      this.commitBatch.run();
+    } catch (error) {
+      // A full disk, say: the turn's writes are lost, and the connection must not stay in the transaction.
+      process.stderr.write(`A commit failed and was rolled back: ${(error as Error).message}\n`);
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
   }
 
   setPublicOrigin(origin: string): void {
@@ -50,7 +95,7 @@ export class DispatchStore {
   }
 
   driverRow(id: number): DriverRow | undefined {
-    return this.sql(`${DRIVER_SELECT} WHERE d.id = ?`).get(id) as DriverRow | undefined;
+    return this.sql(DRIVER_BY_ID).get(id) as DriverRow | undefined;
   }
 
   requireDriver(id: number): DriverRow {
@@ -60,7 +105,7 @@ export class DispatchStore {
   }
 
   orderRow(id: number): OrderRow | undefined {
-    return this.sql(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined;
+    return this.sql(ORDER_BY_ID).get(id) as OrderRow | undefined;
   }
 
   requireOrder(id: number): OrderRow {

@@ -13,12 +13,20 @@ export function basicAuthValue(user: string, password: string): string {
   return 'Basic ' + Buffer.from(`${user}:${password}`, 'utf8').toString('base64');
 }
 
+const SCHEME = Buffer.from('Basic ');
+
 function checkOne(value: string, expected: Buffer): boolean {
   const given = Buffer.from(value.trim(), 'utf8');
   // The scheme name is case-insensitive; the credentials are not.
   if (given.subarray(0, 6).toString('utf8').toLowerCase() !== 'basic ' || given.length !== expected.length)
     return false;
-  return timingSafeEqual(Buffer.concat([Buffer.from('Basic '), given.subarray(6)]), expected);
+  SCHEME.copy(given);
+  return timingSafeEqual(given, expected);
+}
+
+/** The value a valid header carries, as `checkBasicAuthValue` compares it. */
+export function expectedBasicAuth(user: string, password: string): Buffer {
+  return Buffer.from(basicAuthValue(user, password), 'utf8');
 }
 
 /**
@@ -27,7 +35,11 @@ function checkOne(value: string, expected: Buffer): boolean {
  * and all must be valid.
  */
 export function checkBasicAuth(header: string | undefined, user: string, password: string): AuthVerdict {
+  return checkBasicAuthValue(header, expectedBasicAuth(user, password));
+}
+
+/** The same check against a value made once by `expectedBasicAuth`, for a check on every request. */
+export function checkBasicAuthValue(header: string | undefined, expected: Buffer): AuthVerdict {
   if (header === undefined || header.trim() === '') return 'missing';
-  const expected = Buffer.from(basicAuthValue(user, password), 'utf8');
   return header.split(',').every((part) => checkOne(part, expected)) ? 'valid' : 'invalid';
 }

@@ -63,7 +63,9 @@ export const SECURITY_HEADERS = {
  */
 export function registerSecurityHeaders(app: FastifyInstance, policyFor: (path: string) => string): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.raw.setHeader('content-security-policy', policyFor(request.url.split('?')[0] ?? ''));
+    const url = request.url;
+    const queryAt = url.indexOf('?');
+    reply.raw.setHeader('content-security-policy', policyFor(queryAt < 0 ? url : url.slice(0, queryAt)));
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
   });
 }

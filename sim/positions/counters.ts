@@ -1,65 +1,50 @@
 // The counters a position post answers with: what the heartbeat of the driver's app turns into badges,
 // alerts and the zone line. A bid result and a change of the active order are told once.
 
-import { ORDER_STATUS, OPEN_TO_ALL_STATUSES, sqlStatuses } from '../core/orderStatus.ts';
+import type { DriverRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import type { Bids } from '../offers/bids.ts';
-import { OFFER_OPEN_SQL, offerCutoff } from '../offers/offerWindow.ts';
 import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
+import { OrderTally } from './orderTally.ts';
 
-/** Waiting for a driver's answer: an open offer, or an assignment not confirmed yet. */
-const AWAITING_ANSWER_SQL = `(${OFFER_OPEN_SQL} OR status = ${ORDER_STATUS.ASSIGNED_UNCONFIRMED})`;
+/** What the counters read of the posting driver, as it stands after its post. */
+export type CountedDriver = Pick<DriverRow, 'id' | 'zone_id' | 'zone_since' | 'active_order_changed'>;
+
+const UNREAD_SQL = 'SELECT COUNT(*) FROM messages WHERE driver_id = ? AND receiver_id = ? AND read = 0';
+const CHANGE_TOLD_SQL = 'UPDATE drivers SET active_order_changed = 0 WHERE id = ?';
 
 export class Counters {
+  private readonly orders: OrderTally;
+
   constructor(
     private readonly store: DispatchStore,
     private readonly zones: ZoneMap,
     private readonly queue: ZoneQueue,
     private readonly bids: Bids,
-  ) {}
+  ) {
+    this.orders = new OrderTally(store);
+  }
 
-  of(driverId: number, now: number): Record<string, unknown> {
+  of(driver: CountedDriver, now: number): Record<string, unknown> {
     const store = this.store;
-    const windowStart = offerCutoff(now);
-    const assigned = store
-      .sql(`SELECT COUNT(*) FROM orders WHERE assignee_fk = ? AND ${AWAITING_ANSWER_SQL}`)
-      .pluck()
-      .get(driverId, windowStart) as number;
-    const openForAll = store
-      .sql(
-        `SELECT COUNT(*) FROM orders WHERE assignee_fk IS NULL AND status IN (${sqlStatuses(OPEN_TO_ALL_STATUSES)})`,
-      )
-      .pluck()
-      .get() as number;
-    const bidding = store
-      .sql(`SELECT COUNT(*) FROM orders WHERE status = ${ORDER_STATUS.AUCTION}`)
-      .pluck()
-      .get() as number;
-    const waitingAnywhere = store
-      .sql(`SELECT COUNT(*) FROM orders WHERE assignee_fk IS NOT NULL AND ${AWAITING_ANSWER_SQL}`)
-      .pluck()
-      .get(windowStart) as number;
-    const unread = store
-      .sql(`SELECT COUNT(*) FROM messages WHERE driver_id = ? AND receiver_id = ? AND read = 0`)
-      .pluck()
-      .get(driverId, driverId) as number;
-    const driver = store.requireDriver(driverId);
+    const orders = this.orders.at(now);
+    const assigned = orders.waitingFor(driver.id);
+    const unread = store.sql(UNREAD_SQL).pluck().get(driver.id, driver.id) as number;
     const zone = this.zones.byId(driver.zone_id);
-    const bid = this.bids.takeUnreportedResult(driverId);
-    if (driver.active_order_changed)
-      store.sql('UPDATE drivers SET active_order_changed = 0 WHERE id = ?').run(driverId);
+    const bid = this.bids.takeUnreportedResult(driver.id);
+    if (driver.active_order_changed) store.sql(CHANGE_TOLD_SQL).run(driver.id);
     return {
       assigned_count: assigned,
-      bidding_count: bidding,
+      bidding_count: orders.bidding,
       // Without a result to report both keys are left out, so that no client mistakes a null for one.
       ...(bid ? { bid_result: bid.result, bid_order_id: bid.order_id } : {}),
       unread_messages: unread,
       queue_number: zone ? this.queue.place(driver, now) : 0,
       calculated_zone: zone?.id ?? 0,
       calculated_zone_name: zone?.name ?? '',
-      pending_orders_all: openForAll + waitingAnywhere,
-      pending_orders: openForAll + assigned,
+      pending_orders_all: orders.openForAll + orders.waitingAnywhere,
+      pending_orders: orders.openForAll + assigned,
       active_orders_changed: driver.active_order_changed ? 1 : 0,
     };
   }

@@ -49,6 +49,53 @@ describe('the position post', () => {
   });
 });
 
+describe('the order counters of the position answer', () => {
+  const COUNTERS = ['assigned_count', 'bidding_count', 'pending_orders', 'pending_orders_all'] as const;
+  type Counts = Record<(typeof COUNTERS)[number], number>;
+  const counts = async (driverId: number): Promise<Counts> => {
+    const r = first(await h.request('user_location', { form: position(driverId) }));
+    return Object.fromEntries(COUNTERS.map((key) => [key, r[key]])) as Counts;
+  };
+  const change = (before: Counts, after: Counts) =>
+    Object.fromEntries(COUNTERS.map((key) => [key, after[key] - before[key]]));
+
+  // The clock stands still: counts kept from an earlier post may not outlive the change of an order.
+  it.each<[string, (orderId: number) => Promise<unknown>, Partial<Counts>]>([
+    ['an order opened to all', (id) => h.control.open(id), { pending_orders: 1, pending_orders_all: 1 }],
+    [
+      'an order put up for bidding',
+      (id) => h.control.auction(id, undefined, null),
+      { bidding_count: 1, pending_orders: 1, pending_orders_all: 1 },
+    ],
+    [
+      'an offer to the driver',
+      (id) => h.control.offer(id, MARKO),
+      { assigned_count: 1, pending_orders: 1, pending_orders_all: 1 },
+    ],
+    ['an offer to another driver', (id) => h.control.offer(id, ANA), { pending_orders_all: 1 }],
+    ['an order assigned to the driver and confirmed', (id) => h.control.assign(id, MARKO), {}],
+  ])('follow %s on the very next post', async (_case, act, expected) => {
+    const before = await counts(MARKO);
+    const order = await h.control.createOrder({ pickup: 'Hotel Cubo' });
+    expect(change(before, await counts(MARKO))).toEqual(change(before, before));
+    await act(order.id);
+    expect(change(before, await counts(MARKO))).toEqual({ ...change(before, before), ...expected });
+  });
+
+  it('drop an offer to another driver the moment it lapses, with no order changed', async () => {
+    // Offers of the seed lapse first, so that only the new one changes the counts.
+    await h.control.advanceClock(21_000);
+    const before = await counts(MARKO);
+    const order = await h.control.createOrder({ pickup: 'Hotel Lev' });
+    await h.control.offer(order.id, ANA);
+    expect((await counts(MARKO)).pending_orders_all).toBe(before.pending_orders_all + 1);
+    await h.control.advanceClock(20_999);
+    expect((await counts(MARKO)).pending_orders_all).toBe(before.pending_orders_all + 1);
+    await h.control.advanceClock(1);
+    expect(await counts(MARKO)).toEqual(before);
+  });
+});
+
 describe('blocking', () => {
   it('answers 555 on the position post only, until unblocked', async () => {
     await h.control.block(MARKO);

@@ -1,12 +1,12 @@
 // The position post of the driver's heartbeat: the position, zone, mode and app version are stored and the
 // counters answered. A blocked driver is answered 555, which logs its app out.
 
-import { okItem, type Answer } from '../core/answers.ts';
+import { DispatchError, okItem, type Answer } from '../core/answers.ts';
 import type { DriverRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
-import type { Counters } from './counters.ts';
+import type { CountedDriver, Counters } from './counters.ts';
 
 /** The HTTP status that tells the app its driver is blocked. */
 export const BLOCKED_STATUS = 555;
@@ -20,6 +20,17 @@ export interface PositionReport {
   appVersion: string | null;
 }
 
+/** What a post reads of its driver: the one read of the driver's row per post, without the vehicle. */
+type Poster = CountedDriver & Pick<DriverRow, 'blocked'>;
+const POSTER_SQL = 'SELECT id, blocked, zone_id, zone_since, active_order_changed FROM drivers WHERE id = ?';
+
+/** Where a post leaves its driver. */
+type Placed = Pick<DriverRow, 'zone_id' | 'zone_since'>;
+
+const RECORD_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
+    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
+  WHERE id = ?`;
+
 export class Positions {
   constructor(
     private readonly store: DispatchStore,
@@ -31,14 +42,16 @@ export class Positions {
   /** Records a position; the answer carries the driver's counters, or 555 for a blocked driver. */
   post(report: PositionReport): Answer {
     const now = this.store.now();
-    const driver = this.store.requireDriver(report.userId);
-    if (driver.blocked) return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
-    const counters = this.store.transaction(() => {
-      this.record(driver, report, now);
-      return this.counters.of(driver.id, now);
+    const answer = this.store.transaction((): Answer => {
+      const driver = this.store.sql(POSTER_SQL).get(report.userId) as Poster | undefined;
+      if (!driver) throw new DispatchError(404, `Voznik ${report.userId} ne obstaja.`);
+      if (driver.blocked)
+        return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
+      const placed = this.record(driver, report, now);
+      return okItem(this.counters.of({ ...driver, ...placed }, now));
     });
-    this.store.feed.announce('drivers');
-    return okItem(counters);
+    if (answer.code === 200) this.store.feed.announce('drivers');
+    return answer;
   }
 
   /** Places a driver as if it had posted this position (the console and the simulated drivers use it). */
@@ -59,16 +72,16 @@ export class Positions {
   }
 
   /** A driver keeps its place in a zone's queue for as long as it stays in that zone. */
-  private record(driver: DriverRow, report: PositionReport, now: number): void {
+  private record(
+    driver: Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'>,
+    report: PositionReport,
+    now: number,
+  ): Placed {
     const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
     const versionBefore = this.queue.version();
     this.store
-      .sql(
-        `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
-           driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
-         WHERE id = ?`,
-      )
+      .sql(RECORD_SQL)
       .run(
         report.lat,
         report.lng,
@@ -80,8 +93,9 @@ export class Positions {
         report.activeOrder,
         driver.id,
       );
+    const placed = { zone_id: zoneId, zone_since: zoneSince };
     const versionAfter = this.queue.version();
-    if (versionAfter === versionBefore) return;
+    if (versionAfter === versionBefore) return placed;
     this.queue.noteOwnMove(
       {
         driverId: driver.id,
@@ -92,5 +106,6 @@ export class Positions {
       },
       now,
     );
+    return placed;
   }
 }

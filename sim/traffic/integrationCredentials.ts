@@ -2,7 +2,7 @@
 // rotated on the running server, as a company replaces them; a reset of the scene brings back the first ones.
 
 import { LARGEST_CREDENTIAL_CODE } from '../../tools/provisioningPayload.ts';
-import { checkBasicAuth, type AuthVerdict } from '../http/basicAuth.ts';
+import { checkBasicAuthValue, expectedBasicAuth, type AuthVerdict } from '../http/basicAuth.ts';
 
 export interface IntegrationLogin {
   user: string;
@@ -37,9 +37,12 @@ export const INTEGRATION_FIELD_SCHEMAS = {
 
 export class IntegrationCredentials {
   private login: IntegrationLogin;
+  /** The header value a request must carry, made once per change of the credentials. */
+  private expected: Buffer;
 
   constructor(private readonly first: IntegrationLogin) {
     this.login = { ...first };
+    this.expected = expectedBasicAuth(first.user, first.password);
   }
 
   get user(): string {
@@ -52,19 +55,24 @@ export class IntegrationCredentials {
   }
 
   check(header: string | undefined): AuthVerdict {
-    return checkBasicAuth(header, this.login.user, this.login.password);
+    return checkBasicAuthValue(header, this.expected);
   }
 
   /** Replaces the user, the password or both; what is not given stays. */
   rotate(change: { user?: string | undefined; password?: string | undefined }): void {
-    this.login = {
+    this.use({
       user: change.user ?? this.login.user,
       password: change.password ?? this.login.password,
-    };
+    });
   }
 
   /** Back to the credentials the server started with. */
   restore(): void {
-    this.login = { ...this.first };
+    this.use(this.first);
+  }
+
+  private use(login: IntegrationLogin): void {
+    this.login = { ...login };
+    this.expected = expectedBasicAuth(login.user, login.password);
   }
 }

@@ -36,15 +36,26 @@ function maskedHeader(name: string): string | null {
   }
 }
 
-/** The raw header pairs in their order and case, with the credential values replaced. */
-export function loggedHeaders(rawHeaders: string[]): [string, string][] {
-  const result: [string, string][] = [];
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i] as string;
-    const value = rawHeaders[i + 1] as string;
-    result.push([name, maskedHeader(name) ?? value]);
+/** The raw headers (name, value, name, value...) in their order and case, with the credential values replaced. */
+export function loggedHeaders(rawHeaders: readonly string[]): string[] {
+  const result = rawHeaders.slice(0, rawHeaders.length - (rawHeaders.length % 2));
+  for (let i = 0; i < result.length; i += 2) {
+    const masked = maskedHeader(result[i] as string);
+    if (masked !== null) result[i + 1] = masked;
   }
   return result;
+}
+
+/**
+ * The decoded name of one "name=value" pair, as the body parsers and the router read it. A name without
+ * "%" or "+" reads as it is written, which spares decoding the pairs of almost every request.
+ */
+function pairName(pair: string): string | undefined {
+  const end = pair.indexOf('=');
+  const written = end < 0 ? pair : pair.slice(0, end);
+  if (!written.includes('%') && !written.includes('+') && !written.startsWith('?')) return written;
+  const [name] = [...new URLSearchParams(pair).keys()];
+  return name;
 }
 
 /**
@@ -55,7 +66,7 @@ function maskedPairs(text: string): string {
   return text
     .split('&')
     .map((pair) => {
-      const [name] = [...new URLSearchParams(pair).keys()];
+      const name = pairName(pair);
       return name !== undefined && isSecretField(name) ? `${pair.split('=')[0]}=${REDACTED}` : pair;
     })
     .join('&');

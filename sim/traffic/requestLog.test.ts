@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKO, startHarness, type Harness } from '../testing/harness.ts';
+import { RequestLog, type KeptRequest } from './requestLog.ts';
 
 const FORM = 'application/x-www-form-urlencoded';
 
@@ -206,5 +207,39 @@ describe('the request log', () => {
     expect(upload?.body).toEqual({
       parts: [{ name: 'file', filename: 'profile.jpg', contentType: 'image/jpeg', size: 5 }],
     });
+  });
+});
+
+describe('a full request log', () => {
+  const entry = (time: number, endpoint: string): KeptRequest => ({
+    time,
+    method: 'POST',
+    url: `/ords/tavro/voznik/${endpoint}`,
+    endpoint,
+    flatHeaders: ['Host', 'localhost', 'authorization', 'Basic [redacted]'],
+    body: null,
+    status: 200,
+    durationMs: 1,
+    auth: 'valid',
+    fault: null,
+  });
+
+  it('keeps the newest entries in order, numbered on, and filters and clears them', () => {
+    const log = new RequestLog(3);
+    for (let i = 1; i <= 7; i++) log.add(entry(i * 100, i % 2 === 0 ? 'login' : 'user_location'));
+    expect(log.list().map((e) => [e.seq, e.time])).toEqual([
+      [5, 500],
+      [6, 600],
+      [7, 700],
+    ]);
+    expect(log.list()[0]?.headers).toEqual([
+      ['Host', 'localhost'],
+      ['authorization', 'Basic [redacted]'],
+    ]);
+    expect(log.list({ endpoint: 'login' }).map((e) => e.seq)).toEqual([6]);
+    expect(log.list({ since: 600 }).map((e) => e.seq)).toEqual([6, 7]);
+    expect(log.clear()).toBe(3);
+    log.add(entry(800, 'login'));
+    expect(log.list().map((e) => e.seq)).toEqual([8]);
   });
 });

@@ -83,7 +83,7 @@ export function registerTrafficHooks(
       method: request.method,
       url: loggedUrl(request.url),
       endpoint: traffic.endpoint,
-      headers: loggedHeaders(request.raw.rawHeaders),
+      flatHeaders: loggedHeaders(request.raw.rawHeaders),
       body: loggedBody(traffic.rawBody, traffic.partsSummary),
       status,
       durationMs: Date.now() - traffic.started,

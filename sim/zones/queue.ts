@@ -135,7 +135,7 @@ export class ZoneQueue {
   }
 
   /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
-  place(driver: DriverRow, now: number): number {
+  place(driver: Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'>, now: number): number {
     if (driver.zone_id === null || driver.zone_since === null) return 0;
     const keys = this.orderOf(driver.zone_id, now).keys;
     const key: QueueKey = [driver.zone_since, driver.id];
