@@ -182,8 +182,12 @@ async function registerControl(app: FastifyInstance, parts: SimParts): Promise<v
 
 /** One HTTPS listener of the stand-in, answering errors and unknown paths with short JSON texts. */
 function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstance {
-  const app = Fastify({
-    https: { cert: tls.cert, key: tls.key },
+  // HTTP/2, and HTTP/1.1 for clients that ask for it (Node's fetch, the load benchmark's phones). Over HTTP/2
+  // a browser fetches the app's files side by side on the one connection it opened for the page, where over
+  // HTTP/1.1 it opens up to six, each with a TLS handshake of its own before its first byte.
+  const http2App = Fastify({
+    http2: true,
+    https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: MAX_BODY_BYTES,
     return503OnClosing: true,
@@ -192,6 +196,10 @@ function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstan
     forceCloseConnections: true,
     ajv: { customOptions: { ...AJV_OPTIONS, formats: MODULE_FORMATS } },
   });
+  // The routes use Fastify's request and reply, which behave alike on both protocols. Fastify's types name
+  // one protocol's raw objects: the code that reaches past Fastify to them (the live feed, the broken-off
+  // answers of the fault injection) takes either.
+  const app = http2App as unknown as FastifyInstance;
   registerErrorHandling(app);
   return app;
 }

@@ -28,7 +28,6 @@ export class LiveFeed {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
-      connection: 'keep-alive',
     });
     response.write('retry: 2000\n\n');
     this.listeners.add(response);
