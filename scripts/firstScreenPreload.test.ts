@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstScreenPreloadTags } from './firstScreenPreload.ts';
 import type { FirstScreen } from './firstScreenSize.ts';
-
-const chunk = (
-  fileName: string,
-  imports: string[],
-  extra: { name?: string; isEntry?: boolean; facade?: string; css?: string[]; assets?: string[] } = {},
-) => ({
-  type: 'chunk' as const,
-  fileName,
-  name: extra.name ?? fileName,
-  isEntry: extra.isEntry ?? false,
-  facadeModuleId: extra.facade ?? null,
-  imports,
-  code: '',
-  viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set(extra.assets ?? []) },
-});
+import { chunk } from './testing/bundleChunk.ts';
 
 // The entry imports the runtime and draws the logo; the screens come through import(), share a chunk and
 // bring a stylesheet each; the main panel loads later and its picture is not the first screen's.

@@ -1,20 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { firstScreenFiles, reportLines, type FirstScreen } from './firstScreenSize.ts';
-
-const chunk = (
-  fileName: string,
-  imports: string[],
-  extra: { name?: string; isEntry?: boolean; facade?: string } = {},
-) => ({
-  type: 'chunk' as const,
-  fileName,
-  name: extra.name ?? fileName,
-  isEntry: extra.isEntry ?? false,
-  facadeModuleId: extra.facade ?? null,
-  imports,
-  code: `/* ${fileName} */`,
-});
+import { chunk } from './testing/bundleChunk.ts';
 
 // The entry imports React statically and the screens only through import(); login and the QR screen share
 // the dialog chunk, the main panel is loaded later and must not count.

@@ -2,7 +2,6 @@
 // compressed form the browser accepts, with the same cache header as the app's index.html.
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,30 +9,11 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../scripts/precompress.ts';
 import type { SimServer } from '../../sim/server.ts';
+import { rawGet } from '../../sim/testing/rawGet.ts';
 import { startAppServer } from '../support/appServer.ts';
 import { addHelloWorldPage } from './helloWorldPage.ts';
 
 const SOURCE = readFileSync(fileURLToPath(new URL('./helloWorld.html', import.meta.url)));
-
-function rawGet(url: string, encoding: string) {
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const sent = httpsRequest(
-        url,
-        { headers: encoding ? { 'accept-encoding': encoding } : {} },
-        (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('end', () =>
-            resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: Buffer.concat(chunks) }),
-          );
-        },
-      );
-      sent.on('error', reject);
-      sent.end();
-    },
-  );
-}
 
 let workDir: string;
 let server: SimServer;
@@ -61,8 +41,9 @@ describe('the hello-world page on the stand-in', () => {
   ])(
     'is sent as $sent for "$encoding", with the cache header of the app page',
     async ({ encoding, sent, decode }) => {
-      const page = await rawGet(`${server.appUrl}${path}`, encoding);
-      const app = await rawGet(`${server.appUrl}/`, encoding);
+      const accepts: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+      const page = await rawGet(`${server.appUrl}${path}`, accepts);
+      const app = await rawGet(`${server.appUrl}/`, accepts);
       expect(page.status).toBe(200);
       expect(page.headers['content-encoding']).toBe(sent);
       expect(app.headers['content-encoding']).toBe(sent);
