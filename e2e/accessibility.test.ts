@@ -55,7 +55,7 @@ beforeAll(async () => {
     permissions: ['geolocation', 'notifications'],
     geolocation: GEOLOCATION,
     // The zone queue's first address answers 404 on the stand-in, which Chromium writes to the console.
-    expectedErrors: ['status of 404 (Not Found)'],
+    expectedErrors: ['status of 404'],
   });
   page = await session.newPage();
   await page.setViewportSize({ width: 412, height: 915 });

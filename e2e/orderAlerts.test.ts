@@ -64,7 +64,7 @@ beforeAll(async () => {
   ({ session, page } = await openDriverPage(server, {
     geolocation: GEOLOCATION,
     // The status checks that the edit's test fails on purpose, as Chromium reports them.
-    expectedErrors: ['status of 503 (Service Unavailable)'],
+    expectedErrors: ['status of 503'],
   }));
 });
 

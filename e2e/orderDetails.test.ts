@@ -79,7 +79,7 @@ beforeAll(async () => {
     geolocation: GEOLOCATION,
     // "Zaključek" opens the payment tab, whose first two payment-type paths answer 404 on the stand-in
     // (the list is at the third), and Chromium reports each on the console.
-    expectedErrors: ['status of 404 (Not Found)'],
+    expectedErrors: ['status of 404'],
     // The page's "tel:" links are caught before the browser hands them on, and map pages never reach the
     // internet: their tabs get a page of the test's own.
     preparePage: async (fresh) => {

@@ -97,7 +97,7 @@ beforeAll(async () => {
       'Not allowed to launch',
       'does not have a registered handler',
       'Failed to launch',
-      'status of 404 (Not Found)',
+      'status of 404',
     ],
   }));
 });

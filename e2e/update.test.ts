@@ -46,8 +46,9 @@ async function provisioned(server: TestServer, control: ControlClient): Promise<
   await writeQrImage(code, (await control.provisioning()).payload, 'png');
   const page = await session.newPage({
     geolocation: { latitude: 46.0511, longitude: 14.5051 },
-    // The download that the stand-in breaks off half-way, as the browser reports it.
-    expectedErrors: ['net::ERR_CONTENT_LENGTH_MISMATCH'],
+    // The download that the stand-in breaks off half-way, as the browser reports it: over HTTP/2 the
+    // stream is reset, over HTTP/1.1 the connection closes before the length it announced.
+    expectedErrors: ['net::ERR_HTTP2_PROTOCOL_ERROR', 'net::ERR_CONTENT_LENGTH_MISMATCH'],
   });
   await page.setViewportSize({ width: 412, height: 915 });
   return (await QrSetupPage.open(page, server.appUrl)).choosePicture(code);

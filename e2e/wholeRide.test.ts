@@ -59,7 +59,7 @@ beforeAll(async () => {
   ({ session, page } = await openDriverPage(server, {
     geolocation: PARKED,
     // The first two payment-type paths answer 404, as the stand-in places the list at the third.
-    expectedErrors: ['status of 404 (Not Found)'],
+    expectedErrors: ['status of 404'],
   }));
 });
 

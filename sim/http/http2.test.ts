@@ -52,15 +52,16 @@ describe('HTTP/2', () => {
   });
 
   it.each([
-    ['before the answer', { drop: true }],
-    ['in the middle of the answer', { dropMidAnswer: true }],
-  ])('a fault that breaks off %s ends only its own stream', async (_when, fault) => {
+    // Refused: nothing was done, so a browser sends the request again.
+    ['before the answer', { drop: true }, 'NGHTTP2_REFUSED_STREAM'],
+    ['in the middle of the answer', { dropMidAnswer: true }, 'NGHTTP2_INTERNAL_ERROR'],
+  ])('a fault that breaks off %s ends only its own stream', async (_when, fault, code) => {
     await h.control.addFault({ endpoint: 'get_order_status', ...fault, times: 1 });
     const [broken, other] = await Promise.allSettled([
       get('get_order_status?order_id=5005'),
       get(`messages?user_id=${MARKO}`),
     ]);
-    expect(broken.status).toBe('rejected');
+    expect(broken).toMatchObject({ status: 'rejected', reason: { message: expect.stringContaining(code) } });
     expect(other).toMatchObject({ status: 'fulfilled', value: { headers: { ':status': 200 } } });
     // The connection itself is still open and carries the next request.
     expect(session.destroyed).toBe(false);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LiveFeed } from '../core/liveFeed.ts';
 import type { SimSettings } from '../core/settings.ts';
 import { basicChallenge, type AuthVerdict } from '../http/basicAuth.ts';
-import { breakOffExchange } from '../http/brokenExchange.ts';
+import { abortAnswer, dropExchange } from '../http/brokenExchange.ts';
 import { JSON_TYPE } from '../http/send.ts';
 import { registerBodyParsers } from './bodyParsers.ts';
 import { endpointOfRequest } from './endpoints.ts';
@@ -67,7 +67,7 @@ function breakOffAnswer(reply: FastifyReply, status: number, body: string, heade
     'content-type': JSON_TYPE,
     'content-length': String(bytes.length),
   });
-  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => breakOffExchange(raw));
+  raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => abortAnswer(raw));
 }
 
 export function registerTrafficHooks(
@@ -109,7 +109,7 @@ export function registerTrafficHooks(
       record(request, DROPPED);
       request.traffic = null;
       reply.hijack();
-      breakOffExchange(request.raw);
+      dropExchange(request.raw);
       return true;
     }
     if (fault.dropMidAnswer) {
