@@ -78,9 +78,13 @@ async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[
   await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
   await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
   await new Promise((resolve) => setTimeout(resolve, AFTER_ACCEPT_QUIET_MS));
+  // The app's status check would also find the dispatcher's change and end the active order ("Naročilo
+  // Posodobljeno") if it ran before the driver confirmed the notice; it fails until then.
+  const heldOff = await control.addFault({ endpoint: 'get_order_status', status: 503 });
   await control.setStatus(id, STATUS_PICKED_UP);
   await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'V redu' }).waitFor({ state: 'detached' });
+  await control.clearFault(heldOff.id);
   return id;
 }
 
@@ -98,6 +102,7 @@ beforeAll(async () => {
       'does not have a registered handler',
       'Failed to launch',
       'status of 404',
+      'status of 503',
     ],
   }));
 });
