@@ -1,5 +1,6 @@
 // `npm run dev`: the Vite dev server with hot reload, over HTTPS with the stand-in server's certificate, and
-// the stand-in dispatch server beside it (its own port; it answers the dev origin's CORS preflight).
+// the stand-in dispatch server beside it (its own port; it answers the dev origin's CORS preflight, which it
+// does only here).
 
 import { createServer } from 'vite';
 import { resolve } from 'node:path';
@@ -12,7 +13,7 @@ const DEV_PORT = 5173;
 async function main(): Promise<void> {
   const settings = simSettingsFromEnv(process.env);
   const tls = await loadOrCreateCertificate(resolve(settings.dataDir), settings.certFile, settings.keyFile);
-  const sim = await startSimServer({ tls });
+  const sim = await startSimServer({ tls, devServer: true });
   const vite = await createServer({
     configFile: resolve(import.meta.dirname, '../vite.config.ts'),
     server: { port: DEV_PORT, strictPort: true, https: { cert: tls.cert, key: tls.key } },
