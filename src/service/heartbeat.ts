@@ -4,6 +4,7 @@
 // on their own Globals, run state and clock.
 
 import type { Globals } from '../globals.ts';
+import { MainTab } from '../LogicSupport/mainTabs.ts';
 import { API } from '../LogicSupport/API.ts';
 import { resendOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import { sendToUi, type SoundName } from '../LogicSupport/serviceEvents.ts';
@@ -19,7 +20,6 @@ export const HEARTBEAT_INTERVAL_MS = 5_000;
 export const ALERT_REPEAT_S = 20;
 /** New-order sounds keep at least this gap; one that falls inside it is dropped. */
 export const SOUND_GAP_S = 6;
-const MESSAGES_TAB = 3;
 const QUIET_MODES = new Set(['direktna', 'pavza']);
 
 /** State of one service run, shared by the tick and the event handlers; times are epoch milliseconds. */
@@ -233,7 +233,7 @@ async function postAndProcess(ctx: TickContext): Promise<void> {
     if (alert && run.isForeground) sendToUi(instance, 'showNewOrderAlert', { type: alert.type });
   }
 
-  if (g.unreadMessages > 0 && g.currentTabIndex !== MESSAGES_TAB) {
+  if (g.unreadMessages > 0 && g.currentTabIndex !== MainTab.messages) {
     sendToUi(instance, 'playSound', { name: 'message_notification.mp3' });
   }
 

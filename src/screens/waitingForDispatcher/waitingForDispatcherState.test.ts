@@ -1,6 +1,7 @@
 // The waiting screen's controller over real HTTPS to a recording server, on the in-memory platform and a
 // fake clock: the 5-second check of the dispatcher's decision and "Stranka je prišla".
 
+import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
@@ -64,7 +65,7 @@ function waitingScreen(preferences: Record<string, string | number | boolean> = 
   const state = new WaitingForDispatcherState('77', server.base, {
     route,
     ui: createUiPort(() => navigator, snackBars),
-    globals,
+    session: new SessionManager(globals),
   });
   state.initState();
   shownScreens.push(state);
