@@ -50,8 +50,6 @@ export interface FinishInProgress {
 
 /** The message time of what the app tells the driver after a reload. */
 export const RESUME_MESSAGE_MS = 4_000;
-/** How often the check after the login is tried again while the server cannot be asked. */
-export const RESUME_RETRY_MS = 5_000;
 
 export const ActiveOrderTexts = {
   finished: (id: string) => `Naročilo #${id} je zaključeno.`,
@@ -273,23 +271,21 @@ export class ActiveOrder {
   // After the login
 
   /**
-   * After the login, with the main panel shown: a recorded finish is settled with the server, or else the
-   * driver's own ride under way on the server (57, 58, 59) becomes the active order again. When the server
-   * cannot be asked, it is tried again every 5 s while `shown` holds.
+   * After the login, with the main panel shown: a recorded finish is settled with the server at `server`,
+   * or else the driver's own ride under way on the server (57, 58, 59) becomes the active order again.
+   * Resolves false when the server could not be asked, so that the caller tries again later.
    */
-  async resumeAfterLogin(ui: UiPort, shown: () => boolean): Promise<void> {
-    while (shown()) {
-      try {
-        await this.resumeOnce(ui, shown);
-        return;
-      } catch (error) {
-        logStepFailure('resumeActiveOrder', error);
-      }
-      await new Promise((resolve) => setTimeout(resolve, RESUME_RETRY_MS));
+  async resumeAfterLogin(ui: UiPort, server: string, shown: () => boolean): Promise<boolean> {
+    try {
+      await this.resumeOnce(ui, server, shown);
+      return true;
+    } catch (error) {
+      logStepFailure('resumeActiveOrder', error);
+      return false;
     }
   }
 
-  private async resumeOnce(ui: UiPort, shown: () => boolean): Promise<void> {
+  private async resumeOnce(ui: UiPort, server: string, shown: () => boolean): Promise<void> {
     const { globals } = this;
     // A status the outbox still holds is newer than the server's; it decides the step shown.
     await restoreOrderStatus(globals);
@@ -301,7 +297,6 @@ export class ActiveOrder {
       return;
     }
     if (globals.activeOrder !== null) return;
-    const server = globals.baseUrl;
     const list = await API.getTransportOrders(server, globals.userId, globals.appVersion);
     if (!shown() || globals.activeOrder !== null) return;
     const ride = ownRides(list, globals.userId)[0];

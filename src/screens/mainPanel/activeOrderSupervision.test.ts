@@ -455,7 +455,10 @@ describe('a wait that was running when the app was closed', () => {
     [true, '77', '', false],
     [false, '77', 'https://dispatch.example/ords/', false],
   ])('stored %s for order %s on %j: waiting screen %s', async (waiting, orderId, apexServer, shown) => {
-    const panel = await startedPanel({}, { isInWaitingState: waiting, waitingOrderId: orderId, apexServer });
+    const panel = await startedPanel(
+      {},
+      { isInWaitingState: waiting, waitingOrderId: orderId, apexServer, afterLogin: false },
+    );
     expect(panel.navigator.routes.map((r) => r.name)).toEqual(
       shown ? ['mainPanel', 'waitingForDispatcher'] : ['mainPanel'],
     );

@@ -57,6 +57,7 @@ export class ActiveOrderSupervision {
   /** True while one status check runs: a tick that comes meanwhile is skipped. */
   _isCheckingStatus = false;
   private readonly subscriptions: Subscription[] = [];
+  private _resumeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly panel: SupervisedPanel,
@@ -89,12 +90,28 @@ export class ActiveOrderSupervision {
         appRoutes.route('waitingForDispatcher', { orderId: waitingOrderId, apexServer }),
       );
     }
-    // A finish or a ride that the phone lost with a reload or a restart comes back from the server.
-    void this.activeOrder.resumeAfterLogin(this.deps.ui, () => this.panel.mounted);
+    void this.resume();
     this.followActiveOrder();
   }
 
+  /**
+   * A finish or a ride that the phone lost with a reload or a restart comes back from the server; while
+   * the server cannot be asked, this is tried again every 5 s.
+   */
+  private async resume(): Promise<void> {
+    const { apexServer: server, afterLogin } = this.panel.widget;
+    if (!afterLogin || !server || !this.panel.mounted) return;
+    const done = await this.activeOrder.resumeAfterLogin(this.deps.ui, server, () => this.panel.mounted);
+    if (done || !this.panel.mounted) return;
+    this._resumeTimer = setTimeout(() => {
+      this._resumeTimer = null;
+      void this.resume();
+    }, STATUS_CHECK_INTERVAL_MS);
+  }
+
   dispose(): void {
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
     this._stopStatusCheckTimer();
     this._isCheckingStatus = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();

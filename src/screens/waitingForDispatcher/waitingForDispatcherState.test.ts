@@ -118,7 +118,7 @@ describe('the check of the dispatcher decision', () => {
     ['"95" as text', () => waitingAnswer('95'), true],
   ] as [string, () => Answer, boolean][])('%s: the wait ends %s', async (_case, reply, ends) => {
     const screen = waitingScreen();
-    screen.globals.assignNewActiveOrder({ order_id: 12 });
+    screen.globals.assignNewActiveOrder({ order_id: 77 });
     answers.get_user_transport_order_status_waiting = reply;
     await screen.runFor(5_000);
     await until(() => !ends || !screen.route.isActive);
