@@ -14,7 +14,7 @@ import { API } from '../LogicSupport/API.ts';
 import { logStepFailure } from '../LogicSupport/failureLog.ts';
 import { ORDER_STATUS, RIDE_STATUSES, statusCode } from '../LogicSupport/orderStatus.ts';
 import {
-  dropOrderStatus,
+  endOrderStatuses,
   pendingOrderStatus,
   reportOrderStatus,
   restoreOrderStatus,
@@ -125,11 +125,14 @@ export class ActiveOrder {
     server: string = this.globals.baseUrl,
   ): Promise<ActivationOutcome> {
     const { globals } = this;
+    const previous = globals.activeOrderIdText;
     globals.assignNewActiveOrder(record);
     globals.orderStatus = status;
     globals.notifyListeners();
     await this.session.syncToBackground();
     const orderId = globals.activeOrderIdText ?? textForm(record.order_id) ?? '';
+    // Another order takes the place of the one held: what is pending of that one goes out first.
+    if (previous !== null && previous !== orderId) void endOrderStatuses(globals, previous, 'send-first');
     void reportOrderStatus(globals, { server, orderId, status, userId: String(globals.userId) });
     try {
       await API.updateLocation(
@@ -205,7 +208,7 @@ export class ActiveOrder {
   clear(orderId: string | null, outbox: 'drop' | 'keep'): void {
     if (this.globals.activeOrderIdText === orderId) this.globals.clearActiveOrder();
     if (orderId === null) return;
-    if (outbox === 'drop') void dropOrderStatus(this.globals, orderId);
+    if (outbox === 'drop') void endOrderStatuses(this.globals, orderId, 'drop');
     if (this.finishRecord?.orderId === orderId) void this.settleFinish(orderId);
   }
 
@@ -231,7 +234,10 @@ export class ActiveOrder {
 
   // The finish
 
-  /** Records the finish of `orderId` before its first request, so that a reload cannot forget it. */
+  /**
+   * Records the finish of `orderId` before its first request, so that a reload cannot forget it, and ends
+   * the order's outbox: a status still pending goes out now, or is dropped, never after the finish.
+   */
   async beginFinish(orderId: string, server: string): Promise<void> {
     const record: FinishInProgress = { orderId, server, since: Date.now() };
     this.finishRecord = record;
@@ -240,6 +246,7 @@ export class ActiveOrder {
     } catch (error) {
       logStepFailure('finishInProgress', error);
     }
+    await endOrderStatuses(this.globals, orderId, 'send-first');
   }
 
   /** The finish of `orderId` has a known outcome: its record goes. */

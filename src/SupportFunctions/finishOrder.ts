@@ -7,6 +7,7 @@ import { createElement } from 'react';
 import type { Globals } from '../globals.ts';
 import { API, type Id } from '../LogicSupport/API.ts';
 import { logStepFailure } from '../LogicSupport/failureLog.ts';
+import { moduleAnswerBody } from '../LogicSupport/moduleAnswer.ts';
 import { ORDER_STATUS } from '../LogicSupport/orderStatus.ts';
 import { checkSignatureRequired } from '../LogicSupport/screenRequests.ts';
 import { platform } from '../platform/index.ts';
@@ -78,9 +79,10 @@ function closeLoading(loading: LoadingDialog): void {
 }
 
 /**
- * Stores payment type and price (`payment_type_change`). False on a status other than 200 or when the first
- * item's `status` is not true; true also for an answer without items, without `status` or that does not
- * decode. A transport failure rejects.
+ * Stores payment type and price (`payment_type_change`). False on a status other than 200, on a body that is
+ * not the module's JSON answer (a captive portal's page, an empty or broken body: nothing was stored), or
+ * when the first item's `status` is not true; true for the module's answer without items or `status`. A
+ * transport failure rejects.
  */
 export async function change_order_type(
   globals: Globals,
@@ -90,12 +92,11 @@ export async function change_order_type(
 ): Promise<boolean> {
   const response = await API.change_order_type(globals.baseUrl, orderId, typeIdText, priceText);
   if (response.status !== 200) return false;
-  try {
-    const first = firstItem(response.utf8());
-    if (first && Object.hasOwn(first, 'status')) return first.status === true;
-  } catch {
-    // An answer that does not decode counts as stored.
-  }
+  const body = moduleAnswerBody(response);
+  if (body === null) return false;
+  const items = body.items;
+  const first = Array.isArray(items) ? asMap(items[0]) : null;
+  if (first && Object.hasOwn(first, 'status')) return first.status === true;
   return true;
 }
 

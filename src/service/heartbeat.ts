@@ -6,7 +6,6 @@
 import type { Globals } from '../globals.ts';
 import { MainTab } from '../LogicSupport/mainTabs.ts';
 import { API } from '../LogicSupport/API.ts';
-import { resendOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import { sendToUi, type SoundName } from '../LogicSupport/serviceEvents.ts';
 import type { NotificationsFacility } from '../platform/notifications.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
@@ -99,19 +98,6 @@ function activeOrderIdOf(globals: Globals): number | null {
 /** One heartbeat tick. A tick that starts while the previous one still waits for the server does nothing. */
 export async function heartbeatTick(ctx: TickContext): Promise<void> {
   const { globals: g, run } = ctx;
-  // An order status the server has not acknowledged goes out again on every tick, beside the position
-  // post and without holding it up; the UI learns at once when it has left the outbox.
-  void resendOrderStatus().then((settled) => {
-    if (settled) {
-      const { orderId, status, since } = settled.entry;
-      sendToUi(ctx.service, 'orderStatusSettled', {
-        orderId,
-        status,
-        since,
-        acknowledged: settled.acknowledged,
-      });
-    }
-  });
   if (run.tickBusy) return;
   run.tickBusy = true;
   try {

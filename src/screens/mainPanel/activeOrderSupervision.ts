@@ -10,8 +10,7 @@ import { API } from '../../LogicSupport/API.ts';
 import { guarded } from '../../LogicSupport/failureLog.ts';
 import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
 import { INACTIVE_STATUSES, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
-import { restoreOrderStatus, settleOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
-import { onServiceEvent } from '../../LogicSupport/serviceEvents.ts';
+import { followOrderStatusOutcomes, restoreOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 import { platform } from '../../platform/index.ts';
@@ -74,14 +73,7 @@ export class ActiveOrderSupervision {
 
   /** With the panel's start: the acknowledgements of the service, the outbox's mark, a pending wait. */
   start(): void {
-    const host = platform().serviceHost;
-    if (host) {
-      this.subscriptions.push(
-        onServiceEvent(host, 'orderStatusSettled', (payload) => {
-          if (payload) settleOrderStatus(this.globals, payload);
-        }),
-      );
-    }
+    this.subscriptions.push(followOrderStatusOutcomes(this.globals));
     void restoreOrderStatus(this.globals);
     const { isInWaitingState, waitingOrderId, apexServer } = this.panel.widget;
     // A wait for the dispatcher that was running when the app was closed goes on over the panel.
