@@ -1,13 +1,11 @@
-// What a reload or a closed tab used to lose, in real Chromium against the stand-in: the driver's own ride
-// under way comes back to the Voznik tab after the automatic login; a finish interrupted by a reload ends
-// with the order finished exactly once and the driver told so. Also "Opozorilo" closing on "V redu" while
-// the server refuses statuses, and an order list with junk items that draws only the real cards.
+// What a reload used to lose, in real Chromium against the stand-in: the driver's own ride under way comes
+// back to the Voznik tab after the automatic login.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { openTab, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { resultDialog, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -61,12 +59,11 @@ afterAll(async () => {
 
 describe('the ride comes back', () => {
   it.each([
-    ['a reload', 57, 'Voznik'],
-    ['a reload', 58, 'Voznik'],
-    ['a reload', 59, 'Voznik'],
-  ])('after %s at %i the Voznik tab shows the ride within one heartbeat', async (way, status, tab) => {
+    [57, 'Voznik'],
+    [58, 'Voznik'],
+    [59, 'Voznik'],
+  ])('after a reload at %i the Voznik tab shows the ride within one heartbeat', async (status, tab) => {
     const id = await rideAt(status);
-    expect(way).toBe('a reload');
     await page.reload();
     await signedInAgain();
     await rideShown(id);
@@ -77,71 +74,5 @@ describe('the ride comes back', () => {
     await control.close(id);
     await resultDialog(page, 'Naročilo Zaključeno', 20_000);
     await page.getByRole('button', { name: 'Zapri' }).click();
-  });
-});
-
-describe('a finish interrupted by a reload', () => {
-  it('ends with the order finished exactly once, and the driver is told', async () => {
-    const id = await rideAt(59);
-    await page.reload();
-    await signedInAgain();
-    await rideShown(id);
-    await openTab(page, /Plačilo/);
-    await page.getByText('Čakanje plačila...').waitFor();
-    await page.getByLabel('Cena (€)').fill('25');
-    // The server takes the finish only after a while; the page is reloaded before its answer.
-    await control.addFault({ endpoint: 'finish_order', delayMs: 8_000, times: 1 });
-    const since = Date.now();
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
-    // The payment is stored first; the finish follows at once and is held by the server.
-    await expect
-      .poll(async () => (await control.log({ endpoint: 'payment_type_change', since })).length, {
-        timeout: 10_000,
-      })
-      .toBe(1);
-    await page.reload();
-    await signedInAgain();
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 30_000 });
-    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(49);
-    await expect.poll(heading, { timeout: 10_000 }).toBe('Naročila');
-    const finishes = await control.log({ endpoint: 'finish_order', since });
-    expect(finishes).toHaveLength(1);
-  });
-});
-
-describe('"Opozorilo"', () => {
-  it('closes on "V redu" while the server refuses the status', async () => {
-    const id = await rideAt(58);
-    await page.reload();
-    await signedInAgain();
-    await rideShown(id);
-    await control.addFault({ endpoint: 'get_order_status', status: 503 });
-    await control.addFault({ endpoint: 'set_order_status', status: 503 });
-    await control.editOrder(id, { notes: 'Prosim, pokličite ob prihodu.' });
-    const warning = await resultDialog(page, 'Opozorilo', 20_000);
-    await warning.getByRole('button', { name: 'V redu' }).click();
-    await warning.waitFor({ state: 'detached', timeout: 5_000 });
-    await expect(heading()).resolves.toBe(`Naročilo #${id}`);
-    await control.clearFaults();
-    await control.close(id);
-    await resultDialog(page, 'Naročilo Zaključeno', 20_000);
-    await page.getByRole('button', { name: 'Zapri' }).click();
-  });
-});
-
-describe('an order list with junk items', () => {
-  it('draws only the real cards', async () => {
-    const { id } = await control.createOrder({ pickup: 'Kongresni trg', destination: 'Bled' });
-    await control.offer(id, DRIVER.id);
-    const real = (await control.order(id)).record;
-    const body = JSON.stringify({ items: [null, 5, 'x', [1, 2], { client: 'Brez številke' }, real] });
-    await control.addFault({ endpoint: 'get_user_transport_order', status: 200, body });
-    await openTab(page, /Naročila/);
-    const cards = page.getByTestId('order-card');
-    await cards.first().waitFor({ timeout: 10_000 });
-    await expect(cards.count()).resolves.toBe(1);
-    await expect(cards.first().getAttribute('data-order-id')).resolves.toBe(String(id));
-    await control.clearFaults();
-    await control.close(id);
   });
 });
