@@ -12,7 +12,7 @@
 
 import type { Globals } from '../globals.ts';
 import { platform, type Platform } from '../platform/index.ts';
-import type { Subscription } from '../platform/serviceHost.ts';
+import type { ServiceHost, Subscription } from '../platform/serviceHost.ts';
 import { logStepFailure } from './failureLog.ts';
 import {
   OrderStatusSender,
@@ -63,6 +63,8 @@ export const REPORT_OUTCOME_WAIT_MS = 2 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
  * How long `endOrderStatuses` waits for the service: the request on its way (its limit), the last send (a
  * check and a post). A service that does not answer by then is taken to have stopped.
  */
+/** How long the page waits for the service's outbox to take a request before it does the work itself. */
+export const HANDOVER_WAIT_MS = 1_000;
 export const END_ANSWER_WAIT_MS = 3 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
 
 type OutcomeListener = (entry: EntryIdentity, outcome: StatusOutcome) => void;
@@ -71,6 +73,8 @@ type OutcomeListener = (entry: EntryIdentity, outcome: StatusOutcome) => void;
 interface PageOutbox {
   sender: OrderStatusSender;
   listeners: Set<OutcomeListener>;
+  /** A service that runs the outbox has answered: while one runs, it is the sender. */
+  serviceOutboxSeen: boolean;
 }
 const pageOutboxes = new WeakMap<Platform, PageOutbox>();
 
@@ -84,19 +88,36 @@ function pageOutbox(): PageOutbox {
   let outbox = pageOutboxes.get(current);
   if (outbox === undefined) {
     const listeners = new Set<OutcomeListener>();
-    outbox = {
+    const created: PageOutbox = {
       listeners,
+      serviceOutboxSeen: false,
       sender: new OrderStatusSender({
         onOutcome: (entry, outcome) => {
           for (const listener of [...listeners]) listener(entry, outcome);
         },
-        // The moment a service runs it is the one sender; it finds the status in the store.
-        maySend: async () => !(await serviceRuns()),
+        // The moment a service with the outbox runs it is the one sender; it finds the status in the store.
+        maySend: async () => !(created.serviceOutboxSeen && (await serviceRuns())),
       }),
     };
+    const host = current.serviceHost;
+    if (host) {
+      const seen = () => (created.serviceOutboxSeen = true);
+      for (const name of ['orderStatusReceived', 'orderStatusSettled', 'orderStatusPending'] as const)
+        onServiceEvent(host, name, seen);
+    }
+    outbox = created;
     pageOutboxes.set(current, outbox);
   }
   return outbox;
+}
+
+/**
+ * Starts listening for the service's outbox, which announces itself when it starts; called at start-up,
+ * before the service is started, so that the page knows from then on which context sends. Until a service
+ * with the outbox was heard of, the page sends itself.
+ */
+export function listenForServiceOutbox(): void {
+  pageOutbox();
 }
 
 /**
@@ -167,57 +188,89 @@ export async function reportOrderStatus(globals: Globals, report: OrderStatusRep
     // Not stored: it is still handed on now, only a restart would lose it.
     logStepFailure('orderStatusOutbox', error);
   }
-  const outcome = await new Promise<StatusOutcome | 'replaced'>((resolve) => {
-    const done = (result: StatusOutcome | 'replaced') => {
+  const outcome = await new Promise<StatusOutcome>((resolve) => {
+    const done = (result: StatusOutcome) => {
       clearTimeout(timer);
       subscription.cancel();
-      replacedBy.delete(onReplaced);
       resolve(result);
     };
     const timer = setTimeout(() => done('pending'), REPORT_OUTCOME_WAIT_MS);
     const subscription = onOutcomes((settled, result) => {
       if (sameEntry(settled, entry)) done(result);
     });
-    const onReplaced = () => done('replaced');
-    for (const older of [...replacedBy]) older();
-    replacedBy.add(onReplaced);
     void handOver(entry);
   });
   if (outcome === 'acknowledged' || outcome === 'refused') settleOrderStatus(globals, entry);
   return outcome === 'acknowledged';
 }
 
-/** Waiters of statuses that a newer one replaces. */
-const replacedBy = new Set<() => void>();
+let requests = 0;
+const nextRequestId = () => `${Date.now()}-${++requests}`;
+
+/**
+ * Sends an outbox request to the service when one with the outbox runs; true once it took it. False when no
+ * such service was heard of (none started yet, or a stand-in service of a test), none runs, or the one that
+ * runs did not take it within `HANDOVER_WAIT_MS`: then the page does the work itself.
+ */
+async function toService(send: (host: ServiceHost, requestId: string) => void): Promise<boolean> {
+  const host = platform().serviceHost;
+  if (host === null || !pageOutbox().serviceOutboxSeen || !(await host.isRunning())) return false;
+  const requestId = nextRequestId();
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => finish(false), HANDOVER_WAIT_MS);
+    const subscription = onServiceEvent(host, 'orderStatusReceived', (payload) => {
+      if (payload?.requestId === requestId) finish(true);
+    });
+    function finish(taken: boolean) {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve(taken);
+    }
+    send(host, requestId);
+  });
+}
 
 async function handOver(entry: UnconfirmedOrderStatus): Promise<void> {
   try {
-    const host = platform().serviceHost;
-    if (host !== null && (await host.isRunning())) sendToService(host, 'orderStatusReported', { ...entry });
-    else await pageOutbox().sender.submit(entry);
+    const taken = await toService((host, requestId) =>
+      sendToService(host, 'orderStatusReported', { entry: { ...entry }, requestId }),
+    );
+    if (!taken) await pageOutbox().sender.submit(entry);
   } catch (error) {
     logStepFailure('orderStatusOutbox', error);
   }
 }
 
-let endRequests = 0;
-
-/** Asks the service to end the order's statuses and waits for its answer. */
-async function endInService(orderId: string, mode: EndMode): Promise<EndOutcome> {
+/** Asks the service to end the order's statuses and waits for its answer; null when no service took it. */
+async function endInService(orderId: string, mode: EndMode): Promise<EndOutcome | null> {
   const host = platform().serviceHost;
-  if (host === null) return 'none';
-  const requestId = `${Date.now()}-${++endRequests}`;
-  const answered = await new Promise<EndOutcome | null>((resolve) => {
-    const timer = setTimeout(() => finish(null), END_ANSWER_WAIT_MS);
-    const subscription = onServiceEvent(host, 'orderStatusesEnded', (payload) => {
-      if (payload?.requestId === requestId) finish(payload.outcome);
+  if (host === null) return null;
+  let answer: (outcome: EndOutcome) => void = () => undefined;
+  const ended = new Promise<EndOutcome>((resolve) => (answer = resolve));
+  let requestId = '';
+  const subscription = onServiceEvent(host, 'orderStatusesEnded', (payload) => {
+    if (payload?.requestId === requestId) answer(payload.outcome);
+  });
+  try {
+    const taken = await toService((to, id) => {
+      requestId = id;
+      sendToService(to, 'endOrderStatuses', { orderId, mode, requestId: id });
     });
-    function finish(outcome: EndOutcome | null) {
+    if (!taken) return null;
+    return await waitForEnd(ended, orderId);
+  } finally {
+    subscription.cancel();
+  }
+}
+
+/** The service's answer to an end, or after `END_ANSWER_WAIT_MS` the page's own mark of the status as gone. */
+async function waitForEnd(ended: Promise<EndOutcome>, orderId: string): Promise<EndOutcome> {
+  const answered = await new Promise<EndOutcome | null>((resolve) => {
+    const timer = setTimeout(() => resolve(null), END_ANSWER_WAIT_MS);
+    void ended.then((outcome) => {
       clearTimeout(timer);
-      subscription.cancel();
       resolve(outcome);
-    }
-    sendToService(host, 'endOrderStatuses', { orderId, mode, requestId });
+    });
   });
   if (answered !== null) return answered;
   // No answer: the status is marked as gone in the store, so that no sender takes it up again.
@@ -244,9 +297,7 @@ export async function endOrderStatuses(
 ): Promise<EndOutcome> {
   let outcome: EndOutcome = 'none';
   try {
-    outcome = (await serviceRuns())
-      ? await endInService(orderId, mode)
-      : await pageOutbox().sender.end(orderId, mode);
+    outcome = (await endInService(orderId, mode)) ?? (await pageOutbox().sender.end(orderId, mode));
   } catch (error) {
     logStepFailure('orderStatusOutbox', error);
   }
@@ -255,6 +306,16 @@ export async function endOrderStatuses(
     globals.notifyListeners();
   }
   return outcome;
+}
+
+/**
+ * Stops the page's own sender (its retries, a request on its way), as at logout; a later status starts a new
+ * one. The stored status stays for the next sender.
+ */
+export function stopPageOrderStatusSender(): void {
+  const current = platform();
+  pageOutboxes.get(current)?.sender.stop();
+  pageOutboxes.delete(current);
 }
 
 /** The status of `orderId` that the server has not confirmed yet, or null. */

@@ -98,7 +98,7 @@ export class OrderStatusSender {
   /** The newest status handed to this sender, which may be newer than the stored one. */
   private known: UnconfirmedOrderStatus | null = null;
   /** The entry handed in that has not been tried yet: it goes out at once, without asking the server first. */
-  private fresh: EntryIdentity | null = null;
+  private fresh: UnconfirmedOrderStatus | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: AbortController | null = null;
   private stopped = false;
@@ -111,6 +111,8 @@ export class OrderStatusSender {
   /** A status the driver set: it replaces any older one and goes out as soon as no request is on its way. */
   submit(entry: UnconfirmedOrderStatus): Promise<void> {
     if (this.known === null || entry.since >= this.known.since) {
+      // A status that was waiting for its first send is replaced unsent.
+      if (this.fresh !== null) this.report(this.fresh, 'pending');
       this.known = entry;
       this.fresh = entry;
     }
@@ -197,6 +199,8 @@ export class OrderStatusSender {
       if (state.status === entry.status && state.lastUpdatedBy === entry.userId)
         return this.settle(entry, 'acknowledged');
     }
+    // Stopped while it asked: another context sends from now on.
+    if (this.stopped) return 'pending';
     const outcome = await this.post(entry);
     return outcome === 'pending' ? this.report(entry, outcome) : this.settle(entry, outcome);
   }

@@ -24,7 +24,7 @@ export type UiToServiceEvents = EventTable<{
   /** A tapped notification action other than "STOP_SERVICE". */
   'notification.action': { actionId: string };
   /** The driver set an order status: the service's outbox sender sends it (it is stored already). */
-  orderStatusReported: UnconfirmedOrderStatus & Record<string, string | number>;
+  orderStatusReported: { entry: UnconfirmedOrderStatus & Record<string, string | number>; requestId: string };
   /** End the outbox of an order; answered with "orderStatusesEnded" of the same request id. */
   endOrderStatuses: { orderId: string; mode: EndMode; requestId: string };
 }>;
@@ -44,6 +44,8 @@ export type ServiceToUiEvents = EventTable<{
   orderStatusSettled: { orderId: string; status: number; since: number; acknowledged: boolean };
   /** A send of an order status failed; it stays in the outbox and is tried again. */
   orderStatusPending: { orderId: string; status: number; since: number };
+  /** The service's outbox took "orderStatusReported" or "endOrderStatuses" of this request id. */
+  orderStatusReceived: { requestId: string };
   /** The answer to "endOrderStatuses". */
   orderStatusesEnded: { requestId: string; orderId: string; outcome: EndOutcome };
 }>;

@@ -190,7 +190,10 @@ describe('storing payment type and price (payment_type_change)', () => {
     ],
     ['an empty items list', true, { status: 200, body: '{"items":[]}' }],
     ['an item without status', true, { status: 200, body: '{"items":[{"message":"ok"}]}' }],
-    ['a body that is not JSON', true, { malformed: true }],
+    // Not the module's answer (a captive portal, a broken body): nothing was stored.
+    ['a body that is not JSON', false, { malformed: true }],
+    ['an HTML page', false, { status: 200, body: '<html><body>Prijava v omrežje</body></html>' }],
+    ['a blank body', false, { status: 200, body: '' }],
   ])('%s: stored is %s', async (_, stored, fault) => {
     const order = await scene.activeOrder({ pickup: 'Tivoli' }, 58);
     if (fault) await scene.sim.control.addFault({ endpoint: 'payment_type_change', ...fault });

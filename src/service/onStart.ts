@@ -176,16 +176,22 @@ function startOrderStatusOutbox(serviceInstance: ServiceInstance): OrderStatusSe
       }
     },
   });
-  onUiEvent(serviceInstance, 'orderStatusReported', (entry) => {
-    if (entry) void sender.submit(entry);
+  const received = (requestId: string) => sendToUi(serviceInstance, 'orderStatusReceived', { requestId });
+  onUiEvent(serviceInstance, 'orderStatusReported', (args) => {
+    if (!args) return;
+    received(args.requestId);
+    void sender.submit(args.entry);
   });
   onUiEvent(serviceInstance, 'endOrderStatuses', (args) => {
     if (!args) return;
     const { orderId, mode, requestId } = args;
+    received(requestId);
     void sender.end(orderId, mode).then((outcome) => {
       sendToUi(serviceInstance, 'orderStatusesEnded', { requestId, orderId, outcome });
     });
   });
+  // The page's own sender, if it had one, stops now: this one sends.
+  received('');
   void sender.pump();
   return sender;
 }

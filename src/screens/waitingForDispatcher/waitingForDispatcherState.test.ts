@@ -5,7 +5,11 @@ import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
-import { pendingOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import {
+  pendingOrderStatus,
+  reportOrderStatus,
+  storedOrderStatus,
+} from '../../LogicSupport/orderStatusOutbox.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
@@ -145,8 +149,8 @@ describe('the check of the dispatcher decision', () => {
     answers.get_user_transport_order_status_waiting = () => waitingAnswer(99);
     await screen.runFor(5_000);
     await until(() => !screen.route.isActive);
-    await until(() => !memory.preferences.entries.has('unconfirmedOrderStatus'));
-    expect(pendingOrderStatus(screen.globals, '77')).toBeNull();
+    await until(() => pendingOrderStatus(screen.globals, '77') === null);
+    expect(await storedOrderStatus()).toBeNull();
   });
 });
 
