@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { resultDialog, selectedTab } from './support/mainPanel.ts';
+import { openTab, resultDialog, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -74,5 +74,80 @@ describe('the ride comes back', () => {
     await control.close(id);
     await resultDialog(page, 'Naročilo Zaključeno', 20_000);
     await page.getByRole('button', { name: 'Zapri' }).click();
+  });
+});
+
+describe('a finish interrupted by a reload', () => {
+  it('shows the payment again, and the order ends finished exactly once', async () => {
+    const id = await rideAt(59);
+    await page.reload();
+    await signedInAgain();
+    await rideShown(id);
+    await openTab(page, /Plačilo/);
+    await page.getByText('Čakanje plačila...').waitFor();
+    await page.getByLabel('Cena (€)').fill('25');
+    // The server holds the finish; the page is reloaded before its answer, and the server drops it.
+    await control.addFault({ endpoint: 'finish_order', delayMs: 8_000, times: 1 });
+    const since = Date.now();
+    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await expect
+      .poll(async () => (await control.log({ endpoint: 'payment_type_change', since })).length, {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await page.reload();
+    await signedInAgain();
+    await page
+      .getByText(`Zaključek naročila #${id} ni bil potrjen. Preverite podatke in naročilo zaključite znova.`)
+      .waitFor({ timeout: HEARTBEAT_MS });
+    await expect.poll(() => selectedTab(page)).toBe('Plačilo');
+    expect(await orderStatus(control, id)).toBe(59);
+
+    await page.getByLabel('Cena (€)').fill('25');
+    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 10_000 });
+    await expect.poll(() => selectedTab(page)).toMatch(/Naročila$/);
+    await expect(heading()).resolves.toBe('Naročila');
+    expect(await orderStatus(control, id)).toBe(49);
+    const answered = (await control.log({ endpoint: 'finish_order', since })).map((entry) => entry.status);
+    expect(answered.filter((status) => status === 200)).toHaveLength(1);
+  });
+});
+
+describe('"Opozorilo"', () => {
+  it('closes on "V redu" while the server refuses the status', async () => {
+    const id = await rideAt(58);
+    await page.reload();
+    await signedInAgain();
+    await rideShown(id);
+    // The status checks fail for a while, so that the service's notice of the change comes first.
+    await control.addFault({ endpoint: 'get_order_status', status: 503 });
+    await control.addFault({ endpoint: 'set_order_status', status: 503 });
+    await control.editOrder(id, { notes: 'Prosim, pokličite ob prihodu.' });
+    const warning = await resultDialog(page, 'Opozorilo', 20_000);
+    await warning.getByRole('button', { name: 'V redu' }).click();
+    await warning.waitFor({ state: 'detached', timeout: 5_000 });
+    await expect(heading()).resolves.toBe(`Naročilo #${id}`);
+    await control.clearFaults();
+    await control.close(id);
+    await resultDialog(page, 'Naročilo Zaključeno', 20_000);
+    await page.getByRole('button', { name: 'Zapri' }).click();
+  });
+});
+
+describe('an order list with junk items', () => {
+  it('draws only the real cards', async () => {
+    const { id } = await control.createOrder({ pickup: 'Kongresni trg', destination: 'Bled' });
+    await control.offer(id, DRIVER.id);
+    const real = (await control.order(id)).record;
+    const body = JSON.stringify({ items: [null, 5, 'x', [1, 2], { client: 'Brez številke' }, real] });
+    await control.addFault({ endpoint: 'get_user_transport_order', status: 200, body });
+    await openTab(page, /Naročila/);
+    const cards = page.getByTestId('order-card');
+    await cards.first().waitFor({ timeout: 10_000 });
+    await expect(cards.count()).resolves.toBe(1);
+    await expect(cards.first().getAttribute('data-order-id')).resolves.toBe(String(id));
+    await control.clearFaults();
+    await control.close(id);
   });
 });
