@@ -86,7 +86,7 @@ describe('a finish interrupted by a reload', () => {
     await openTab(page, /Plačilo/);
     await page.getByText('Čakanje plačila...').waitFor();
     await page.getByLabel('Cena (€)').fill('25');
-    // The server holds the finish; the page is reloaded before its answer, and the server drops it.
+    // The server holds the finish; the page is reloaded before its answer.
     await control.addFault({ endpoint: 'finish_order', delayMs: 8_000, times: 1 });
     const since = Date.now();
     await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
@@ -108,9 +108,16 @@ describe('a finish interrupted by a reload', () => {
     await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 10_000 });
     await expect.poll(() => selectedTab(page)).toMatch(/Naročila$/);
     await expect(heading()).resolves.toBe('Naročila');
-    expect(await orderStatus(control, id)).toBe(49);
-    const answered = (await control.log({ endpoint: 'finish_order', since })).map((entry) => entry.status);
-    expect(answered.filter((status) => status === 200)).toHaveLength(1);
+    const finished = await control.order(id);
+    expect(finished.status).toBe(49);
+    // Whatever became of the held first finish (dropped with its page, or refused as already done when
+    // it lands), the order was finished once: its end stays where the one finish put it.
+    await expect
+      .poll(async () => (await control.log({ endpoint: 'finish_order', since })).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    expect(await control.order(id)).toMatchObject({ status: 49, endDate: finished.endDate });
   });
 });
 
