@@ -1,5 +1,7 @@
-// What a reload used to lose, in real Chromium against the stand-in: the driver's own ride under way comes
-// back to the Voznik tab after the automatic login.
+// What a reload or a closed tab used to lose, in real Chromium against the stand-in: the driver's own ride
+// under way comes back to the Voznik tab after the automatic login; a finish interrupted by a reload shows
+// the payment again and the order ends finished once. Also "Opozorilo" closing on "V redu" while the
+// server refuses statuses, and an order list with junk items that draws only the real cards.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { openTab, resultDialog, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
-import { closeSeedOrders, DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { closeSeedOrders, DRIVER, openDriverPage, PHONE_VIEWPORT } from './support/signedInDriver.ts';
 import { MainPanelPage } from './support/signInPages.ts';
 
 const PARKED = { latitude: 46.0511, longitude: 14.5051 };
@@ -38,6 +40,15 @@ async function signedInAgain(): Promise<number> {
   return Date.now();
 }
 
+/** The tab closes; the app is opened again in a new tab of the same browser profile. */
+async function closeTabAndOpenAgain(): Promise<void> {
+  const context = page.context();
+  await page.close();
+  page = await context.newPage();
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await page.goto(server.appUrl);
+}
+
 async function rideShown(id: number): Promise<void> {
   await expect.poll(heading, { timeout: HEARTBEAT_MS }).toBe(`Naročilo #${id}`);
 }
@@ -59,15 +70,19 @@ afterAll(async () => {
 
 describe('the ride comes back', () => {
   it.each([
-    [57, 'Voznik'],
-    [58, 'Voznik'],
-    [59, 'Voznik'],
-  ])('after a reload at %i the Voznik tab shows the ride within one heartbeat', async (status, tab) => {
+    ['a reload', 57],
+    ['a reload', 58],
+    ['a reload', 59],
+    ['a closed tab', 57],
+    ['a closed tab', 58],
+    ['a closed tab', 59],
+  ])('after %s at %i the Voznik tab shows the ride within one heartbeat', async (way, status) => {
     const id = await rideAt(status);
-    await page.reload();
+    if (way === 'a reload') await page.reload();
+    else await closeTabAndOpenAgain();
     await signedInAgain();
     await rideShown(id);
-    await expect(selectedTab(page)).resolves.toBe(tab);
+    await expect(selectedTab(page)).resolves.toBe('Voznik');
     await page.getByText('Pot do stranke').waitFor();
     // Taken back as it stands: no status was sent for it.
     expect(await orderStatus(control, id)).toBe(status);
