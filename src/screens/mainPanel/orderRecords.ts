@@ -1,4 +1,5 @@
-// Reading order records as the main panel needs them: the items of an order list text, and the whole seconds since a moment (the quiet windows after the driver's own accept).
+// Reading order records as the main panel needs them: the items of an order list text, and the whole
+// seconds since a moment (the quiet windows after the driver's own accept).
 
 import type { OrderRecord } from '../../globals.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
