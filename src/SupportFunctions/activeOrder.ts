@@ -4,7 +4,7 @@
 // the order. It tells its listeners what happened ("an order became active", "the ride is ready for
 // payment", "it was finished"); the main panel listens and shows the tab that belongs to it.
 //
-// The blueprint keeps the active order in memory only, so a reload or a closed tab used to forget a ride
+// The active order lives in the page's memory only, so a reload or a closed tab used to forget a ride
 // the server still has. Two things mend that here: a finish in progress is recorded in the preference
 // store before its first request, and after the login the driver's own ride under way is taken back from
 // the server (`resumeAfterLogin`).
@@ -32,7 +32,7 @@ export type ActiveOrderEvent =
   | { kind: 'readyForPayment'; orderId: string }
   | { kind: 'finished'; orderId: string };
 
-export type ActiveOrderListener = (event: ActiveOrderEvent) => void;
+type ActiveOrderListener = (event: ActiveOrderEvent) => void;
 
 /** How an activation ended: the order is active, or the driver is blocked (the forced logout takes over). */
 export type ActivationOutcome = 'active' | 'blocked';
@@ -93,11 +93,6 @@ export class ActiveOrder {
 
   private announce(event: ActiveOrderEvent): void {
     for (const listener of [...this.listeners]) listener(event);
-  }
-
-  /** The id of the active order as text, or null. */
-  get orderId(): string | null {
-    return this.globals.activeOrderIdText;
   }
 
   /**
@@ -342,7 +337,7 @@ export class ActiveOrder {
 }
 
 /** The stored finish in progress; anything that is not one counts as none. */
-export async function storedFinish(): Promise<FinishInProgress | null> {
+async function storedFinish(): Promise<FinishInProgress | null> {
   const raw = await platform().preferences.get(FINISH_IN_PROGRESS_KEY);
   if (typeof raw !== 'string') return null;
   try {
