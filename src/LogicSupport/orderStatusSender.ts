@@ -5,8 +5,9 @@
 // Its rules:
 // - one request at a time: every send and every end of an order runs in one queue, so a second request
 //   never leaves while one is on its way, and a request past its 10 s limit is aborted before the next;
-// - the newest status wins: a status reported while another waits or is on its way replaces it, and the
-//   older one is never sent again;
+// - the newest status wins: a status reported while another waits replaces it unsent; one whose send may
+//   have reached the server (no answer in time, a broken connection) is settled first, asking the server,
+//   so that the server gets each status once and in order and an older one never after a newer;
 // - a send whose outcome is unknown (no answer in time, a broken connection, a 2xx that is not the module's
 //   answer) or that failed is sent again only after the server was asked where the order stands: already
 //   at that status by this driver counts as taken, an order that is over or not this driver's any more
@@ -99,6 +100,8 @@ export class OrderStatusSender {
   private known: UnconfirmedOrderStatus | null = null;
   /** The entry handed in that has not been tried yet: it goes out at once, without asking the server first. */
   private fresh: UnconfirmedOrderStatus | null = null;
+  /** A status whose send may have reached the server, replaced since by a newer one of its order. */
+  private owed: UnconfirmedOrderStatus | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: AbortController | null = null;
   private stopped = false;
@@ -137,8 +140,14 @@ export class OrderStatusSender {
   end(orderId: string, mode: EndMode): Promise<EndOutcome> {
     return this.enqueue(async () => {
       const entry = await this.pending();
-      if (entry === null || entry.orderId !== orderId) return 'none';
-      if (mode === 'send-first' && (await this.tryOnce(entry)) === 'acknowledged') return 'sent';
+      if (entry === null || entry.orderId !== orderId) {
+        if (this.owed?.orderId === orderId) this.owed = null;
+        return 'none';
+      }
+      if (mode === 'send-first' && (await this.settleOwed(entry))) {
+        if ((await this.tryOnce(entry)) === 'acknowledged') return 'sent';
+      }
+      this.owed = null;
       await this.settle(entry, 'refused');
       return 'dropped';
     });
@@ -177,15 +186,35 @@ export class OrderStatusSender {
     if (this.stopped) return;
     if (this.options.maySend && !(await this.options.maySend())) return;
     const entry = await this.pending();
+    if (!(await this.settleOwed(entry))) return this.scheduleRetry();
     if (entry === null) return;
     // A newer status handed in meanwhile has queued its own send, which runs next.
     if ((await this.tryOnce(entry)) === 'pending') this.scheduleRetry();
   }
 
+  /**
+   * A status of the same order whose send may have reached the server goes first, so that the server gets
+   * every status once and in order; true when it is settled (or there is none, or it was of another order).
+   */
+  private async settleOwed(entry: UnconfirmedOrderStatus | null): Promise<boolean> {
+    const owed = this.owed;
+    if (owed === null || owed === entry) return true;
+    // Another order's, or the driver set the same status again: the newer one takes its place.
+    if (entry === null || owed.orderId !== entry.orderId || owed.status === entry.status) {
+      this.owed = null;
+      return true;
+    }
+    const outcome = await this.tryOnce(owed);
+    if (outcome === 'pending') return false;
+    // The order is over: the newer status is checked against the server too before it goes.
+    if (outcome === 'refused') this.fresh = null;
+    return true;
+  }
+
   /** One send of `entry`, after asking the server first unless it is fresh; settles it when it left. */
   private async tryOnce(entry: UnconfirmedOrderStatus): Promise<StatusOutcome> {
     const fresh = sameEntry(this.fresh, entry);
-    this.fresh = null;
+    if (fresh) this.fresh = null;
     if (!fresh) {
       let state: ServerOrderState;
       try {
@@ -202,10 +231,17 @@ export class OrderStatusSender {
     // Stopped while it asked: another context sends from now on.
     if (this.stopped) return 'pending';
     const outcome = await this.post(entry);
-    return outcome === 'pending' ? this.report(entry, outcome) : this.settle(entry, outcome);
+    if (outcome === 'unknown') this.owed = entry;
+    else if (this.owed === entry) this.owed = null;
+    if (outcome === 'pending' || outcome === 'unknown') return this.report(entry, 'pending');
+    return this.settle(entry, outcome);
   }
 
-  private async post(entry: UnconfirmedOrderStatus): Promise<StatusOutcome> {
+  /**
+   * One post. 'unknown' when it may have reached the server without its answer reaching the phone: no answer
+   * in time, a broken connection, a 2xx that is not the module's answer.
+   */
+  private async post(entry: UnconfirmedOrderStatus): Promise<StatusOutcome | 'unknown'> {
     const controller = new AbortController();
     this.inFlight = controller;
     try {
@@ -216,10 +252,10 @@ export class OrderStatusSender {
         return 'refused';
       }
       logStepFailure('set_order_status', new Error(`Not taken: HTTP ${response.status}`));
-      return 'pending';
+      return response.status >= 200 && response.status <= 299 ? 'unknown' : 'pending';
     } catch (error) {
       logStepFailure('set_order_status', error);
-      return 'pending';
+      return 'unknown';
     } finally {
       this.inFlight = null;
     }
