@@ -57,8 +57,9 @@ beforeAll(async () => {
   await closeSeedOrders(control);
   ({ session, page } = await openDriverPage(server, {
     geolocation: { latitude: 46.0511, longitude: 14.5051 },
-    // A request aborted at its limit, and the portal's answers, are reported on the console.
-    expectedErrors: ['Failed to load resource', 'ERR_ABORTED'],
+    // A request aborted at its limit, the refusals and the first two payment-type paths (404 on the
+    // stand-in) are reported on the console.
+    expectedErrors: ['Failed to load resource', 'ERR_ABORTED', 'status of 404', 'status of 503'],
   }));
 });
 
@@ -107,4 +108,75 @@ describe('a captive portal answers 200', () => {
     expect(await applied(id, new Set([portal.id]))).toEqual(['57', '58']);
     await closeRide(id);
   });
+});
+
+/** On the Plačilo tab: card and a price, then "Zaključi naročilo" (the stand-in asks no signature here). */
+async function finishOnPaymentTab(): Promise<void> {
+  await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Plačilo');
+  await page.getByRole('combobox', { name: 'Način plačila' }).click();
+  await page.getByRole('option', { name: 'Kartica' }).click();
+  await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
+  await page.getByLabel('Cena (€)').fill('25');
+  await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+}
+
+/** The finish_order requests of order `id` the server logged. */
+const finishesOf = async (id: number) =>
+  (await control.log({ endpoint: 'finish_order' })).filter(
+    (r) => new URLSearchParams(String(r.body)).get('order_id') === String(id),
+  );
+
+/** An accepted ride taken to 58, with the server showing it. */
+async function pickedUpRide(): Promise<number> {
+  const id = await acceptedRide();
+  await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
+  await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
+  return id;
+}
+
+describe('the finish', () => {
+  it('after "Zaključek" was refused with 503: the order ends 49, and nothing of it follows the finish', async () => {
+    const id = await pickedUpRide();
+    await control.addFault({ endpoint: 'set_order_status', status: 503 });
+    await step(2).getByRole('button', { name: 'Zaključek' }).click();
+    await finishOnPaymentTab();
+    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 30_000 });
+    expect(await orderStatus(control, id)).toBe(49);
+
+    await control.clearFaults();
+    // Four resend rounds after the server healed.
+    await page.waitForTimeout(20_000);
+    expect(await orderStatus(control, id)).toBe(49);
+    const [finish] = await finishesOf(id);
+    const after = (await control.log({ endpoint: 'set_order_status' })).filter(
+      (r) =>
+        r.time >= (finish?.time ?? 0) &&
+        new URLSearchParams(String(r.body)).get('p_transport_order_id') === String(id),
+    );
+    expect(after).toEqual([]);
+  }, 90_000);
+
+  it.each([
+    ['an HTML page', { status: 200, body: '<html><body>Prijava v omrežje</body></html>' }],
+    ['a blank body', { status: 200, body: '' }],
+    ['broken JSON', { malformed: true }],
+  ])(
+    "a captive portal's %s on payment_type_change stops it: the order is not finished",
+    async (_case, fault) => {
+      const id = await pickedUpRide();
+      await step(2).getByRole('button', { name: 'Zaključek' }).click();
+      await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
+      await control.addFault({ endpoint: 'payment_type_change', ...fault });
+      await finishOnPaymentTab();
+      await page
+        .getByText('Sprememba naročila ni bila uspešna.', { exact: true })
+        .waitFor({ timeout: 20_000 });
+      await expect(page.getByText(`Naročilo #${id} je zaključeno.`).count()).resolves.toBe(0);
+      expect(await control.order(id)).toMatchObject({ status: 59 });
+      expect(await finishesOf(id)).toEqual([]);
+      await control.clearFaults();
+      await closeRide(id);
+    },
+    90_000,
+  );
 });

@@ -8,6 +8,7 @@ import type { Globals } from '../globals.ts';
 import { API, type Id } from '../LogicSupport/API.ts';
 import { logStepFailure } from '../LogicSupport/failureLog.ts';
 import { moduleAnswerBody } from '../LogicSupport/moduleAnswer.ts';
+import { endOrderStatuses } from '../LogicSupport/orderStatusOutbox.ts';
 import { checkSignatureRequired } from '../LogicSupport/screenRequests.ts';
 import { platform } from '../platform/index.ts';
 import type { EditableText } from '../shell/editableText.ts';
@@ -160,6 +161,8 @@ export async function _executeFinishOrder(
   const loading = SupportFunctions.showLoadingDialog(ui);
   try {
     if (await change_order_type(globals, orderId, typeIdText, priceText)) {
+      // A status of the order not yet sent goes first, or never: nothing of it may follow the finish.
+      await endOrderStatuses(globals, orderId, 'send-first');
       if (await finish_order(orderId, String(driverId), context)) {
         globals.clearActiveOrder();
         globals.tabBarKey.current?.click(ORDER_LIST_TAB);
