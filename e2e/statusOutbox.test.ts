@@ -161,7 +161,7 @@ describe('the finish', () => {
     ['a blank body', { status: 200, body: '' }],
     ['broken JSON', { malformed: true }],
   ])(
-    "a captive portal's %s on payment_type_change stops it: the order is not finished",
+    '%s from a captive portal on payment_type_change stops it: the order is not finished',
     async (_case, fault) => {
       const id = await pickedUpRide();
       await step(2).getByRole('button', { name: 'Zaključek' }).click();
