@@ -15,6 +15,7 @@ import { processValues } from './processValues.ts';
 import { SessionManager } from './SessionManager.ts';
 import {
   endOrderStatuses,
+  followOrderStatusOutcomes,
   pendingOrderStatus,
   reportOrderStatus,
   restoreOrderStatus,
@@ -267,6 +268,22 @@ describe('one request at a time, the newest status wins', () => {
     expect(applied).toEqual([58, 59]);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(posted()).toEqual([58, 58, 59]);
+  });
+
+  it('a status refused while the server is down still goes before the newer one once it heals', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    // As the main panel does while it is shown: the mark follows what the sender does later.
+    const following = followOrderStatusOutcomes(globals);
+    await reportOrderStatus(globals, report(58));
+    await reportOrderStatus(globals, report(59));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await untilSettled();
+    expect(applied).toEqual([58, 59]);
+    await until(() => pendingOrderStatus(globals, '77') === null);
+    following.cancel();
   });
 
   it('a status whose answer was lost is not sent twice when a newer one follows', async () => {

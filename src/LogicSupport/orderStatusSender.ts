@@ -5,9 +5,10 @@
 // Its rules:
 // - one request at a time: every send and every end of an order runs in one queue, so a second request
 //   never leaves while one is on its way, and a request past its 10 s limit is aborted before the next;
-// - the newest status wins: a status reported while another waits replaces it unsent; one whose send may
-//   have reached the server (no answer in time, a broken connection) is settled first, asking the server,
-//   so that the server gets each status once and in order and an older one never after a newer;
+// - the newest status wins over one not tried yet: a status reported while another is on its way replaces
+//   an older one that waits behind it, unsent; one that was tried and not confirmed is owed to the server
+//   and settled first (the server is asked, and it is sent again when missing), so that the server gets
+//   each status it was sent once and in order, and an older one never after a newer;
 // - a send whose outcome is unknown (no answer in time, a broken connection, a 2xx that is not the module's
 //   answer) or that failed is sent again only after the server was asked where the order stands: already
 //   at that status by this driver counts as taken, an order that is over or not this driver's any more
@@ -100,7 +101,7 @@ export class OrderStatusSender {
   private known: UnconfirmedOrderStatus | null = null;
   /** The entry handed in that has not been tried yet: it goes out at once, without asking the server first. */
   private fresh: UnconfirmedOrderStatus | null = null;
-  /** A status whose send may have reached the server, replaced since by a newer one of its order. */
+  /** A status that was tried and not confirmed, replaced since by a newer one of its order. */
   private owed: UnconfirmedOrderStatus | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: AbortController | null = null;
@@ -186,15 +187,19 @@ export class OrderStatusSender {
     if (this.stopped) return;
     if (this.options.maySend && !(await this.options.maySend())) return;
     const entry = await this.pending();
-    if (!(await this.settleOwed(entry))) return this.scheduleRetry();
+    if (!(await this.settleOwed(entry))) {
+      // The newer one waits behind it.
+      if (entry !== null) this.report(entry, 'pending');
+      return this.scheduleRetry();
+    }
     if (entry === null) return;
     // A newer status handed in meanwhile has queued its own send, which runs next.
     if ((await this.tryOnce(entry)) === 'pending') this.scheduleRetry();
   }
 
   /**
-   * A status of the same order whose send may have reached the server goes first, so that the server gets
-   * every status once and in order; true when it is settled (or there is none, or it was of another order).
+   * A status of the same order that was tried and not confirmed goes first, so that the server gets every
+   * status once and in order; true when it is settled (or there is none, or it was of another order).
    */
   private async settleOwed(entry: UnconfirmedOrderStatus | null): Promise<boolean> {
     const owed = this.owed;
@@ -231,17 +236,17 @@ export class OrderStatusSender {
     // Stopped while it asked: another context sends from now on.
     if (this.stopped) return 'pending';
     const outcome = await this.post(entry);
-    if (outcome === 'unknown') this.owed = entry;
-    else if (this.owed === entry) this.owed = null;
-    if (outcome === 'pending' || outcome === 'unknown') return this.report(entry, 'pending');
+    if (outcome === 'pending') {
+      // Tried and not taken (or taken without the answer reaching the phone): it stays owed to the server.
+      this.owed = entry;
+      return this.report(entry, 'pending');
+    }
+    if (this.owed === entry) this.owed = null;
     return this.settle(entry, outcome);
   }
 
-  /**
-   * One post. 'unknown' when it may have reached the server without its answer reaching the phone: no answer
-   * in time, a broken connection, a 2xx that is not the module's answer.
-   */
-  private async post(entry: UnconfirmedOrderStatus): Promise<StatusOutcome | 'unknown'> {
+  /** One post: taken (the module's answer), refused for good, or pending (any other answer, none in time). */
+  private async post(entry: UnconfirmedOrderStatus): Promise<StatusOutcome> {
     const controller = new AbortController();
     this.inFlight = controller;
     try {
@@ -252,10 +257,10 @@ export class OrderStatusSender {
         return 'refused';
       }
       logStepFailure('set_order_status', new Error(`Not taken: HTTP ${response.status}`));
-      return response.status >= 200 && response.status <= 299 ? 'unknown' : 'pending';
+      return 'pending';
     } catch (error) {
       logStepFailure('set_order_status', error);
-      return 'unknown';
+      return 'pending';
     } finally {
       this.inFlight = null;
     }
