@@ -8,9 +8,14 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/i
 import { scrambledCredentials } from '../test/integrationCredentials.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../test/recordingServer.ts';
 import { until } from '../test/until.ts';
+import { memoryGeolocation } from '../platform/memory/geolocation.ts';
+import { onStart } from '../service/onStart.ts';
 import { API } from './API.ts';
+import { processValues } from './processValues.ts';
+import { SessionManager } from './SessionManager.ts';
 import {
   endOrderStatuses,
+  followOrderStatusOutcomes,
   pendingOrderStatus,
   reportOrderStatus,
   restoreOrderStatus,
@@ -256,10 +261,39 @@ describe('one request at a time, the newest status wins', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await first).toBe(false);
     expect(await second).toBe(true);
-    // 58 was replaced while it hung: it is not sent again after 59.
-    expect(posted()).toEqual([58, 59]);
+    // The hung 58 may have reached the server: it is settled first (the server shows 57, so it goes again),
+    // then 59; nothing after.
+    expect(reads()).toBe(1);
+    expect(posted()).toEqual([58, 58, 59]);
+    expect(applied).toEqual([58, 59]);
     await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted()).toEqual([58, 58, 59]);
+  });
+
+  it('a status refused while the server is down still goes before the newer one once it heals', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    // As the main panel does while it is shown: the mark follows what the sender does later.
+    const following = followOrderStatusOutcomes(globals);
+    await reportOrderStatus(globals, report(58));
+    await reportOrderStatus(globals, report(59));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await untilSettled();
+    expect(applied).toEqual([58, 59]);
+    await until(() => pendingOrderStatus(globals, '77') === null);
+    following.cancel();
+  });
+
+  it('a status whose answer was lost is not sent twice when a newer one follows', async () => {
+    statusAnswer = () => ({ apply: true, reply: { cut: true } });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(58));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    expect(await reportOrderStatus(globals, report(59))).toBe(true);
     expect(posted()).toEqual([58, 59]);
+    expect(applied).toEqual([58, 59]);
   });
 });
 
@@ -331,4 +365,58 @@ describe("ending an order's statuses", () => {
     expect(globals.unconfirmedOrderStatus).toBeNull();
     expect(posted()).toEqual([]);
   });
+});
+
+describe('with the background service running', () => {
+  let service: Globals;
+
+  beforeEach(async () => {
+    service = new Globals();
+    const geo = memoryGeolocation();
+    memory = installMemoryPlatform({
+      secure: scrambledCredentials(),
+      serviceEntry: (instance) => onStart(instance, service, { geolocation: geo.facility, now: Date.now }),
+    });
+    new SessionManager(new Globals()).startSyncListener();
+    await memory.platform.serviceHost?.startService();
+    await until(() => memory.service.sent.some((e) => e.method === 'orderStatusReceived'));
+  });
+  afterEach(() => {
+    memory.service.kill();
+    processValues.runningInService = false;
+    processValues.serviceInstance = null;
+  });
+
+  const handedOver = () =>
+    memory.service.sent.filter((e) => e.direction === 'toService' && e.method === 'orderStatusReported');
+
+  it('the page hands the status over and the service sends it; the mark goes with its answer', async () => {
+    const globals = new Globals();
+    expect(await reportOrderStatus(globals, report(58))).toBe(true);
+    expect(handedOver()).toHaveLength(1);
+    expect(applied).toEqual([58]);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+  });
+
+  it("ends the order's statuses in the service: 'send-first' after the server heals", async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    expect(await reportOrderStatus(globals, report(59))).toBe(false);
+    statusAnswer = () => ({ apply: true, reply: ok });
+    expect(await endOrderStatuses(globals, '77', 'send-first')).toBe('sent');
+    expect(applied).toEqual([59]);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+  });
+
+  it("'drop' in the service: the status never reaches the server", async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(59));
+    expect(await endOrderStatuses(globals, '77', 'drop')).toBe('dropped');
+    statusAnswer = () => ({ apply: true, reply: ok });
+    // The service's next try would have come 5 s later.
+    await new Promise((resolve) => setTimeout(resolve, 5_500));
+    expect(applied).toEqual([]);
+    expect(await storedOrderStatus()).toBeNull();
+  }, 10_000);
 });

@@ -5,8 +5,10 @@
 // Its rules:
 // - one request at a time: every send and every end of an order runs in one queue, so a second request
 //   never leaves while one is on its way, and a request past its 10 s limit is aborted before the next;
-// - the newest status wins: a status reported while another waits or is on its way replaces it, and the
-//   older one is never sent again;
+// - the newest status wins over one not tried yet: a status reported while another is on its way replaces
+//   an older one that waits behind it, unsent; one that was tried and not confirmed is owed to the server
+//   and settled first (the server is asked, and it is sent again when missing), so that the server gets
+//   each status it was sent once and in order, and an older one never after a newer;
 // - a send whose outcome is unknown (no answer in time, a broken connection, a 2xx that is not the module's
 //   answer) or that failed is sent again only after the server was asked where the order stands: already
 //   at that status by this driver counts as taken, an order that is over or not this driver's any more
@@ -99,6 +101,8 @@ export class OrderStatusSender {
   private known: UnconfirmedOrderStatus | null = null;
   /** The entry handed in that has not been tried yet: it goes out at once, without asking the server first. */
   private fresh: UnconfirmedOrderStatus | null = null;
+  /** A status that was tried and not confirmed, replaced since by a newer one of its order. */
+  private owed: UnconfirmedOrderStatus | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private inFlight: AbortController | null = null;
   private stopped = false;
@@ -137,8 +141,14 @@ export class OrderStatusSender {
   end(orderId: string, mode: EndMode): Promise<EndOutcome> {
     return this.enqueue(async () => {
       const entry = await this.pending();
-      if (entry === null || entry.orderId !== orderId) return 'none';
-      if (mode === 'send-first' && (await this.tryOnce(entry)) === 'acknowledged') return 'sent';
+      if (entry === null || entry.orderId !== orderId) {
+        if (this.owed?.orderId === orderId) this.owed = null;
+        return 'none';
+      }
+      if (mode === 'send-first' && (await this.settleOwed(entry))) {
+        if ((await this.tryOnce(entry)) === 'acknowledged') return 'sent';
+      }
+      this.owed = null;
       await this.settle(entry, 'refused');
       return 'dropped';
     });
@@ -177,15 +187,39 @@ export class OrderStatusSender {
     if (this.stopped) return;
     if (this.options.maySend && !(await this.options.maySend())) return;
     const entry = await this.pending();
+    if (!(await this.settleOwed(entry))) {
+      // The newer one waits behind it.
+      if (entry !== null) this.report(entry, 'pending');
+      return this.scheduleRetry();
+    }
     if (entry === null) return;
     // A newer status handed in meanwhile has queued its own send, which runs next.
     if ((await this.tryOnce(entry)) === 'pending') this.scheduleRetry();
   }
 
+  /**
+   * A status of the same order that was tried and not confirmed goes first, so that the server gets every
+   * status once and in order; true when it is settled (or there is none, or it was of another order).
+   */
+  private async settleOwed(entry: UnconfirmedOrderStatus | null): Promise<boolean> {
+    const owed = this.owed;
+    if (owed === null || owed === entry) return true;
+    // Another order's, or the driver set the same status again: the newer one takes its place.
+    if (entry === null || owed.orderId !== entry.orderId || owed.status === entry.status) {
+      this.owed = null;
+      return true;
+    }
+    const outcome = await this.tryOnce(owed);
+    if (outcome === 'pending') return false;
+    // The order is over: the newer status is checked against the server too before it goes.
+    if (outcome === 'refused') this.fresh = null;
+    return true;
+  }
+
   /** One send of `entry`, after asking the server first unless it is fresh; settles it when it left. */
   private async tryOnce(entry: UnconfirmedOrderStatus): Promise<StatusOutcome> {
     const fresh = sameEntry(this.fresh, entry);
-    this.fresh = null;
+    if (fresh) this.fresh = null;
     if (!fresh) {
       let state: ServerOrderState;
       try {
@@ -202,9 +236,16 @@ export class OrderStatusSender {
     // Stopped while it asked: another context sends from now on.
     if (this.stopped) return 'pending';
     const outcome = await this.post(entry);
-    return outcome === 'pending' ? this.report(entry, outcome) : this.settle(entry, outcome);
+    if (outcome === 'pending') {
+      // Tried and not taken (or taken without the answer reaching the phone): it stays owed to the server.
+      this.owed = entry;
+      return this.report(entry, 'pending');
+    }
+    if (this.owed === entry) this.owed = null;
+    return this.settle(entry, outcome);
   }
 
+  /** One post: taken (the module's answer), refused for good, or pending (any other answer, none in time). */
   private async post(entry: UnconfirmedOrderStatus): Promise<StatusOutcome> {
     const controller = new AbortController();
     this.inFlight = controller;

@@ -229,10 +229,7 @@ export class ActiveOrder {
 
   // The finish
 
-  /**
-   * Records the finish of `orderId` before its first request, so that a reload cannot forget it, and ends
-   * the order's outbox: a status still pending goes out now, or is dropped, never after the finish.
-   */
+  /** Records the finish of `orderId` before its first request, so that a reload cannot forget it. */
   async beginFinish(orderId: string, server: string): Promise<void> {
     const record: FinishInProgress = { orderId, server, since: Date.now() };
     this.finishRecord = record;
@@ -241,6 +238,10 @@ export class ActiveOrder {
     } catch (error) {
       logStepFailure('finishInProgress', error);
     }
+  }
+
+  /** Ends the order's outbox right before its finish: a status still pending goes out now, or never. */
+  async endStatusesBeforeFinish(orderId: string): Promise<void> {
     await endOrderStatuses(this.globals, orderId, 'send-first');
   }
 

@@ -173,6 +173,8 @@ export async function _executeFinishOrder(
       ui.showMessage(FinishMessages.changeFailed, 2000, MessageColors.red);
       return;
     }
+    // A status of the order not yet sent goes first, or never: nothing of it may follow the finish.
+    await activeOrder.endStatusesBeforeFinish(orderId);
     const outcome = await finish_order(orderId, String(driverId), context);
     if (outcome === 'finished' || (outcome === 'refused' && (await finishedOnServer(globals, orderId)))) {
       await activeOrder.finished(orderId);
