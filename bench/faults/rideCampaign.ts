@@ -9,7 +9,6 @@
 
 import type { Page } from 'playwright-core';
 import type { FaultRule } from '../../sim/controlClient.ts';
-import { openTab, orderCard, selectedTab } from '../../e2e/support/mainPanel.ts';
 import type { AppTab, PageState } from './appTab.ts';
 import type { CampaignServer, RunRequest } from './campaignServer.ts';
 import { onTab } from './driverSignIn.ts';
@@ -64,6 +63,20 @@ interface RideContext {
   tab: AppTab;
   wsEndpoint: string;
   driverId: number;
+}
+
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true }).textContent();
+const orderCard = (page: Page, orderId: number) =>
+  page.locator(`[data-testid="order-card"][data-order-id="${orderId}"]`);
+
+/** Presses the main panel's tab `name` and waits until it is the selected one. */
+async function openTab(page: Page, name: RegExp): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!name.test((await selectedTab(page)) ?? '')) {
+    if (Date.now() > deadline) throw new Error(`The tab ${String(name)} did not open`);
+    await sleep(100);
+  }
 }
 
 const formOf = (request: RunRequest) => new URLSearchParams(String(request.body));
