@@ -86,6 +86,17 @@ describe('the muted set', () => {
     expect([...scene.globals.mutedOrderIds]).toEqual([String(order.id)]);
     expect(scene.memory.service.sent.filter((e) => e.method === 'setGlobals')).toEqual([]);
   });
+
+  it('keeps an id the server lists under a status the filter hides', async () => {
+    const order = await scene.sim.control.createOrder({ pickup: 'Tivoli' });
+    await scene.sim.control.assign(order.id, DRIVER_ID);
+    await scene.sim.control.close(order.id, 49);
+    scene.globals.mutedOrderIds = new Set([String(order.id)]);
+    scene.panel.initState();
+    await settled();
+    expect(scene.panel.view).toEqual({ kind: 'nothingLeft', text: 'Nimate aktivnih naročil.' });
+    expect([...scene.globals.mutedOrderIds]).toEqual([String(order.id)]);
+  });
 });
 
 describe('reading the list again', () => {
@@ -98,6 +109,17 @@ describe('reading the list again', () => {
     expect(scene.panel._ordersRequest.state).toBe('done');
     scene.globals.pendingOrders = 3;
     scene.globals.notifyListeners();
+    scene.globals.notifyListeners();
+    await settled();
+    expect(await listReads()).toBe(reads + 1);
+  });
+
+  it('reads again when the pending count falls', async () => {
+    scene.globals.pendingOrders = 3;
+    scene.panel.initState();
+    await settled();
+    const reads = await listReads();
+    scene.globals.pendingOrders = 1;
     scene.globals.notifyListeners();
     await settled();
     expect(await listReads()).toBe(reads + 1);
