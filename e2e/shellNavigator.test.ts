@@ -74,14 +74,22 @@ describe('navigator view', () => {
 });
 
 describe('a route that fails to render', () => {
-  it('shows nothing for that route, logs the error with its label and stack, and the app goes on', async () => {
+  it('says so with "Poskusi znova" and "Nazaj", logs the error with its stack, and "Nazaj" shows the page behind', async () => {
     await page.evaluate(() => window.shell.pushFailingPage());
     await expect.poll(routeNames).toEqual(['home', 'failing']);
+    const failure = page.locator('[data-route="failing"]');
+    await failure.getByRole('alert').getByText('Zaslona ni bilo mogoče odpreti.', { exact: true }).waitFor();
+    await failure.getByText('Preverite internetno povezavo in poskusite znova.', { exact: true }).waitFor();
     await expect
       .poll(() => page.evaluate(() => window.shell.debugLog()))
       .toEqual([expect.stringMatching(/^React caught error: Error: render failed\nError: render failed\n/)]);
-    await page.evaluate(() => window.shell.pop());
-    await page.getByText('Štetje: 2').waitFor();
+    // Drawn again, it fails again and says so again.
+    await failure.getByRole('button', { name: 'Poskusi znova', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => window.shell.debugLog().length)).toBe(2);
+    await failure.getByText('Zaslona ni bilo mogoče odpreti.', { exact: true }).waitFor();
+    await failure.getByRole('button', { name: 'Nazaj', exact: true }).click();
+    await expect.poll(routeNames).toEqual(['home']);
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
   });
 });
 
