@@ -100,7 +100,7 @@ describe('a long order list', () => {
       expect(gap).toBeGreaterThanOrEqual(9.5);
       expect(gap).toBeLessThanOrEqual(10.5);
     }
-    await expect(page.getByRole('list', { name: 'Naročila' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('list', { name: 'Naročila', exact: true }).count()).resolves.toBe(1);
     session.assertNoErrors();
   });
 

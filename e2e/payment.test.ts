@@ -27,8 +27,8 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
-const priceField = () => page.getByLabel('Cena (€)');
+const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila', exact: true });
+const priceField = () => page.getByLabel('Cena (€)', { exact: true });
 
 const shot = (name: string, of: Page = page) => keepShot(session, of, name);
 
@@ -43,10 +43,10 @@ async function press(target: Locator): Promise<void> {
   await target.dispatchEvent('click');
 }
 
-const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna' }));
+const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna', exact: true }));
 
 async function openTabByScript(name: RegExp): Promise<void> {
-  await press(page.getByRole('tab', { name }));
+  await press(page.getByRole('tab', { name, exact: true }));
   await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
@@ -72,18 +72,18 @@ async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[
   const { id } = await control.createOrder(fields);
   await control.offer(id, DRIVER.id);
   await openTab(page, /Naročila/);
-  const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
+  const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await accept.waitFor({ timeout: 15_000 });
   await accept.click();
-  await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
+  await page.getByText(`Naročilo #${id} je vaše.`, { exact: true }).waitFor();
   await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
   await new Promise((resolve) => setTimeout(resolve, AFTER_ACCEPT_QUIET_MS));
   // The app's status check would also find the dispatcher's change and end the active order ("Naročilo
   // Posodobljeno") if it ran before the driver confirmed the notice; it fails until then.
   const heldOff = await control.addFault({ endpoint: 'get_order_status', status: 503 });
   await control.setStatus(id, STATUS_PICKED_UP);
-  await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'V redu' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'V redu', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'V redu', exact: true }).waitFor({ state: 'detached' });
   await control.clearFault(heldOff.id);
   return id;
 }
@@ -121,26 +121,26 @@ describe('a ride to its finish', () => {
       paymentTypeId: 1,
     });
     await openTab(page, /Plačilo/);
-    await page.getByText('Čakanje plačila...').waitFor();
+    await page.getByText('Čakanje plačila...', { exact: true }).waitFor();
     await typeMenu().click();
     // A free order offers only the free types.
     await expect(page.getByRole('option').allTextContents()).resolves.toEqual(['Gotovina', 'Kartica']);
-    await page.getByRole('option', { name: 'Kartica' }).click();
+    await page.getByRole('option', { name: 'Kartica', exact: true }).click();
     await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
     await priceField().fill('038,50');
     await expect(priceField().inputValue()).resolves.toBe('38,50');
     await shot('payment-with-order');
 
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
     const pad = page.getByTestId('signature-pad');
-    await page.getByText('Podpis stranke').waitFor();
+    await page.getByText('Podpis stranke', { exact: true }).waitFor();
     await expect(darkPixels(pad)).resolves.toBe(0);
     await drawSignature(page, pad);
     expect(await darkPixels(pad)).toBeGreaterThan(100);
     await shot('payment-signature');
-    await page.getByRole('button', { name: 'Potrdi' }).click();
+    await page.getByRole('button', { name: 'Potrdi', exact: true }).click();
 
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor();
     await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
     expect(await control.order(id)).toMatchObject({ status: 49, price: 38.5, paymentTypeValue: 'Kartica' });
     const log = await control.log();
@@ -152,20 +152,20 @@ describe('a ride to its finish', () => {
     // The list of all orders shows it as finished.
     await chooseOrderFilter(page, 'Vsa naročila');
     await orderCard(page, id).waitFor();
-    await orderCard(page, id).getByText('Zaključeno').waitFor();
+    await orderCard(page, id).getByText('Zaključeno', { exact: true }).waitFor();
     await chooseOrderFilter(page, 'Aktivna naročila');
 
     // The Plačilo tab has no order any more.
     await openTab(page, /Plačilo/);
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
 
     // The dispatcher's console lists it with the price and type it was paid with.
     const consolePage = await session.newPage();
     await consolePage.goto(`${server.consoleUrl}/`);
-    await consolePage.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
-    await consolePage.getByLabel('Geslo').fill(server.settings.consolePassword);
-    await consolePage.getByRole('button', { name: 'Prijava' }).click();
-    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil' });
+    await consolePage.getByLabel('Uporabniško ime', { exact: true }).fill(server.settings.consoleUser);
+    await consolePage.getByLabel('Geslo', { exact: true }).fill(server.settings.consolePassword);
+    await consolePage.getByRole('button', { name: 'Prijava', exact: true }).click();
+    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil', exact: true });
     const row = finished.locator(`tr[data-order-id="${id}"]`);
     await row.waitFor();
     await expect(row.locator('.payment-type').textContent()).resolves.toBe('Kartica');
@@ -208,12 +208,12 @@ describe('a fixed-price order', () => {
     await expect(shown.locator('#payload').textContent()).resolves.toContain('Hotelski račun');
     await cashRegister.close();
     await page.waitForTimeout(2_000);
-    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.order(id)).toMatchObject({ status: STATUS_PICKED_UP, price: 45 });
 
     // The hand-off leaves the order active; finishing it keeps the fixed type.
-    await press(page.getByRole('button', { name: 'Zaključi naročilo' }));
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
+    await press(page.getByRole('button', { name: 'Zaključi naročilo', exact: true }));
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor();
     expect(await control.order(id)).toMatchObject({
       status: 49,
       price: 45,
@@ -226,8 +226,10 @@ describe('a fixed-price order', () => {
 describe('the payment tab without an active order', () => {
   it('shows the empty view; "Davčna blagajna" opens the cash-register app alone, or says it is missing', async () => {
     await openTabByScript(/Plačilo/);
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
-    await expect(page.getByRole('button', { name: 'Zaključi naročilo' }).count()).resolves.toBe(0);
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).count()).resolves.toBe(
+      0,
+    );
     await shot('payment-no-order');
 
     await control.clearLog();
@@ -237,16 +239,16 @@ describe('the payment tab without an active order', () => {
     await expect(link).resolves.toBe('zodurevodovor://open');
     await cashRegister.close();
     await page.waitForTimeout(2_000);
-    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.log({ endpoint: 'payment_type_change' })).toHaveLength(0);
 
     // Without the app nothing takes the link: the page keeps its focus and says so.
     await pressCashRegister();
-    await page.getByText('Aplikacija ni najdena').waitFor({ timeout: 10_000 });
-    await page.getByText('Namestite aplikacijo TAVRO blagajna za nadaljevanje.').waitFor();
+    await page.getByText('Aplikacija ni najdena', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Namestite aplikacijo TAVRO blagajna za nadaljevanje.', { exact: true }).waitFor();
     await shot('payment-app-not-found');
-    await press(page.getByRole('button', { name: 'V redu' }));
-    await page.getByText('Aplikacija ni najdena').waitFor({ state: 'detached' });
+    await press(page.getByRole('button', { name: 'V redu', exact: true }));
+    await page.getByText('Aplikacija ni najdena', { exact: true }).waitFor({ state: 'detached' });
     session.assertNoErrors();
   });
 });

@@ -10,7 +10,7 @@ export const selectedTab = (page: Page): Promise<string | null> =>
 
 /** Presses the tab whose label matches `name` and waits until it is the selected one. */
 export async function openTab(page: Page, name: RegExp): Promise<void> {
-  await page.getByRole('tab', { name }).click();
+  await page.getByRole('tab', { name, exact: true }).click();
   await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
@@ -22,8 +22,8 @@ export async function openOrdersTab(page: Page): Promise<void> {
 
 /** Chooses the order list's filter by its label and waits for the menu to fade out. */
 export async function chooseOrderFilter(page: Page, label: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-  await page.getByRole('option', { name: label }).click();
+  await page.getByRole('combobox', { name: 'Filter naročil', exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
   await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
 }
 
