@@ -60,6 +60,8 @@ describe('fetchIfUpdateNeeded', () => {
     ['a list', json([{ app_version: '2.1.0+2' }]), null],
     ['a JSON text', json('2.1.0+2'), null],
     ['an HTML page', { status: 200, type: 'text/html', body: '<html>2.1.0+2</html>' }, null],
+    ['a 300 with a manifest', { ...json({ app_version: '2.1.0+2' }), status: 300 }, null],
+    ['a 299 with a manifest counts', { ...json({ app_version: '2.1.0+2' }), status: 299 }, '2.1.0+2'],
     ['a refusal with a manifest', { ...json({ app_version: '2.1.0+2' }), status: 404 }, null],
     ['a server error', { status: 500, type: '', body: '' }, null],
     ['bytes that are not UTF-8', { status: 200, type: '', body: Buffer.from([0x7b, 0xff, 0x7d]) }, null],

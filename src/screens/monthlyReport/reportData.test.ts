@@ -34,6 +34,11 @@ describe('sorting by the period suffix', () => {
       { km: { last: 5 } },
     ],
     [
+      'the month words without their brackets are no marker',
+      { 'vožnje tekoči mesec': 1, 'vožnje prejšnji mesec': 2 },
+      {},
+    ],
+    [
       'a later key with the same label and month overwrites the earlier',
       { 'km (tekoči mesec)': 1, 'km (tekoči mesec) (tekoči mesec)': 2 },
       { km: { current: 2 } },
@@ -130,6 +135,12 @@ describe('the text of a value', () => {
     expect(Object.keys(metrics)).toEqual(['__proto__ (tekoči mesec)', '__proto__', 'b']);
     expect(Object.getPrototypeOf(metrics)).toBe(Object.prototype);
     expect(metricValueText(metrics.__proto__)).toBe('2');
+  });
+
+  it('draws no bar for a number too large to compare', () => {
+    const metrics = reportMetricsOf('{"items":[{"n (tekoči mesec)": 1e400, "n (prejšnji mesec)": 8}]}');
+    const [entry] = metricsOfPeriod(_processReportData(metrics), 'current');
+    expect([metricValueText(entry?.value), entry?.comparison]).toEqual(['1e400', null]);
   });
 
   it('compares the months by the numbers the answer gives', () => {

@@ -62,6 +62,11 @@ function answerBy(answers: Record<string, () => Answer | Promise<Answer>>) {
 const requestsTo = (path: string) => fixture.server.requests.filter((r) => r.path.endsWith(path));
 const messages = () =>
   [snackBars.current, ...snackBars.waiting].flatMap((message) => (message ? [message.text] : []));
+/** Each message with its time and colour. */
+const shownWith = () =>
+  [snackBars.current, ...snackBars.waiting].flatMap((message) =>
+    message ? [[message.text, message.durationMs, message.color]] : [],
+  );
 const stackNames = () => navigator.routes.map((route: Route) => route.name);
 
 async function initialized(state: settingsPanelState) {
@@ -178,7 +183,7 @@ describe('the profile photo', () => {
 
     expect(requestsTo('user_image').filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(state._profileImage).not.toBe(firstPhoto);
-    expect(messages()).toEqual(['Slika je bila naložena.']);
+    expect(shownWith()).toEqual([['Slika je bila naložena.', 4_000, MessageColors.green]]);
     expect(state._isImageLoading).toBe(false);
   });
 
@@ -199,7 +204,7 @@ describe('the profile photo', () => {
     await state._pickAndUploadPhoto();
     const uploads = fixture.server.requests.filter((r) => r.method === 'POST');
     expect(uploads).toHaveLength(uploadStatus === null ? 0 : 1);
-    expect(messages()).toEqual(shown);
+    expect(shownWith()).toEqual(shown.map((text) => [text, 4_000, MessageColors.red]));
     expect(state._isImageLoading).toBe(false);
   });
 
@@ -215,7 +220,7 @@ describe('the profile photo', () => {
     const photo = state._profileImage;
     fixture.memory.cameraPicture.take('3000x4000');
     await state._pickAndUploadPhoto();
-    expect(messages()).toEqual(['Napaka pri nalaganju.']);
+    expect(shownWith()).toEqual([['Napaka pri nalaganju.', 4_000, MessageColors.red]]);
     expect(state._profileImage).toBe(photo);
     expect(state._isImageLoading).toBe(false);
   });
@@ -269,7 +274,7 @@ describe('stopping the background service', () => {
     await answerDialog(STOP_SERVICE_DIALOG_ROUTE, true);
     await stop;
     expect(fixture.memory.service.sent.filter((e) => e.method === 'stopService')).toHaveLength(1);
-    expect(messages()).toEqual(['Servis v ozadju je bil zaustavljen.']);
+    expect(shownWith()).toEqual([['Servis v ozadju je bil zaustavljen.', 4_000, MessageColors.red]]);
   });
 
   it.each([
