@@ -12,7 +12,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { openTab, orderCard } from './support/mainPanel.ts';
+import { animationsEnded, openTab, orderCard } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -90,7 +90,7 @@ describe('an auction against a simulated rival', () => {
       .getByText(`Naročilo #${orderId} je bilo dodeljeno drugemu vozniku.`, { exact: true })
       .waitFor();
     expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: rivalId });
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await session.screenshot(page, 'auctions-rival-won');
     await lost.getByRole('button', { name: 'Zapri', exact: true }).click();
     await lost.waitFor({ state: 'hidden' });
@@ -113,7 +113,7 @@ describe('an auction against a simulated rival', () => {
     await won.waitFor({ timeout: TICK_WAIT_MS });
     await won.getByText(`Naročilo #${orderId} je bilo dodeljeno vam.`, { exact: true }).waitFor();
     expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: MARKO });
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await session.screenshot(page, 'auctions-driver-won');
     await won.getByRole('button', { name: 'Zapri', exact: true }).click();
     await page

@@ -13,7 +13,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { animationsEnded, selectedTab } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -54,7 +54,7 @@ async function bid(orderId: number, driverId: number): Promise<void> {
 }
 
 /** Lets the slide-in end before a picture. */
-const settle = () => page.waitForTimeout(600);
+const settle = () => animationsEnded(page);
 
 beforeAll(async () => {
   server = await startTestServer();

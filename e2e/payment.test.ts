@@ -8,7 +8,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
+import {
+  CASH_REGISTER_SCHEME,
+  decodeCashRegisterPayload,
+  installCashRegisterApp,
+} from './support/cashRegisterApp.ts';
 import { chooseOrderFilter, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -44,6 +48,12 @@ async function press(target: Locator): Promise<void> {
 }
 
 const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna', exact: true }));
+
+/** Resolves once the page loses its focus, as the cash-register app comes to the front and takes the link. */
+const focusLost = () =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => window.addEventListener('blur', () => resolve(), { once: true })),
+  );
 
 async function openTabByScript(name: RegExp): Promise<void> {
   await press(page.getByRole('tab', { name, exact: true }));
@@ -196,9 +206,10 @@ describe('a fixed-price order', () => {
 
     const cashRegister = await installCashRegisterApp(page.context(), page);
     const link = cashRegister.nextLink();
+    const taken = focusLost();
     await pressCashRegister();
     const handed = await link;
-    expect(handed.startsWith('zodurevodovor://invoice?payload_b64=')).toBe(true);
+    expect(handed.startsWith(`${CASH_REGISTER_SCHEME}://invoice?payload_b64=`)).toBe(true);
     const payload = decodeCashRegisterPayload(handed) as Record<string, unknown>;
     const built = await serverPayload(id);
     // The server stamps each build with its time; everything else is what it built for the order.
@@ -207,7 +218,7 @@ describe('a fixed-price order', () => {
     const shown = await cashRegister.shown();
     await expect(shown.locator('#payload').textContent()).resolves.toContain('Hotelski račun');
     await cashRegister.close();
-    await page.waitForTimeout(2_000);
+    await taken;
     await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.order(id)).toMatchObject({ status: STATUS_PICKED_UP, price: 45 });
 
@@ -235,10 +246,11 @@ describe('the payment tab without an active order', () => {
     await control.clearLog();
     const cashRegister = await installCashRegisterApp(page.context(), page);
     const link = cashRegister.nextLink();
+    const taken = focusLost();
     await pressCashRegister();
-    await expect(link).resolves.toBe('zodurevodovor://open');
+    await expect(link).resolves.toBe(`${CASH_REGISTER_SCHEME}://open`);
     await cashRegister.close();
-    await page.waitForTimeout(2_000);
+    await taken;
     await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.log({ endpoint: 'payment_type_change' })).toHaveLength(0);
 

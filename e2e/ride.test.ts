@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
-import { orderStatus } from './support/standIn.ts';
+import { answersRead, orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
@@ -130,7 +130,7 @@ describe('the ride', () => {
     await prompt.getByRole('button', { name: 'Prekliči', exact: true }).click();
     await prompt.waitFor({ state: 'detached' });
     // Three more status checks at the pickup.
-    await page.waitForTimeout(15_000);
+    await answersRead(page, 'get_order_status', 3, 30_000);
     await expect(prompt.count()).resolves.toBe(0);
     expect(await orderStatus(control, id)).toBe(57);
     await control.close(id);
@@ -207,7 +207,7 @@ describe('what the dispatcher does meanwhile', () => {
       .toBe(String(DRIVER.id));
     await control.clearFaults();
     // The checks that follow find nothing more to report.
-    await page.waitForTimeout(11_000);
+    await answersRead(page, 'get_order_status', 2, 30_000);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(heading()).resolves.toBe(`Naročilo #${id}`);
     await control.close(id);
@@ -224,11 +224,16 @@ describe('a status set while the server is down', () => {
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
 
+    // A tick of the service, whose position post fails while the server is down.
+    const failedTick = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('/user_location'),
+      timeout: 30_000,
+    });
     const restart = await server.stop();
     await prompt.getByRole('button', { name: 'Potrdi', exact: true }).click();
     await prompt.waitFor({ state: 'detached' });
-    // Let a few of the service's ticks fail.
-    await page.waitForTimeout(6_000);
+    // Let a tick of the service fail.
+    await failedTick;
 
     server = await restart();
     control = controlClientOf(server);

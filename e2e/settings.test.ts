@@ -3,8 +3,6 @@
 // camera's file chooser) that the server keeps as a 512-wide JPEG and that comes back after a reload, and
 // the reset of the provisioning, after which nothing of the server or the credentials is left in storage.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
@@ -12,9 +10,9 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { animationsEnded } from './support/mainPanel.ts';
 import { LoginPage, MainPanelPage } from './support/signInPages.ts';
 
-const SHOTS_DIR = '/work/briefs/shots/settings';
 /** The storage keys that hold the server, the integration credentials or the driver's sign-in. */
 const FORGOTTEN_KEYS = ['apex_server', 'qr_configured', 'qr_pp', 'qr_ppx', 'username', 'password', 'user_id'];
 
@@ -23,10 +21,7 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = (name: string) => session.screenshot(page, `settings-${name}`);
 
 const settingsTitle = () => page.getByRole('heading', { level: 1, name: 'Nastavitve', exact: true });
 
@@ -130,7 +125,7 @@ describe('settings before any login', () => {
     await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Nedosegljiv', { exact: true }).waitFor();
     await page.getByText('Ni povezave', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await expect(page.getByText(server.moduleUrl, { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByText(/^Različica TAVRO:\d+\.\d+\.\d+$/).count()).resolves.toBe(1);
     await shot('system-tab-not-signed-in');
@@ -160,7 +155,7 @@ describe('settings of a signed-in driver', () => {
     await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Dosegljiv', { exact: true }).waitFor();
     await page.getByText('Povezano', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     // Both tiles green with their check icon.
     await expect(page.locator('[data-status="good"]').count()).resolves.toBe(2);
     await shot('system-tab');
@@ -240,7 +235,7 @@ describe('settings of a signed-in driver', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     // The dialog fades in; the picture is taken once it stands.
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await shot('reset-confirmation');
     await dialog.getByRole('button', { name: 'Ponastavi', exact: true }).click();
     await page

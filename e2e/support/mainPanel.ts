@@ -47,6 +47,21 @@ export async function dialogSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until every animation and transition of the page that comes to an end has ended (a banner's
+ * slide-in, a dialog's fade); the endless ones, a progress ring's, are left out.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
 /** How often a check runs again because an order banner came in while it ran. */
 const BANNER_ATTEMPTS = 3;
 /** A banner slides in, stays 4 s and slides out: gone well within this. */
