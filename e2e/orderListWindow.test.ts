@@ -10,7 +10,6 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { orderCard } from './support/mainPanel.ts';
 
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const ORDERS = 60;
@@ -106,7 +105,6 @@ describe('a long order list', () => {
 
   it('scrolls to its last card, which lies flush with the end of the list', async () => {
     const last = orderIds.at(-1) as number;
-    const card = orderCard(page, last);
     // A few steps to the bottom, as the cards on the way are measured and the bottom moves.
     await expect
       .poll(async () => {

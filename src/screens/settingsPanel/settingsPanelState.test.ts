@@ -8,7 +8,7 @@ import type { Answer } from '../../test/recordingServer.ts';
 import { requestFixture } from '../../test/requestFixture.ts';
 import { until } from '../../test/until.ts';
 import { RESET_QR_DIALOG_ROUTE, STOP_SERVICE_DIALOG_ROUTE } from './settingsDialogs.tsx';
-import { MESSAGE_PICTURE_INVALID, ratingText, settingsPanelState } from './settingsPanelState.ts';
+import { ratingText, settingsPanelState } from './settingsPanelState.ts';
 
 const fixture = requestFixture();
 const DRIVER = 42;
