@@ -45,8 +45,13 @@ describe('the built app', () => {
       };
     });
     expect(look).toEqual({ body: 'rgb(11, 15, 20)', heading: 'rgb(255, 255, 255)', imagesLoaded: true });
-    // The first state push runs one second after start; its errors would show up by now.
-    await page.waitForTimeout(1_500);
+    // The first state push runs one second after start, on a timer set before the first screen drew: a
+    // timer of the same second set now fires after it, and its errors have shown by then.
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 1_000)));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
     await session.screenshot(page, 'shell-home');
     session.assertNoErrors();
     await page.context().close();
