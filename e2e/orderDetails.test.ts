@@ -197,13 +197,17 @@ describe('a ride from the details to the payment tab', () => {
     await expect(page.getByTestId('order-steps').innerText()).resolves.toContain('Ana Novak');
     await shot('voznik-step-0');
 
-    await step(1).getByRole('button', { name: 'Stranka pobrana', exact: true }).click();
+    await step(1)
+      .getByRole('button', { name: /^Stranka pobrana\b/ })
+      .click();
     await expect.poll(stepStates).toEqual(['done', 'current', 'ahead']);
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     await expect.poll(() => step(1).getAttribute('data-unconfirmed')).toBeNull();
     await shot('voznik-step-1');
 
-    await step(2).getByRole('button', { name: 'Zaključek', exact: true }).click();
+    await step(2)
+      .getByRole('button', { name: /^Zaključek\s*Pripravljen za plačilo$/ })
+      .click();
     await expect.poll(() => selectedTab(page)).toBe('Plačilo');
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
     await openTab(page, /Voznik/);
@@ -211,7 +215,9 @@ describe('a ride from the details to the payment tab', () => {
     await shot('voznik-step-2');
 
     // A passed step may be tapped again.
-    await step(0).getByRole('button', { name: 'Pot do stranke', exact: true }).click();
+    await step(0)
+      .getByRole('button', { name: /^Pot do stranke\b/ })
+      .click();
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     const posted = await control.log({ endpoint: 'set_order_status' });
     expect(
