@@ -50,7 +50,9 @@ describe('the first load of a fresh browser', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await page.goto(`${server.appUrl}/`);
-    await page.getByText('Za začetek uporabe skenirajte QR kodo', { exact: true }).waitFor();
+    await page
+      .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
+      .waitFor();
     // The entry and the module preloads: every level of the screens' imports is known to the page at once.
     const named = await page.evaluate(() =>
       [
