@@ -35,7 +35,10 @@ describe('navigator view', () => {
     await page.getByRole('button', { name: 'Več', exact: true }).click();
     await page.getByRole('button', { name: 'Več', exact: true }).click();
     await page.evaluate(() => window.shell.openDialog(false));
-    await page.getByRole('dialog').getByText(/^Pogovorno okno/).waitFor();
+    await page
+      .getByRole('dialog')
+      .getByText(/^Pogovorno okno/)
+      .waitFor();
     await clickBarrier();
     expect(await routeNames()).toEqual(['home', 'testDialog']);
     await page.getByRole('button', { name: 'Zapri', exact: true }).click();
