@@ -20,6 +20,7 @@ import { closeSeedOrders } from './support/seedOrders.ts';
 import { LoginPage, QrSetupPage } from './support/signInPages.ts';
 import {
   dialogSettled,
+  mainTab,
   openOrdersTab,
   openTab,
   orderCard,
@@ -233,7 +234,11 @@ describe('every screen a driver meets', () => {
     await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Povezano', { exact: true }).waitFor();
     await expectAccessible(page, 'settings, Sistem');
-    await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
+    await page
+      .getByRole('button', {
+        name: /^Ponastavi QR konfiguracijo\s*Izbriše strežnik in integracijske podatke$/,
+      })
+      .click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     await dialogSettled(page);
@@ -285,7 +290,7 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.clock.install();
     const { id } = await control.createOrder({ pickup: 'Trg republike 3', destination: 'Bled' });
     await control.offer(id, DRIVER.id);
-    await page.getByRole('tab', { name: /Naročila/ }).click();
+    await page.getByRole('tab', { name: mainTab('Naročila') }).click();
     await orderCard(page, id)
       .getByRole('button', { name: 'Sprejmi', exact: true })
       .click({ timeout: 20_000 });

@@ -52,7 +52,7 @@ async function auctionBesideRival(rivalsBidAfterMs: number): Promise<number> {
 
 /** The driver's bid through the card's "Sprejmi", until the server confirms it. */
 async function bidOnPhone(orderId: number): Promise<void> {
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   const auction = orderCard(page, orderId);
   await auction.getByRole('button', { name: 'Sprejmi', exact: true }).click({ timeout: TICK_WAIT_MS });
   await page

@@ -14,7 +14,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { mainTab, selectedTab } from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -143,7 +143,7 @@ describe('the main panel after login', () => {
   });
 
   it('switches tabs with the bar and marks the shown tab', async () => {
-    await page.getByRole('tab', { name: /Naročila/ }).click();
+    await page.getByRole('tab', { name: mainTab('Naročila') }).click();
     await expect(selectedTab(page)).resolves.toBe('0Naročila');
     await page.getByRole('tab', { name: 'Voznik', exact: true }).click();
     await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();

@@ -56,7 +56,7 @@ describe('the messages tab', () => {
     // The seeded unread messages and the new one.
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('3');
 
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const question = chatList().getByText('Ali ste prosti za letališče?', { exact: true });
     await question.waitFor();
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('0');
@@ -90,7 +90,7 @@ describe('the messages tab', () => {
   });
 
   it('dims the passenger chip without an active order; a tap only says why', async () => {
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const passenger = chip('Stranka');
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('true');
     // Marked unavailable, the chip still answers a tap, which the test makes without waiting for it to be enabled.
@@ -104,7 +104,7 @@ describe('the messages tab', () => {
   });
 
   it('shows markup and long text from the centre as text, running nothing', async () => {
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const markup = '<img src=x onerror="window.__ran=1"><b>krepko</b> & <script>window.__ran=2</script>';
     await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: markup });
     const bubble = chatList().locator('.chat-bubble', { hasText: 'krepko' });
@@ -127,11 +127,11 @@ describe('the messages tab', () => {
   it('talks with the passenger of the order the driver accepted', async () => {
     const { id } = await control.createOrder({ pickup: 'Prešernov trg 1', destination: 'Ljubljanski grad' });
     await control.offer(id, DRIVER.id);
-    await openTab(page, /Naročila/);
+    await openTab(page, 'Naročila');
     await orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true }).click();
     await expect.poll(() => selectedTab(page), { timeout: ARRIVAL_MS }).toContain('Voznik');
 
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const passenger = chip(`Stranka #${id}`);
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('false');
     await passenger.click();
@@ -170,8 +170,8 @@ describe('the messages tab', () => {
         content: `Sporočilo številka ${n}.`,
       });
     }
-    await openTab(page, /Voznik/);
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Voznik');
+    await openTab(page, 'Sporočila');
     const newest = chatList().getByText(`Sporočilo številka ${LONG_CONVERSATION}.`, { exact: true });
     await newest.waitFor({ timeout: ARRIVAL_MS });
     await expect(newest.isVisible()).resolves.toBe(true);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { openOrdersTab, orderCard, withoutOrderBanner } from './support/mainPanel.ts';
+import { mainTab, openOrdersTab, orderCard, withoutOrderBanner } from './support/mainPanel.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { keepShot } from './support/shots.ts';
@@ -45,7 +45,7 @@ const description = (target: Locator) =>
 
 /** Reloads the list by leaving the tab and coming back, and waits for the card of `id`. */
 async function listWith(id: number): Promise<Locator> {
-  await page.getByRole('tab', { name: /Voznik/ }).click();
+  await page.getByRole('tab', { name: mainTab('Voznik') }).click();
   await openOrdersTab(page);
   const card = orderCard(page, id);
   await card.waitFor();

@@ -63,7 +63,7 @@ async function driversOrder(status: number): Promise<number> {
 
 /** Opens the order list afresh (it reads the orders as it opens) and the details of order `id` from it. */
 async function openDetails(id: number, showAll = false): Promise<void> {
-  await openTab(page, /Voznik/);
+  await openTab(page, 'Voznik');
   await openOrdersTab(page);
   if (showAll) await chooseOrderFilter(page, 'Vsa naročila');
   await orderCard(page, id).click();
@@ -210,7 +210,7 @@ describe('a ride from the details to the payment tab', () => {
       .click();
     await expect.poll(() => selectedTab(page)).toBe('Plačilo');
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
-    await openTab(page, /Voznik/);
+    await openTab(page, 'Voznik');
     await expect.poll(stepStates).toEqual(['done', 'done', 'current']);
     await shot('voznik-step-2');
 

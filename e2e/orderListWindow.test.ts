@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
+import { mainTab } from './support/mainPanel.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
@@ -74,7 +75,7 @@ beforeAll(async () => {
     orderIds.push(id);
   }
   ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
-  await page.getByRole('tab', { name: /Naročila/ }).click();
+  await page.getByRole('tab', { name: mainTab('Naročila') }).click();
   await page.getByTestId('order-card').first().waitFor();
 });
 

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { chooseOrderFilter, openOrdersTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { chooseOrderFilter, mainTab, openOrdersTab, orderCard, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -211,7 +211,7 @@ describe('the order list', () => {
     expect(
       (await control.log({ endpoint: 'get_user_transport_order', since: sentBefore })).length,
     ).toBeGreaterThan(0);
-    await expect(selectedTab(page)).resolves.toMatch(/Naročila/);
+    await expect(selectedTab(page)).resolves.toMatch(mainTab('Naročila'));
     await expect(
       page.getByRole('heading', { level: 1, name: `Naročilo #${id}`, exact: true }).count(),
     ).resolves.toBe(0);

@@ -13,7 +13,7 @@ import {
   decodeCashRegisterPayload,
   installCashRegisterApp,
 } from './support/cashRegisterApp.ts';
-import { chooseOrderFilter, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { chooseOrderFilter, mainTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -81,7 +81,7 @@ async function serverPayload(orderId: number): Promise<Record<string, unknown>> 
 async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[0]): Promise<number> {
   const { id } = await control.createOrder(fields);
   await control.offer(id, DRIVER.id);
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await accept.waitFor({ timeout: 15_000 });
   await accept.click();
@@ -130,7 +130,7 @@ describe('a ride to its finish', () => {
       signatureRequired: true,
       paymentTypeId: 1,
     });
-    await openTab(page, /Plačilo/);
+    await openTab(page, 'Plačilo');
     await page.getByText('Čakanje plačila...', { exact: true }).waitFor();
     await typeMenu().click();
     // A free order offers only the free types.
@@ -151,7 +151,7 @@ describe('a ride to its finish', () => {
     await page.getByRole('button', { name: 'Potrdi', exact: true }).click();
 
     await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor();
-    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(mainTab('Naročila'));
     expect(await control.order(id)).toMatchObject({ status: 49, price: 38.5, paymentTypeValue: 'Kartica' });
     const log = await control.log();
     const sent = log.map((entry) => entry.endpoint);
@@ -166,7 +166,7 @@ describe('a ride to its finish', () => {
     await chooseOrderFilter(page, 'Aktivna naročila');
 
     // The Plačilo tab has no order any more.
-    await openTab(page, /Plačilo/);
+    await openTab(page, 'Plačilo');
     await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
 
     // The dispatcher's console lists it with the price and type it was paid with.
@@ -195,7 +195,7 @@ describe('a fixed-price order', () => {
       paymentTypeId: 4,
       price: 45,
     });
-    await openTab(page, /Plačilo/);
+    await openTab(page, 'Plačilo');
     await expect.poll(() => priceField().inputValue()).toBe('45');
     await expect(typeMenu().textContent()).resolves.toBe('Hotelski račun');
     await expect(typeMenu().getAttribute('aria-disabled')).resolves.toBe('true');
@@ -236,7 +236,7 @@ describe('a fixed-price order', () => {
 
 describe('the payment tab without an active order', () => {
   it('shows the empty view; "Davčna blagajna" opens the cash-register app alone, or says it is missing', async () => {
-    await openTabByScript(/Plačilo/);
+    await openTabByScript(mainTab('Plačilo'));
     await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     await expect(page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).count()).resolves.toBe(
       0,

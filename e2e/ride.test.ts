@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { mainTab, openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
 import { answersRead, orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -56,7 +56,7 @@ async function acceptedRide() {
     })
   ).id;
   await control.offer(id, DRIVER.id);
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await button.waitFor({ timeout: DISPATCHER_WAIT_MS });
   await button.click();
@@ -179,7 +179,7 @@ describe('what the dispatcher does meanwhile', () => {
       .toBe(String(DRIVER.id));
     expect(await orderStatus(control, id)).toBe(57);
     await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
-    await expect.poll(() => selectedTab(page)).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page)).toMatch(mainTab('Naročila'));
     await noActiveOrder();
     await control.close(id);
     session.assertNoErrors();

@@ -16,7 +16,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { mainTab, selectedTab } from './support/mainPanel.ts';
 import { positionPosts } from './support/standIn.ts';
 import { until } from './support/until.ts';
 
@@ -226,7 +226,7 @@ describe('background service', () => {
   });
 
   it('a tap on notification 999 opens the order list', async () => {
-    await page.getByRole('tab', { name: /Voznik/ }).click();
+    await page.getByRole('tab', { name: mainTab('Voznik') }).click();
     await expect.poll(() => selectedTab(page)).toContain('Voznik');
     await tapNotification('999');
     await until(

@@ -231,7 +231,11 @@ describe('settings of a signed-in driver', () => {
     expect(keysBefore.some((key) => key.endsWith('/qr_pp'))).toBe(true);
 
     await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
-    await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
+    await page
+      .getByRole('button', {
+        name: /^Ponastavi QR konfiguracijo\s*Izbriše strežnik in integracijske podatke$/,
+      })
+      .click();
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     // The dialog fades in; the picture is taken once it stands.

@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible, PURPLE_CATEGORY_CHIPS, type KnownFinding } from './support/accessibility.ts';
-import { chooseOrderFilter, dialogSettled, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import {
+  chooseOrderFilter,
+  dialogSettled,
+  mainTab,
+  openTab,
+  orderCard,
+  selectedTab,
+} from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -83,7 +90,7 @@ describe('a whole ride', () => {
     await control.offer(id, DRIVER.id);
 
     // The offer in the list, accepted.
-    await openTab(page, /Naročila/);
+    await openTab(page, 'Naročila');
     const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
     await accept.waitFor({ timeout: ARRIVAL_MS });
     await shot('wholeride-1-offer');
@@ -122,7 +129,7 @@ describe('a whole ride', () => {
       content: 'Pazite na zaporo na Celovški.',
     });
     await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Imam dva kovčka.' });
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const chatList = page.getByTestId('chat-list');
     await page.getByRole('button', { name: 'Centrala', exact: true }).click();
     await chatList
@@ -132,7 +139,7 @@ describe('a whole ride', () => {
     await page.getByRole('button', { name: `Stranka #${id}`, exact: true }).click();
     await chatList.getByText('Imam dva kovčka.', { exact: true }).waitFor({ timeout: ARRIVAL_MS });
     await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [MESSAGE_DATES]);
-    await openTab(page, /Voznik/);
+    await openTab(page, 'Voznik');
 
     // At the destination the prompt is confirmed, and Plačilo opens.
     await movePhoneTo(page, DESTINATION);
@@ -172,7 +179,7 @@ describe('a whole ride', () => {
     // checked once it is gone.
     const finished = page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true });
     await finished.waitFor();
-    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(mainTab('Naročila'));
     expect(await control.order(id)).toMatchObject({ status: 49, price: 42.8, paymentTypeValue: 'Kartica' });
 
     // The list of all orders shows it finished.

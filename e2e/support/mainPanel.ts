@@ -8,15 +8,19 @@ import { expect } from 'vitest';
 export const selectedTab = (page: Page): Promise<string | null> =>
   page.getByRole('tab', { selected: true }).textContent();
 
-/** Presses the tab whose label matches `name` and waits until it is the selected one. */
-export async function openTab(page: Page, name: RegExp): Promise<void> {
-  await page.getByRole('tab', { name, exact: true }).click();
+/** A main panel tab's name: its label exactly, after the count its badge shows, where it has one. */
+export const mainTab = (label: string): RegExp => new RegExp(`^(?:\\d+\\s*)?${label}$`);
+
+/** Presses the tab `label` and waits until it is the selected one. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const name = mainTab(label);
+  await page.getByRole('tab', { name }).click();
   await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
 /** Opens the Naročila tab and waits for the order list's panel. */
 export async function openOrdersTab(page: Page): Promise<void> {
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   await page.getByTestId('order-panel').waitFor();
 }
 
