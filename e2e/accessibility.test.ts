@@ -178,7 +178,7 @@ describe('every screen a driver meets', () => {
     await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     await expectAccessible(page, 'main panel, Voznik');
     for (const tab of ['Plačilo', 'Sporočila']) {
-      await openTab(page, new RegExp(tab));
+      await openTab(page, tab);
       await expectAccessible(page, `main panel, ${tab}`);
     }
   });
