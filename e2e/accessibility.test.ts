@@ -20,6 +20,7 @@ import { closeSeedOrders } from './support/seedOrders.ts';
 import { LoginPage, QrSetupPage } from './support/signInPages.ts';
 import {
   dialogSettled,
+  mainTab,
   openOrdersTab,
   openTab,
   orderCard,
@@ -149,7 +150,7 @@ describe('the checker', () => {
 describe('every screen a driver meets', () => {
   it('the QR screen of a fresh browser', async () => {
     qrSetup = await QrSetupPage.open(page, server.appUrl);
-    await page.getByText('Izberi sliko QR kode').waitFor();
+    await page.getByText('Izberi sliko QR kode', { exact: true }).waitFor();
     await session.screenshot(page, 'accessibility-qrSetup');
     await expectAccessible(page, 'QR setup');
   });
@@ -162,22 +163,22 @@ describe('every screen a driver meets', () => {
   });
 
   it('the settings before a login, both tabs', async () => {
-    await page.getByRole('button', { name: 'Nastavitve' }).click();
-    await page.getByText('Uporabnik ni prijavljen!').waitFor();
+    await page.getByRole('button', { name: 'Nastavitve', exact: true }).click();
+    await page.getByText('Uporabnik ni prijavljen!', { exact: true }).waitFor();
     await expectAccessible(page, 'settings before a login, Uporabnik');
-    await page.getByRole('tab', { name: 'Sistem' }).click();
-    await page.getByText('Nedosegljiv').waitFor();
+    await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
+    await page.getByText('Nedosegljiv', { exact: true }).waitFor();
     await expectAccessible(page, 'settings before a login, Sistem');
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
   });
 
   it('the main panel on each tab', async () => {
     const login = await LoginPage.shown(page);
     await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     await expectAccessible(page, 'main panel, Voznik');
     for (const tab of ['Plačilo', 'Sporočila']) {
-      await openTab(page, new RegExp(tab));
+      await openTab(page, tab);
       await expectAccessible(page, `main panel, ${tab}`);
     }
   });
@@ -190,14 +191,14 @@ describe('every screen a driver meets', () => {
     await control.assign(assigned, DRIVER.id);
     await openOrdersTab(page);
     const offer = orderCard(page, offered);
-    await offer.getByRole('button', { name: 'Sprejmi' }).waitFor();
+    await offer.getByRole('button', { name: 'Sprejmi', exact: true }).waitFor();
     await orderCard(page, assigned).waitFor();
     await unbannered(async () => {
       await session.screenshot(page, 'accessibility-orderList');
       await expectAccessible(page, 'order list');
     });
-    await offer.getByRole('button', { name: 'Utišaj opozorila' }).click();
-    await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true }).waitFor();
+    await offer.getByRole('button', { name: 'Utišaj opozorila', exact: true }).click();
+    await offer.getByRole('button', { name: 'Vklopi opozorila', pressed: true, exact: true }).waitFor();
     await unbannered(() => expectAccessible(page, 'order list, offer muted'));
   });
 
@@ -208,14 +209,14 @@ describe('every screen a driver meets', () => {
       await session.screenshot(page, 'accessibility-orderDetails');
       await expectAccessible(page, 'order details');
     });
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await page.getByTestId('order-panel').waitFor();
   });
 
   it('the driver status dialog', async () => {
-    await page.getByRole('tab', { name: 'Voznik' }).click();
-    await page.getByRole('button', { name: 'Status voznika' }).click();
-    await page.getByRole('dialog').getByText('Status voznika').waitFor();
+    await page.getByRole('tab', { name: 'Voznik', exact: true }).click();
+    await page.getByRole('button', { name: 'Status voznika', exact: true }).click();
+    await page.getByRole('dialog').getByText('Status voznika', { exact: true }).waitFor();
     await dialogSettled(page);
     // The assigned order is announced again while it waits for its start.
     await unbannered(async () => {
@@ -227,19 +228,23 @@ describe('every screen a driver meets', () => {
   });
 
   it('the settings of a signed-in driver, both tabs, and the confirmation of a QR reset', async () => {
-    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve', exact: true }).click();
     await page.getByText(DRIVER.username, { exact: true }).waitFor();
     await expectAccessible(page, 'settings, Uporabnik');
-    await page.getByRole('tab', { name: 'Sistem' }).click();
+    await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Povezano', { exact: true }).waitFor();
     await expectAccessible(page, 'settings, Sistem');
-    await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
+    await page
+      .getByRole('button', {
+        name: /^Ponastavi QR konfiguracijo\s*Izbriše strežnik in integracijske podatke$/,
+      })
+      .click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
+    await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     await dialogSettled(page);
     await session.screenshot(page, 'accessibility-confirmation');
     await expectAccessible(page, 'QR reset confirmation');
-    await dialog.getByRole('button', { name: 'Prekliči' }).click();
+    await dialog.getByRole('button', { name: 'Prekliči', exact: true }).click();
     session.assertNoErrors();
   });
 });
@@ -247,23 +252,23 @@ describe('every screen a driver meets', () => {
 describe('the screens that open from the settings, the update and the no-show wait', () => {
   it('the monthly report and the zone queue', async () => {
     // The settings of the signed-in driver are still shown, on their Sistem tab.
-    await page.getByRole('tab', { name: 'Uporabnik' }).click();
-    await page.getByRole('button', { name: 'Mesečno poročilo' }).click();
+    await page.getByRole('tab', { name: 'Uporabnik', exact: true }).click();
+    await page.getByRole('button', { name: 'Mesečno poročilo', exact: true }).click();
     const report = page.getByTestId('monthly-report');
     await report.getByTestId('metric-card').first().waitFor();
     await session.screenshot(page, 'accessibility-monthlyReport');
     await expectAccessible(page, 'monthly report');
-    await report.getByRole('button', { name: 'Nazaj' }).click();
+    await report.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await report.waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Čakalna vrsta' }).click();
+    await page.getByRole('button', { name: 'Čakalna vrsta', exact: true }).click();
     const queue = page.getByTestId('queue-panel');
     await queue.locator('[data-testid="queue-driver-card"][data-own="true"]').waitFor({ timeout: 15_000 });
     await session.screenshot(page, 'accessibility-queue');
     await expectAccessible(page, 'zone queue');
-    await queue.getByRole('button', { name: 'Nazaj' }).click();
+    await queue.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await queue.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await page.getByTestId('main-panel').waitFor();
   });
 
@@ -272,11 +277,11 @@ describe('the screens that open from the settings, the update and the no-show wa
     // As when the driver comes back to the app: the main panel checks for an update on resume.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     const dialog = page.getByTestId('app-update-dialog');
-    await dialog.getByText('Posodobitev na voljo').waitFor({ timeout: 15_000 });
+    await dialog.getByText('Posodobitev na voljo', { exact: true }).waitFor({ timeout: 15_000 });
     await dialogSettled(page);
     await session.screenshot(page, 'accessibility-update');
     await expectAccessible(page, 'update dialog');
-    await dialog.getByRole('button', { name: 'Pozneje' }).click();
+    await dialog.getByRole('button', { name: 'Pozneje', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
@@ -285,13 +290,15 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.clock.install();
     const { id } = await control.createOrder({ pickup: 'Trg republike 3', destination: 'Bled' });
     await control.offer(id, DRIVER.id);
-    await page.getByRole('tab', { name: /Naročila/ }).click();
-    await orderCard(page, id).getByRole('button', { name: 'Sprejmi' }).click({ timeout: 20_000 });
+    await page.getByRole('tab', { name: mainTab('Naročila') }).click();
+    await orderCard(page, id)
+      .getByRole('button', { name: 'Sprejmi', exact: true })
+      .click({ timeout: 20_000 });
     await expect.poll(() => selectedTab(page)).toBe('Voznik');
     await page.clock.fastForward('02:01');
-    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    await page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');
-    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor();
+    await waiting.getByText('Čakanje na potrditev dispečerja', { exact: true }).waitFor();
     await session.screenshot(page, 'accessibility-waiting');
     await expectAccessible(page, 'waiting for the dispatcher');
     await control.decideNoShow(id, 'close');

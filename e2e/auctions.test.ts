@@ -12,7 +12,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { openTab, orderCard } from './support/mainPanel.ts';
+import { animationsEnded, openTab, orderCard } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -52,10 +52,12 @@ async function auctionBesideRival(rivalsBidAfterMs: number): Promise<number> {
 
 /** The driver's bid through the card's "Sprejmi", until the server confirms it. */
 async function bidOnPhone(orderId: number): Promise<void> {
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   const auction = orderCard(page, orderId);
-  await auction.getByRole('button', { name: 'Sprejmi' }).click({ timeout: TICK_WAIT_MS });
-  await page.getByText(`Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`).waitFor();
+  await auction.getByRole('button', { name: 'Sprejmi', exact: true }).click({ timeout: TICK_WAIT_MS });
+  await page
+    .getByText(`Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`, { exact: true })
+    .waitFor();
 }
 
 beforeAll(async () => {
@@ -84,11 +86,13 @@ describe('an auction against a simulated rival', () => {
     await control.advanceClock(WINDOW_MS + 1_000);
     const lost = dialog().filter({ hasText: 'Licitacija izgubljena' });
     await lost.waitFor({ timeout: TICK_WAIT_MS });
-    await lost.getByText(`Naročilo #${orderId} je bilo dodeljeno drugemu vozniku.`).waitFor();
+    await lost
+      .getByText(`Naročilo #${orderId} je bilo dodeljeno drugemu vozniku.`, { exact: true })
+      .waitFor();
     expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: rivalId });
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await session.screenshot(page, 'auctions-rival-won');
-    await lost.getByRole('button', { name: 'Zapri' }).click();
+    await lost.getByRole('button', { name: 'Zapri', exact: true }).click();
     await lost.waitFor({ state: 'hidden' });
     // The dispatcher cancels the rival's ride, so that it is free to bid on the next auction.
     await control.close(orderId, 99);
@@ -107,13 +111,13 @@ describe('an auction against a simulated rival', () => {
     await control.advanceClock(WINDOW_MS - rivalDelayMs + 1_000);
     const won = dialog().filter({ hasText: 'Vožnja je vaša!' });
     await won.waitFor({ timeout: TICK_WAIT_MS });
-    await won.getByText(`Naročilo #${orderId} je bilo dodeljeno vam.`).waitFor();
+    await won.getByText(`Naročilo #${orderId} je bilo dodeljeno vam.`, { exact: true }).waitFor();
     expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: MARKO });
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await session.screenshot(page, 'auctions-driver-won');
-    await won.getByRole('button', { name: 'Zapri' }).click();
+    await won.getByRole('button', { name: 'Zapri', exact: true }).click();
     await page
-      .getByRole('heading', { level: 1, name: `Naročilo #${orderId}` })
+      .getByRole('heading', { level: 1, name: `Naročilo #${orderId}`, exact: true })
       .waitFor({ timeout: TICK_WAIT_MS });
     session.assertNoErrors();
   });

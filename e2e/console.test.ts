@@ -110,8 +110,12 @@ describe('dispatcher logout', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await control.createOrder({ pickup: 'Prešernov trg 1, Ljubljana' });
     await page.clock.runFor(60_000);
-    await page.waitForTimeout(500);
-    expect(requested).toEqual([]);
+    // A request of the test's own after the minute (the page's own address): whatever the page sent in
+    // that minute is seen before it.
+    const own = new URL(page.url()).pathname;
+    await page.evaluate(() => fetch(location.pathname).then((answer) => answer.arrayBuffer()));
+    await expect.poll(() => requested.at(-1)).toBe(own);
+    expect(requested).toEqual([own]);
     await expect(page.getByRole('region', { name: 'Naročila' }).count()).resolves.toBe(0);
 
     await page.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);

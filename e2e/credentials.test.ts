@@ -94,9 +94,9 @@ describe('a QR code with integration credentials the server refuses', () => {
     await control.clearLog();
 
     const request = await login.logIn('marko', 'marko123');
-    await page.getByText(REFUSED_LOGIN).waitFor();
-    await page.getByText('Nalaganje...').waitFor({ state: 'hidden' });
-    expect(await page.getByText(NO_CONNECTION).count()).toBe(0);
+    await page.getByText(REFUSED_LOGIN, { exact: true }).waitFor();
+    await page.getByText('Nalaganje...', { exact: true }).waitFor({ state: 'hidden' });
+    expect(await page.getByText(NO_CONNECTION, { exact: true }).count()).toBe(0);
 
     // The request carried the app's own authorization value, and the server refused it with its challenge.
     expect((await request.allHeaders()).authorization).toMatch(/^Basic /);
@@ -158,14 +158,14 @@ describe('a QR code whose credentials cannot be descrambled', () => {
     const page = await session.newPage();
     await QrSetupPage.open(page, server.appUrl);
     await page.locator('input[type="file"]').setInputFiles(await codePicture('undescramblable', payload));
-    await page.getByText(INVALID_DATA).waitFor();
+    await page.getByText(INVALID_DATA, { exact: true }).waitFor();
     await session.screenshot(page, 'credentials-undescramblable-code');
     expect(await storedKeys(page, 'tavro-preferences')).toEqual([]);
     expect(await storedKeys(page, 'tavro-secure-values')).toEqual([]);
 
     await page.reload();
-    await page.getByText(QR_SCREEN_LINE).waitFor();
-    expect(await page.getByRole('button', { name: 'Prijava' }).count()).toBe(0);
+    await page.getByText(QR_SCREEN_LINE, { exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Prijava', exact: true }).count()).toBe(0);
     await page.context().close();
   });
 });

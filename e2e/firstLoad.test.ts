@@ -27,7 +27,7 @@ describe('the first load of a fresh browser', () => {
       if (['image', 'manifest', 'other'].includes(request.resourceType())) requests.push(request);
     });
     await page.goto(`${server.appUrl}/`);
-    await page.getByText('Izberi sliko QR kode').waitFor();
+    await page.getByText('Izberi sliko QR kode', { exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     // What the app's service worker answers from its own cache (the logo, once it controls the page) is
     // no second download.
@@ -50,7 +50,9 @@ describe('the first load of a fresh browser', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await page.goto(`${server.appUrl}/`);
-    await page.getByText('Za začetek uporabe skenirajte QR kodo').waitFor();
+    await page
+      .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
+      .waitFor();
     // The entry and the module preloads: every level of the screens' imports is known to the page at once.
     const named = await page.evaluate(() =>
       [

@@ -14,7 +14,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { mainTab, selectedTab } from './support/mainPanel.ts';
 
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
@@ -72,10 +72,10 @@ async function positionPosts(): Promise<number> {
 }
 
 async function chooseMode(title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Status voznika' }).click();
+  await page.getByRole('button', { name: 'Status voznika', exact: true }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByText('Status voznika').waitFor();
-  await dialog.getByRole('radio', { name: title }).click();
+  await dialog.getByText('Status voznika', { exact: true }).waitFor();
+  await dialog.getByRole('radio', { name: title, exact: true }).click();
 }
 
 beforeAll(async () => {
@@ -112,10 +112,12 @@ afterAll(async () => {
 describe('the main panel after login', () => {
   it('opens on the Voznik tab with the empty card and the title "Naročila"', async () => {
     await expect(page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Naročila');
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     await expect(selectedTab(page)).resolves.toBe('Voznik');
     // No active order: no no-show button.
-    await expect(page.getByRole('button', { name: 'Stranka ni prišla' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).count()).resolves.toBe(
+      0,
+    );
     session.assertNoErrors();
   });
 
@@ -141,44 +143,46 @@ describe('the main panel after login', () => {
   });
 
   it('switches tabs with the bar and marks the shown tab', async () => {
-    await page.getByRole('tab', { name: /Naročila/ }).click();
+    await page.getByRole('tab', { name: mainTab('Naročila') }).click();
     await expect(selectedTab(page)).resolves.toBe('0Naročila');
-    await page.getByRole('tab', { name: 'Voznik' }).click();
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await page.getByRole('tab', { name: 'Voznik', exact: true }).click();
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     session.assertNoErrors();
   });
 });
 
 describe('the driver status dialog', () => {
   it('shows the four modes with the current one selected', async () => {
-    await page.getByRole('button', { name: 'Status voznika' }).click();
+    await page.getByRole('button', { name: 'Status voznika', exact: true }).click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Status voznika').waitFor();
+    await dialog.getByText('Status voznika', { exact: true }).waitFor();
     const radios = dialog.getByRole('radio');
     await expect(radios.count()).resolves.toBe(4);
-    await expect(dialog.getByRole('radio', { name: 'Aktiven voznik' }).isChecked()).resolves.toBe(true);
+    await expect(
+      dialog.getByRole('radio', { name: 'Aktiven voznik', exact: true }).isChecked(),
+    ).resolves.toBe(true);
     for (const subtitle of [
       'Aktivno sprejemanje naročil',
       'Lokacija se posodablja, brez obvestil o naročilih',
       'Lokacija se posodablja, voznik ni aktiven',
       'Ustavi GPS in posodabljanje lokacije',
     ]) {
-      await dialog.getByText(subtitle).waitFor();
+      await dialog.getByText(subtitle, { exact: true }).waitFor();
     }
     // Let the opening transition end before the picture.
     await page.waitForTimeout(400);
     await session.screenshot(page, 'mainPanel-driver-status-dialog');
-    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     session.assertNoErrors();
   });
 
   it('"Pavza" keeps the position posts going and silences order alerts until the driver is active again', async () => {
     await chooseMode('Pavza');
-    await page.getByText('Pavza — lokacija se še posodablja').waitFor();
+    await page.getByText('Pavza — lokacija se še posodablja', { exact: true }).waitFor();
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     await expect(
-      page.getByRole('button', { name: 'Status voznika' }).getAttribute('data-mode'),
+      page.getByRole('button', { name: 'Status voznika', exact: true }).getAttribute('data-mode'),
     ).resolves.toBe('pavza');
 
     const order = await control.createOrder({ pickup: 'Hotel Slon, Slovenska cesta 34, Ljubljana' });
@@ -211,11 +215,11 @@ describe('the driver status dialog', () => {
 
   it('"Izklop servisa" stops the position posts and turns both indicators red', async () => {
     await chooseMode('Izklop servisa');
-    const message = page.getByText('Servis izklopljen. GPS ugasnjen.');
+    const message = page.getByText('Servis izklopljen. GPS ugasnjen.', { exact: true });
     await message.waitFor();
     // The floating message sits above the tab bar, not over it.
     const messageBox = await message.boundingBox();
-    const tabBarBox = await page.getByRole('tablist', { name: 'Zavihki' }).boundingBox();
+    const tabBarBox = await page.getByRole('tablist', { name: 'Zavihki', exact: true }).boundingBox();
     expect(messageBox && tabBarBox && messageBox.y + messageBox.height <= tabBarBox.y).toBe(true);
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
     // The next header refresh (every 3 s) turns them red.
@@ -227,7 +231,7 @@ describe('the driver status dialog', () => {
       .waitFor({ timeout: SIGNAL_WAIT_MS });
     await expect(signalColors()).resolves.toEqual([RED, RED]);
     await expect(
-      page.getByRole('button', { name: 'Status voznika' }).getAttribute('data-mode'),
+      page.getByRole('button', { name: 'Status voznika', exact: true }).getAttribute('data-mode'),
     ).resolves.toBe('izklop_servisa');
     await session.screenshot(page, 'mainPanel-service-off');
 

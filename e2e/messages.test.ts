@@ -26,12 +26,12 @@ let page: Page;
 
 const messagesBadge = () => page.getByTestId('badge-3').locator('.MuiBadge-badge');
 const chatList = () => page.getByTestId('chat-list');
-const chip = (name: string | RegExp) => page.getByRole('button', { name });
+const chip = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
 const field = () => page.locator('[data-testid="messages-panel"] input');
 
 async function send(text: string): Promise<void> {
   await field().fill(text);
-  await page.getByRole('button', { name: 'Pošlji' }).click();
+  await page.getByRole('button', { name: 'Pošlji', exact: true }).click();
   await expect.poll(() => field().inputValue(), { timeout: ARRIVAL_MS }).toBe('');
 }
 
@@ -57,17 +57,19 @@ describe('the messages tab', () => {
     // The seeded unread messages and the new one.
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('3');
 
-    await openTab(page, /Sporočila/);
-    const question = chatList().getByText('Ali ste prosti za letališče?');
+    await openTab(page, 'Sporočila');
+    const question = chatList().getByText('Ali ste prosti za letališče?', { exact: true });
     await question.waitFor();
     await expect.poll(() => messagesBadge().textContent(), { timeout: ARRIVAL_MS }).toBe('0');
     const read = await control.messages(DRIVER.id);
     expect(read.filter((m) => m.receiverId === DRIVER.id).every((m) => m.read)).toBe(true);
     // The passenger's message of a seeded order is not the centre's.
-    await expect(chatList().getByText('Pozdravljeni, imam dva kovčka').count()).resolves.toBe(0);
+    await expect(
+      chatList().getByText('Pozdravljeni, imam dva kovčka', { exact: true }).count(),
+    ).resolves.toBe(0);
 
     await send('Da, sem prost. Pridem v 10 minutah.');
-    await chatList().getByText('Da, sem prost. Pridem v 10 minutah.').waitFor();
+    await chatList().getByText('Da, sem prost. Pridem v 10 minutah.', { exact: true }).waitFor();
     expect((await control.messages(DRIVER.id)).at(-1)).toMatchObject({
       senderId: DRIVER.id,
       receiverId: 9999,
@@ -77,7 +79,7 @@ describe('the messages tab', () => {
 
     // The centre writes again while the tab is shown: the poll brings it, and it stays read.
     await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: 'Hvala, naročilo sledi.' });
-    await chatList().getByText('Hvala, naročilo sledi.').waitFor({ timeout: ARRIVAL_MS });
+    await chatList().getByText('Hvala, naročilo sledi.', { exact: true }).waitFor({ timeout: ARRIVAL_MS });
     await expect
       .poll(async () => (await control.messages(DRIVER.id)).at(-1)?.read, { timeout: ARRIVAL_MS })
       .toBe(true);
@@ -89,12 +91,12 @@ describe('the messages tab', () => {
   });
 
   it('dims the passenger chip without an active order; a tap only says why', async () => {
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const passenger = chip('Stranka');
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('true');
     // Marked unavailable, the chip still answers a tap, which the test makes without waiting for it to be enabled.
     await passenger.click({ force: true });
-    await page.getByText('Ni aktivnega naročila.').waitFor();
+    await page.getByText('Ni aktivnega naročila.', { exact: true }).waitFor();
     // The snack bar has slid in before the picture is taken.
     await page.waitForTimeout(400);
     await expect(chip('Centrala').getAttribute('aria-pressed')).resolves.toBe('true');
@@ -103,7 +105,7 @@ describe('the messages tab', () => {
   });
 
   it('shows markup and long text from the centre as text, running nothing', async () => {
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const markup = '<img src=x onerror="window.__ran=1"><b>krepko</b> & <script>window.__ran=2</script>';
     await control.sendMessage({ driverId: DRIVER.id, from: 'centrala', content: markup });
     const bubble = chatList().locator('.chat-bubble', { hasText: 'krepko' });
@@ -142,15 +144,15 @@ describe('the messages tab', () => {
   it('talks with the passenger of the order the driver accepted', async () => {
     const { id } = await control.createOrder({ pickup: 'Prešernov trg 1', destination: 'Ljubljanski grad' });
     await control.offer(id, DRIVER.id);
-    await openTab(page, /Naročila/);
-    await orderCard(page, id).getByRole('button', { name: 'Sprejmi' }).click();
+    await openTab(page, 'Naročila');
+    await orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true }).click();
     await expect.poll(() => selectedTab(page), { timeout: ARRIVAL_MS }).toContain('Voznik');
 
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const passenger = chip(`Stranka #${id}`);
     await expect(passenger.getAttribute('aria-disabled')).resolves.toBe('false');
     await passenger.click();
-    await page.getByText('Ni sporočil za to naročilo.').waitFor();
+    await page.getByText('Ni sporočil za to naročilo.', { exact: true }).waitFor();
     await send('Čakam pred vhodom, črni avto.');
     expect((await control.messages(DRIVER.id)).at(-1)).toMatchObject({
       senderId: DRIVER.id,
@@ -159,18 +161,21 @@ describe('the messages tab', () => {
       orderId: id,
     });
     await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Prihajam, dve minuti.' });
-    await chatList().getByText('Prihajam, dve minuti.').waitFor({ timeout: ARRIVAL_MS });
+    await chatList().getByText('Prihajam, dve minuti.', { exact: true }).waitFor({ timeout: ARRIVAL_MS });
     const labels = await chatList().locator('.chat-label').allTextContents();
     expect(labels.slice(0, 2)).toEqual(['Stranka', 'Jaz']);
     // The centre's conversation does not hold the passenger's messages.
     await session.screenshot(page, 'messages-stranka');
     await chip('Centrala').click();
-    await expect(chatList().getByText('Prihajam, dve minuti.').count()).resolves.toBe(0);
+    await expect(chatList().getByText('Prihajam, dve minuti.', { exact: true }).count()).resolves.toBe(0);
 
     // Closed by the dispatcher, the order stops being the driver's, as the app's status check tells.
     await control.close(id);
-    await page.getByRole('dialog').getByText('Naročilo Zaključeno').waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page
+      .getByRole('dialog')
+      .getByText('Naročilo Zaključeno', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 
@@ -182,9 +187,9 @@ describe('the messages tab', () => {
         content: `Sporočilo številka ${n}.`,
       });
     }
-    await openTab(page, /Voznik/);
-    await openTab(page, /Sporočila/);
-    const newest = chatList().getByText(`Sporočilo številka ${LONG_CONVERSATION}.`);
+    await openTab(page, 'Voznik');
+    await openTab(page, 'Sporočila');
+    const newest = chatList().getByText(`Sporočilo številka ${LONG_CONVERSATION}.`, { exact: true });
     await newest.waitFor({ timeout: ARRIVAL_MS });
     await expect(newest.isVisible()).resolves.toBe(true);
     const listBox = await chatList().boundingBox();

@@ -13,7 +13,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { animationsEnded, selectedTab } from './support/mainPanel.ts';
 
 const MARKO = 101;
 const ANA = 102;
@@ -54,7 +54,7 @@ async function bid(orderId: number, driverId: number): Promise<void> {
 }
 
 /** Lets the slide-in end before a picture. */
-const settle = () => page.waitForTimeout(600);
+const settle = () => animationsEnded(page);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -83,11 +83,11 @@ describe('the new-order banner', () => {
 
     await banner().waitFor({ timeout: TICK_WAIT_MS });
     await expect(banner().getAttribute('data-kind')).resolves.toBe('assigned');
-    await banner().getByText('Novo dodeljeno naročilo!').waitFor();
+    await banner().getByText('Novo dodeljeno naročilo!', { exact: true }).waitFor();
     await expect(banner().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(RED);
     await expect(
       banner()
-        .getByText('Novo dodeljeno naročilo!')
+        .getByText('Novo dodeljeno naročilo!', { exact: true })
         .evaluate((el) => getComputedStyle(el).fontWeight),
     ).resolves.toBe('700');
     await expect
@@ -114,11 +114,11 @@ describe('the new-order banner', () => {
     await banner().waitFor({ timeout: TICK_WAIT_MS * 2 });
     const shownAt = Date.now();
     await expect(banner().getAttribute('data-kind')).resolves.toBe('bidding');
-    await banner().getByText('Nova licitacija je na voljo!').waitFor();
+    await banner().getByText('Nova licitacija je na voljo!', { exact: true }).waitFor();
     await expect(banner().evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(DARK);
     await expect(
       banner()
-        .getByText('Nova licitacija je na voljo!')
+        .getByText('Nova licitacija je na voljo!', { exact: true })
         .evaluate((el) => getComputedStyle(el).fontWeight),
     ).resolves.toBe('400');
     await settle();
@@ -142,10 +142,10 @@ describe('the new-order banner', () => {
     const order = await control.createOrder({ pickup: 'Hotel Lev, Vošnjakova 1', destination: 'Maribor' });
     await control.offer(order.id, MARKO);
     await banner().waitFor({ timeout: TICK_WAIT_MS });
-    await banner().getByRole('button', { name: 'ODPRI' }).click();
+    await banner().getByRole('button', { name: 'ODPRI', exact: true }).click();
     await banner().waitFor({ state: 'detached', timeout: 2_000 });
     await expect(selectedTab(page)).resolves.toMatch(/Naročila$/);
-    await page.getByRole('tab', { name: 'Voznik' }).click();
+    await page.getByRole('tab', { name: 'Voznik', exact: true }).click();
     await control.close(order.id);
     session.assertNoErrors();
   });
@@ -164,14 +164,14 @@ describe('bid results and the active order', () => {
     await control.resolveBids(order.id, MARKO);
     wonOrderId = order.id;
 
-    await dialog().getByText('Vožnja je vaša!').waitFor({ timeout: TICK_WAIT_MS });
-    await dialog().getByText(`Naročilo #${order.id} je bilo dodeljeno vam.`).waitFor();
+    await dialog().getByText('Vožnja je vaša!', { exact: true }).waitFor({ timeout: TICK_WAIT_MS });
+    await dialog().getByText(`Naročilo #${order.id} je bilo dodeljeno vam.`, { exact: true }).waitFor();
     await settle();
     await session.screenshot(page, 'orderAlerts-bid-won');
 
-    await dialog().getByRole('button', { name: 'Zapri' }).click();
+    await dialog().getByRole('button', { name: 'Zapri', exact: true }).click();
     await page
-      .getByRole('heading', { level: 1, name: `Naročilo #${order.id}` })
+      .getByRole('heading', { level: 1, name: `Naročilo #${order.id}`, exact: true })
       .waitFor({ timeout: TICK_WAIT_MS });
     // Started from assigned (48): the phone drives to the client, and the server knows it.
     await expect.poll(async () => (await control.order(order.id)).status, { timeout: TICK_WAIT_MS }).toBe(57);
@@ -191,6 +191,7 @@ describe('bid results and the active order', () => {
     await warning
       .getByText(
         'Vaše aktivno naročilo je bilo posodobljeno s strani dispečerja. Prosimo, preverite podrobnosti.',
+        { exact: true },
       )
       .waitFor();
     await settle();
@@ -200,7 +201,7 @@ describe('bid results and the active order', () => {
     await page.mouse.click(10, 450);
     await expect(warning.isVisible()).resolves.toBe(true);
     const posted = (await control.log({ endpoint: 'set_order_status' })).length;
-    await warning.getByRole('button', { name: 'V redu' }).click();
+    await warning.getByRole('button', { name: 'V redu', exact: true }).click();
     await warning.waitFor({ state: 'hidden' });
     // The order was read again and started again with its status.
     expect((await control.log({ endpoint: 'set_order_status' })).length).toBe(posted + 1);
@@ -223,10 +224,12 @@ describe('bid results and the active order', () => {
 
     const lost = dialog().filter({ hasText: 'Licitacija izgubljena' });
     await lost.waitFor({ timeout: TICK_WAIT_MS });
-    await lost.getByText(`Naročilo #${order.id} je bilo dodeljeno drugemu vozniku.`).waitFor();
+    await lost
+      .getByText(`Naročilo #${order.id} je bilo dodeljeno drugemu vozniku.`, { exact: true })
+      .waitFor();
     await settle();
     await session.screenshot(page, 'orderAlerts-bid-lost');
-    await lost.getByRole('button', { name: 'Zapri' }).click();
+    await lost.getByRole('button', { name: 'Zapri', exact: true }).click();
     await lost.waitFor({ state: 'hidden' });
     session.assertNoErrors();
   });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible } from './support/accessibility.ts';
-import { openOrdersTab, orderCard, withoutOrderBanner } from './support/mainPanel.ts';
+import { mainTab, openOrdersTab, orderCard, withoutOrderBanner } from './support/mainPanel.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { keepShot } from './support/shots.ts';
@@ -31,7 +31,8 @@ let page: Page;
 const opener = (id: number): Locator =>
   orderCard(page, id).getByRole('button', { name: `#${id}`, exact: true });
 const details = () => page.getByTestId('order-details');
-const detailsOf = (id: number) => page.getByRole('heading', { level: 1, name: `Naročilo #${id}` });
+const detailsOf = (id: number) =>
+  page.getByRole('heading', { level: 1, name: `Naročilo #${id}`, exact: true });
 const hasFocus = (target: Locator) => target.evaluate((element) => element === document.activeElement);
 
 /** The texts of the elements that describe `target`, in the order it names them. */
@@ -44,7 +45,7 @@ const description = (target: Locator) =>
 
 /** Reloads the list by leaving the tab and coming back, and waits for the card of `id`. */
 async function listWith(id: number): Promise<Locator> {
-  await page.getByRole('tab', { name: /Voznik/ }).click();
+  await page.getByRole('tab', { name: mainTab('Voznik') }).click();
   await openOrdersTab(page);
   const card = orderCard(page, id);
   await card.waitFor();
@@ -52,7 +53,7 @@ async function listWith(id: number): Promise<Locator> {
 }
 
 async function backToList(): Promise<void> {
-  await page.getByRole('button', { name: 'Nazaj' }).click();
+  await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
   await details().waitFor({ state: 'detached' });
   await page.getByTestId('order-panel').waitFor();
 }
@@ -100,7 +101,7 @@ describe('opening an order card', () => {
     // An offer has no details: its number is text, and its card no control of that name.
     await expect(
       orderCard(page, offered)
-        .getByRole('button', { name: `#${offered}` })
+        .getByRole('button', { name: `#${offered}`, exact: true })
         .count(),
     ).resolves.toBe(0);
     await expect(description(opener(id))).resolves.toEqual([
@@ -113,7 +114,7 @@ describe('opening an order card', () => {
     );
 
     // From the filter, Tab goes through the list's controls until it reaches the card.
-    await page.getByRole('combobox', { name: 'Filter naročil' }).focus();
+    await page.getByRole('combobox', { name: 'Filter naročil', exact: true }).focus();
     let reached = false;
     for (let press = 0; press < MAX_TABS && !reached; press++) {
       await page.keyboard.press('Tab');
@@ -129,7 +130,7 @@ describe('opening an order card', () => {
     await page.keyboard.press('Enter');
     await detailsOf(id).waitFor();
     // Back from the keyboard: the focus returns to the card, drawn again by the reloaded list.
-    await page.getByRole('button', { name: 'Nazaj' }).focus();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).focus();
     await page.keyboard.press('Enter');
     await details().waitFor({ state: 'detached' });
     await expect.poll(() => hasFocus(opener(id))).toBe(true);
@@ -151,7 +152,7 @@ describe('opening an order card', () => {
 
     // A point on the destination line, away from the number, lies on the stretched opener.
     await withoutOrderBanner(page, async () => {
-      const line = await card.getByText('Rožna dolina').boundingBox();
+      const line = await card.getByText('Rožna dolina', { exact: true }).boundingBox();
       if (!line) throw new Error('The destination is not shown.');
       const point = { x: line.x + line.width / 2, y: line.y + line.height / 2 };
       await expect(
@@ -165,17 +166,17 @@ describe('opening an order card', () => {
     await listWith(id);
     const detailsShown = await watchForDetails();
     // The speaker is pressed with a finger, then with the keyboard.
-    await card.getByRole('button', { name: 'Utišaj opozorila' }).click();
-    const unmute = card.getByRole('button', { name: 'Vklopi opozorila', pressed: true });
+    await card.getByRole('button', { name: 'Utišaj opozorila', exact: true }).click();
+    const unmute = card.getByRole('button', { name: 'Vklopi opozorila', pressed: true, exact: true });
     await unmute.waitFor();
     await unmute.focus();
     await page.keyboard.press('Enter');
-    await card.getByRole('button', { name: 'Utišaj opozorila', pressed: false }).waitFor();
+    await card.getByRole('button', { name: 'Utišaj opozorila', pressed: false, exact: true }).waitFor();
     await withoutOrderBanner(page, () =>
       expectAccessible(page, 'order list with a card that opens and has buttons of its own'),
     );
 
-    await card.getByRole('button', { name: 'Zavrni' }).click();
+    await card.getByRole('button', { name: 'Zavrni', exact: true }).click();
     await card.waitFor({ state: 'detached' });
     expect((await control.order(id)).assigneeId).toBeNull();
     await expect(detailsShown()).resolves.toBe(false);

@@ -63,12 +63,12 @@ async function driversOrder(status: number): Promise<number> {
 
 /** Opens the order list afresh (it reads the orders as it opens) and the details of order `id` from it. */
 async function openDetails(id: number, showAll = false): Promise<void> {
-  await openTab(page, /Voznik/);
+  await openTab(page, 'Voznik');
   await openOrdersTab(page);
   if (showAll) await chooseOrderFilter(page, 'Vsa naročila');
   await orderCard(page, id).click();
   await details().waitFor();
-  await page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).waitFor();
+  await page.getByRole('heading', { level: 1, name: `Naročilo #${id}`, exact: true }).waitFor();
 }
 
 beforeAll(async () => {
@@ -116,8 +116,8 @@ describe('the order details', () => {
   it('shows an order at 58 with "Nadaljuj vožnjo" and every line, and back reads the list again', async () => {
     const id = await driversOrder(58);
     await openDetails(id);
-    await page.getByRole('button', { name: 'Nadaljuj vožnjo' }).waitFor();
-    await expect(page.getByRole('button', { name: 'Začni vožnjo' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Nadaljuj vožnjo', exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Začni vožnjo', exact: true }).count()).resolves.toBe(0);
     const text = await details().innerText();
     for (const line of [
       'Hotel Union, Miklošičeva cesta 1',
@@ -128,11 +128,11 @@ describe('the order details', () => {
     ])
       expect(text).toContain(line);
     // The categories come with the details request.
-    await details().getByText('Hotel, Otroški sedež').waitFor();
+    await details().getByText('Hotel, Otroški sedež', { exact: true }).waitFor();
     await shot('order-details-58');
 
     const before = Date.now();
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await details().waitFor({ state: 'detached' });
     await expect
       .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since: before })).length)
@@ -144,7 +144,7 @@ describe('the order details', () => {
   it('shows a finished order (49) without a start button; the browser back also reads the list again', async () => {
     const id = await driversOrder(49);
     await openDetails(id, true);
-    await details().getByText('Letališče Jožeta Pučnika').waitFor();
+    await details().getByText('Letališče Jožeta Pučnika', { exact: true }).waitFor();
     await expect(page.getByRole('button', { name: /vožnjo/ }).count()).resolves.toBe(0);
     await shot('order-details-49');
 
@@ -154,8 +154,8 @@ describe('the order details', () => {
     await expect
       .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since: before })).length)
       .toBeGreaterThan(0);
-    await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-    await page.getByRole('option', { name: 'Aktivna naročila' }).click();
+    await page.getByRole('combobox', { name: 'Filter naročil', exact: true }).click();
+    await page.getByRole('option', { name: 'Aktivna naročila', exact: true }).click();
     await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
     session.assertNoErrors();
   });
@@ -169,11 +169,11 @@ describe('the order details', () => {
       .first()
       .click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Dva kovčka in otroški sedež.').waitFor();
+    await dialog.getByText('Dva kovčka in otroški sedež.', { exact: true }).waitFor();
     await shot('detail-line-dialog');
-    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await details().waitFor({ state: 'detached' });
     await control.close(id);
     session.assertNoErrors();
@@ -184,7 +184,7 @@ describe('a ride from the details to the payment tab', () => {
   it('starts an order at 48 and drives it through the steps, the server seeing each status', async () => {
     const id = await driversOrder(48);
     await openDetails(id);
-    const start = page.getByRole('button', { name: 'Začni vožnjo' });
+    const start = page.getByRole('button', { name: 'Začni vožnjo', exact: true });
     await start.waitFor();
     await shot('order-details-48');
 
@@ -197,21 +197,27 @@ describe('a ride from the details to the payment tab', () => {
     await expect(page.getByTestId('order-steps').innerText()).resolves.toContain('Ana Novak');
     await shot('voznik-step-0');
 
-    await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
+    await step(1)
+      .getByRole('button', { name: /^Stranka pobrana\b/ })
+      .click();
     await expect.poll(stepStates).toEqual(['done', 'current', 'ahead']);
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
     await expect.poll(() => step(1).getAttribute('data-unconfirmed')).toBeNull();
     await shot('voznik-step-1');
 
-    await step(2).getByRole('button', { name: 'Zaključek' }).click();
+    await step(2)
+      .getByRole('button', { name: /^Zaključek\s*Pripravljen za plačilo$/ })
+      .click();
     await expect.poll(() => selectedTab(page)).toBe('Plačilo');
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
-    await openTab(page, /Voznik/);
+    await openTab(page, 'Voznik');
     await expect.poll(stepStates).toEqual(['done', 'done', 'current']);
     await shot('voznik-step-2');
 
     // A passed step may be tapped again.
-    await step(0).getByRole('button', { name: 'Pot do stranke' }).click();
+    await step(0)
+      .getByRole('button', { name: /^Pot do stranke\b/ })
+      .click();
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     const posted = await control.log({ endpoint: 'set_order_status' });
     expect(
@@ -232,7 +238,7 @@ describe('a ride from the details to the payment tab', () => {
         .count(),
     ).resolves.toBe(0);
 
-    await page.getByRole('button', { name: 'Pokliči stranko' }).click();
+    await page.getByRole('button', { name: 'Pokliči stranko', exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { openedTelLinks: string[] }).openedTelLinks))
       .toEqual(['tel:+386 40 123 456']);

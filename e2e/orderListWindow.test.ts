@@ -7,10 +7,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
+import { mainTab } from './support/mainPanel.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, openDriverPage } from './support/signedInDriver.ts';
-import { orderCard } from './support/mainPanel.ts';
 
 const GEOLOCATION = { latitude: 46.0511, longitude: 14.5051 };
 const ORDERS = 60;
@@ -75,7 +75,7 @@ beforeAll(async () => {
     orderIds.push(id);
   }
   ({ session, page } = await openDriverPage(server, { geolocation: GEOLOCATION }));
-  await page.getByRole('tab', { name: /Naročila/ }).click();
+  await page.getByRole('tab', { name: mainTab('Naročila') }).click();
   await page.getByTestId('order-card').first().waitFor();
 });
 
@@ -100,22 +100,20 @@ describe('a long order list', () => {
       expect(gap).toBeGreaterThanOrEqual(9.5);
       expect(gap).toBeLessThanOrEqual(10.5);
     }
-    await expect(page.getByRole('list', { name: 'Naročila' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('list', { name: 'Naročila', exact: true }).count()).resolves.toBe(1);
     session.assertNoErrors();
   });
 
   it('scrolls to its last card, which lies flush with the end of the list', async () => {
     const last = orderIds.at(-1) as number;
-    const card = orderCard(page, last);
     // A few steps to the bottom, as the cards on the way are measured and the bottom moves.
-    for (let step = 0; step < 20 && (await card.count()) === 0; step++) {
-      await scrollTo(1e9);
-      await page.waitForTimeout(100);
-    }
-    await scrollTo(1e9);
-    await page.waitForTimeout(200);
+    await expect
+      .poll(async () => {
+        await scrollTo(1e9);
+        return (await drawnItems()).at(-1);
+      })
+      .toMatchObject({ posinset: ORDERS, orderId: last });
     const drawn = await drawnItems();
-    expect(drawn.at(-1)).toMatchObject({ posinset: ORDERS, orderId: last });
     const listEnd = await page
       .getByTestId('order-list')
       .evaluate((list) => list.getBoundingClientRect().bottom);
@@ -136,9 +134,7 @@ describe('a long order list', () => {
     expect(focused).toBeGreaterThan(firstDrawn);
 
     await scrollTo(0);
-    await page.waitForTimeout(200);
-    const drawn = await drawnItems();
-    expect(drawn.map((item) => item.posinset)).toContain(focused);
+    await expect.poll(async () => (await drawnItems()).map((item) => item.posinset)).toContain(focused);
     await expect(
       page.evaluate(() => document.activeElement?.closest('[data-testid="order-card"]') !== null),
     ).resolves.toBe(true);
@@ -148,9 +144,15 @@ describe('a long order list', () => {
 
   it('comes back to the card the driver was reading after the list reloads', async () => {
     await scrollTo(4000);
-    await page.waitForTimeout(300);
-    const before = await firstInView();
-    expect(before).not.toBeNull();
+    // Read once the cards drawn there have been measured: the same card at the same place twice running.
+    let before = await firstInView();
+    await expect
+      .poll(async () => {
+        const previous = before;
+        before = await firstInView();
+        return before !== null && JSON.stringify(before) === JSON.stringify(previous);
+      })
+      .toBe(true);
     const since = Date.now();
     // A new open order changes the pending count: the list loads again.
     const { id } = await control.createOrder({ pickup: 'Trg republike 1' });
@@ -161,7 +163,11 @@ describe('a long order list', () => {
       })
       .toBeGreaterThan(0);
     await page.getByTestId('order-list').waitFor();
-    await page.waitForTimeout(500);
+    const backInPlace = async () => {
+      const now = await firstInView();
+      return now?.orderId === before?.orderId && Math.abs((now?.offset ?? 0) - (before?.offset ?? 0)) < 2;
+    };
+    await expect.poll(backInPlace).toBe(true);
     const after = await firstInView();
     expect(after?.orderId).toBe(before?.orderId);
     expect(Math.abs((after?.offset ?? 0) - (before?.offset ?? 0))).toBeLessThan(2);

@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { chooseOrderFilter, openOrdersTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import { chooseOrderFilter, mainTab, openOrdersTab, orderCard, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -96,14 +96,14 @@ describe('the order list', () => {
     await control.offer(id, DRIVER.id);
     await openOrdersTab(page);
     const offer = await showCard(id);
-    await expect(offer.getByRole('button', { name: 'Sprejmi' }).isVisible()).resolves.toBe(true);
-    await expect(offer.getByRole('button', { name: 'Zavrni' }).isVisible()).resolves.toBe(true);
+    await expect(offer.getByRole('button', { name: 'Sprejmi', exact: true }).isVisible()).resolves.toBe(true);
+    await expect(offer.getByRole('button', { name: 'Zavrni', exact: true }).isVisible()).resolves.toBe(true);
     // An offer shows no address.
-    await expect(offer.getByText('Prešernov trg 1').count()).resolves.toBe(0);
+    await expect(offer.getByText('Prešernov trg 1', { exact: true }).count()).resolves.toBe(0);
     await expect(offer.getByTestId('order-expired').count()).resolves.toBe(0);
 
     // The note comes with a redraw of the list, without a pull.
-    await offer.getByText('Naročilo je poteklo.').waitFor({ timeout: OFFER_LAPSE_WAIT_MS });
+    await offer.getByText('Naročilo je poteklo.', { exact: true }).waitFor({ timeout: OFFER_LAPSE_WAIT_MS });
     await expect(
       offer
         .getByRole('button')
@@ -118,8 +118,8 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Tivoli' });
     await control.offer(id, DRIVER.id);
     await pullToRefresh();
-    await (await showCard(id)).getByRole('button', { name: 'Zavrni' }).click();
-    await page.getByText(`Naročilo #${id} je zavrnjeno.`).waitFor();
+    await (await showCard(id)).getByRole('button', { name: 'Zavrni', exact: true }).click();
+    await page.getByText(`Naročilo #${id} je zavrnjeno.`, { exact: true }).waitFor();
     await orderCard(page, id).waitFor({ state: 'detached' });
     expect((await control.order(id)).assigneeId).toBeNull();
     session.assertNoErrors();
@@ -131,8 +131,10 @@ describe('the order list', () => {
     await pullToRefresh();
     const auction = await showCard(id);
     await auction.getByRole('button', { name: 'Utišaj', exact: true }).waitFor();
-    await auction.getByRole('button', { name: 'Sprejmi' }).click();
-    await page.getByText(`Ponudba za naročilo #${id} je oddana. O izidu boste obveščeni.`).waitFor();
+    await auction.getByRole('button', { name: 'Sprejmi', exact: true }).click();
+    await page
+      .getByText(`Ponudba za naročilo #${id} je oddana. O izidu boste obveščeni.`, { exact: true })
+      .waitFor();
     await auction.getByRole('progressbar').waitFor();
     expect((await control.order(id)).bids.map((bid) => bid.driverId)).toEqual([DRIVER.id]);
     session.assertNoErrors();
@@ -175,14 +177,14 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Dunajska cesta 5', destination: 'Ljubljanski grad' });
     await control.offer(id, DRIVER.id);
     await pullToRefresh();
-    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi' });
+    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi', exact: true });
     await button.waitFor();
     // A second press while the first waits sends nothing: the modal ring covers the list.
     await control.addFault({ endpoint: 'accept_order_v2', delayMs: 800, times: 1 });
     await button.click();
     await page.getByTestId('order-action-progress').waitFor();
     await button.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-    await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
+    await page.getByText(`Naročilo #${id} je vaše.`, { exact: true }).waitFor();
     await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
     expect(await control.log({ endpoint: 'accept_order_v2' })).toHaveLength(1);
@@ -194,12 +196,12 @@ describe('the order list', () => {
     const id = await newOrder({ pickup: 'Čopova ulica 14', destination: 'Žale' });
     await control.open(id);
     await openOrdersTab(page);
-    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi' });
+    const button = (await showCard(id)).getByRole('button', { name: 'Sprejmi', exact: true });
     await button.waitFor();
     await control.driverAccept(id, OTHER_DRIVER_ID);
     const sentBefore = Date.now();
     await button.click();
-    await page.getByText('Naročilo je že prevzel drug voznik.').waitFor();
+    await page.getByText('Naročilo je že prevzel drug voznik.', { exact: true }).waitFor();
     await orderCard(page, id).waitFor({ state: 'detached' });
     const order = await control.order(id);
     expect(order.assigneeId).toBe(OTHER_DRIVER_ID);
@@ -209,8 +211,10 @@ describe('the order list', () => {
     expect(
       (await control.log({ endpoint: 'get_user_transport_order', since: sentBefore })).length,
     ).toBeGreaterThan(0);
-    await expect(selectedTab(page)).resolves.toMatch(/Naročila/);
-    await expect(page.getByRole('heading', { level: 1, name: `Naročilo #${id}` }).count()).resolves.toBe(0);
+    await expect(selectedTab(page)).resolves.toMatch(mainTab('Naročila'));
+    await expect(
+      page.getByRole('heading', { level: 1, name: `Naročilo #${id}`, exact: true }).count(),
+    ).resolves.toBe(0);
     session.assertNoErrors();
   });
 
@@ -222,7 +226,7 @@ describe('the order list', () => {
     const restart = await server.stop();
 
     await pullToRefresh();
-    await page.getByText('Napaka: Ni povezave s strežnikom.').waitFor();
+    await page.getByText('Napaka: Ni povezave s strežnikom.', { exact: true }).waitFor();
     await session.screenshot(page, 'orders-list-error');
 
     server = await restart();

@@ -8,8 +8,12 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { installCashRegisterApp, decodeCashRegisterPayload } from './support/cashRegisterApp.ts';
-import { chooseOrderFilter, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import {
+  CASH_REGISTER_SCHEME,
+  decodeCashRegisterPayload,
+  installCashRegisterApp,
+} from './support/cashRegisterApp.ts';
+import { chooseOrderFilter, mainTab, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -27,8 +31,8 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila' });
-const priceField = () => page.getByLabel('Cena (€)');
+const typeMenu = () => page.getByRole('combobox', { name: 'Način plačila', exact: true });
+const priceField = () => page.getByLabel('Cena (€)', { exact: true });
 
 const shot = (name: string, of: Page = page) => keepShot(session, of, name);
 
@@ -43,10 +47,16 @@ async function press(target: Locator): Promise<void> {
   await target.dispatchEvent('click');
 }
 
-const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna' }));
+const pressCashRegister = () => press(page.getByRole('button', { name: 'Davčna blagajna', exact: true }));
+
+/** Resolves once the page loses its focus, as the cash-register app comes to the front and takes the link. */
+const focusLost = () =>
+  page.evaluate(
+    () => new Promise<void>((resolve) => window.addEventListener('blur', () => resolve(), { once: true })),
+  );
 
 async function openTabByScript(name: RegExp): Promise<void> {
-  await press(page.getByRole('tab', { name }));
+  await press(page.getByRole('tab', { name, exact: true }));
   await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
@@ -71,19 +81,19 @@ async function serverPayload(orderId: number): Promise<Record<string, unknown>> 
 async function rideToThePickup(fields: Parameters<ControlClient['createOrder']>[0]): Promise<number> {
   const { id } = await control.createOrder(fields);
   await control.offer(id, DRIVER.id);
-  await openTab(page, /Naročila/);
-  const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
+  await openTab(page, 'Naročila');
+  const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await accept.waitFor({ timeout: 15_000 });
   await accept.click();
-  await page.getByText(`Naročilo #${id} je vaše.`).waitFor();
+  await page.getByText(`Naročilo #${id} je vaše.`, { exact: true }).waitFor();
   await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(57);
   await new Promise((resolve) => setTimeout(resolve, AFTER_ACCEPT_QUIET_MS));
   // The app's status check would also find the dispatcher's change and end the active order ("Naročilo
   // Posodobljeno") if it ran before the driver confirmed the notice; it fails until then.
   const heldOff = await control.addFault({ endpoint: 'get_order_status', status: 503 });
   await control.setStatus(id, STATUS_PICKED_UP);
-  await page.getByRole('button', { name: 'V redu' }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'V redu' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'V redu', exact: true }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'V redu', exact: true }).waitFor({ state: 'detached' });
   await control.clearFault(heldOff.id);
   return id;
 }
@@ -120,28 +130,28 @@ describe('a ride to its finish', () => {
       signatureRequired: true,
       paymentTypeId: 1,
     });
-    await openTab(page, /Plačilo/);
-    await page.getByText('Čakanje plačila...').waitFor();
+    await openTab(page, 'Plačilo');
+    await page.getByText('Čakanje plačila...', { exact: true }).waitFor();
     await typeMenu().click();
     // A free order offers only the free types.
     await expect(page.getByRole('option').allTextContents()).resolves.toEqual(['Gotovina', 'Kartica']);
-    await page.getByRole('option', { name: 'Kartica' }).click();
+    await page.getByRole('option', { name: 'Kartica', exact: true }).click();
     await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
     await priceField().fill('038,50');
     await expect(priceField().inputValue()).resolves.toBe('38,50');
     await shot('payment-with-order');
 
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
     const pad = page.getByTestId('signature-pad');
-    await page.getByText('Podpis stranke').waitFor();
+    await page.getByText('Podpis stranke', { exact: true }).waitFor();
     await expect(darkPixels(pad)).resolves.toBe(0);
     await drawSignature(page, pad);
     expect(await darkPixels(pad)).toBeGreaterThan(100);
     await shot('payment-signature');
-    await page.getByRole('button', { name: 'Potrdi' }).click();
+    await page.getByRole('button', { name: 'Potrdi', exact: true }).click();
 
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
-    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor();
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(mainTab('Naročila'));
     expect(await control.order(id)).toMatchObject({ status: 49, price: 38.5, paymentTypeValue: 'Kartica' });
     const log = await control.log();
     const sent = log.map((entry) => entry.endpoint);
@@ -152,20 +162,20 @@ describe('a ride to its finish', () => {
     // The list of all orders shows it as finished.
     await chooseOrderFilter(page, 'Vsa naročila');
     await orderCard(page, id).waitFor();
-    await orderCard(page, id).getByText('Zaključeno').waitFor();
+    await orderCard(page, id).getByText('Zaključeno', { exact: true }).waitFor();
     await chooseOrderFilter(page, 'Aktivna naročila');
 
     // The Plačilo tab has no order any more.
-    await openTab(page, /Plačilo/);
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
+    await openTab(page, 'Plačilo');
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
 
     // The dispatcher's console lists it with the price and type it was paid with.
     const consolePage = await session.newPage();
     await consolePage.goto(`${server.consoleUrl}/`);
-    await consolePage.getByLabel('Uporabniško ime').fill(server.settings.consoleUser);
-    await consolePage.getByLabel('Geslo').fill(server.settings.consolePassword);
-    await consolePage.getByRole('button', { name: 'Prijava' }).click();
-    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil' });
+    await consolePage.getByLabel('Uporabniško ime', { exact: true }).fill(server.settings.consoleUser);
+    await consolePage.getByLabel('Geslo', { exact: true }).fill(server.settings.consolePassword);
+    await consolePage.getByRole('button', { name: 'Prijava', exact: true }).click();
+    const finished = consolePage.getByRole('region', { name: 'Plačila zaključenih naročil', exact: true });
     const row = finished.locator(`tr[data-order-id="${id}"]`);
     await row.waitFor();
     await expect(row.locator('.payment-type').textContent()).resolves.toBe('Kartica');
@@ -185,7 +195,7 @@ describe('a fixed-price order', () => {
       paymentTypeId: 4,
       price: 45,
     });
-    await openTab(page, /Plačilo/);
+    await openTab(page, 'Plačilo');
     await expect.poll(() => priceField().inputValue()).toBe('45');
     await expect(typeMenu().textContent()).resolves.toBe('Hotelski račun');
     await expect(typeMenu().getAttribute('aria-disabled')).resolves.toBe('true');
@@ -196,9 +206,10 @@ describe('a fixed-price order', () => {
 
     const cashRegister = await installCashRegisterApp(page.context(), page);
     const link = cashRegister.nextLink();
+    const taken = focusLost();
     await pressCashRegister();
     const handed = await link;
-    expect(handed.startsWith('zodurevodovor://invoice?payload_b64=')).toBe(true);
+    expect(handed.startsWith(`${CASH_REGISTER_SCHEME}://invoice?payload_b64=`)).toBe(true);
     const payload = decodeCashRegisterPayload(handed) as Record<string, unknown>;
     const built = await serverPayload(id);
     // The server stamps each build with its time; everything else is what it built for the order.
@@ -207,13 +218,13 @@ describe('a fixed-price order', () => {
     const shown = await cashRegister.shown();
     await expect(shown.locator('#payload').textContent()).resolves.toContain('Hotelski račun');
     await cashRegister.close();
-    await page.waitForTimeout(2_000);
-    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    await taken;
+    await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.order(id)).toMatchObject({ status: STATUS_PICKED_UP, price: 45 });
 
     // The hand-off leaves the order active; finishing it keeps the fixed type.
-    await press(page.getByRole('button', { name: 'Zaključi naročilo' }));
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor();
+    await press(page.getByRole('button', { name: 'Zaključi naročilo', exact: true }));
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor();
     expect(await control.order(id)).toMatchObject({
       status: 49,
       price: 45,
@@ -225,28 +236,31 @@ describe('a fixed-price order', () => {
 
 describe('the payment tab without an active order', () => {
   it('shows the empty view; "Davčna blagajna" opens the cash-register app alone, or says it is missing', async () => {
-    await openTabByScript(/Plačilo/);
-    await page.getByText('Nimate aktivnega naročila.').waitFor();
-    await expect(page.getByRole('button', { name: 'Zaključi naročilo' }).count()).resolves.toBe(0);
+    await openTabByScript(mainTab('Plačilo'));
+    await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
+    await expect(page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).count()).resolves.toBe(
+      0,
+    );
     await shot('payment-no-order');
 
     await control.clearLog();
     const cashRegister = await installCashRegisterApp(page.context(), page);
     const link = cashRegister.nextLink();
+    const taken = focusLost();
     await pressCashRegister();
-    await expect(link).resolves.toBe('zodurevodovor://open');
+    await expect(link).resolves.toBe(`${CASH_REGISTER_SCHEME}://open`);
     await cashRegister.close();
-    await page.waitForTimeout(2_000);
-    await expect(page.getByText('Aplikacija ni najdena').count()).resolves.toBe(0);
+    await taken;
+    await expect(page.getByText('Aplikacija ni najdena', { exact: true }).count()).resolves.toBe(0);
     expect(await control.log({ endpoint: 'payment_type_change' })).toHaveLength(0);
 
     // Without the app nothing takes the link: the page keeps its focus and says so.
     await pressCashRegister();
-    await page.getByText('Aplikacija ni najdena').waitFor({ timeout: 10_000 });
-    await page.getByText('Namestite aplikacijo TAVRO blagajna za nadaljevanje.').waitFor();
+    await page.getByText('Aplikacija ni najdena', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Namestite aplikacijo TAVRO blagajna za nadaljevanje.', { exact: true }).waitFor();
     await shot('payment-app-not-found');
-    await press(page.getByRole('button', { name: 'V redu' }));
-    await page.getByText('Aplikacija ni najdena').waitFor({ state: 'detached' });
+    await press(page.getByRole('button', { name: 'V redu', exact: true }));
+    await page.getByText('Aplikacija ni najdena', { exact: true }).waitFor({ state: 'detached' });
     session.assertNoErrors();
   });
 });

@@ -43,14 +43,15 @@ afterAll(async () => {
 
 /** Opens a screen from the settings; the settings open from the main panel when they are not shown. */
 async function openFromSettings(option: 'Mesečno poročilo' | 'Čakalna vrsta', testId: string): Promise<void> {
-  const button = page.getByRole('button', { name: option });
-  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Nastavitve' }).click();
+  const button = page.getByRole('button', { name: option, exact: true });
+  if (!(await button.isVisible()))
+    await page.getByRole('button', { name: 'Nastavitve', exact: true }).click();
   await button.click();
   await page.getByTestId(testId).waitFor();
 }
 
 async function back(testId: string): Promise<void> {
-  await page.getByTestId(testId).getByRole('button', { name: 'Nazaj' }).click();
+  await page.getByTestId(testId).getByRole('button', { name: 'Nazaj', exact: true }).click();
   await page.getByTestId(testId).waitFor({ state: 'detached' });
 }
 
@@ -73,7 +74,7 @@ describe('the monthly report', () => {
     expect(current.map(([label]) => label)).toContain('Število voženj');
     await expect(selectedTab(page)).resolves.toBe('Tekoči Mesec');
     await session.screenshot(page, 'report-current');
-    await page.getByRole('tab', { name: 'Prejšnji Mesec' }).click();
+    await page.getByRole('tab', { name: 'Prejšnji Mesec', exact: true }).click();
     await page.locator('[role="tabpanel"][data-period="last"]').waitFor();
     const last = await cards();
     expect(last.map(([label]) => label)).toEqual(current.map(([label]) => label));
@@ -87,9 +88,11 @@ describe('the monthly report', () => {
     const fault = await control.addFault({
       endpoint: 'monthly_report_user',
       status: 200,
+      // Written out, since JSON.stringify would round the number past 2^53 that the card must show whole.
       body: JSON.stringify({
         items: [
           {
+            'prevoženi metri (tekoči mesec)': 'BIG',
             'vožnje (tekoči mesec)': 10,
             'vožnje (prejšnji mesec)': 8,
             'delež (tekoči mesec)': '67 %',
@@ -99,12 +102,13 @@ describe('the monthly report', () => {
             obdobje: '12.2026',
           },
         ],
-      }),
+      }).replace('"BIG"', '12345678901234567890'),
     });
     try {
       await openFromSettings('Mesečno poročilo', 'monthly-report');
       await page.getByTestId('metric-card').first().waitFor();
       await expect(cards()).resolves.toEqual([
+        ['Prevoženi metri', '12345678901234567890'],
         ['Vožnje', '10'],
         ['Delež', '67 %'],
         ['Ocena', '--'],
@@ -112,10 +116,10 @@ describe('the monthly report', () => {
       ]);
       // Only the metric with a number in both months has the bar: 10 this month is the full length.
       await expect(
-        page.getByRole('img', { name: 'Tekoči mesec 10, prejšnji mesec 8' }).count(),
+        page.getByRole('img', { name: 'Tekoči mesec 10, prejšnji mesec 8', exact: true }).count(),
       ).resolves.toBe(1);
       await session.screenshot(page, 'report-mixed-current');
-      await page.getByRole('tab', { name: 'Prejšnji Mesec' }).click();
+      await page.getByRole('tab', { name: 'Prejšnji Mesec', exact: true }).click();
       await page.locator('[role="tabpanel"][data-period="last"]').waitFor();
       await expect(cards()).resolves.toEqual([
         ['Vožnje', '8'],
@@ -161,7 +165,7 @@ describe('the zone queue', () => {
     await control.placeDriver(ANA, { lat: CENTER.latitude, lng: CENTER.longitude });
     await control.placeDriver(PETRA, { lat: CENTER.latitude, lng: CENTER.longitude });
     await openFromSettings('Čakalna vrsta', 'queue-panel');
-    await page.getByText('Seznam v coni').waitFor();
+    await page.getByText('Seznam v coni', { exact: true }).waitFor();
     await expect(ownCard().count()).resolves.toBe(1);
     await expect(ownCard().getByText('VI', { exact: true }).count()).resolves.toBe(1);
     await expect(ownCard().textContent()).resolves.toContain('Marko Novak');
@@ -209,7 +213,9 @@ describe('the zone queue', () => {
     await page.getByText('Niste v čakalni vrsti.', { exact: true }).waitFor();
     await page
       .getByRole('note')
-      .getByText('Niste v čakalni vrsti. Čakalna vrsta ni na voljo, ker trenutno niste v aktivni coni.')
+      .getByText('Niste v čakalni vrsti. Čakalna vrsta ni na voljo, ker trenutno niste v aktivni coni.', {
+        exact: true,
+      })
       .waitFor();
     await expect(page.getByTestId('queue-hero-place').textContent()).resolves.toBe('?');
     await expect(page.getByTestId('queue-hero').textContent()).resolves.toContain('Neznana cona');

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
-import { orderStatus } from './support/standIn.ts';
+import { mainTab, openTab, orderCard, resultDialog, selectedTab } from './support/mainPanel.ts';
+import { answersRead, orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { closeSeedOrders, DRIVER, movePhoneTo, openDriverPage } from './support/signedInDriver.ts';
@@ -56,8 +56,8 @@ async function acceptedRide() {
     })
   ).id;
   await control.offer(id, DRIVER.id);
-  await openTab(page, /Naročila/);
-  const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
+  await openTab(page, 'Naročila');
+  const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await button.waitFor({ timeout: DISPATCHER_WAIT_MS });
   await button.click();
   await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
@@ -71,7 +71,7 @@ const dispatcherDialog = (title: string) => resultDialog(page, title, DISPATCHER
 
 async function noActiveOrder(): Promise<void> {
   await expect.poll(heading, { timeout: 10_000 }).toBe('Naročila');
-  await expect(page.getByRole('button', { name: 'Stranka ni prišla' }).count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).count()).resolves.toBe(0);
 }
 
 beforeAll(async () => {
@@ -96,9 +96,11 @@ describe('the ride', () => {
 
     await movePhoneTo(page, pickup);
     const atPickup = page.getByTestId('geofence-prompt');
-    await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
-    await atPickup.getByText("Ali želite spremeniti status v 'Stranka pobrana'?").waitFor();
-    await atPickup.getByText('Samodejno potrjeno čez').waitFor();
+    await atPickup
+      .getByText('Prispeli ste na lokacijo', { exact: true })
+      .waitFor({ timeout: PROMPT_WAIT_MS });
+    await atPickup.getByText("Ali želite spremeniti status v 'Stranka pobrana'?", { exact: true }).waitFor();
+    await atPickup.getByText('Samodejno potrjeno čez', { exact: true }).waitFor();
     await session.screenshot(page, 'ride-pickup-prompt');
     // Nobody taps: the countdown confirms it.
     await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
@@ -107,14 +109,16 @@ describe('the ride', () => {
 
     await movePhoneTo(page, destination);
     const atDestination = page.getByTestId('geofence-prompt');
-    await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
-    await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
+    await atDestination
+      .getByText('Prispeli ste na cilj', { exact: true })
+      .waitFor({ timeout: PROMPT_WAIT_MS });
+    await atDestination.getByText('Ali želite zaključiti naročilo?', { exact: true }).waitFor();
     await session.screenshot(page, 'ride-destination-prompt');
-    await atDestination.getByRole('button', { name: 'Potrdi' }).click();
+    await atDestination.getByRole('button', { name: 'Potrdi', exact: true }).click();
     await expect.poll(() => selectedTab(page), { timeout: 5_000 }).toBe('Plačilo');
     await control.close(id);
     await dispatcherDialog('Naročilo Zaključeno');
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 
@@ -123,15 +127,15 @@ describe('the ride', () => {
     await movePhoneTo(page, pickup);
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
-    await prompt.getByRole('button', { name: 'Prekliči' }).click();
+    await prompt.getByRole('button', { name: 'Prekliči', exact: true }).click();
     await prompt.waitFor({ state: 'detached' });
     // Three more status checks at the pickup.
-    await page.waitForTimeout(15_000);
+    await answersRead(page, 'get_order_status', 3, 30_000);
     await expect(prompt.count()).resolves.toBe(0);
     expect(await orderStatus(control, id)).toBe(57);
     await control.close(id);
     await dispatcherDialog('Naročilo Zaključeno');
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 });
@@ -141,9 +145,9 @@ describe('what the dispatcher does meanwhile', () => {
     const { id } = await acceptedRide();
     await control.reassign(id, OTHER_DRIVER_ID);
     const dialog = await dispatcherDialog('Naročilo Preusmerjeno');
-    await dialog.getByText('Dispečer je to naročilo dodelil drugemu vozniku.').waitFor();
+    await dialog.getByText('Dispečer je to naročilo dodelil drugemu vozniku.', { exact: true }).waitFor();
     await session.screenshot(page, 'ride-reassigned');
-    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
     await noActiveOrder();
     session.assertNoErrors();
   });
@@ -152,9 +156,11 @@ describe('what the dispatcher does meanwhile', () => {
     const { id } = await acceptedRide();
     await control.close(id, 99);
     const dialog = await dispatcherDialog('Naročilo Zaključeno');
-    await dialog.getByText('Dispečer je zaključil ali preklical vaše aktivno naročilo.').waitFor();
+    await dialog
+      .getByText('Dispečer je zaključil ali preklical vaše aktivno naročilo.', { exact: true })
+      .waitFor();
     await session.screenshot(page, 'ride-closed');
-    await dialog.getByRole('button', { name: 'Zapri' }).click();
+    await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
     await noActiveOrder();
     expect(await orderStatus(control, id)).toBe(99);
     session.assertNoErrors();
@@ -164,14 +170,16 @@ describe('what the dispatcher does meanwhile', () => {
     const { id } = await acceptedRide();
     await control.editOrder(id, { notes: 'Stranka čaka pri vhodu B.' });
     const dialog = await dispatcherDialog('Naročilo Posodobljeno');
-    await dialog.getByText('Dispečer je posodobil podrobnosti vašega aktivnega naročila.').waitFor();
+    await dialog
+      .getByText('Dispečer je posodobil podrobnosti vašega aktivnega naročila.', { exact: true })
+      .waitFor();
     await session.screenshot(page, 'ride-changed');
     await expect
       .poll(async () => (await control.order(id)).lastUpdatedBy, { timeout: 10_000 })
       .toBe(String(DRIVER.id));
     expect(await orderStatus(control, id)).toBe(57);
-    await dialog.getByRole('button', { name: 'Zapri' }).click();
-    await expect.poll(() => selectedTab(page)).toMatch(/Naročila/);
+    await dialog.getByRole('button', { name: 'Zapri', exact: true }).click();
+    await expect.poll(() => selectedTab(page)).toMatch(mainTab('Naročila'));
     await noActiveOrder();
     await control.close(id);
     session.assertNoErrors();
@@ -187,10 +195,11 @@ describe('what the dispatcher does meanwhile', () => {
     await warning
       .getByText(
         'Vaše aktivno naročilo je bilo posodobljeno s strani dispečerja. Prosimo, preverite podrobnosti.',
+        { exact: true },
       )
       .waitFor();
     await session.screenshot(page, 'ride-order-changed-warning');
-    await warning.getByRole('button', { name: 'V redu' }).click();
+    await warning.getByRole('button', { name: 'V redu', exact: true }).click();
     await warning.waitFor({ state: 'detached' });
     // Restarted on the phone: its status went back to the server from the driver.
     await expect
@@ -198,12 +207,12 @@ describe('what the dispatcher does meanwhile', () => {
       .toBe(String(DRIVER.id));
     await control.clearFaults();
     // The checks that follow find nothing more to report.
-    await page.waitForTimeout(11_000);
+    await answersRead(page, 'get_order_status', 2, 30_000);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(heading()).resolves.toBe(`Naročilo #${id}`);
     await control.close(id);
     await dispatcherDialog('Naročilo Zaključeno');
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 });
@@ -215,11 +224,16 @@ describe('a status set while the server is down', () => {
     const prompt = page.getByTestId('geofence-prompt');
     await prompt.waitFor({ timeout: PROMPT_WAIT_MS });
 
+    // A tick of the service, whose position post fails while the server is down.
+    const failedTick = page.waitForEvent('requestfailed', {
+      predicate: (request) => request.url().includes('/user_location'),
+      timeout: 30_000,
+    });
     const restart = await server.stop();
-    await prompt.getByRole('button', { name: 'Potrdi' }).click();
+    await prompt.getByRole('button', { name: 'Potrdi', exact: true }).click();
     await prompt.waitFor({ state: 'detached' });
-    // Let a few of the service's ticks fail.
-    await page.waitForTimeout(6_000);
+    // Let a tick of the service fail.
+    await failedTick;
 
     server = await restart();
     control = controlClientOf(server);
@@ -227,7 +241,7 @@ describe('a status set while the server is down', () => {
     expect((await control.order(id)).lastUpdatedBy).toBe(String(DRIVER.id));
     await control.close(id);
     await dispatcherDialog('Naročilo Zaključeno');
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 });
@@ -237,7 +251,7 @@ describe('the client does not come', () => {
     // The page's clock, so that two minutes pass at once; the service's Worker keeps the real one.
     await page.clock.install();
     const { id } = await acceptedRide();
-    const noShow = page.getByRole('button', { name: 'Stranka ni prišla' });
+    const noShow = page.getByRole('button', { name: 'Stranka ni prišla', exact: true });
     await noShow.click();
     await page.getByText(/^Gumb 'Ni stranke' bo na voljo čez [12]:\d\d\.$/).waitFor();
     expect(await orderStatus(control, id)).toBe(57);
@@ -245,10 +259,11 @@ describe('the client does not come', () => {
     await page.clock.fastForward('02:01');
     await noShow.click();
     const waiting = page.getByTestId('waiting-for-dispatcher');
-    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor();
+    await waiting.getByText('Čakanje na potrditev dispečerja', { exact: true }).waitFor();
     await waiting
       .getByText(
         `Status naročila #${id} je bil nastavljen na 'Ni stranke'. Prosimo, počakajte na navodila centrale. Zaslon se bo zaprl samodejno.`,
+        { exact: true },
       )
       .waitFor();
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(64);
@@ -263,7 +278,7 @@ describe('the client does not come', () => {
 
     // A reload signs the driver in by itself, and the wait is there again.
     await page.reload();
-    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor({ timeout: 30_000 });
+    await waiting.getByText('Čakanje na potrditev dispečerja', { exact: true }).waitFor({ timeout: 30_000 });
 
     await control.decideNoShow(id, 'close');
     await waiting.waitFor({ state: 'detached', timeout: DISPATCHER_WAIT_MS });
@@ -281,21 +296,21 @@ describe('the client does not come', () => {
   it('"Stranka je prišla" makes the order active again with 57', async () => {
     const { id } = await acceptedRide();
     await page.clock.fastForward('02:01');
-    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    await page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');
     await waiting.waitFor();
     await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(64);
 
-    await waiting.getByRole('button', { name: 'Stranka je prišla' }).click();
+    await waiting.getByRole('button', { name: 'Stranka je prišla', exact: true }).click();
     await waiting.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(heading, { timeout: 10_000 }).toBe(`Naročilo #${id}`);
-    await page.getByRole('button', { name: 'Stranka ni prišla' }).waitFor();
+    await page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).waitFor();
     expect(await orderStatus(control, id)).toBe(57);
 
     // Followed again: the dispatcher's close reaches the phone through the status checks.
     await control.close(id);
     await dispatcherDialog('Naročilo Zaključeno');
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
 });

@@ -16,7 +16,7 @@ import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { QrSetupPage } from './support/signInPages.ts';
-import { selectedTab } from './support/mainPanel.ts';
+import { mainTab, selectedTab } from './support/mainPanel.ts';
 import { positionPosts } from './support/standIn.ts';
 import { until } from './support/until.ts';
 
@@ -226,7 +226,7 @@ describe('background service', () => {
   });
 
   it('a tap on notification 999 opens the order list', async () => {
-    await page.getByRole('tab', { name: /Voznik/ }).click();
+    await page.getByRole('tab', { name: mainTab('Voznik') }).click();
     await expect.poll(() => selectedTab(page)).toContain('Voznik');
     await tapNotification('999');
     await until(
@@ -240,9 +240,9 @@ describe('background service', () => {
     expect(await secureKeys()).toEqual(['password', 'qr_pp', 'qr_ppx', 'username']);
     await control.block(MARKO);
     // The next tick's post gets the 555; the wait leaves room for a slow machine.
-    await page.getByRole('button', { name: 'Prijava' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Prijava', exact: true }).waitFor({ timeout: 15_000 });
     expect(await secureKeys()).toEqual(['qr_pp', 'qr_ppx']);
-    await expect(page.getByLabel('Uporabniško ime').inputValue()).resolves.toBe('');
+    await expect(page.getByLabel('Uporabniško ime', { exact: true }).inputValue()).resolves.toBe('');
 
     // The service stopped, and its running notification went with it.
     await expectNoPostsAfter(Date.now());
@@ -253,9 +253,9 @@ describe('background service', () => {
 
   it('"Zaustavi servis" on notification 888 stops the service', async () => {
     await control.unblock(MARKO);
-    await page.getByLabel('Uporabniško ime').fill('marko');
-    await page.getByLabel('Geslo').fill('marko123');
-    await page.getByRole('button', { name: 'Prijava' }).click();
+    await page.getByLabel('Uporabniško ime', { exact: true }).fill('marko');
+    await page.getByLabel('Geslo', { exact: true }).fill('marko123');
+    await page.getByRole('button', { name: 'Prijava', exact: true }).click();
     await page.getByTestId('main-panel').waitFor();
     await until(
       async () => (await shownNotifications()).some((n) => n.tag === '888'),
@@ -283,10 +283,10 @@ describe('without the location permission', () => {
     await own.goto(`${server.appUrl}/`);
     await own.locator('input[type="file"]').setInputFiles(picture);
     const location = own.getByRole('dialog').filter({ hasText: 'Dovoljenje za Lokacijo v Ozadju' });
-    await location.getByRole('button', { name: 'Prekliči' }).click();
-    await own.getByLabel('Uporabniško ime').fill('ana');
-    await own.getByLabel('Geslo').fill('ana123');
-    await own.getByRole('button', { name: 'Prijava' }).click();
+    await location.getByRole('button', { name: 'Prekliči', exact: true }).click();
+    await own.getByLabel('Uporabniško ime', { exact: true }).fill('ana');
+    await own.getByLabel('Geslo', { exact: true }).fill('ana123');
+    await own.getByRole('button', { name: 'Prijava', exact: true }).click();
     await own.getByTestId('main-panel').waitFor();
 
     const notifications = () =>
@@ -334,9 +334,9 @@ describe('without a service worker', () => {
     await plain.goto(`${server.appUrl}/`);
     // The registration never settles here; the app gives up on it after 5 s and goes on.
     await plain.locator('input[type="file"]').setInputFiles(picture);
-    await plain.getByLabel('Uporabniško ime').fill('ana');
-    await plain.getByLabel('Geslo').fill('ana123');
-    await plain.getByRole('button', { name: 'Prijava' }).click();
+    await plain.getByLabel('Uporabniško ime', { exact: true }).fill('ana');
+    await plain.getByLabel('Geslo', { exact: true }).fill('ana123');
+    await plain.getByRole('button', { name: 'Prijava', exact: true }).click();
     await plain.getByTestId('main-panel').waitFor();
 
     const order = await control.createOrder({ pickup: 'Grand Hotel', destination: 'Bled' });

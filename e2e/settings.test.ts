@@ -3,8 +3,6 @@
 // camera's file chooser) that the server keeps as a 512-wide JPEG and that comes back after a reload, and
 // the reset of the provisioning, after which nothing of the server or the credentials is left in storage.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
@@ -12,9 +10,9 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
 import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
+import { animationsEnded } from './support/mainPanel.ts';
 import { LoginPage, MainPanelPage } from './support/signInPages.ts';
 
-const SHOTS_DIR = '/work/briefs/shots/settings';
 /** The storage keys that hold the server, the integration credentials or the driver's sign-in. */
 const FORGOTTEN_KEYS = ['apex_server', 'qr_configured', 'qr_pp', 'qr_ppx', 'username', 'password', 'user_id'];
 
@@ -23,12 +21,9 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-}
+const shot = (name: string) => session.screenshot(page, `settings-${name}`);
 
-const settingsTitle = () => page.getByRole('heading', { level: 1, name: 'Nastavitve' });
+const settingsTitle = () => page.getByRole('heading', { level: 1, name: 'Nastavitve', exact: true });
 
 /** A JPEG of `width` x `height` drawn in the page: the left half red, the right half blue. */
 async function jpegDrawnInPage(width: number, height: number): Promise<Buffer> {
@@ -121,22 +116,22 @@ afterAll(async () => {
 describe('settings before any login', () => {
   it('says no driver is signed in, checks nothing, and goes back to the login form', async () => {
     await control.clearLog();
-    await page.getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByRole('button', { name: 'Nastavitve', exact: true }).click();
     await settingsTitle().waitFor();
-    await page.getByText('Uporabnik ni prijavljen!').waitFor();
-    await page.getByRole('button', { name: 'Prijava' }).waitFor();
+    await page.getByText('Uporabnik ni prijavljen!', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Prijava', exact: true }).waitFor();
     await shot('user-tab-not-signed-in');
 
-    await page.getByRole('tab', { name: 'Sistem' }).click();
-    await page.getByText('Nedosegljiv').waitFor();
-    await page.getByText('Ni povezave').waitFor();
-    await page.waitForTimeout(400);
-    await expect(page.getByText(server.moduleUrl).count()).resolves.toBe(1);
+    await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
+    await page.getByText('Nedosegljiv', { exact: true }).waitFor();
+    await page.getByText('Ni povezave', { exact: true }).waitFor();
+    await animationsEnded(page);
+    await expect(page.getByText(server.moduleUrl, { exact: true }).count()).resolves.toBe(1);
     await expect(page.getByText(/^Različica TAVRO:\d+\.\d+\.\d+$/).count()).resolves.toBe(1);
     await shot('system-tab-not-signed-in');
     expect(await control.log({ endpoint: 'get_user_transport_order' })).toHaveLength(0);
 
-    await page.getByRole('button', { name: 'Nazaj' }).click();
+    await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await LoginPage.shown(page);
     session.assertNoErrors();
   });
@@ -150,21 +145,21 @@ describe('settings of a signed-in driver', () => {
   });
 
   it('opens from the main panel with the session values, the rating and a reachable server', async () => {
-    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve', exact: true }).click();
     await settingsTitle().waitFor();
     await page.locator('[data-rating="4.50"]').waitFor();
     await page.getByText(DRIVER.username, { exact: true }).waitFor();
     await page.getByText(String(DRIVER.id), { exact: true }).waitFor();
     await page.locator('[data-photo="shown"]').waitFor();
 
-    await page.getByRole('tab', { name: 'Sistem' }).click();
+    await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Dosegljiv', { exact: true }).waitFor();
     await page.getByText('Povezano', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     // Both tiles green with their check icon.
     await expect(page.locator('[data-status="good"]').count()).resolves.toBe(2);
     await shot('system-tab');
-    await page.getByRole('tab', { name: 'Uporabnik' }).click();
+    await page.getByRole('tab', { name: 'Uporabnik', exact: true }).click();
     session.assertNoErrors();
   });
 
@@ -172,13 +167,13 @@ describe('settings of a signed-in driver', () => {
     const before = await control.photo(DRIVER.id);
     const picture = await jpegDrawnInPage(4000, 3000);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Profilna slika, fotografiraj novo' }).click();
+    await page.getByRole('button', { name: 'Profilna slika, fotografiraj novo', exact: true }).click();
     const fileChooser = await chooser;
     const input = fileChooser.element();
     await expect(input.getAttribute('accept')).resolves.toBe('image/*');
     await expect(input.getAttribute('capture')).resolves.toBe('environment');
     await fileChooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
-    await page.getByText('Slika je bila naložena.').waitFor({ timeout: 20_000 });
+    await page.getByText('Slika je bila naložena.', { exact: true }).waitFor({ timeout: 20_000 });
 
     const stored = await control.photo(DRIVER.id);
     expect({ width: stored.width, height: stored.height }).toEqual({ width: 512, height: 384 });
@@ -195,7 +190,7 @@ describe('settings of a signed-in driver', () => {
     // After a reload the automatic login opens the main panel again; the photo comes from the server.
     await page.reload();
     await MainPanelPage.shown(page, 20_000);
-    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve' }).click();
+    await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve', exact: true }).click();
     const photo = page.locator('img[data-photo="shown"]');
     await photo.waitFor();
     await expect(
@@ -220,11 +215,11 @@ describe('settings of a signed-in driver', () => {
   it('refuses a file that is no picture and keeps the photo', async () => {
     const before = await control.photo(DRIVER.id);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Profilna slika, fotografiraj novo' }).click();
+    await page.getByRole('button', { name: 'Profilna slika, fotografiraj novo', exact: true }).click();
     await (
       await chooser
     ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
-    await page.getByText('Napaka pri nalaganju. Izbrana datoteka ni slika.').waitFor();
+    await page.getByText('Napaka pri nalaganju. Izbrana datoteka ni slika.', { exact: true }).waitFor();
     await expect(control.photo(DRIVER.id)).resolves.toEqual(before);
     await page.locator('img[data-photo="shown"]').waitFor();
     session.assertNoErrors();
@@ -235,15 +230,21 @@ describe('settings of a signed-in driver', () => {
     expect(keysBefore.some((key) => key.endsWith('/apex_server'))).toBe(true);
     expect(keysBefore.some((key) => key.endsWith('/qr_pp'))).toBe(true);
 
-    await page.getByRole('tab', { name: 'Sistem' }).click();
-    await page.getByRole('button', { name: /Ponastavi QR konfiguracijo/ }).click();
+    await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
+    await page
+      .getByRole('button', {
+        name: /^Ponastavi QR konfiguracijo\s*Izbriše strežnik in integracijske podatke$/,
+      })
+      .click();
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Ponastavitev QR konfiguracije').waitFor();
+    await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     // The dialog fades in; the picture is taken once it stands.
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await shot('reset-confirmation');
-    await dialog.getByRole('button', { name: 'Ponastavi' }).click();
-    await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
+    await dialog.getByRole('button', { name: 'Ponastavi', exact: true }).click();
+    await page
+      .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
+      .waitFor();
 
     const keys = await storedKeys();
     const left = keys.filter((key) => FORGOTTEN_KEYS.some((name) => key.endsWith(`/${name}`)));
@@ -252,7 +253,9 @@ describe('settings of a signed-in driver', () => {
     expect((await storedTexts()).filter((text) => text.includes(host))).toEqual([]);
     // A reload stays on provisioning.
     await page.reload();
-    await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
+    await page
+      .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
+      .waitFor();
     session.assertNoErrors();
   });
 });

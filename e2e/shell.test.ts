@@ -34,7 +34,7 @@ describe('the built app', () => {
     await page.goto(`${server.appUrl}/`);
     // The home route is the login screen, which sends an unprovisioned phone on to QR provisioning; both
     // carry the app's title.
-    await page.getByRole('heading', { name: 'TAVRO DERURA' }).waitFor();
+    await page.getByRole('heading', { name: 'TAVRO DERURA', exact: true }).waitFor();
     await expect(page.title()).resolves.toBe('TAVRO DERURA');
     const look = await page.evaluate(() => {
       const heading = document.querySelector('h1');
@@ -45,8 +45,13 @@ describe('the built app', () => {
       };
     });
     expect(look).toEqual({ body: 'rgb(11, 15, 20)', heading: 'rgb(255, 255, 255)', imagesLoaded: true });
-    // The first state push runs one second after start; its errors would show up by now.
-    await page.waitForTimeout(1_500);
+    // The first state push runs one second after start, on a timer set before the first screen drew: a
+    // timer of the same second set now fires after it, and its errors have shown by then.
+    await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 1_000)));
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
     await session.screenshot(page, 'shell-home');
     session.assertNoErrors();
     await page.context().close();
@@ -95,7 +100,7 @@ describe('the built app', () => {
     const page = await session.newPage();
     const debugLog = collectDebugLog(page);
     await page.goto(`${server.appUrl}/`);
-    await page.getByRole('heading', { name: 'TAVRO DERURA' }).waitFor();
+    await page.getByRole('heading', { name: 'TAVRO DERURA', exact: true }).waitFor();
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('late failure');
@@ -105,7 +110,9 @@ describe('the built app', () => {
     await expect.poll(() => debugLog.filter((l) => l.includes('Zone error: ')).length).toBe(2);
     expect(debugLog.find((l) => l.includes('late failure'))).toMatch(/Zone error: Error: late failure\n/);
     expect(debugLog.find((l) => l.includes('nobody waited'))).toMatch(/Zone error: Error: nobody waited\n/);
-    await expect(page.getByRole('heading', { name: 'TAVRO DERURA' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('heading', { name: 'TAVRO DERURA', exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
     await page.context().close();
   });
 });

@@ -18,7 +18,7 @@ beforeAll(async () => {
   session = await BrowserSession.open();
   page = await session.newPage();
   await page.goto(`${server.appUrl}/`);
-  await page.getByText('Štetje: 0').waitFor();
+  await page.getByText('Štetje: 0', { exact: true }).waitFor();
 });
 
 afterAll(async () => {
@@ -32,16 +32,19 @@ const clickBarrier = () => page.mouse.click(4, 4);
 
 describe('navigator view', () => {
   it('keeps the page’s state under a dialog; a dialog without a dismissible barrier waits for its button', async () => {
-    await page.getByRole('button', { name: 'Več' }).click();
-    await page.getByRole('button', { name: 'Več' }).click();
+    await page.getByRole('button', { name: 'Več', exact: true }).click();
+    await page.getByRole('button', { name: 'Več', exact: true }).click();
     await page.evaluate(() => window.shell.openDialog(false));
-    await page.getByRole('dialog').getByText('Pogovorno okno').waitFor();
+    await page
+      .getByRole('dialog')
+      .getByText(/^Pogovorno okno/)
+      .waitFor();
     await clickBarrier();
     expect(await routeNames()).toEqual(['home', 'testDialog']);
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     await expect.poll(() => page.evaluate(() => window.shell.results)).toEqual(['ok']);
     expect(await routeNames()).toEqual(['home']);
-    await page.getByText('Štetje: 2').waitFor();
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
   });
 
   it('closes a dismissible dialog on a tap outside, settling its push with no result', async () => {
@@ -55,7 +58,7 @@ describe('navigator view', () => {
   it('shows the loading dialog as one centred row and lets a tap outside dismiss it', async () => {
     await page.evaluate(() => window.shell.showLoading());
     const dialog = page.getByRole('dialog');
-    await dialog.getByText('Nalaganje...').waitFor();
+    await dialog.getByText('Nalaganje...', { exact: true }).waitFor();
     await expect(dialog.getByRole('progressbar').isVisible()).resolves.toBe(true);
     const radius = await page.locator('.MuiDialog-paper').evaluate((el) => getComputedStyle(el).borderRadius);
     expect(radius).toBe('16px');
@@ -66,22 +69,30 @@ describe('navigator view', () => {
 
   it('keeps the page’s state under a later page and shows it again after the pop', async () => {
     await page.evaluate(() => window.shell.pushPage());
-    await page.getByText('Druga stran').waitFor();
-    await expect(page.getByText('Štetje: 2').isVisible()).resolves.toBe(false);
+    await page.getByText('Druga stran', { exact: true }).waitFor();
+    await expect(page.getByText('Štetje: 2', { exact: true }).isVisible()).resolves.toBe(false);
     await page.evaluate(() => window.shell.pop());
-    await page.getByText('Štetje: 2').waitFor();
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
   });
 });
 
 describe('a route that fails to render', () => {
-  it('shows nothing for that route, logs the error with its label and stack, and the app goes on', async () => {
+  it('says so with "Poskusi znova" and "Nazaj", logs the error with its stack, and "Nazaj" shows the page behind', async () => {
     await page.evaluate(() => window.shell.pushFailingPage());
     await expect.poll(routeNames).toEqual(['home', 'failing']);
+    const failure = page.locator('[data-route="failing"]');
+    await failure.getByRole('alert').getByText('Zaslona ni bilo mogoče odpreti.', { exact: true }).waitFor();
+    await failure.getByText('Preverite internetno povezavo in poskusite znova.', { exact: true }).waitFor();
     await expect
       .poll(() => page.evaluate(() => window.shell.debugLog()))
       .toEqual([expect.stringMatching(/^React caught error: Error: render failed\nError: render failed\n/)]);
-    await page.evaluate(() => window.shell.pop());
-    await page.getByText('Štetje: 2').waitFor();
+    // Drawn again, it fails again and says so again.
+    await failure.getByRole('button', { name: 'Poskusi znova', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => window.shell.debugLog().length)).toBe(2);
+    await failure.getByText('Zaslona ni bilo mogoče odpreti.', { exact: true }).waitFor();
+    await failure.getByRole('button', { name: 'Nazaj', exact: true }).click();
+    await expect.poll(routeNames).toEqual(['home']);
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
   });
 });
 
@@ -94,7 +105,7 @@ describe('theme', () => {
   ])(
     'draws the button "%s" semi-bold with radius 12 and no shadow',
     async (name, background, color, border) => {
-      const style = await page.getByRole('button', { name }).evaluate((el) => {
+      const style = await page.getByRole('button', { name, exact: true }).evaluate((el) => {
         const s = getComputedStyle(el);
         return [
           s.backgroundColor,
@@ -123,7 +134,7 @@ describe('snack bars and the edit field', () => {
   it('shows a message on its colour at the bottom and takes it away after its duration', async () => {
     await page.evaluate(() => window.shell.showMessage('Shranjeno.', 1_500));
     const message = page.locator('.MuiSnackbarContent-root');
-    await message.getByText('Shranjeno.').waitFor();
+    await message.getByText('Shranjeno.', { exact: true }).waitFor();
     const look = await message.evaluate((el) => ({
       background: getComputedStyle(el).backgroundColor,
       color: getComputedStyle(el).color,
@@ -140,7 +151,7 @@ describe('snack bars and the edit field', () => {
   });
 
   it('hides typed text, writes it to its controller, and draws the gold outline while focused', async () => {
-    const field = page.getByLabel('Geslo');
+    const field = page.getByLabel('Geslo', { exact: true });
     const atRest = await field.evaluate((el) => getComputedStyle(el.parentElement as HTMLElement).boxShadow);
     await field.click();
     await field.pressSequentially('Skriv-no1');
@@ -173,10 +184,10 @@ describe('the system back action', () => {
 
   it('pops a page and a dismissible dialog, and leaves a dialog without a dismissible barrier in place', async () => {
     await page.evaluate(() => window.shell.pushPage());
-    await page.getByText('Druga stran').waitFor();
+    await page.getByText('Druga stran', { exact: true }).waitFor();
     await back();
     await expect.poll(routeNames).toEqual(['home']);
-    await page.getByText('Štetje: 2').waitFor();
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
 
     await page.evaluate(() => window.shell.openDialog(true));
     await page.getByRole('dialog').waitFor();
@@ -191,7 +202,7 @@ describe('the system back action', () => {
       .poll(() => page.evaluate(() => (history.state as { tavroBackEntry?: boolean } | null)?.tavroBackEntry))
       .toBe(true);
     expect(await routeNames()).toEqual(['home', 'testDialog']);
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     await expect.poll(routeNames).toEqual(['home']);
   });
 
@@ -199,7 +210,7 @@ describe('the system back action', () => {
     const appUrl = page.url();
     await page.evaluate(() => window.shell.pushPage());
     await page.evaluate(() => window.shell.pop());
-    await page.getByText('Štetje: 2').waitFor();
+    await page.getByText('Štetje: 2', { exact: true }).waitFor();
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(appUrl);
     session.assertNoErrors();

@@ -139,12 +139,14 @@ async function screenshot(session: BrowserSession, page: Page, name: string): Pr
 /** The QR screen of a fresh app, scanned with the fake camera; ends on the login form. */
 async function provisionWithCamera(page: Page, screenshots?: BrowserSession): Promise<LoginPage> {
   await QrSetupPage.open(page, server.appUrl);
-  await page.getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.').waitFor();
+  await page
+    .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
+    .waitFor();
   if (screenshots) await screenshot(screenshots, page, 'signin-qr-screen');
-  await page.getByRole('button', { name: 'Začni skeniranje' }).click();
-  await page.getByRole('dialog').getByText('Dovoljenje za kamero').waitFor();
+  await page.getByRole('button', { name: 'Začni skeniranje', exact: true }).click();
+  await page.getByRole('dialog').getByText('Dovoljenje za kamero', { exact: true }).waitFor();
   if (screenshots) await screenshot(screenshots, page, 'signin-camera-explanation');
-  await page.getByRole('button', { name: 'Dovoli' }).click();
+  await page.getByRole('button', { name: 'Dovoli', exact: true }).click();
   return LoginPage.shown(page, 20_000);
 }
 
@@ -211,7 +213,7 @@ describe('with camera, location and notifications allowed', () => {
 
     await control.clearLog();
     await page.reload();
-    await page.getByText('Prijavljanje...').waitFor();
+    await page.getByText('Prijavljanje...', { exact: true }).waitFor();
     await screenshot(session, page, 'signin-auto-login');
     await page.getByTestId('main-panel').waitFor();
     expect((await control.log({ endpoint: 'login' })).map((r) => r.body)).toEqual([
@@ -224,7 +226,7 @@ describe('with camera, location and notifications allowed', () => {
   it('refuses a driver whose vehicle is not admitted and keeps only the driver id', async () => {
     const page = collectDebugLog(await session.newPage());
     await (await provisionWithCamera(page)).logIn('janez', 'janez123');
-    await page.getByText(NOT_ADMITTED).waitFor();
+    await page.getByText(NOT_ADMITTED, { exact: true }).waitFor();
     await screenshot(session, page, 'signin-refused-driver');
     const stored = await readRawIndexedDb(page);
     const preferences = preferencesOf(stored);
@@ -232,7 +234,7 @@ describe('with camera, location and notifications allowed', () => {
     for (const key of ['username', 'vehicle_name', 'vehicle_id', 'vehicle_categories'])
       expect(preferences).not.toHaveProperty(key);
     expect(secureKeysOf(stored)).toEqual(['qr_pp', 'qr_ppx']);
-    await expect(page.getByRole('button', { name: 'Prijava' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Prijava', exact: true }).isVisible()).resolves.toBe(true);
     await page.context().close();
   });
 
@@ -247,10 +249,10 @@ describe('with camera, location and notifications allowed', () => {
     const login = await provisionWithCamera(page);
     if (faultStatus) await control.addFault({ endpoint: 'login', status: faultStatus, times: 1 });
     await login.logIn('marko', faultStatus ? 'marko123' : 'napačno');
-    await page.getByText(message).waitFor();
+    await page.getByText(message, { exact: true }).waitFor();
     // The loading dialog is gone and the form keeps what was typed.
-    await page.getByText('Nalaganje...').waitFor({ state: 'hidden' });
-    await expect(page.getByLabel('Uporabniško ime').inputValue()).resolves.toBe('marko');
+    await page.getByText('Nalaganje...', { exact: true }).waitFor({ state: 'hidden' });
+    await expect(page.getByLabel('Uporabniško ime', { exact: true }).inputValue()).resolves.toBe('marko');
     expect(secureKeysOf(await readRawIndexedDb(page))).toEqual(['qr_pp', 'qr_ppx']);
     await page.context().close();
   });
@@ -266,7 +268,7 @@ describe('with camera, location and notifications allowed', () => {
 
     await other.close();
     await login.logIn('marko', 'marko123');
-    await page.getByText('Napaka pri prijavi, ni mrežne povezave - 002').waitFor();
+    await page.getByText('Napaka pri prijavi, ni mrežne povezave - 002', { exact: true }).waitFor();
     await screenshot(session, page, 'signin-server-down');
     await page.context().close();
   });
@@ -288,9 +290,9 @@ describe('with nothing allowed yet', () => {
     const wrong = join(workDir, 'wrong.png');
     await writeQrImage(wrong, 'tavro:' + payload.slice('TAVRO:'.length), 'png');
     await page.locator('input[type="file"]').setInputFiles(wrong);
-    await page.getByText('Neveljavna QR koda. Koda mora začeti z "TAVRO:".').waitFor();
+    await page.getByText('Neveljavna QR koda. Koda mora začeti z "TAVRO:".', { exact: true }).waitFor();
     await screenshot(session, page, 'signin-qr-error');
-    await page.getByRole('button', { name: 'Poskusi znova' }).click();
+    await page.getByRole('button', { name: 'Poskusi znova', exact: true }).click();
     await expect(page.getByRole('alert').count()).resolves.toBe(0);
 
     const picture = join(workDir, 'provisioning.png');
@@ -300,22 +302,22 @@ describe('with nothing allowed yet', () => {
     const notifications = page.getByRole('dialog').filter({ hasText: 'Dovoljenje za Obvestila' });
     await notifications.waitFor();
     await screenshot(session, page, 'signin-notification-disclosure');
-    await notifications.getByRole('button', { name: 'Kasneje' }).click();
+    await notifications.getByRole('button', { name: 'Kasneje', exact: true }).click();
 
     const location = page.getByRole('dialog').filter({ hasText: 'Dovoljenje za Lokacijo v Ozadju' });
     await location.waitFor();
     await screenshot(session, page, 'signin-location-disclosure');
-    await location.getByRole('button', { name: 'Prekliči' }).click();
+    await location.getByRole('button', { name: 'Prekliči', exact: true }).click();
     await location.waitFor({ state: 'hidden' });
-    await expect(page.getByRole('button', { name: 'Prijava' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Prijava', exact: true }).isVisible()).resolves.toBe(true);
     await page.context().close();
   });
 
   it('scans in a rounded camera frame with a 240 by 240 gold square', async () => {
     const page = collectDebugLog(await session.newPage({ permissions: ['camera'] }));
     await page.goto(`${server.appUrl}/`);
-    await page.getByRole('button', { name: 'Začni skeniranje' }).click();
-    await page.getByRole('button', { name: 'Dovoli' }).click();
+    await page.getByRole('button', { name: 'Začni skeniranje', exact: true }).click();
+    await page.getByRole('button', { name: 'Dovoli', exact: true }).click();
     await page.waitForFunction(
       () =>
         (document.querySelector('[data-testid="qr-scanner"] video') as HTMLVideoElement | null)
@@ -333,16 +335,18 @@ describe('with nothing allowed yet', () => {
   it('after the camera was refused, shows how to allow it where the app cannot open the settings', async () => {
     const page = collectDebugLog(await session.newPage());
     await page.goto(`${server.appUrl}/`);
-    await page.getByRole('button', { name: 'Začni skeniranje' }).click();
-    await page.getByRole('button', { name: 'Dovoli' }).click();
+    await page.getByRole('button', { name: 'Začni skeniranje', exact: true }).click();
+    await page.getByRole('button', { name: 'Dovoli', exact: true }).click();
     await page
-      .getByText('Dostop do kamere je bil zavrnjen. Prosimo, omogočite ga v nastavitvah naprave.')
+      .getByText('Dostop do kamere je bil zavrnjen. Prosimo, omogočite ga v nastavitvah naprave.', {
+        exact: true,
+      })
       .waitFor();
-    await page.getByRole('button', { name: 'Odpri nastavitve' }).click();
+    await page.getByRole('button', { name: 'Odpri nastavitve', exact: true }).click();
     const howTo = page.getByRole('dialog').filter({ hasText: 'Nastavitve spletnega mesta' });
     await howTo.waitFor();
     await screenshot(session, page, 'signin-camera-refused-how-to');
-    await howTo.getByRole('button', { name: 'V redu' }).click();
+    await howTo.getByRole('button', { name: 'V redu', exact: true }).click();
     await howTo.waitFor({ state: 'hidden' });
     await page.context().close();
   });

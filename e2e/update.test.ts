@@ -4,7 +4,7 @@
 // new build; a download that breaks off leaves the running build as it was. The second build is built once
 // for this file (the same code with the next build number).
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -18,7 +18,6 @@ import { BrowserSession } from './support/session.ts';
 import { LoginPage, MainPanelPage, QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { username: 'marko', password: 'marko123' };
-const SHOTS_DIR = '/work/briefs/shots/update';
 const INSTALLED = `2.1.0+${installedBuildNumber()}`;
 /** A slow phone line for the download, so that its progress can be seen (bytes per second). */
 const SLOW_LINE = 120_000;
@@ -103,10 +102,27 @@ const entryScript = (page: Page) =>
 /** As when the driver comes back to the app: the main panel checks for an update on resume. */
 const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
+/**
+ * Resumes the app and waits until its manifest read has come back and the page has drawn twice since: a
+ * dialog the answer opens is on screen by then.
+ */
+async function resumedAndChecked(page: Page): Promise<void> {
+  const manifestReads = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('app_update/manifest.json')).length,
+    );
+  await page.evaluate(() => performance.clearResourceTimings());
+  await resume(page);
+  await expect.poll(manifestReads, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
+
+const shot = (page: Page, name: string) => session.screenshot(page, `update-${name}`);
 
 describe('the offline app', () => {
   let server: TestServer;
@@ -131,7 +147,7 @@ describe('the offline app', () => {
     await expect(fetch(server.appUrl)).rejects.toThrow();
     await page.reload();
     await LoginPage.shown(page, 20_000);
-    await page.getByLabel('Uporabniško ime').waitFor();
+    await page.getByLabel('Uporabniško ime', { exact: true }).waitFor();
     await shot(page, 'offline-login');
     session.assertNoErrors();
   });
@@ -157,8 +173,7 @@ describe('the update', () => {
 
   it('is not offered while the manifest names the installed build', async () => {
     expect((await control.manifest()).appVersion).toBe(INSTALLED);
-    await resume(page);
-    await page.waitForTimeout(1_500);
+    await resumedAndChecked(page);
     await expect(dialog().count()).resolves.toBe(0);
     await expect(controllerVersion(page)).resolves.toBe(INSTALLED);
   });
@@ -168,17 +183,29 @@ describe('the update', () => {
     expect((await control.manifest()).appVersion).toBe(nextVersion);
     await resume(page);
     await dialog().waitFor({ timeout: 15_000 });
-    await dialog().getByText('Posodobitev na voljo').waitFor();
-    await dialog().getByText('Popravki napak in hitrejši zagon.').waitFor();
-    await dialog().getByText(`Nova: ${nextVersion}`).waitFor();
-    await dialog().getByText(`Nameščeno: ${INSTALLED}`).waitFor();
+    await dialog().getByText('Posodobitev na voljo', { exact: true }).waitFor();
+    await dialog().getByText('Popravki napak in hitrejši zagon.', { exact: true }).waitFor();
+    await dialog().getByText(`Nova: ${nextVersion}`, { exact: true }).waitFor();
+    await dialog().getByText(`Nameščeno: ${INSTALLED}`, { exact: true }).waitFor();
+    // A tap outside the dialog leaves it open: the driver answers it with one of its buttons.
+    await page.mouse.click(4, 4);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+    await expect(dialog().isVisible()).resolves.toBe(true);
 
     const before = await entryScript(page);
     await page.evaluate(() => ((window as unknown as { stillRunning: boolean }).stillRunning = true));
     await control.addFault({ endpoint: 'app_update/package', dropMidAnswer: true, times: 1 });
-    await dialog().getByRole('button', { name: 'Posodobi' }).click();
-    await dialog().getByRole('alert').getByText('Prenos posodobitve ni uspel (ni povezave).').waitFor();
-    await expect(dialog().getByRole('button', { name: 'Posodobi' }).isEnabled()).resolves.toBe(true);
+    await dialog().getByRole('button', { name: 'Posodobi', exact: true }).click();
+    await dialog()
+      .getByRole('alert')
+      .getByText('Prenos posodobitve ni uspel (ni povezave).', { exact: true })
+      .waitFor();
+    await expect(dialog().getByRole('button', { name: 'Posodobi', exact: true }).isEnabled()).resolves.toBe(
+      true,
+    );
     await shot(page, 'update-error');
 
     expect(await page.evaluate(() => (window as unknown as { stillRunning?: boolean }).stillRunning)).toBe(
@@ -198,11 +225,15 @@ describe('the update', () => {
       uploadThroughput: -1,
     });
     const reloaded = page.waitForEvent('load', { timeout: 90_000 });
-    await dialog().getByRole('button', { name: 'Posodobi' }).click();
+    await dialog().getByRole('button', { name: 'Posodobi', exact: true }).click();
     const progress = dialog().getByText(/^Prenašam \d+ %$/);
     await progress.waitFor();
-    await expect(dialog().getByRole('button', { name: 'Posodobi' }).isDisabled()).resolves.toBe(true);
-    await expect(dialog().getByRole('button', { name: 'Pozneje' }).isDisabled()).resolves.toBe(true);
+    await expect(dialog().getByRole('button', { name: 'Posodobi', exact: true }).isDisabled()).resolves.toBe(
+      true,
+    );
+    await expect(dialog().getByRole('button', { name: 'Pozneje', exact: true }).isDisabled()).resolves.toBe(
+      true,
+    );
     // A picture of the download well under way.
     await dialog()
       .getByText(/^Prenašam ([3-8]\d) %$/)
@@ -220,8 +251,7 @@ describe('the update', () => {
     await expect(controllerVersion(page)).resolves.toBe(nextVersion);
     expect(await entryScript(page)).not.toBe(before);
     // The new build is the one the manifest names: no second offer.
-    await resume(page);
-    await page.waitForTimeout(1_500);
+    await resumedAndChecked(page);
     await expect(dialog().count()).resolves.toBe(0);
     session.assertNoErrors();
   });

@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { expectAccessible, PURPLE_CATEGORY_CHIPS, type KnownFinding } from './support/accessibility.ts';
-import { chooseOrderFilter, dialogSettled, openTab, orderCard, selectedTab } from './support/mainPanel.ts';
+import {
+  chooseOrderFilter,
+  dialogSettled,
+  mainTab,
+  openTab,
+  orderCard,
+  selectedTab,
+} from './support/mainPanel.ts';
 import { orderStatus } from './support/standIn.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
@@ -83,8 +90,8 @@ describe('a whole ride', () => {
     await control.offer(id, DRIVER.id);
 
     // The offer in the list, accepted.
-    await openTab(page, /Naročila/);
-    const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
+    await openTab(page, 'Naročila');
+    const accept = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
     await accept.waitFor({ timeout: ARRIVAL_MS });
     await shot('wholeride-1-offer');
     await accept.click();
@@ -95,7 +102,7 @@ describe('a whole ride', () => {
     );
     await expect.poll(currentStep).toBe('0');
     // The confirmation slides in and out again; the screen beneath is checked once it is gone.
-    const yours = page.getByText(`Naročilo #${id} je vaše.`);
+    const yours = page.getByText(`Naročilo #${id} je vaše.`, { exact: true });
     await yours.waitFor();
     await yours.waitFor({ state: 'detached', timeout: 10_000 });
     await seen('wholeride-2-voznik-step0', 'Voznik tab, the first ride step');
@@ -103,8 +110,10 @@ describe('a whole ride', () => {
     // Within 50 m of the pickup: the prompt asks, and with nobody tapping it confirms itself.
     await movePhoneTo(page, NEAR_PICKUP);
     const atPickup = page.getByTestId('geofence-prompt');
-    await atPickup.getByText('Prispeli ste na lokacijo').waitFor({ timeout: PROMPT_WAIT_MS });
-    await atPickup.getByText('Samodejno potrjeno čez').waitFor();
+    await atPickup
+      .getByText('Prispeli ste na lokacijo', { exact: true })
+      .waitFor({ timeout: PROMPT_WAIT_MS });
+    await atPickup.getByText('Samodejno potrjeno čez', { exact: true }).waitFor();
     await dialogSettled(page);
     await seen('wholeride-3-pickup-prompt', 'pickup prompt');
     await atPickup.waitFor({ state: 'detached', timeout: 15_000 });
@@ -120,58 +129,62 @@ describe('a whole ride', () => {
       content: 'Pazite na zaporo na Celovški.',
     });
     await control.sendMessage({ driverId: DRIVER.id, from: 'passenger', content: 'Imam dva kovčka.' });
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const chatList = page.getByTestId('chat-list');
-    await page.getByRole('button', { name: 'Centrala' }).click();
-    await chatList.getByText('Pazite na zaporo na Celovški.').waitFor({ timeout: ARRIVAL_MS });
+    await page.getByRole('button', { name: 'Centrala', exact: true }).click();
+    await chatList
+      .getByText('Pazite na zaporo na Celovški.', { exact: true })
+      .waitFor({ timeout: ARRIVAL_MS });
     await seen('wholeride-5-messages-centrala', 'Sporočila, the centre', [MESSAGE_DATES]);
-    await page.getByRole('button', { name: `Stranka #${id}` }).click();
-    await chatList.getByText('Imam dva kovčka.').waitFor({ timeout: ARRIVAL_MS });
+    await page.getByRole('button', { name: `Stranka #${id}`, exact: true }).click();
+    await chatList.getByText('Imam dva kovčka.', { exact: true }).waitFor({ timeout: ARRIVAL_MS });
     await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [MESSAGE_DATES]);
-    await openTab(page, /Voznik/);
+    await openTab(page, 'Voznik');
 
     // At the destination the prompt is confirmed, and Plačilo opens.
     await movePhoneTo(page, DESTINATION);
     const atDestination = page.getByTestId('geofence-prompt');
-    await atDestination.getByText('Prispeli ste na cilj').waitFor({ timeout: PROMPT_WAIT_MS });
-    await atDestination.getByText('Ali želite zaključiti naročilo?').waitFor();
+    await atDestination
+      .getByText('Prispeli ste na cilj', { exact: true })
+      .waitFor({ timeout: PROMPT_WAIT_MS });
+    await atDestination.getByText('Ali želite zaključiti naročilo?', { exact: true }).waitFor();
     await dialogSettled(page);
     await seen('wholeride-7-destination-prompt', 'destination prompt');
-    await atDestination.getByRole('button', { name: 'Potrdi' }).click();
+    await atDestination.getByRole('button', { name: 'Potrdi', exact: true }).click();
     await expect.poll(() => selectedTab(page), { timeout: 5_000 }).toBe('Plačilo');
 
     // Type and price.
-    await page.getByText('Čakanje plačila...').waitFor();
-    const typeMenu = page.getByRole('combobox', { name: 'Način plačila' });
+    await page.getByText('Čakanje plačila...', { exact: true }).waitFor();
+    const typeMenu = page.getByRole('combobox', { name: 'Način plačila', exact: true });
     await typeMenu.click();
-    await page.getByRole('option', { name: 'Kartica' }).click();
+    await page.getByRole('option', { name: 'Kartica', exact: true }).click();
     await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
-    const priceField = page.getByLabel('Cena (€)');
+    const priceField = page.getByLabel('Cena (€)', { exact: true });
     await priceField.fill('42,80');
     await expect(priceField.inputValue()).resolves.toBe('42,80');
     await seen('wholeride-8-payment', 'Plačilo tab with an order');
 
     // The order asks for the client's signature: drawn with the mouse, then confirmed.
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
-    await page.getByText('Podpis stranke').waitFor();
+    await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
+    await page.getByText('Podpis stranke', { exact: true }).waitFor();
     await dialogSettled(page);
     const pad = page.getByTestId('signature-pad');
     await expect(darkPixels(pad)).resolves.toBe(0);
     await drawSignature(page, pad);
     expect(await darkPixels(pad)).toBeGreaterThan(100);
     await seen('wholeride-9-signature', 'signature dialog');
-    await page.getByRole('button', { name: 'Potrdi' }).click();
+    await page.getByRole('button', { name: 'Potrdi', exact: true }).click();
 
     // The confirmation is white on the success green (3.3:1) and slides out after its time; the list is
     // checked once it is gone.
-    const finished = page.getByText(`Naročilo #${id} je zaključeno.`);
+    const finished = page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true });
     await finished.waitFor();
-    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(/Naročila/);
+    await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toMatch(mainTab('Naročila'));
     expect(await control.order(id)).toMatchObject({ status: 49, price: 42.8, paymentTypeValue: 'Kartica' });
 
     // The list of all orders shows it finished.
     await chooseOrderFilter(page, 'Vsa naročila');
-    await orderCard(page, id).getByText('Zaključeno').waitFor();
+    await orderCard(page, id).getByText('Zaključeno', { exact: true }).waitFor();
     await orderCard(page, id).scrollIntoViewIfNeeded();
     await finished.waitFor({ state: 'detached', timeout: 10_000 });
     await seen('wholeride-10-finished-in-list', 'order list with the finished order', [

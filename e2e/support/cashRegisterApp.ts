@@ -5,6 +5,10 @@
 // takes the link and the page keeps its focus.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { buildSettings } from '../../scripts/buildSettings.ts';
+
+/** The scheme the app was built to hand links to: the build setting, read from the same environment. */
+export const CASH_REGISTER_SCHEME = buildSettings(process.env).cashRegisterScheme;
 
 export interface CashRegisterApp {
   /** Every link the app handed over, oldest first. */
@@ -29,7 +33,7 @@ export function decodeCashRegisterPayload(link: string): unknown {
 export async function installCashRegisterApp(
   context: BrowserContext,
   appPage: Page,
-  scheme = 'zodurevodovor',
+  scheme = CASH_REGISTER_SCHEME,
 ): Promise<CashRegisterApp> {
   const cdp: CDPSession = await context.newCDPSession(appPage);
   await cdp.send('Page.enable');

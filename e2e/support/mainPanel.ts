@@ -8,22 +8,26 @@ import { expect } from 'vitest';
 export const selectedTab = (page: Page): Promise<string | null> =>
   page.getByRole('tab', { selected: true }).textContent();
 
-/** Presses the tab whose label matches `name` and waits until it is the selected one. */
-export async function openTab(page: Page, name: RegExp): Promise<void> {
+/** A main panel tab's name: its label exactly, after the count its badge shows, where it has one. */
+export const mainTab = (label: string): RegExp => new RegExp(`^(?:\\d+\\s*)?${label}$`);
+
+/** Presses the tab `label` and waits until it is the selected one. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const name = mainTab(label);
   await page.getByRole('tab', { name }).click();
   await expect.poll(() => selectedTab(page)).toMatch(name);
 }
 
 /** Opens the Naročila tab and waits for the order list's panel. */
 export async function openOrdersTab(page: Page): Promise<void> {
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   await page.getByTestId('order-panel').waitFor();
 }
 
 /** Chooses the order list's filter by its label and waits for the menu to fade out. */
 export async function chooseOrderFilter(page: Page, label: string): Promise<void> {
-  await page.getByRole('combobox', { name: 'Filter naročil' }).click();
-  await page.getByRole('option', { name: label }).click();
+  await page.getByRole('combobox', { name: 'Filter naročil', exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
   await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
 }
 
@@ -44,6 +48,21 @@ export async function dialogSettled(page: Page): Promise<void> {
     [...document.querySelectorAll('.MuiDialog-container')].every(
       (el) => getComputedStyle(el).opacity === '1',
     ),
+  );
+}
+
+/**
+ * Waits until every animation and transition of the page that comes to an end has ended (a banner's
+ * slide-in, a dialog's fade); the endless ones, a progress ring's, are left out.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
   );
 }
 

@@ -26,6 +26,8 @@ export interface PageOptions {
    * browser answers itself goes out a second time with these credentials.
    */
   httpCredentials?: BrowserContextOptions['httpCredentials'];
+  /** 'block' keeps the app's service worker out, so that what the page fetches meets the test's routes. */
+  serviceWorkers?: BrowserContextOptions['serviceWorkers'];
 }
 
 export interface SessionOptions extends PageOptions {
@@ -69,6 +71,7 @@ export class BrowserSession {
       locale: 'sl-SI',
       colorScheme: 'dark',
       httpCredentials: options.httpCredentials,
+      serviceWorkers: options.serviceWorkers,
     });
     const page = await context.newPage();
     const tolerated = options.expectedErrors ?? [];

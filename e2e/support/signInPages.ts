@@ -28,21 +28,21 @@ export class LoginPage {
   static async shown(page: Page, timeoutMs?: number): Promise<LoginPage> {
     await page
       .locator('form[data-startup="done"]')
-      .getByRole('button', { name: 'Prijava' })
+      .getByRole('button', { name: 'Prijava', exact: true })
       .waitFor({ timeout: timeoutMs });
     return new LoginPage(page);
   }
 
   async fill(username: string, password: string): Promise<LoginPage> {
-    await this.page.getByLabel('Uporabniško ime').fill(username);
-    await this.page.getByLabel('Geslo').fill(password);
+    await this.page.getByLabel('Uporabniško ime', { exact: true }).fill(username);
+    await this.page.getByLabel('Geslo', { exact: true }).fill(password);
     return this;
   }
 
   /** Presses "Prijava"; resolves with the login request the app sent. */
   async submit(): Promise<Request> {
     const request = this.page.waitForRequest((r) => r.url().endsWith('/login') && r.method() === 'POST');
-    await this.page.getByRole('button', { name: 'Prijava' }).click();
+    await this.page.getByRole('button', { name: 'Prijava', exact: true }).click();
     return request;
   }
 

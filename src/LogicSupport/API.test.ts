@@ -312,6 +312,11 @@ describe('zone queue (getQueueData and its URL candidates)', () => {
     ],
     ['a trailing compute is removed first', '/ords/ws1/compute', ['/ords/ws1/compute/queue?in_user_id=7']],
     ['no /ords/ in the path: one candidate', '/api/v1/', ['/api/v1/compute/queue?in_user_id=7']],
+    [
+      'an empty segment after /ords/: one candidate',
+      '/ords//ws1/',
+      ['/ords//ws1/compute/queue?in_user_id=7'],
+    ],
   ])('%s; without a 200 the last body is given', async (_, path, expected) => {
     fixture.server.respond((request) => json(JSON.stringify({ at: request.path }), 404));
     const body = await API.getQueueData(fixture.server.origin + path, 7);
@@ -431,9 +436,12 @@ describe('time limits of the table', () => {
   it('the rating gives none after 15 s and logs the timeout', async () => {
     fixture.server.respond(() => ({ hang: true }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const result = API.fetchDriverAverageRating(base(), 42);
+    let settled = false;
+    const result = API.fetchDriverAverageRating(base(), 42).finally(() => (settled = true));
     await fixture.server.received(1);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await result).toBeNull();
     expect(fixture.memory.debugLog.lines[0]).toMatch(
       /^fetchDriverAverageRating failed: RequestTimeoutError: /,

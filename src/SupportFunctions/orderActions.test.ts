@@ -45,8 +45,18 @@ describe('accepting an order', () => {
     await scene.sim.control.offer(id, DRIVER_ID);
     await shownList();
     const readsBefore = await listReads();
+    // What the service had been told when status 57 was put in the outbox, just before it is sent.
+    let toldBeforeSending: unknown[] | null = null;
+    const watchOutbox = () => {
+      if (toldBeforeSending === null && scene.globals.unconfirmedOrderStatus?.status === 57)
+        toldBeforeSending = scene.memory.service.sent
+          .filter((e) => e.method === 'setGlobals')
+          .map((e) => (e.args as Record<string, unknown>).order_status);
+    };
+    scene.globals.addListener(watchOutbox);
 
     await acceptPressed(await listed(id), 0, scene.panel, DRIVER_ID);
+    scene.globals.removeListener(watchOutbox);
 
     expect(scene.messages).toEqual([
       { text: `Naročilo #${id} je vaše.`, durationMs: 2000, color: MessageColors.green },
@@ -55,9 +65,8 @@ describe('accepting an order', () => {
     expect(scene.globals.orderStatus).toBe(57);
     expect(scene.globals.lastAcceptedAt).toBeInstanceOf(Date);
     expect(scene.host.tabClicks).toEqual([1]);
-    // The service learnt the active order before status 57 went out.
-    const setGlobals = scene.memory.service.sent.filter((e) => e.method === 'setGlobals');
-    expect(setGlobals.length).toBeGreaterThan(0);
+    // The service learnt the active order (its status 57) before status 57 went out.
+    expect(toldBeforeSending).toContain(57);
     await until(() => scene.panel._ordersRequest.state !== 'waiting');
     await expect.poll(async () => (await scene.sim.control.order(id)).status).toBe(57);
     const positions = await scene.sim.control.log({ endpoint: 'user_location' });
@@ -93,6 +102,12 @@ describe('accepting an order', () => {
   it.each([
     ['a 500', { status: 500 }, 'Napaka strežnika (500).', 2000],
     ['a 200 without items', { status: 200, body: '{"items":[]}' }, 'Napaka strežnika (200).', 2000],
+    [
+      'a 409 whose items read like a verdict',
+      { status: 409, body: '{"items":[{"status":true,"message":"Naročilo je vaše."}]}' },
+      'Napaka strežnika (409).',
+      2000,
+    ],
     ['a dropped connection', { drop: true }, 'Prišlo je do napake. Preverite internetno povezavo.', 3000],
     [
       'a body that is no JSON',

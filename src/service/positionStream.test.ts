@@ -139,8 +139,7 @@ describe('a stream that falls silent', () => {
   it('asks with high accuracy and a time limit', async () => {
     await started();
     await vi.advanceTimersByTimeAsync(STALE_FIX_MS);
-    expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: FIX_REQUEST_TIME_LIMIT_MS }]);
-    expect(FIX_REQUEST_TIME_LIMIT_MS).toBe(5_000);
+    expect(geo.requests).toEqual([{ accuracy: 'high', timeLimitMs: 5_000 }]);
   });
 
   it('counts a fix the distance filter holds back: 15 s run from it', async () => {

@@ -2,18 +2,12 @@
 // state under a dialog or under a later screen: pages beneath the topmost page are hidden, dialogs are
 // open only while they stand above the topmost page.
 
-import {
-  Component,
-  Suspense,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { Component, Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { DialogProps } from '@mui/material/Dialog';
 import '../theme/plain.css';
 import { LazyModules } from './lazyModules.ts';
 import type { Navigator, Route } from './navigator.ts';
+import { PlainButton } from './plainParts.tsx';
 
 // MUI's Dialog (with its modal, focus trap, backdrop and transitions) and the theme it draws in are needed
 // once a dialog is pushed, never before the first screen draws: their code loads when the first dialog is
@@ -44,14 +38,14 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         route.isDialog ? (
           <DialogRouteView key={route.id} route={route} navigator={navigator} open={index > topPageIndex} />
         ) : (
-          <PageRouteView key={route.id} route={route} shown={index === topPageIndex} />
+          <PageRouteView key={route.id} route={route} navigator={navigator} shown={index === topPageIndex} />
         ),
       )}
     </>
   );
 }
 
-function PageRouteView({ route, shown }: { route: Route; shown: boolean }) {
+function PageRouteView({ route, navigator, shown }: { route: Route; navigator: Navigator; shown: boolean }) {
   return (
     <div
       className="tavro-page"
@@ -60,7 +54,7 @@ function PageRouteView({ route, shown }: { route: Route; shown: boolean }) {
       aria-hidden={!shown}
       style={{ display: shown ? 'block' : 'none' }}
     >
-      <RouteErrorBoundary>{route.render()}</RouteErrorBoundary>
+      <RouteErrorBoundary route={route} navigator={navigator} />
     </div>
   );
 }
@@ -82,17 +76,37 @@ function DialogRouteView({ route, navigator, open }: { route: Route; navigator: 
         fullScreen={options?.fullScreen ?? false}
         data-route={route.name}
       >
-        <RouteErrorBoundary>{route.render()}</RouteErrorBoundary>
+        <RouteErrorBoundary route={route} navigator={navigator} />
       </Dialog>
     </Suspense>
   );
 }
 
+/** The route's own drawing, as a child of the boundary, so that the boundary catches what it throws. */
+function RouteContent({ route }: { route: Route }) {
+  return route.render();
+}
+
+/** What a route whose drawing failed shows; the texts are the driver's. */
+export const ROUTE_FAILURE_TEXTS = {
+  title: 'Zaslona ni bilo mogoče odpreti.',
+  hint: 'Preverite internetno povezavo in poskusite znova.',
+  retry: 'Poskusi znova',
+  back: 'Nazaj',
+} as const;
+
+interface BoundaryProps {
+  route: Route;
+  navigator: Navigator;
+}
+
 /**
- * A route whose rendering fails shows nothing instead of taking the whole app down; React reports the
- * error to the root's caught-error hook, which logs it.
+ * A route whose drawing fails (its code did not arrive over a bad link, or it threw) takes neither the app
+ * down nor leaves a blank page: it says what happened, "Poskusi znova" draws it again (a screen whose code
+ * failed to arrive asks for it again), and "Nazaj" takes it away, back to the screen behind, where there is
+ * one. React reports the error to the root's caught-error hook, which logs it.
  */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -100,6 +114,31 @@ class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: bo
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    const { route, navigator } = this.props;
+    if (!this.state.failed) return <RouteContent route={route} />;
+    const canLeave = navigator.routes.length > 1;
+    return (
+      <div
+        className="tavro-centred"
+        style={{ minHeight: route.isDialog ? undefined : '100dvh', padding: 24, color: '#ffffff' }}
+      >
+        <div
+          style={{ display: 'flex', flexDirection: 'column', gap: 16, maxWidth: 360, textAlign: 'center' }}
+        >
+          <div role="alert">
+            <p className="tavro-text-h6">{ROUTE_FAILURE_TEXTS.title}</p>
+            <p className="tavro-text-body2">{ROUTE_FAILURE_TEXTS.hint}</p>
+          </div>
+          <PlainButton variant="contained" onClick={() => this.setState({ failed: false })}>
+            {ROUTE_FAILURE_TEXTS.retry}
+          </PlainButton>
+          {canLeave && (
+            <PlainButton variant="outlined" onClick={() => navigator.removeRoute(route)}>
+              {ROUTE_FAILURE_TEXTS.back}
+            </PlainButton>
+          )}
+        </div>
+      </div>
+    );
   }
 }

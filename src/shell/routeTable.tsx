@@ -143,7 +143,11 @@ export class RouteTable<Names extends object> {
       return OpenedScreen;
     };
     const route = pageRoute(name, () => {
-      view ??= this.screens.component(name, opened);
+      if (view === null) {
+        view = this.screens.component(name, opened);
+        // A lazy view that failed stays failed; the next draw after a failed load makes a new one.
+        if (!this.screens.arrivedModule(name)) this.screens.load(name).catch(() => (view = null));
+      }
       return <Suspense fallback={<ScreenPlaceholder />}>{createElement(view)}</Suspense>;
     });
     return route;

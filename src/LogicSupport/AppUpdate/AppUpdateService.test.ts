@@ -3,7 +3,7 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import { AppUpdateService, UpdateMessages } from './AppUpdateService.ts';
 import { AppVersionPing } from './AppVersionPing.ts';
@@ -60,13 +60,38 @@ describe('fetchIfUpdateNeeded', () => {
     ['a list', json([{ app_version: '2.1.0+2' }]), null],
     ['a JSON text', json('2.1.0+2'), null],
     ['an HTML page', { status: 200, type: 'text/html', body: '<html>2.1.0+2</html>' }, null],
+    ['a 300 with a manifest', { ...json({ app_version: '2.1.0+2' }), status: 300 }, null],
+    ['a 299 with a manifest counts', { ...json({ app_version: '2.1.0+2' }), status: 299 }, '2.1.0+2'],
     ['a refusal with a manifest', { ...json({ app_version: '2.1.0+2' }), status: 404 }, null],
     ['a server error', { status: 500, type: '', body: '' }, null],
     ['bytes that are not UTF-8', { status: 200, type: '', body: Buffer.from([0x7b, 0xff, 0x7d]) }, null],
   ])('%s', async (_case, next, expected) => {
     answer = next;
     const ping = await AppUpdateService.fetchIfUpdateNeeded();
-    expect(ping?.appVersion ?? null).toBe(expected);
+    if (expected === null) expect(ping).toBeNull();
+    else expect(ping?.appVersion).toBe(expected);
+  });
+
+  it('gives none when the manifest has not answered after 8 s', async () => {
+    let arrived: () => void = () => undefined;
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    const hanging = createServer(() => arrived());
+    await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
+    AppUpdateService.manifestAddress = `http://127.0.0.1:${(hanging.address() as AddressInfo).port}/m.json`;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const result = AppUpdateService.fetchIfUpdateNeeded().finally(() => (settled = true));
+      await received;
+      await vi.advanceTimersByTimeAsync(7_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      hanging.closeAllConnections();
+      await new Promise<void>((resolve) => hanging.close(() => resolve()));
+    }
   });
 
   it('reads a manifest path on the origin of the server the phone was provisioned for', async () => {

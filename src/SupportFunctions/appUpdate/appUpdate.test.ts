@@ -93,6 +93,8 @@ describe('checkAndPrompt', () => {
     let answered: boolean | null = null;
     void checkAndPrompt({ ui, mounted: true }).then((shown) => (answered = shown));
     await until(dialogShown);
+    // Only its buttons close it: a tap outside does not.
+    expect(navigator.top.dialog?.barrierDismissible).toBe(false);
     expect(answered).toBeNull();
     navigator.pop(undefined);
     await until(() => answered === true);

@@ -8,7 +8,7 @@ import { installMemoryPlatform } from '../../platform/memory/index.ts';
 import { scrambledCredentials } from '../../test/integrationCredentials.ts';
 import { until } from '../../test/until.ts';
 import { MonthlyReportScreenState } from './monthlyReportState.ts';
-import { metricsOfPeriod, reportErrorText } from './reportData.ts';
+import { metricsOfPeriod, metricValueText, reportErrorText } from './reportData.ts';
 
 const DRIVER_ID = 101;
 let sim: Harness;
@@ -93,10 +93,10 @@ describe('the load', () => {
     const state = await loaded();
     const load = state._reportFuture;
     if (load.state !== 'done') throw new Error('The report did not load.');
-    expect(metricsOfPeriod(load.sorted, 'current').map((m) => m.value)).toEqual([
-      { Center: 4 },
-      [1, 2],
-      null,
+    expect(metricsOfPeriod(load.sorted, 'current').map((m) => metricValueText(m.value))).toEqual([
+      '{"Center":4}',
+      '[1,2]',
+      '--',
     ]);
   });
 

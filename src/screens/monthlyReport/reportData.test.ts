@@ -11,6 +11,7 @@ import {
   reportMetricsOf,
   type ReportMetrics,
 } from './reportData.ts';
+import { SourceNumber } from './reportJson.ts';
 
 const sorted = (metrics: ReportMetrics) => Object.fromEntries(_processReportData(metrics));
 
@@ -31,6 +32,11 @@ describe('sorting by the period suffix', () => {
       'keys with neither marker are left out',
       { obdobje: '2026-12', 'km (prejšnji mesec)': 5 },
       { km: { last: 5 } },
+    ],
+    [
+      'the month words without their brackets are no marker',
+      { 'vožnje tekoči mesec': 1, 'vožnje prejšnji mesec': 2 },
+      {},
     ],
     [
       'a later key with the same label and month overwrites the earlier',
@@ -104,6 +110,46 @@ describe('the text of a value', () => {
     const metrics = reportMetricsOf('{"items":[{"a (tekoči mesec)": 10, "b (tekoči mesec)": 2.25}]}');
     expect(Object.values(metrics).map(metricValueText)).toEqual(['10', '2.25']);
   });
+
+  it.each([
+    ['a number past 2^53 keeps every digit', '12345678901234567890', '12345678901234567890'],
+    ['a negative one too', '-98765432109876543210', '-98765432109876543210'],
+    ['a fraction keeps the digits it came with', '1.50', '1.50'],
+    ['many decimals stay', '0.1000000000000000055511151231257827', '0.1000000000000000055511151231257827'],
+    ['an exponent as written', '1e3', '1e3'],
+    ['numbers in a list', '[12345678901234567890, 2]', '[12345678901234567890,2]'],
+    [
+      'numbers in an object',
+      '{"km": 12345678901234567890, "cona": "Center"}',
+      '{"km":12345678901234567890,"cona":"Center"}',
+    ],
+    ['a text that looks like a number stays text', '"12345678901234567890"', '12345678901234567890'],
+    ['escapes in a text', '"a \\"b\\" \\u010d"', 'a "b" č'],
+  ])('%s: %s', (_, json, text) => {
+    const metrics = reportMetricsOf(`{"items":[{"v (tekoči mesec)": ${json}}]}`);
+    expect(metricValueText(metrics['v (tekoči mesec)'])).toBe(text);
+  });
+
+  it('keeps a key "__proto__" as a metric, in the order the answer gives', () => {
+    const metrics = reportMetricsOf('{"items":[{"__proto__ (tekoči mesec)": 1, "__proto__": 2, "b": [3]}]}');
+    expect(Object.keys(metrics)).toEqual(['__proto__ (tekoči mesec)', '__proto__', 'b']);
+    expect(Object.getPrototypeOf(metrics)).toBe(Object.prototype);
+    expect(metricValueText(metrics.__proto__)).toBe('2');
+  });
+
+  it('draws no bar for a number too large to compare', () => {
+    const metrics = reportMetricsOf('{"items":[{"n (tekoči mesec)": 1e400, "n (prejšnji mesec)": 8}]}');
+    const [entry] = metricsOfPeriod(_processReportData(metrics), 'current');
+    expect([metricValueText(entry?.value), entry?.comparison]).toEqual(['1e400', null]);
+  });
+
+  it('compares the months by the numbers the answer gives', () => {
+    const metrics = reportMetricsOf('{"items":[{"n (tekoči mesec)": 10.50, "n (prejšnji mesec)": 8}]}');
+    expect(metricsOfPeriod(_processReportData(metrics), 'current')[0]?.comparison).toEqual({
+      current: 10.5,
+      last: 8,
+    });
+  });
 });
 
 describe('the label', () => {
@@ -123,7 +169,7 @@ describe('what counts as a report', () => {
     [
       'the first of several items',
       '{"items":[{"a (tekoči mesec)":1},{"b (tekoči mesec)":2}]}',
-      { 'a (tekoči mesec)': 1 },
+      { 'a (tekoči mesec)': new SourceNumber('1') },
     ],
     ['an empty list gives an empty report', '{"items":[]}', {}],
   ])('%s', (_, body, metrics) => {

@@ -4,6 +4,7 @@
 
 import { API } from '../../LogicSupport/API.ts';
 import { ConnectionError } from '../../LogicSupport/http.ts';
+import { parseKeepingNumbers, SourceNumber } from './reportJson.ts';
 
 export type ReportPeriod = 'current' | 'last';
 
@@ -13,7 +14,7 @@ export const PERIOD_MARKERS: Readonly<Record<ReportPeriod, string>> = {
   last: ' (prejšnji mesec)',
 };
 
-/** The metrics object: labels with their period marker, each with any JSON value. */
+/** The metrics object: labels with their period marker, each with any JSON value (numbers as SourceNumber). */
 export type ReportMetrics = Record<string, unknown>;
 
 /** The values of one bare label, by period; a slot holds null when the server sent null. */
@@ -47,7 +48,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export function reportMetricsOf(body: string): ReportMetrics {
   let decoded: unknown;
   try {
-    decoded = JSON.parse(body);
+    decoded = parseKeepingNumbers(body);
   } catch {
     throw new InvalidReportError('ni JSON');
   }
@@ -91,30 +92,47 @@ export interface MetricEntry {
   comparison: { current: number; last: number } | null;
 }
 
+/** The value of a number of the answer (or of a number given as such); null for anything else. */
+function numberOf(value: unknown): number | null {
+  if (value instanceof SourceNumber) return value.value;
+  return typeof value === 'number' ? value : null;
+}
+
 /** The metrics of one period, in report order; a slot holding null counts as present. */
 export function metricsOfPeriod(sorted: SortedReport, period: ReportPeriod): MetricEntry[] {
   const entries: MetricEntry[] = [];
   for (const [label, slots] of sorted) {
     if (!(period in slots)) continue;
-    const { current, last } = slots;
+    const current = numberOf(slots.current);
+    const last = numberOf(slots.last);
     const comparison =
-      typeof current === 'number' && typeof last === 'number' && Number.isFinite(current + last)
-        ? { current, last }
-        : null;
+      current !== null && last !== null && Number.isFinite(current + last) ? { current, last } : null;
     entries.push({ label, value: slots[period], comparison });
   }
   return entries;
 }
 
 /**
- * A value as the card writes it: null as "--", text as it is, numbers and true/false as JSON writes
- * them, a list or an object as its compact JSON text, so that nothing the server sent is hidden.
+ * A value as the card writes it: null as "--", text as it is, a number of the answer with the digits it
+ * came with, true/false as JSON writes them, a list or an object as its compact JSON text, so that nothing
+ * the server sent is hidden.
  */
 export function metricValueText(value: unknown): string {
   if (value === null || value === undefined) return ReportTexts.nullValue;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return compactJson(value);
+}
+
+function compactJson(value: unknown): string {
+  if (value instanceof SourceNumber) return value.text;
+  if (Array.isArray(value)) return `[${value.map(compactJson).join(',')}]`;
+  if (isObject(value)) {
+    const members = Object.entries(value).map(
+      ([key, member]) => `${JSON.stringify(key)}:${compactJson(member)}`,
+    );
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? String(value);
 }
 
 /** The bare label with its first character in upper case; an empty label stays empty. */

@@ -1,7 +1,8 @@
 // The order list against the stand-in dispatch server over HTTPS: what each answer shows, the filters,
 // the muted set, and when the list is read again.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { API } from '../../LogicSupport/API.ts';
 import type { OrderRecord } from '../../globals.ts';
 import { DRIVER_ID, orderScene } from '../../test/orderScene.ts';
 import { until } from '../../test/until.ts';
@@ -86,6 +87,17 @@ describe('the muted set', () => {
     expect([...scene.globals.mutedOrderIds]).toEqual([String(order.id)]);
     expect(scene.memory.service.sent.filter((e) => e.method === 'setGlobals')).toEqual([]);
   });
+
+  it('keeps an id the server lists under a status the filter hides', async () => {
+    const order = await scene.sim.control.createOrder({ pickup: 'Tivoli' });
+    await scene.sim.control.assign(order.id, DRIVER_ID);
+    await scene.sim.control.close(order.id, 49);
+    scene.globals.mutedOrderIds = new Set([String(order.id)]);
+    scene.panel.initState();
+    await settled();
+    expect(scene.panel.view).toEqual({ kind: 'nothingLeft', text: 'Nimate aktivnih naročil.' });
+    expect([...scene.globals.mutedOrderIds]).toEqual([String(order.id)]);
+  });
 });
 
 describe('reading the list again', () => {
@@ -101,6 +113,42 @@ describe('reading the list again', () => {
     scene.globals.notifyListeners();
     await settled();
     expect(await listReads()).toBe(reads + 1);
+  });
+
+  it('reads again when the pending count falls', async () => {
+    scene.globals.pendingOrders = 3;
+    scene.panel.initState();
+    await settled();
+    const reads = await listReads();
+    scene.globals.pendingOrders = 1;
+    scene.globals.notifyListeners();
+    await settled();
+    expect(await listReads()).toBe(reads + 1);
+  });
+
+  it('keeps the newer answer when an older one comes in after it', async () => {
+    const order = await scene.sim.control.createOrder({ pickup: 'Tivoli' });
+    await scene.sim.control.open(order.id);
+    scene.panel.initState();
+    await settled();
+    // The first of the next two reads is answered late, with an empty list.
+    await scene.sim.control.addFault({
+      endpoint: 'get_user_transport_order',
+      status: 200,
+      body: '{"items":[]}',
+      delayMs: 200,
+      times: 1,
+    });
+    const reads = vi.spyOn(API, 'getTransportOrders');
+    scene.panel.refreshOrders();
+    scene.panel.refreshOrders();
+    await settled();
+    expect(shownIds()).toEqual([order.id]);
+    // Once the late answer is in and its reading has run, the list is still the newer one.
+    await Promise.allSettled(reads.mock.results.map((result) => result.value as Promise<string>));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(shownIds()).toEqual([order.id]);
+    reads.mockRestore();
   });
 
   it('sets and clears the main panel key and ignores answers after it is gone', async () => {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildSettings } from '../../../scripts/buildSettings.ts';
 import { cashRegisterLink, CASH_REGISTER_SCHEME, encodePayload, urlSafeBase64 } from './cashRegisterLink.ts';
+
+/** The scheme this build was made with: the setting, or its default. */
+const SCHEME = buildSettings(process.env).cashRegisterScheme;
 
 /** What the cash-register app does with the query value: the steps in reverse. */
 function decode(value: string): unknown {
@@ -43,12 +47,12 @@ describe('the payload in the link', () => {
 
 describe('the link', () => {
   it('opens an invoice with the payload, or the app alone without one', () => {
-    expect(cashRegisterLink({ a: 1 })).toBe(`${CASH_REGISTER_SCHEME}://invoice?payload_b64=eyJhIjoxfQ%3D%3D`);
-    expect(cashRegisterLink(null)).toBe(`${CASH_REGISTER_SCHEME}://open`);
+    expect(cashRegisterLink({ a: 1 })).toBe(`${SCHEME}://invoice?payload_b64=eyJhIjoxfQ%3D%3D`);
+    expect(cashRegisterLink(null)).toBe(`${SCHEME}://open`);
   });
 
-  it('takes the scheme of the build', () => {
-    expect(CASH_REGISTER_SCHEME).toBe('zodurevodovor');
+  it('takes the scheme of the build: the setting, "zodurevodovor" without one', () => {
+    expect(CASH_REGISTER_SCHEME).toBe(process.env.TAVRO_CASH_REGISTER_SCHEME ?? 'zodurevodovor');
     expect(cashRegisterLink(null, 'tavroblagajna')).toBe('tavroblagajna://open');
   });
 });

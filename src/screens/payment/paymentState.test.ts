@@ -2,10 +2,14 @@
 // choice, the price prefill, and the hand-off to the cash-register app with its checks in their order.
 
 import { describe, expect, it } from 'vitest';
+import { buildSettings } from '../../../scripts/buildSettings.ts';
 import { paymentScene } from '../../test/paymentScene.ts';
 import { until } from '../../test/until.ts';
 import { MessageColors } from '../../theme/palette.ts';
 import { APP_NOT_FOUND_DIALOG_ROUTE, HandOffMessages, PaymentTexts, _paymentState } from './paymentState.ts';
+
+/** The cash-register app's scheme this build was made with. */
+const SCHEME = buildSettings(process.env).cashRegisterScheme;
 
 const scene = paymentScene();
 
@@ -145,7 +149,7 @@ describe('the hand-off to the cash-register app', () => {
     expect(new URLSearchParams(String(change?.body)).get('price')).toBe('42,50');
     expect(scene.globals.price).toBe('42,50');
     const [link] = scene.memory.appDeeplink.launched;
-    expect(link?.startsWith('zodurevodovor://invoice?payload_b64=')).toBe(true);
+    expect(link?.startsWith(`${SCHEME}://invoice?payload_b64=`)).toBe(true);
     expect(payloadOf(link ?? '')).toMatchObject({ order_id: order.id, total: 42.5, currency: 'EUR' });
     expect(scene.dialog(APP_NOT_FOUND_DIALOG_ROUTE)).toBeUndefined();
     // The order stays active: finishing it is its own action.
@@ -174,7 +178,7 @@ describe('the hand-off to the cash-register app', () => {
     await scene.sim.control.clearLog();
     state._priceController.value = '99';
     await state._openZodurEvodovor();
-    expect(scene.memory.appDeeplink.launched).toEqual(['zodurevodovor://open']);
+    expect(scene.memory.appDeeplink.launched).toEqual([`${SCHEME}://open`]);
     expect(await scene.endpoints()).toEqual([]);
     state.dispose();
   });

@@ -45,6 +45,12 @@ describe('the driver’s own place and zone', () => {
       { place: '2', zoneId: '1', zoneName: 'Center' },
     ],
     [
+      'the place before the sequence number when both are given',
+      [{ user_id: 101, 'mesto v vrsti': 2, zaporedna_stevilka: 7, user_zone_fk: 1, 'ime cone': 'Center' }],
+      101,
+      { place: '2', zoneId: '1', zoneName: 'Center' },
+    ],
+    [
       'the sequence number when the place is absent',
       [{ user_id: 101, zaporedna_stevilka: 3 }],
       101,

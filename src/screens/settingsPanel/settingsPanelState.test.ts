@@ -3,20 +3,12 @@ import { Globals } from '../../globals.ts';
 import { Navigator, pageRoute, type Route } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
 import { createUiPort } from '../../shell/uiPort.ts';
+import { MessageColors } from '../../theme/palette.ts';
 import type { Answer } from '../../test/recordingServer.ts';
 import { requestFixture } from '../../test/requestFixture.ts';
 import { until } from '../../test/until.ts';
 import { RESET_QR_DIALOG_ROUTE, STOP_SERVICE_DIALOG_ROUTE } from './settingsDialogs.tsx';
-import {
-  MESSAGE_PHOTO_UPLOADED,
-  MESSAGE_PICTURE_INVALID,
-  MESSAGE_SERVICE_STOPPED,
-  MESSAGE_UPLOAD_FAILED,
-  MESSAGE_UPLOAD_REFUSED,
-  ratingText,
-  settingsPanelState,
-  STATUS_CHECKING,
-} from './settingsPanelState.ts';
+import { ratingText, settingsPanelState } from './settingsPanelState.ts';
 
 const fixture = requestFixture();
 const DRIVER = 42;
@@ -70,6 +62,11 @@ function answerBy(answers: Record<string, () => Answer | Promise<Answer>>) {
 const requestsTo = (path: string) => fixture.server.requests.filter((r) => r.path.endsWith(path));
 const messages = () =>
   [snackBars.current, ...snackBars.waiting].flatMap((message) => (message ? [message.text] : []));
+/** Each message with its time and colour. */
+const shownWith = () =>
+  [snackBars.current, ...snackBars.waiting].flatMap((message) =>
+    message ? [[message.text, message.durationMs, message.color]] : [],
+  );
 const stackNames = () => navigator.routes.map((route: Route) => route.name);
 
 async function initialized(state: settingsPanelState) {
@@ -120,7 +117,7 @@ describe('the status tiles', () => {
     const state = shownSettings();
     const done = state._initialize();
     await until(() => requestsTo('get_user_transport_order').length === 1);
-    expect([state._connectionStatus, state._webServiceStatus]).toEqual([STATUS_CHECKING, STATUS_CHECKING]);
+    expect([state._connectionStatus, state._webServiceStatus]).toEqual(['Preverjam...', 'Preverjam...']);
     release(json('{"items":[]}'));
     await done;
     expect(state._webServiceStatus).toBe('Dosegljiv');
@@ -186,15 +183,15 @@ describe('the profile photo', () => {
 
     expect(requestsTo('user_image').filter((r) => r.method === 'GET')).toHaveLength(2);
     expect(state._profileImage).not.toBe(firstPhoto);
-    expect(messages()).toEqual([MESSAGE_PHOTO_UPLOADED]);
+    expect(shownWith()).toEqual([['Slika je bila naložena.', 4_000, MessageColors.green]]);
     expect(state._isImageLoading).toBe(false);
   });
 
   it.each([
     ['the driver cancels the camera', null, null, []],
-    ['the file is no picture', 'not an image', null, [MESSAGE_PICTURE_INVALID.notAnImage]],
-    ['the file is empty', '', null, [MESSAGE_PICTURE_INVALID.empty]],
-    ['the server refuses the upload', '3000x4000', 415, [MESSAGE_UPLOAD_REFUSED]],
+    ['the file is no picture', 'not an image', null, ['Napaka pri nalaganju. Izbrana datoteka ni slika.']],
+    ['the file is empty', '', null, ['Napaka pri nalaganju. Izbrana datoteka je prazna.']],
+    ['the server refuses the upload', '3000x4000', 415, ['Nalaganje ni bilo uspešno.']],
   ] as const)('%s', async (_, picture, uploadStatus, shown) => {
     answerBy({});
     fixture.server.respond((request) =>
@@ -207,7 +204,7 @@ describe('the profile photo', () => {
     await state._pickAndUploadPhoto();
     const uploads = fixture.server.requests.filter((r) => r.method === 'POST');
     expect(uploads).toHaveLength(uploadStatus === null ? 0 : 1);
-    expect(messages()).toEqual(shown);
+    expect(shownWith()).toEqual(shown.map((text) => [text, 4_000, MessageColors.red]));
     expect(state._isImageLoading).toBe(false);
   });
 
@@ -223,7 +220,7 @@ describe('the profile photo', () => {
     const photo = state._profileImage;
     fixture.memory.cameraPicture.take('3000x4000');
     await state._pickAndUploadPhoto();
-    expect(messages()).toEqual([MESSAGE_UPLOAD_FAILED]);
+    expect(shownWith()).toEqual([['Napaka pri nalaganju.', 4_000, MessageColors.red]]);
     expect(state._profileImage).toBe(photo);
     expect(state._isImageLoading).toBe(false);
   });
@@ -277,7 +274,7 @@ describe('stopping the background service', () => {
     await answerDialog(STOP_SERVICE_DIALOG_ROUTE, true);
     await stop;
     expect(fixture.memory.service.sent.filter((e) => e.method === 'stopService')).toHaveLength(1);
-    expect(messages()).toEqual([MESSAGE_SERVICE_STOPPED]);
+    expect(shownWith()).toEqual([['Servis v ozadju je bil zaustavljen.', 4_000, MessageColors.red]]);
   });
 
   it.each([
@@ -291,6 +288,29 @@ describe('stopping the background service', () => {
     await stop;
     expect(fixture.memory.service.sent.filter((e) => e.method === 'stopService')).toHaveLength(0);
     expect(messages()).toEqual([]);
+  });
+});
+
+describe('the messages of the options', () => {
+  it.each([
+    [
+      '"Zamenjaj vozilo"',
+      (state: settingsPanelState) => state.onChangeVehiclePressed(),
+      'Prosimo, o želji po menjavi vozila obvestite centralo preko sporočil. Ročna menjava trenutno ni mogoča.',
+      4_500,
+      MessageColors.amber,
+    ],
+    [
+      '"Odjava"',
+      (state: settingsPanelState) => state.onLogoutPressed(),
+      'Odjava uspešna.',
+      1_000,
+      MessageColors.green,
+    ],
+  ])('%s shows its text for its time in its colour', async (_, press, text, durationMs, color) => {
+    const state = await initialized(shownSettings());
+    press(state);
+    expect(snackBars.current).toMatchObject({ text, durationMs, color });
   });
 });
 
