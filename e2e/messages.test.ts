@@ -126,7 +126,7 @@ describe('the messages tab', () => {
   });
 
   it('says a message over 10,000 characters is too long before sending it, and keeps it in the field', async () => {
-    await openTab(page, /Sporočila/);
+    await openTab(page, 'Sporočila');
     const before = (await control.messages(DRIVER.id)).length;
     const tooLong = 'Predolgo sporočilo. '.repeat(501).slice(0, 10_001);
     await field().fill(tooLong);

@@ -98,7 +98,7 @@ describe('a finish interrupted by a reload', () => {
     await page.reload();
     await signedInAgain();
     await rideShown(id);
-    await openTab(page, /Plačilo/);
+    await openTab(page, 'Plačilo');
     await page.getByText('Čakanje plačila...').waitFor();
     await page.getByLabel('Cena (€)').fill('25');
     // The server holds the finish; the page is reloaded before its answer.
@@ -164,7 +164,7 @@ describe('an order list with junk items', () => {
     const real = (await control.order(id)).record;
     const body = JSON.stringify({ items: [null, 5, 'x', [1, 2], { client: 'Brez številke' }, real] });
     await control.addFault({ endpoint: 'get_user_transport_order', status: 200, body });
-    await openTab(page, /Naročila/);
+    await openTab(page, 'Naročila');
     const cards = page.getByTestId('order-card');
     await cards.first().waitFor({ timeout: 10_000 });
     await expect(cards.count()).resolves.toBe(1);

@@ -3,6 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { UpdateMessages } from '../LogicSupport/AppUpdate/AppUpdateService.ts';
+import { ActiveOrderTexts } from '../SupportFunctions/activeOrder.ts';
+import { FailureTexts } from '../SupportFunctions/failureTexts.ts';
 import { FinishMessages } from '../SupportFunctions/finishOrder.ts';
 import { OrderActionMessages } from '../SupportFunctions/orderActions.ts';
 import {
@@ -48,6 +50,12 @@ import { ROUTE_FAILURE_TEXTS } from '../shell/navigatorView.tsx';
 
 describe('the texts a driver sees', () => {
   it.each<[string, string, string]>([
+    ['a ride after a reload', ActiveOrderTexts.finished('5012'), 'Naročilo #5012 je zaključeno.'],
+    [
+      'a ride after a reload',
+      ActiveOrderTexts.finishNotConfirmed('5012'),
+      'Zaključek naročila #5012 ni bil potrjen. Preverite podatke in naročilo zaključite znova.',
+    ],
     ['finishing the order', FinishMessages.noActiveOrder, 'Nimate aktivnega naročila za zaključek.'],
     ['finishing the order', FinishMessages.noPaymentType, 'Izberite način plačila.'],
     ['finishing the order', FinishMessages.noPrice, 'Vnesite ceno!'],
@@ -144,8 +152,9 @@ describe('the texts a driver sees', () => {
     ['the order list', OrderListTexts.noActiveOrders, 'Nimate aktivnih naročil.'],
     ['the order list', OrderListTexts.noOrders, 'Naročila niso na voljo.'],
     ['the order list', OrderListTexts.invalidAnswer, 'Strežnik je vrnil neveljaven odgovor.'],
-    ['the order list', OrderListTexts.noConnection, 'Ni povezave s strežnikom.'],
-    ['the order list', OrderListTexts.noAnswer, 'Strežnik ni odgovoril.'],
+    ['a failed request', FailureTexts.noConnection, 'Ni povezave s strežnikom.'],
+    ['a failed request', FailureTexts.noAnswer, 'Strežnik ni odgovoril.'],
+    ['a failed request', FailureTexts.invalidAnswer, 'Strežnik je vrnil neveljaven odgovor.'],
     ['the update', UpdateMessages.invalidUrl, 'Neveljaven naslov za posodobitev.'],
     [
       'the update',
