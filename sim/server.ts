@@ -25,7 +25,7 @@ import { registerErrorHandling } from './http/errorHandling.ts';
 import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
-import { API_POLICY, APP_POLICY, CONSOLE_POLICY, registerSecurityHeaders } from './http/securityHeaders.ts';
+import { API_POLICY, APP_POLICY, consolePolicy, registerSecurityHeaders } from './http/securityHeaders.ts';
 import { serveStaticFiles } from './http/staticFiles.ts';
 import { messageControlRoutes, messageRoutes } from './messages/messageRoutes.ts';
 import { offerControlRoutes, offerRoutes } from './offers/offerRoutes.ts';
@@ -267,7 +267,8 @@ async function consoleServer(
   consoleDir: string,
 ) {
   const app = httpsServer(tls, options);
-  registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : CONSOLE_POLICY));
+  const pagePolicy = consolePolicy(parts.settings.mapTiles);
+  registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : pagePolicy));
   await registerControl(app, parts);
   await servePage(app, consoleDir);
   return app;

@@ -153,6 +153,7 @@ describe('login', () => {
     expect(snapshot.settings).toEqual({
       bidMinAppVersion: null,
       integrationUser: h.server.settings.integrationUser,
+      mapTiles: null,
     });
     expect(snapshot.provisioning).toMatchObject({ server: h.server.moduleUrl });
     expect(snapshot.provisioning?.payload).toMatch(/^TAVRO:/);
