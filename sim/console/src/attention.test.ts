@@ -49,8 +49,8 @@ describe('the attention list', () => {
       NOW,
     );
     expect(items.map(({ orderId, text }) => [orderId, text])).toEqual([
-      [5014, 'ni stranke, voznik Marko Novak (101) čaka odločitev'],
-      [5020, 'ponudba je potekla, voznik Marko Novak (101) ni odgovoril'],
+      [5014, 'voznik Marko Novak (101) čaka odločitev'],
+      [5020, 'voznik Marko Novak (101) ni odgovoril'],
     ]);
     // A new offer of the same order lapses with another key, and rings again.
     const again = attentionItems([order(5020, 47, { offerExpiresAt: NOW + 30_000 })], DRIVERS, NOW + 40_000);

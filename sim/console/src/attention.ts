@@ -28,20 +28,20 @@ function itemOf(order: ControlOrder, drivers: readonly ControlDriver[], serverNo
     return {
       kind: 'lapsed' as const,
       since: order.offerExpiresAt,
-      text: `ponudba je potekla, voznik ${who(order.assigneeId)} ni odgovoril`,
+      text: `voznik ${who(order.assigneeId)} ni odgovoril`,
     };
   // A driver's decline puts the order back in the pool with the driver as its last editor.
   if (order.status === PREPARING && order.assigneeId === null && order.lastUpdatedBy !== DISPATCHER_ID)
     return {
       kind: 'declined' as const,
       since: order.lastUpdatedDate,
-      text: `voznik ${who(Number(order.lastUpdatedBy))} je zavrnil naročilo`,
+      text: `zavrnil voznik ${who(Number(order.lastUpdatedBy))}`,
     };
   if (order.status === NO_SHOW)
     return {
       kind: 'noShow' as const,
       since: order.noShowSince ?? order.lastUpdatedDate,
-      text: `ni stranke, voznik ${who(order.assigneeId)} čaka odločitev`,
+      text: `voznik ${who(order.assigneeId)} čaka odločitev`,
     };
   return null;
 }

@@ -178,8 +178,9 @@ export function ZoneMap({ state, tiles }: { state: ControlState; tiles: string |
           return (
             <g key={zone.id} className="zone">
               <rect x={x1} y={y1} width={Math.max(x2 - x1, 2)} height={Math.max(y2 - y1, 2)} />
-              {x2 - x1 >= ZONE_NAME_MIN_WIDTH_PX && (
-                <text x={x1 + 4} y={y1 + 14}>
+              {/* The name sits in the zone's top left corner, or the view's when that is off the map. */}
+              {Math.min(x2, MAP_WIDTH) - Math.max(x1, 0) >= ZONE_NAME_MIN_WIDTH_PX && (
+                <text x={Math.max(x1, 0) + 4} y={Math.max(y1, 0) + 14}>
                   {zone.name}
                 </text>
               )}
@@ -240,15 +241,6 @@ export function ZoneMap({ state, tiles }: { state: ControlState; tiles: string |
               />
             ) : null,
           )}
-        {picked.map(({ target, at: point }) => (
-          <Pin
-            key={target}
-            at={at(point)}
-            letter={target === 'pickup' ? 'P' : 'C'}
-            className={`picked-pin picked-${target}`}
-            title={target === 'pickup' ? 'izbrani prevzem' : 'izbrani cilj'}
-          />
-        ))}
         {scene.drivers.map(({ driverId, at: point, kind, title }) => {
           const [x, y] = at(point);
           return (
@@ -261,6 +253,16 @@ export function ZoneMap({ state, tiles }: { state: ControlState; tiles: string |
             </g>
           );
         })}
+        {/* Above the cars: a point picked beside a car stays visible. */}
+        {picked.map(({ target, at: point }) => (
+          <Pin
+            key={target}
+            at={at(point)}
+            letter={target === 'pickup' ? 'P' : 'C'}
+            className={`picked-pin picked-${target}`}
+            title={target === 'pickup' ? 'izbrani prevzem' : 'izbrani cilj'}
+          />
+        ))}
         <g className="scale-bar" transform={`translate(12 ${MAP_HEIGHT - 14})`}>
           <line x1={0} y1={0} x2={scale.px} y2={0} />
           <text x={0} y={-6}>
