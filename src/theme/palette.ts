@@ -28,12 +28,14 @@ export const TavroColors = {
 /**
  * Background colours of snack-bar messages, by meaning: red a failure, green a confirmed success, amber a
  * "not yet" warning or an update demand, gold or orange a note about the driver mode, blue a placed bid.
+ * The text on them is white, so each is dark enough for 4.5:1 with it; only the gold is the accent itself,
+ * which the design names for its mode note.
  */
 export const MessageColors = {
-  red: TavroColors.error,
-  green: '#16A34A',
-  amber: '#F59E0B',
+  red: '#B91C1C',
+  green: '#15803D',
+  amber: '#B45309',
   gold: TavroColors.gold,
-  orange: '#F97316',
+  orange: '#C2410C',
   blue: '#2563EB',
 } as const;

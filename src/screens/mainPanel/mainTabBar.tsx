@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useSnackBarInset } from '../../shell/snackBarInset.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** The tabs by index: the position in this table is the tab's index everywhere in the app. */
 export const MAIN_TABS: readonly { label: string; icon: SvgIconComponent }[] = [
@@ -20,6 +21,7 @@ export const MAIN_TABS: readonly { label: string; icon: SvgIconComponent }[] = [
   { label: 'Sporočila', icon: Message },
 ];
 
+/** Sizes of the bar at the default text size; the bar grows with the driver's text size. */
 export const TAB_BAR_HEIGHT_PX = 64;
 const RAISED_CIRCLE_PX = 52;
 const RAISE_PX = 22;
@@ -32,14 +34,14 @@ export interface MainTabBarProps {
 }
 
 export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
-  useSnackBarInset(TAB_BAR_HEIGHT_PX);
+  useSnackBarInset(rem(TAB_BAR_HEIGHT_PX));
   return (
     <Box
       component="nav"
       role="tablist"
       aria-label="Zavihki"
       sx={{
-        height: TAB_BAR_HEIGHT_PX,
+        minHeight: rem(TAB_BAR_HEIGHT_PX),
         flexShrink: 0,
         display: 'grid',
         gridTemplateColumns: `repeat(${MAIN_TABS.length}, 1fr)`,
@@ -51,7 +53,7 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
       {MAIN_TABS.map(({ label, icon: Icon }, index) => {
         const active = index === selected;
         const badge = badges[index];
-        const icon = <Icon sx={{ fontSize: active ? 26 : 22 }} />;
+        const icon = <Icon sx={{ fontSize: rem(active ? 26 : 22) }} />;
         return (
           <ButtonBase
             key={label}
@@ -74,14 +76,14 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
                 transition: 'transform 200ms ease-out, background-color 200ms ease-out',
                 ...(active
                   ? {
-                      width: RAISED_CIRCLE_PX,
-                      height: RAISED_CIRCLE_PX,
+                      width: rem(RAISED_CIRCLE_PX),
+                      height: rem(RAISED_CIRCLE_PX),
                       borderRadius: '50%',
                       bgcolor: TavroColors.gold,
                       color: TavroColors.onGold,
                       // The ring in the screen's colour cuts the circle out of the bar's top edge.
                       border: `4px solid ${TavroColors.screenBackground}`,
-                      transform: `translateY(-${RAISE_PX}px)`,
+                      transform: `translateY(-${rem(RAISE_PX)})`,
                       position: 'absolute',
                       top: 0,
                       boxSizing: 'border-box',
@@ -100,7 +102,7 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
             <Box
               component="span"
               sx={{
-                fontSize: 12,
+                fontSize: rem(12),
                 fontWeight: active ? 600 : 400,
                 color: active ? TavroColors.gold : 'rgba(255, 255, 255, 0.70)',
               }}
