@@ -14,6 +14,7 @@ import { systemClock, type Clock } from './core/clock.ts';
 import { openDatabase } from './core/database.ts';
 import { LiveFeed } from './core/liveFeed.ts';
 import { hashPassword, type PasswordHasher } from './core/passwords.ts';
+import { markRunning } from './core/runningMark.ts';
 import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './core/settings.ts';
 import { DispatchService } from './dispatchService.ts';
 import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
@@ -341,6 +342,7 @@ export async function startSimServer(
   const { moduleOrigin, consoleOrigin, ownApp } = origins;
   dispatch.store.setPublicOrigin(moduleOrigin.origin);
 
+  const unmark = markRunning(dataDir);
   const simulation = new DriverSimulation(dispatch, settings.simulatedDrivers);
   simulation.start();
   const sweep = setInterval(() => dispatch.sweep(), OFFER_SWEEP_MS);
@@ -367,6 +369,7 @@ export async function startSimServer(
       dispatch.store.commitPending();
       await checkpointer.stop();
       db.close();
+      unmark();
     },
   };
 }

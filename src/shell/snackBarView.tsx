@@ -1,5 +1,6 @@
 // Draws the current snack-bar message of a SnackBarHost: floating at the bottom, white text on the
-// message's colour. The host owns the timing; a tap elsewhere does not close a message.
+// message's colour, but black on the gold accent, as everywhere on gold (white on it is 2.4:1). The host
+// owns the timing; a tap elsewhere does not close a message.
 
 import { Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { SnackbarProps } from '@mui/material/Snackbar';
@@ -42,7 +43,14 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
         message={message.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: above(8), sm: above(24) } }}
-        slotProps={{ content: { sx: { backgroundColor: message.color, color: TavroColors.onSurface } } }}
+        slotProps={{
+          content: {
+            sx: {
+              backgroundColor: message.color,
+              color: message.color === TavroColors.gold ? TavroColors.onGold : TavroColors.onSurface,
+            },
+          },
+        }}
       />
     </Suspense>
   );
