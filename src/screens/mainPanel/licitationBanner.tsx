@@ -29,6 +29,8 @@ const BANNER_MAX_HEIGHT_PX = 140;
  * legible enough; at 15 px it would need 4.5:1.
  */
 const TITLE_PX = 19;
+/** Below this width the title takes a row of its own. */
+const TITLE_MIN_WIDTH_PX = 150;
 const SWIPE_COLLAPSE_MS = 300;
 
 // Offsets in banner heights: from (0, -2) into place, and back.
@@ -128,6 +130,8 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
             pointerEvents: 'auto',
             touchAction: 'none',
             display: 'flex',
+            // At a large text size "ODPRI" moves under the title instead of covering it.
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1.5,
             pl: 2,
@@ -146,7 +150,7 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
           <Icon sx={{ color: kind.iconColor, fontSize: rem(28), flexShrink: 0 }} />
           <Typography
             sx={{
-              flex: 1,
+              flex: `1 1 ${rem(TITLE_MIN_WIDTH_PX)}`,
               minWidth: 0,
               color: '#FFFFFF',
               fontSize: rem(TITLE_PX),
@@ -164,6 +168,7 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
               color: TavroColors.gold,
               fontWeight: 700,
               flexShrink: 0,
+              ml: 'auto',
               bgcolor: TavroColors.surface,
               '&:hover': { bgcolor: TavroColors.surface },
             }}

@@ -103,6 +103,11 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
               component="span"
               sx={{
                 fontSize: rem(12),
+                // At a large text size on a narrow phone a label breaks rather than runs into the next.
+                maxWidth: '100%',
+                overflowWrap: 'anywhere',
+                lineHeight: 1.15,
+                textAlign: 'center',
                 fontWeight: active ? 600 : 400,
                 color: active ? TavroColors.gold : 'rgba(255, 255, 255, 0.70)',
               }}

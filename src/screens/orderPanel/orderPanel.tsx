@@ -66,9 +66,10 @@ function _buildFilterDropdown(onChanged: (value: OrderFilter) => void, value: Or
         fontSize: rem(15),
         '& .MuiSelect-icon': { color: TavroColors.gold },
         // The whole 48 px row opens the list, as a touch target must.
-        // The room the caret takes grows with the text size, so that at a large size it stays clear of the text.
+        // The room the caret takes grows with the text size, so that at a large size it stays clear of the
+        // text (above the toolkit's own fixed 24 px, which it writes with a triple class).
+        '& .MuiSelect-select.MuiSelect-select.MuiSelect-select': { pr: rem(28) },
         '& .MuiSelect-select.MuiSelect-select': {
-          pr: rem(28),
           minHeight: 48,
           display: 'flex',
           alignItems: 'center',
