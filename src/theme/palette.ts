@@ -26,16 +26,32 @@ export const TavroColors = {
 } as const;
 
 /**
- * Background colours of snack-bar messages, by meaning: red a failure, green a confirmed success, amber a
- * "not yet" warning or an update demand, gold or orange a note about the driver mode, blue a placed bid.
- * The text on them is white, so each is dark enough for 4.5:1 with it; only the gold is the accent itself,
- * which the design names for its mode note.
+ * Colours of snack-bar messages by meaning: red a failure, green a confirmed success, amber a "not yet"
+ * warning or an update demand, gold or orange a note about the driver mode, blue a placed bid. Screens also
+ * draw icons and text in them on the dark background.
  */
 export const MessageColors = {
-  red: '#B91C1C',
-  green: '#15803D',
-  amber: '#B45309',
+  red: TavroColors.error,
+  green: '#16A34A',
+  amber: '#F59E0B',
   gold: TavroColors.gold,
-  orange: '#C2410C',
+  orange: '#F97316',
   blue: '#2563EB',
 } as const;
+
+/**
+ * A snack bar's background and text for a message colour. The text is white, so the bright reds, greens,
+ * ambers and oranges that read well on the dark screens are drawn a shade darker behind it (each at least
+ * 4.5:1 with white); on the gold accent the text is black, as everywhere on gold.
+ */
+export function snackBarLook(color: string): { background: string; text: string } {
+  if (color === TavroColors.gold) return { background: color, text: TavroColors.onGold };
+  return { background: SNACK_BAR_BACKGROUNDS[color] ?? color, text: TavroColors.onSurface };
+}
+
+const SNACK_BAR_BACKGROUNDS: Readonly<Record<string, string>> = {
+  [MessageColors.red]: '#B91C1C',
+  [MessageColors.green]: '#15803D',
+  [MessageColors.amber]: '#B45309',
+  [MessageColors.orange]: '#C2410C',
+};
