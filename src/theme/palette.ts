@@ -23,6 +23,11 @@ export const TavroColors = {
   touch: 'rgba(255, 255, 255, 0.10)',
   labelText: 'rgba(255, 255, 255, 0.70)',
   hintText: 'rgba(255, 255, 255, 0.54)',
+  /**
+   * Red behind small white text where the design says red but leaves the shade (snack bars, tab badges):
+   * 6.47:1, where the error red is 3.76:1.
+   */
+  redBehindText: '#B91C1C',
 } as const;
 
 /**
@@ -50,7 +55,7 @@ export function snackBarLook(color: string): { background: string; text: string 
 }
 
 const SNACK_BAR_BACKGROUNDS: Readonly<Record<string, string>> = {
-  [MessageColors.red]: '#B91C1C',
+  [MessageColors.red]: TavroColors.redBehindText,
   [MessageColors.green]: '#15803D',
   [MessageColors.amber]: '#B45309',
   [MessageColors.orange]: '#C2410C',

@@ -94,7 +94,14 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
               {badge === undefined ? (
                 icon
               ) : (
-                <Badge badgeContent={badge} color="error" showZero data-testid={`badge-${index}`}>
+                <Badge
+                  badgeContent={badge}
+                  color="error"
+                  showZero
+                  data-testid={`badge-${index}`}
+                  // A red chip whose small white number reads at 6.47:1.
+                  sx={{ '& .MuiBadge-badge': { bgcolor: TavroColors.redBehindText } }}
+                >
                   {icon}
                 </Badge>
               )}
