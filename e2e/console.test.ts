@@ -573,6 +573,23 @@ describe('the map and what waits', () => {
     const dragged = await dotAt(page, 101);
     expect(Math.abs(dragged.x - after.x - 60)).toBeLessThan(3);
     expect(Math.abs(dragged.y - after.y - 40)).toBeLessThan(3);
+    // Two fingers moving apart zoom in about their midpoint: the map under it stays under it.
+    const beforePinch = await zoomOf(page);
+    const mid = await dotAt(page, 101);
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: mid.x - spread, y: mid.y, id: 1 },
+      { x: mid.x + spread, y: mid.y, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const spread of [40, 50, 60])
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(beforePinch + 1, 1);
+    const pinched = await dotAt(page, 101);
+    expect(Math.abs(pinched.x - mid.x)).toBeLessThan(3);
+    expect(Math.abs(pinched.y - mid.y)).toBeLessThan(3);
     // The buttons zoom by one level each; "Na voznike" goes back to the opening view.
     const zoomed = await zoomOf(page);
     await drivers.getByRole('button', { name: 'Pomanjšaj' }).click();
