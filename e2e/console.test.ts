@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
@@ -521,6 +521,9 @@ describe('the map and what waits', () => {
   const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
   const map = (page: Page) => page.getByRole('img', { name: 'Zemljevid con in voznikov' });
   const zoomOf = async (page: Page) => Number(await map(page).getAttribute('data-zoom'));
+  /** Brings `locator` to the middle of the window, clear of the page's fixed header. */
+  const toMiddle = (locator: Locator) =>
+    locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   /** The centre of a driver's dot on the page. */
   const dotAt = async (page: Page, driverId: number) => {
     const box = await map(page).locator(`g.driver[data-driver-id="${driverId}"] circle`).boundingBox();
@@ -554,7 +557,7 @@ describe('the map and what waits', () => {
       const { x, y } = await dotAt(page, id);
       expect(x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height).toBe(true);
     }
-    await map(page).scrollIntoViewIfNeeded();
+    await toMiddle(map(page));
     await keepShot(session, page, 'console-map-ljubljana');
     await map(page).screenshot({ path: join(ARTIFACTS_DIR, 'console-map-ljubljana-detail.png') });
 
@@ -610,7 +613,7 @@ describe('the map and what waits', () => {
     await form.getByRole('button', { name: 'Prevzem na zemljevidu' }).click();
     await page.getByRole('status').filter({ hasText: 'Kliknite prevzem na zemljevidu.' }).waitFor();
     // A click right beside Marko's car (the mouse reaches only what is on the screen).
-    await map(page).scrollIntoViewIfNeeded();
+    await toMiddle(map(page));
     const marko = await dotAt(page, 101);
     await page.mouse.click(marko.x + 2, marko.y + 2);
     const degrees = async (label: string) =>
@@ -669,7 +672,7 @@ describe('the map and what waits', () => {
     await lapsed.waitFor();
     await expect(lapsed.textContent()).resolves.toMatch(/ni odgovoril.*čaka \d+ s$/);
     await expect.poll(() => tones(watched)).toBeGreaterThan(before);
-    await attention.scrollIntoViewIfNeeded();
+    await toMiddle(attention);
     await keepShot(session, watched, 'console-attention');
     await attention.screenshot({ path: join(ARTIFACTS_DIR, 'console-attention-detail.png') });
     // A new offer takes it off the list.

@@ -58,14 +58,16 @@ describe('offer candidates', () => {
     expect(free?.label).toBe('103 · Voznik 103 · 820 m · prost · Bežigrad (3.) · ni povezave');
   });
 
-  it('without a pickup position keeps the id order and says why there is no distance', () => {
-    const candidates = offerCandidates([driver(102, 46.05, 14.5), driver(101, 46.06, 14.5)], {
-      id: 1,
-      pickupLat: null,
-      pickupLng: null,
-    });
-    expect(candidates.map(({ driver: { id } }) => id)).toEqual([101, 102]);
-    expect(candidates[0]?.label).toContain(' · brez lokacije · ');
+  it('without a pickup position keeps the id order and gives no distance, and names drivers without a position', () => {
+    const candidates = offerCandidates(
+      [driver(102, 46.05, 14.5), driver(101, 46.06, 14.5), driver(103, null, null)],
+      { id: 1, pickupLat: null, pickupLng: null },
+    );
+    expect(candidates.map(({ label }) => label)).toEqual([
+      '101 · Voznik 101 · prost · Center (1.) · povezan',
+      '102 · Voznik 102 · prost · Center (1.) · povezan',
+      '103 · Voznik 103 · brez lokacije · prost · Center (1.) · povezan',
+    ]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ export interface OfferCandidate {
   metres: number | null;
   /** On an order other than this one. */
   busy: boolean;
-  /** "101 · Marko Novak · 1,2 km · prost · Center (2.) · povezan". */
+  /** "101 · Marko Novak · 1,2 km · prost · Center (2.) · povezan"; "brez lokacije" for a driver without one. */
   label: string;
 }
 
@@ -22,10 +22,16 @@ export function distanceText(metres: number): string {
   return `${Math.round(metres / 1000)} km`;
 }
 
-function candidateLabel(driver: ControlDriver, metres: number | null, busy: boolean): string {
+/** A driver without a position says so; with a pickup without one there is no distance to give. */
+function candidateLabel(
+  driver: ControlDriver,
+  placed: boolean,
+  metres: number | null,
+  busy: boolean,
+): string {
   const parts = [
     `${driver.id} · ${driver.firstName} ${driver.lastName}`,
-    metres === null ? 'brez lokacije' : distanceText(metres),
+    ...(!placed ? ['brez lokacije'] : metres === null ? [] : [distanceText(metres)]),
     busy ? `zaseden (#${driver.activeOrderId})` : 'prost',
     driver.zoneName ? `${driver.zoneName} (${driver.queueNumber}.)` : 'brez cone',
     driver.online ? 'povezan' : 'ni povezave',
@@ -51,7 +57,7 @@ export function offerCandidates(
       const at = positionOf(driver);
       const metres = pickup && at ? distanceMetres(at, pickup) : null;
       const busy = driver.activeOrderId !== null && driver.activeOrderId !== order.id;
-      return { driver, metres, busy, label: candidateLabel(driver, metres, busy) };
+      return { driver, metres, busy, label: candidateLabel(driver, at !== null, metres, busy) };
     })
     .sort(
       (a, b) =>

@@ -264,6 +264,7 @@ export function ZoneMap({ state, tiles }: { state: ControlState; tiles: string |
           />
         ))}
         <g className="scale-bar" transform={`translate(12 ${MAP_HEIGHT - 14})`}>
+          <rect x={-6} y={-22} width={scale.px + 12} height={30} rx={4} />
           <line x1={0} y1={0} x2={scale.px} y2={0} />
           <text x={0} y={-6}>
             {scale.label}
