@@ -1,7 +1,8 @@
 // The Sporočila tab in real Chromium against the stand-in dispatch server, as the driver works: the
 // badge counting the centre's messages and resetting when the tab shows them, a chat with the centre both
 // ways, the passenger chip dimmed without an active order, a chat with the passenger of an order the
-// driver accepted, markup shown as text, and a long conversation opening at its newest message.
+// driver accepted, markup shown as text, a message too long to send refused before it goes, and a long
+// conversation opening at its newest message.
 // Screenshots of both conversations, the dimmed chip and the long conversation go to e2e/.artifacts/.
 
 import type { Page } from 'playwright-core';
@@ -119,6 +120,22 @@ describe('the messages tab', () => {
     // The long bubble keeps within the screen.
     const box = await own.boundingBox();
     expect(box && box.width <= 412 * 0.75 + 1).toBe(true);
+    session.assertNoErrors();
+  });
+
+  it('says a message over 10,000 characters is too long before sending it, and keeps it in the field', async () => {
+    await openTab(page, /Sporočila/);
+    const before = (await control.messages(DRIVER.id)).length;
+    const tooLong = 'Predolgo sporočilo. '.repeat(501).slice(0, 10_001);
+    await field().fill(tooLong);
+    await page.getByRole('button', { name: 'Pošlji' }).click();
+    await page.getByText('Sporočilo je predolgo (največ 10000 znakov).', { exact: true }).waitFor();
+    await expect(field().inputValue()).resolves.toBe(tooLong);
+    expect(await control.log({ endpoint: 'messages' })).not.toContainEqual(
+      expect.objectContaining({ method: 'POST', status: 400 }),
+    );
+    expect(await control.messages(DRIVER.id)).toHaveLength(before);
+    await field().fill('');
     session.assertNoErrors();
   });
 

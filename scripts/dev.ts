@@ -1,6 +1,6 @@
 // `npm run dev`: the Vite dev server with hot reload, over HTTPS with the stand-in server's certificate, on
 // the port DEV_PORT (5173 by default), and the stand-in dispatch server beside it (its own port; it answers
-// the dev origin's CORS preflight).
+// the dev origin's CORS preflight, which it does only here).
 
 import { createServer } from 'vite';
 import { resolve } from 'node:path';
@@ -13,9 +13,10 @@ async function main(): Promise<void> {
   const port = devPortFromEnv(process.env);
   const settings = simSettingsFromEnv(process.env);
   const tls = await loadOrCreateCertificate(resolve(settings.dataDir), settings.certFile, settings.keyFile);
-  // The stand-in knows the dev server's origin on its default port; on another one it is told.
+  // The stand-in knows the dev server's origins on the default port; on another one it is told.
   const sim = await startSimServer({
     tls,
+    devServer: true,
     allowedOrigins: [...settings.allowedOrigins, `https://localhost:${port}`],
   });
   const vite = await createServer({

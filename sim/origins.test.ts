@@ -139,6 +139,7 @@ describe('the strict headers', () => {
       headers: authorization ? { authorization } : {},
     });
     expect(policy(answer)).toBe(expected);
+    expect(answer.headers.get('strict-transport-security')).toBe('max-age=86400');
     expect(answer.headers.get('x-frame-options')).toBe('DENY');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
@@ -168,6 +169,7 @@ describe('the strict headers', () => {
     controller.abort();
     expect(answer.headers.get('content-type')).toMatch(/^text\/event-stream/);
     expect(policy(answer)).toBe(API_POLICY);
+    expect(answer.headers.get('strict-transport-security')).toBe('max-age=86400');
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

@@ -67,6 +67,11 @@ export interface SimServerOptions extends Partial<Omit<SimSettings, 'placements'
   logRequests?: boolean;
   /** How the seed and every reset hash the demo passwords; by default each with a fresh salt. */
   passwordHasher?: PasswordHasher;
+  /**
+   * The Vite dev server runs beside the stand-in (`npm run dev`): the module allows its origins. Off by
+   * default, so that no page of whatever runs on localhost:5173 may call the module under `npm start`.
+   */
+  devServer?: boolean;
 }
 
 export interface SimServer {
@@ -130,6 +135,7 @@ function settingsFrom(options: SimServerOptions): SimSettings {
     tls: _t,
     logRequests: _l,
     passwordHasher: _p,
+    devServer: _d,
     ...rest
   } = options;
   const defined = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
@@ -316,7 +322,7 @@ export async function startSimServer(
       settings.appPort === undefined
         ? undefined
         : await open(await appServer(tls, options, parts, builds), settings.appPort);
-    const allowed = new Set([...DEV_SERVER_ORIGINS, ...settings.allowedOrigins]);
+    const allowed = new Set([...(options.devServer ? DEV_SERVER_ORIGINS : []), ...settings.allowedOrigins]);
     if (ownApp) allowed.add(ownApp.origin);
     const moduleOrigin = await open(
       await moduleServer(tls, options, parts, allowed, ownApp ? null : builds),

@@ -7,7 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimSettings } from '../core/settings.ts';
 import { basicChallenge, checkBasicAuth } from './basicAuth.ts';
-import { LoginThrottle } from './loginThrottle.ts';
+import { LoginThrottle, retryAfterSeconds } from './loginThrottle.ts';
 
 const FORBIDDEN = 403;
 const UNAUTHORIZED = 401;
@@ -37,7 +37,7 @@ function carriesOtherThanJson(request: FastifyRequest): boolean {
 
 /** The answer to an address that is locked out: 429, and when to try again. */
 function lockedOut(reply: FastifyReply, waitMs: number): FastifyReply {
-  const seconds = Math.ceil(waitMs / 1000);
+  const seconds = retryAfterSeconds(waitMs);
   return reply
     .code(TOO_MANY_REQUESTS)
     .header('retry-after', String(seconds))

@@ -1,6 +1,7 @@
-// CORS of the module: the preflight is answered for the app's own second origin, the listed origins and the
-// Vite dev server's, with exactly the app's methods and request headers; answers are readable by those
-// origins, the Date header too. Other origins, the console's among them, get no CORS headers.
+// CORS of the module: the preflight is answered for the app's own second origin, the listed origins and,
+// only under `npm run dev`, the Vite dev server's, with exactly the app's methods and request headers;
+// answers are readable by those origins, the Date header too. Other origins, the console's among them, get no
+// CORS headers.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKO, position, startHarness, type Harness } from '../testing/harness.ts';
@@ -42,8 +43,6 @@ const corsHeadersOf = (answer: Response) =>
 const allowed: [string, () => string][] = [
   ["the app's own second origin", () => h.server.appUrl],
   ['an origin of SIM_ALLOWED_ORIGINS', () => LISTED],
-  ["the dev server's https origin", () => 'https://localhost:5173'],
-  ["the dev server's http origin", () => 'http://localhost:5173'],
 ];
 
 const refused: [string, () => string][] = [
@@ -53,6 +52,8 @@ const refused: [string, () => string][] = [
   ["the app's host with another scheme", () => h.server.appUrl.replace('https:', 'http:')],
   ["the app's origin by another host name", () => h.server.appUrl.replace('localhost', '127.0.0.1')],
   ['an opaque origin', () => 'null'],
+  ["the dev server's https origin, with no dev server running", () => 'https://localhost:5173'],
+  ["the dev server's http origin, with no dev server running", () => 'http://localhost:5173'],
 ];
 
 describe('the preflight', () => {
@@ -155,8 +156,8 @@ describe('the answers', () => {
 });
 
 describe('with the app on the module origin', () => {
-  it("allows the dev server's origins, and no origin of its own", async () => {
-    const same = await startHarness();
+  it("under npm run dev allows the dev server's origins, and no origin of its own", async () => {
+    const same = await startHarness({ devServer: true });
     try {
       const ask = (origin: string) =>
         fetch(new URL('login', same.server.moduleUrl), {
@@ -165,6 +166,7 @@ describe('with the app on the module origin', () => {
         }).then((answer) => [answer.status, answer.headers.get('access-control-allow-origin')]);
       expect(same.server.appUrl).toBe(same.server.url);
       expect(await ask('https://localhost:5173')).toEqual([204, 'https://localhost:5173']);
+      expect(await ask('http://localhost:5173')).toEqual([204, 'http://localhost:5173']);
       expect(await ask(same.server.consoleUrl)).toEqual([403, null]);
       expect(await ask(LISTED)).toEqual([403, null]);
     } finally {

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import { JSON_TYPE } from './send.ts';
 
+/** The Vite dev server's origins, allowed only while it runs beside the stand-in (`npm run dev`). */
 export const DEV_SERVER_ORIGINS: readonly string[] = ['https://localhost:5173', 'http://localhost:5173'];
 
 /** The methods of the app's requests. */

@@ -65,6 +65,23 @@ describe('the login throttle', () => {
     }
   });
 
+  it("a success clears only its own account's failures; those of other accounts add up to the lock-out", () => {
+    const throttle = new LoginThrottle(LIMITS, () => 0);
+    throttle.failed(A, 'marko');
+    throttle.failed(A, 'ana');
+    throttle.succeeded(A, 'marko');
+    throttle.failed(A, 'ana');
+    expect(throttle.lockedFor(A)).toBe(0);
+    // Signing in to one's own account between guesses at another's does not start the count again.
+    throttle.succeeded(A, 'luka');
+    throttle.failed(A, 'ana');
+    expect(throttle.lockedFor(A)).toBe(300_000);
+    // Nor does a right login end the lock-out.
+    throttle.succeeded(A, 'ana');
+    throttle.succeeded(A);
+    expect(throttle.lockedFor(A)).toBe(300_000);
+  });
+
   it('counts each address on its own', () => {
     const throttle = new LoginThrottle(LIMITS, () => 0);
     for (let i = 0; i < 3; i++) throttle.failed(A);

@@ -1,5 +1,6 @@
 // Failed logins per client address: too many within a window lock that address out for a while, also for the
-// right password, so that guessing costs time instead of taking a few seconds.
+// right password, so that guessing costs time instead of taking a few seconds. The console login, the
+// integration credentials of the module and the drivers' logins each have a throttle of their own.
 
 export interface ThrottleLimits {
   /** Failures within `windowMs` that lock the address out. */
@@ -8,7 +9,8 @@ export interface ThrottleLimits {
   lockoutMs: number;
 }
 
-const CONSOLE_LOGIN_LIMITS: ThrottleLimits = {
+/** Ten failures within 10 minutes lock the address out for 5 minutes. */
+export const LOGIN_LIMITS: ThrottleLimits = {
   maxFailures: 10,
   windowMs: 10 * 60_000,
   lockoutMs: 5 * 60_000,
@@ -17,9 +19,15 @@ const CONSOLE_LOGIN_LIMITS: ThrottleLimits = {
 /** More addresses than this are not kept. */
 const MAX_TRACKED_CLIENTS = 10_000;
 
+interface Failure {
+  time: number;
+  /** The account the failure tried; '' where the login names none. */
+  account: string;
+}
+
 interface ClientFailures {
-  /** Times of the failures within the window, oldest first. */
-  times: number[];
+  /** The failures within the window, oldest first. */
+  failures: Failure[];
   lockedUntil: number;
 }
 
@@ -27,7 +35,7 @@ export class LoginThrottle {
   private readonly clients = new Map<string, ClientFailures>();
 
   constructor(
-    private readonly limits: ThrottleLimits = CONSOLE_LOGIN_LIMITS,
+    private readonly limits: ThrottleLimits = LOGIN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -37,13 +45,19 @@ export class LoginThrottle {
     return client ? Math.max(0, client.lockedUntil - this.now()) : 0;
   }
 
-  /** Counts a failed login; answers how long the address is now locked out (0 while it is not). */
-  failed(address: string): number {
+  /**
+   * Counts a failed login of `account` (the user name tried, where there are many); answers how long the
+   * address is now locked out (0 while it is not). Failures of every account of the address add up.
+   */
+  failed(address: string, account = ''): number {
     const now = this.now();
-    const client = this.clients.get(address) ?? { times: [], lockedUntil: 0 };
-    client.times = [...client.times.filter((time) => now - time < this.limits.windowMs), now];
-    if (client.times.length >= this.limits.maxFailures) {
-      client.times = [];
+    const client = this.clients.get(address) ?? { failures: [], lockedUntil: 0 };
+    client.failures = [
+      ...client.failures.filter((failure) => now - failure.time < this.limits.windowMs),
+      { time: now, account },
+    ];
+    if (client.failures.length >= this.limits.maxFailures) {
+      client.failures = [];
       client.lockedUntil = now + this.limits.lockoutMs;
     }
     // Inserted anew, so that the map's order is the order of the latest failures.
@@ -53,9 +67,17 @@ export class LoginThrottle {
     return this.lockedFor(address);
   }
 
-  /** A login that succeeded clears the address's failures. */
-  succeeded(address: string): void {
-    this.clients.delete(address);
+  /**
+   * A login that succeeded clears the address's failures of that account: a driver who mistyped and then
+   * signed in starts again from nothing, but signing in to one's own account does not clear guesses at
+   * another's. Without an account every failure of the address goes. A lock-out stays until it ends.
+   */
+  succeeded(address: string, account?: string): void {
+    const client = this.clients.get(address);
+    if (!client) return;
+    if (account !== undefined) client.failures = client.failures.filter((f) => f.account !== account);
+    else client.failures = [];
+    if (client.failures.length === 0 && client.lockedUntil <= this.now()) this.clients.delete(address);
   }
 
   /** The map's order is the order of the latest failures: the addresses quiet for longest go first. */
@@ -66,3 +88,6 @@ export class LoginThrottle {
     }
   }
 }
+
+/** The whole seconds a client is told to wait (Retry-After) for a lock-out of `waitMs`. */
+export const retryAfterSeconds = (waitMs: number): number => Math.ceil(waitMs / 1000);

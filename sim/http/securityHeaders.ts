@@ -1,6 +1,6 @@
 // Strict response headers on every answer of the stand-in's origins: a Content-Security-Policy by what the
-// answer is (the app's page, the console's page, or a JSON answer of the module or the control API), no
-// framing by any page, no Referer sent on, and no guessing of content types.
+// answer is (the app's page, the console's page, or a JSON answer of the module or the control API), HTTPS
+// only from now on (HSTS), no framing by any page, no Referer sent on, and no guessing of content types.
 
 import type { FastifyInstance } from 'fastify';
 
@@ -57,7 +57,16 @@ export const CONSOLE_POLICY = consolePolicy();
 /** A JSON answer: nothing may load or run should a browser ever show one as a page. */
 export const API_POLICY = policy({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
 
+/**
+ * HSTS: a browser that reached the origin over HTTPS with a certificate it trusts (one with a warning
+ * ignores the header) goes there over HTTPS only, for a day. The stand-in runs on localhost, where other
+ * servers of a developer may speak plain HTTP, so it keeps the time short and names no subdomains; a
+ * company's server sets a year with includeSubDomains (README, "Deployment").
+ */
+export const HSTS = 'max-age=86400';
+
 export const SECURITY_HEADERS = {
+  'strict-transport-security': HSTS,
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',

@@ -113,6 +113,58 @@ describe('the statuses the driver posts', () => {
     expect(answer.status).toBe(409);
     expect((await status(5013)).order_status_fk).toBe(57);
   });
+
+  /** Ana's ride 5013 (57), brought to where the case starts by the dispatcher or by Ana's own finish. */
+  const post = (orderId: number, code: number, driver: number) =>
+    h.request('set_order_status', {
+      form: {
+        p_transport_order_id: String(orderId),
+        p_transport_order_status: String(code),
+        p_user_id: String(driver),
+      },
+    });
+
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    [
+      'finished by its driver',
+      async () => {
+        await post(5013, 59, ANA);
+        await h.request('finish_order', { form: { order_id: '5013', user_id: String(ANA) } });
+      },
+      49,
+      'Naročilo #5013 je že zaključeno.',
+    ],
+    ['finished by the dispatcher', () => h.control.close(5013, 49), 49, 'Naročilo #5013 je že zaključeno.'],
+    ['closed by the dispatcher', () => h.control.close(5013, 95), 95, 'Naročilo #5013 je zaprl dispečer.'],
+    ['cancelled', () => h.control.close(5013), 99, 'Naročilo #5013 je zaprl dispečer.'],
+    [
+      'closed after a no-show',
+      async () => {
+        await post(5013, 64, ANA);
+        await h.control.decideNoShow(5013, 'close');
+      },
+      95,
+      'Naročilo #5013 je zaprl dispečer.',
+    ],
+  ])('an order %s takes no status of its driver any more: 409', async (_case, bringAbout, over, message) => {
+    await bringAbout();
+    const before = await h.control.order(5013);
+    for (const code of [57, 58, 59, 64, over]) {
+      const answer = await post(5013, code, ANA);
+      expect(answer.status, String(code)).toBe(409);
+      expect(first(answer)).toEqual({ status: false, message });
+    }
+    expect(await h.control.order(5013)).toEqual(before);
+  });
+
+  it('a reassigned order takes no status of its first driver, and the new driver goes on', async () => {
+    await h.control.reassign(5013, MARKO);
+    const answer = await post(5013, 58, ANA);
+    expect(answer.status).toBe(409);
+    expect(first(answer)).toEqual({ status: false, message: 'Naročilo #5013 ni dodeljeno temu vozniku.' });
+    expect((await post(5013, 57, MARKO)).status).toBe(200);
+    expect(await status(5013)).toMatchObject({ order_status_fk: 57, assignee_fk: MARKO });
+  });
 });
 
 describe('the no-show wait', () => {

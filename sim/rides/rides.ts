@@ -5,6 +5,7 @@ import { noSuchOrder, okItem, verdict, type Answer } from '../core/answers.ts';
 import {
   ACTIVE_STATUSES,
   ASSIGNED_STATUSES,
+  CLOSED_STATUSES,
   INACTIVE_STATUSES,
   OPEN_TO_ALL_STATUSES,
   ORDER_STATUS,
@@ -82,7 +83,11 @@ export class Rides {
     return { code: 200, body: { items: [orderRecord(order, this.store.now())] } };
   }
 
-  /** A status the driver posts for its own order; a no-show starts the wait, and leaving it ends the wait. */
+  /**
+   * A status the driver posts for its own order; a no-show starts the wait, and leaving it ends the wait.
+   * An order that is finished or closed takes no status any more: a late or repeated post must not bring
+   * it back to life. Both refusals are a 409, which the app takes as final and stops sending.
+   */
   setOrderStatus(orderId: number, status: number, userId: number): Answer {
     const order = this.store.orderRow(orderId);
     if (!order) return verdict(404, false, `Naročilo #${orderId} ne obstaja.`);
@@ -90,6 +95,9 @@ export class Rides {
     if (order.assignee_fk !== userId) {
       return verdict(409, false, `Naročilo #${orderId} ni dodeljeno temu vozniku.`);
     }
+    if (order.status === S.FINISHED) return verdict(409, false, `Naročilo #${orderId} je že zaključeno.`);
+    if (CLOSED_STATUSES.includes(order.status))
+      return verdict(409, false, `Naročilo #${orderId} je zaprl dispečer.`);
     const changes: Record<string, unknown> = { status };
     if (status === S.NO_SHOW) changes.no_show_since = this.store.now();
     else if (order.status === S.NO_SHOW) changes.no_show_since = null;

@@ -29,6 +29,10 @@ describe('the integration credentials', () => {
       const answer = await h.request(path, { method, authorization, ...form });
       expect(answer.status, String(authorization)).toBe(401);
     }
+    // The right ones after them pass (a position without its coordinates is then refused by its fields),
+    // and clear the wrong ones of this address before the next case.
+    const right = await h.request(path, { method, ...form });
+    expect(right.status).toBe(path === 'user_location' ? 400 : 200);
   });
 
   it('the queue beside the module needs them too', async () => {

@@ -3,13 +3,15 @@
 // live feed.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_SERVER_ORIGINS } from '../http/cors.ts';
 import { MARKO, position, startHarness, type Harness } from '../testing/harness.ts';
 import { openLiveFeed } from '../testing/liveFeedReader.ts';
 
+/** A page's origin that may call the module. */
+const APP_ORIGIN = 'https://dispatch-app.example';
+
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness();
+  h = await startHarness({ allowedOrigins: [APP_ORIGIN] });
 });
 afterAll(() => h.stop());
 
@@ -63,7 +65,7 @@ describe('faults', () => {
 
   it('a drop in the middle of the answer carries the status it is given and the CORS headers', async () => {
     await h.control.addFault({ endpoint: 'payment_type', dropMidAnswer: true, status: 503, times: 1 });
-    const origin = DEV_SERVER_ORIGINS[0] as string;
+    const origin = APP_ORIGIN;
     const answer = await fetch(new URL('payment_type', h.server.moduleUrl), {
       headers: { authorization: h.auth, origin },
     });

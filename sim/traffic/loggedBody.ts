@@ -1,6 +1,7 @@
-// What the request log keeps of a request: its headers without the authorization value, its query and body
-// without a password, and its body cut to a bounded length. A password is masked wherever it comes, whichever
-// path it was sent to: a misspelt path ("login/", "LOGIN") is logged as well as the right one.
+// What the request log keeps of a request: its headers without the authorization value, cookies or other
+// secrets, its query (also in HTTP/2's ":path") and body without a password, and its body cut to a bounded
+// length. A password is masked wherever it comes, whichever path it was sent to: a misspelt path ("login/",
+// "LOGIN") is logged as well as the right one.
 
 /** A body as it came over the wire, kept by the body parsers. */
 export interface RawBody {
@@ -24,23 +25,33 @@ function isSecretField(name: string): boolean {
   return SECRET_FIELD.test(name);
 }
 
-/** The logged value of a header that carries credentials, or null for any other header. */
-function maskedHeader(name: string): string | null {
-  switch (name.toLowerCase()) {
+/** Header names that say they carry a secret: an API key, a token, a secret by any name. */
+const SECRET_HEADER = /key|token|secret/i;
+
+/**
+ * The logged value of a header that carries credentials or a secret, or null for any other header. The
+ * request target of HTTP/2 (":path") is masked as the logged url is, since a password may ride in its query.
+ */
+function maskedHeader(name: string, value: string): string | null {
+  const lower = name.toLowerCase();
+  switch (lower) {
     case 'authorization':
       return `Basic ${REDACTED}`;
+    case ':path':
+      return loggedUrl(value);
     case 'proxy-authorization':
+    case 'cookie':
       return REDACTED;
     default:
-      return null;
+      return SECRET_HEADER.test(lower) ? REDACTED : null;
   }
 }
 
-/** The raw headers (name, value, name, value...) in their order and case, with the credential values replaced. */
+/** The raw headers (name, value, name, value...) in their order and case, with the secret values replaced. */
 export function loggedHeaders(rawHeaders: readonly string[]): string[] {
   const result = rawHeaders.slice(0, rawHeaders.length - (rawHeaders.length % 2));
   for (let i = 0; i < result.length; i += 2) {
-    const masked = maskedHeader(result[i] as string);
+    const masked = maskedHeader(result[i] as string, result[i + 1] as string);
     if (masked !== null) result[i + 1] = masked;
   }
   return result;

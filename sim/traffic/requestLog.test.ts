@@ -1,5 +1,6 @@
 // The request log: what it keeps of each request to the module, and what it never keeps.
 
+import { connect } from 'node:http2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MARKO, startHarness, type Harness } from '../testing/harness.ts';
 import { RequestLog, type KeptRequest } from './requestLog.ts';
@@ -207,6 +208,48 @@ describe('the request log', () => {
     expect(upload?.body).toEqual({
       parts: [{ name: 'file', filename: 'profile.jpg', contentType: 'image/jpeg', size: 5 }],
     });
+  });
+});
+
+describe('the headers of a logged request', () => {
+  it('over HTTP/2 keep no password of the query in the ":path" pseudo-header', async () => {
+    await h.control.clearLog();
+    const session = connect(h.server.url);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/ords/tavro/voznik/login?p_username=marko&p_password=SECRET',
+          authorization: h.auth,
+        });
+        stream.on('error', reject).on('end', resolve).resume();
+        stream.end();
+      });
+    } finally {
+      session.close();
+    }
+    const [entry] = await h.control.log({ endpoint: 'login' });
+    const masked = '/ords/tavro/voznik/login?p_username=marko&p_password=[redacted]';
+    expect(entry?.url).toBe(masked);
+    expect(entry?.headers).toContainEqual([':path', masked]);
+    expect(JSON.stringify(entry)).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['cookie', 'session=abc123'],
+    ['x-api-key', 'k-1234'],
+    ['X-Auth-Token', 't-5678'],
+    ['x-client-secret', 's-9012'],
+    ['apikey', 'k-3456'],
+  ])('keep no value of %s', async (name, value) => {
+    await h.control.clearLog();
+    await h.request('payment_type', { headers: { [name]: value, 'x-request-id': 'r-42' } });
+    const [entry] = await h.control.log();
+    const logged = entry?.headers.filter(([sent]) => sent.toLowerCase() === name.toLowerCase());
+    expect(logged?.map(([, kept]) => kept)).toEqual(['[redacted]']);
+    expect(JSON.stringify(entry)).not.toContain(value);
+    // A header that names no secret stays as it came.
+    expect(entry?.headers).toContainEqual(['x-request-id', 'r-42']);
   });
 });
 

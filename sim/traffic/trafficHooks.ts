@@ -6,6 +6,7 @@ import type { LiveFeed } from '../core/liveFeed.ts';
 import type { SimSettings } from '../core/settings.ts';
 import { basicChallenge, type AuthVerdict } from '../http/basicAuth.ts';
 import { abortAnswer, dropExchange } from '../http/brokenExchange.ts';
+import { LoginThrottle, retryAfterSeconds } from '../http/loginThrottle.ts';
 import { JSON_TYPE } from '../http/send.ts';
 import { registerBodyParsers } from './bodyParsers.ts';
 import { endpointOfRequest } from './endpoints.ts';
@@ -75,6 +76,9 @@ export function registerTrafficHooks(
   { settings, credentials, log, faults, feed }: TrafficParts,
 ): void {
   app.decorateRequest('traffic', null);
+  // Wrong integration credentials per client address, as the console login counts its own: they travel in
+  // every phone, so guessing them, or a driver's password behind them, is bounded by the address's time.
+  const guesses = new LoginThrottle();
 
   const record = (request: FastifyRequest, status: number) => {
     const traffic = request.traffic;
@@ -153,7 +157,19 @@ export function registerTrafficHooks(
     };
     request.traffic = traffic;
     if (traffic.fault && (await applyFault(traffic.fault, request, reply))) return reply;
-    if (!PUBLIC_ENDPOINTS.has(endpoint) && traffic.auth !== 'valid') {
+    if (PUBLIC_ENDPOINTS.has(endpoint)) return;
+    const locked = credentialLockout(guesses, request.ip, traffic.auth);
+    if (locked > 0) {
+      const seconds = retryAfterSeconds(locked);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .type(JSON_TYPE)
+        .send({
+          error: `Preveč napačnih integracijskih podatkov s tega naslova; poskusite znova čez ${seconds} s.`,
+        });
+    }
+    if (traffic.auth !== 'valid') {
       return reply
         .code(401)
         .header('www-authenticate', MODULE_CHALLENGE)
@@ -167,6 +183,18 @@ export function registerTrafficHooks(
   registerBodyParsers(app);
 
   app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+}
+
+/**
+ * Counts the request's credentials against its address: how long the address is locked out (0: it is not).
+ * A request without them asks for nothing and does not count; right ones clear the address's failures.
+ */
+function credentialLockout(guesses: LoginThrottle, address: string, auth: AuthVerdict): number {
+  const locked = guesses.lockedFor(address);
+  if (locked > 0) return locked;
+  if (auth === 'invalid') return guesses.failed(address);
+  if (auth === 'valid') guesses.succeeded(address);
+  return 0;
 }
 
 /** Lets the multipart route put a summary of the parts into the log in place of the bytes. */

@@ -47,7 +47,8 @@ function readBuild(dir: string): AppBuild {
   const path = join(dir, BUILD_INDEX_FILE);
   if (!existsSync(path)) return { dir, version: null, index: null };
   const index = readFileSync(path);
-  const parsed = asBuildIndex(JSON.parse(index.toString('utf8')));
+  // Any origin will do: a path that stays on one origin stays on every other.
+  const parsed = asBuildIndex(JSON.parse(index.toString('utf8')), 'https://localhost');
   if (!parsed) throw new Error(`${path} is not a build index`);
   return { dir, version: parsed.version, index };
 }

@@ -30,8 +30,36 @@ export interface ActivateBuildMessage {
   type: 'tavro.activatebuild';
 }
 
-/** A parsed build index, or null when the value is not one. */
-export function asBuildIndex(value: unknown): BuildIndex | null {
+/**
+ * Whether the path holds what a file's path of the build never does and what lets a path leave the app's
+ * origin or mean another path than it shows: a backslash (the URL parser reads "/\evil.example" as "//evil.example"), a
+ * control character (tabs and line breaks are dropped by the parser, so "/\t/evil.example" becomes
+ * "//evil.example"), and an encoded slash or backslash.
+ */
+function holdsUnsafe(path: string): boolean {
+  if (/\\|%2f|%5c/i.test(path)) return true;
+  for (let i = 0; i < path.length; i++) {
+    const code = path.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether `path` is a file's path on the origin `appOrigin`: it begins with "/", holds none of the unsafe
+ * characters, and resolved against the origin stays on it.
+ */
+export function isOwnPath(path: string, appOrigin: string): boolean {
+  if (!path.startsWith('/') || holdsUnsafe(path)) return false;
+  try {
+    return new URL(path, appOrigin).origin === new URL(appOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A parsed build index whose files all lie on `appOrigin`, or null when the value is not one. */
+export function asBuildIndex(value: unknown, appOrigin: string): BuildIndex | null {
   if (typeof value !== 'object' || value === null) return null;
   const { version, files } = value as Partial<Record<keyof BuildIndex, unknown>>;
   if (typeof version !== 'string' || version.trim() === '' || !Array.isArray(files)) return null;
@@ -39,7 +67,7 @@ export function asBuildIndex(value: unknown): BuildIndex | null {
   for (const file of files as unknown[]) {
     if (typeof file !== 'object' || file === null) return null;
     const { url, size } = file as Partial<Record<keyof BuildFile, unknown>>;
-    if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) return null;
+    if (typeof url !== 'string' || !isOwnPath(url, appOrigin)) return null;
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
     parsed.push({ url, size });
   }

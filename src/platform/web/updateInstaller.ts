@@ -44,7 +44,7 @@ export class WebUpdateInstaller implements UpdateInstallerFacility {
     const connection = new AbortController();
     try {
       const indexAnswer = await get(url, connection.signal);
-      const index = asBuildIndex(JSON.parse(await readText(url, indexAnswer)));
+      const index = asBuildIndex(JSON.parse(await readText(url, indexAnswer)), location.origin);
       if (!index) throw new Error(`${url} is not a build index`);
       const total = index.files.reduce((sum, file) => sum + file.size, 0);
       let received = 0;

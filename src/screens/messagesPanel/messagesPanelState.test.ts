@@ -255,6 +255,30 @@ describe('sending', () => {
     expect(scene.navigator.routes).toHaveLength(1);
   });
 
+  it('refuses a message over 10,000 characters before sending, says so and keeps the text', async () => {
+    scene.panel.initState();
+    await loaded();
+    const long = 'Predolgo sporočilo. '.repeat(600).slice(0, 10_001);
+    scene.panel._messageText = long;
+    await scene.panel._sendMessage();
+    expect(scene.panel._messageText).toBe(long);
+    expect(scene.shown).toEqual([
+      { text: 'Sporočilo je predolgo (največ 10000 znakov).', durationMs: 3000, color: MessageColors.orange },
+    ]);
+    expect(await scene.requests('messages', 'POST')).toBe(0);
+    expect(scene.navigator.routes).toHaveLength(1);
+  });
+
+  it('sends a message of exactly 10,000 characters whole', async () => {
+    scene.panel.initState();
+    await loaded();
+    const longest = 'Dolgo sporočilo. '.repeat(600).slice(0, 10_000);
+    scene.panel._messageText = longest;
+    await scene.panel._sendMessage();
+    expect(scene.shown).toEqual([]);
+    expect((await scene.sim.control.messages(DRIVER_ID)).at(-1)?.content).toBe(longest);
+  });
+
   it('sends a message of 5,000 characters whole', async () => {
     scene.panel.initState();
     await loaded();

@@ -37,6 +37,8 @@ export const MESSAGES_POLL_MS = 4_000;
 /** The main panel's index of the messages tab; the poll loads only while it is shown. */
 const MESSAGES_TAB_INDEX = 3;
 export const SENDING_PROGRESS_ROUTE = 'messageSendingProgress';
+/** The longest message the server takes, in characters as the text counts them. */
+export const MAX_MESSAGE_LENGTH = 10_000;
 
 export const MessagesTexts = {
   dispatchChip: 'Centrala',
@@ -50,6 +52,7 @@ export const MessagesTexts = {
   noActiveOrderHint: 'Ni aktivnega naročila',
   noOrderForPassenger: 'Ni aktivnega naročila za klepet s stranko.',
   notSent: 'Sporočilo ni bilo poslano.',
+  tooLong: `Sporočilo je predolgo (največ ${MAX_MESSAGE_LENGTH} znakov).`,
   noConnection: 'Ni povezave s strežnikom.',
   noAnswer: 'Strežnik ni odgovoril.',
   ownLabel: 'Jaz',
@@ -360,12 +363,17 @@ export class messagesPanelState implements MessagesPanelHandle {
   /**
    * Sends what the driver typed, as typed, to the conversation shown: to the centre without an attribute,
    * to the passenger with the active order's id. Sent: the field clears and the list loads again; not
-   * sent: the text stays and the driver is told.
+   * sent, or too long to send: the text stays and the driver is told.
    */
   async _sendMessage(): Promise<void> {
     const text = this._messageText;
     const userId = this._userId;
     if (text.trim() === '' || userId === null || this.sending) return;
+    // The server would refuse it: say so now, and leave the text in the field to be shortened.
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      SupportFunctions.showMessage(MessagesTexts.tooLong, 3000, MessageColors.orange, this.ui);
+      return;
+    }
     let receiver = DISPATCH_USER_ID;
     let attribute = '';
     if (this._target === _ChatTarget.passenger) {
