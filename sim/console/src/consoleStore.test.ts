@@ -397,4 +397,40 @@ describe('the clock and logging out', () => {
     expect(rings.count).toBe(2);
     consoleSession.logout();
   });
+
+  it('gives a point clicked on the map to the form that asked, once, and shows it until the form is done', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    const given: unknown[] = [];
+    // A click with no form waiting picks nothing.
+    store.completePick([46.05, 14.5]);
+    expect(store.getSnapshot().picked).toEqual([]);
+    store.requestPick('pickup', (at) => given.push(['pickup', at]));
+    expect(store.getSnapshot().pick).toBe('pickup');
+    store.completePick([46.0526, 14.5067]);
+    store.completePick([46.1, 14.6]);
+    expect(given).toEqual([['pickup', [46.0526, 14.5067]]]);
+    // A newer request replaces an older one; a cancelled one gives nothing.
+    store.requestPick('destination', (at) => given.push(['first', at]));
+    store.requestPick('destination', (at) => given.push(['destination', at]));
+    store.completePick([46.2243, 14.4576]);
+    store.requestPick('pickup', (at) => given.push(['cancelled', at]));
+    store.cancelPick();
+    store.completePick([46.3, 14.1]);
+    expect(given).toEqual([
+      ['pickup', [46.0526, 14.5067]],
+      ['destination', [46.2243, 14.4576]],
+    ]);
+    expect(store.getSnapshot()).toMatchObject({
+      pick: null,
+      picked: [
+        { target: 'pickup', at: [46.0526, 14.5067] },
+        { target: 'destination', at: [46.2243, 14.4576] },
+      ],
+    });
+    store.clearPicked();
+    expect(store.getSnapshot().picked).toEqual([]);
+    consoleSession.logout();
+  });
 });
