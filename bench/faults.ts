@@ -4,7 +4,11 @@
 // a phone. Prints the position posts expected and those that reached the server, the longest gap, the page's
 // errors, the timers and Workers alive at the end, the heap, and per fault kind what the driver saw.
 //
-// Settings: FAULTS_MINUTES (6): the real length of the compressed hour; FAULTS_SEED (random, printed): the
+// Then the driver takes whole rides under faults (faults/rideCampaign.ts) and the run prints the statuses the
+// server lost, applied twice or after the finish, and the finishes the app reported falsely.
+//
+// Settings: FAULTS_MINUTES (6): the real length of the compressed hour; FAULTS_RIDES (on; 0 leaves the rides
+// out); FAULTS_SEED (random, printed): the
 // seed of every random choice, so that a run can be repeated; FAULTS_RECORD (none): a file to write the
 // run's raw record to as JSON (every position post, every change the driver could see, the page states and
 // the faults), to look into a figure.
@@ -32,6 +36,7 @@ import { FAULT_KINDS, type FaultContext, type FaultKind } from './faults/faultKi
 import { Random } from './faults/random.ts';
 import { reportHeadlines } from './support/headlines.ts';
 import { SourceSites } from './faults/sourceSites.ts';
+import { RIDE_CASES, rideFigures, rideLines, runRide, type RideResult } from './faults/rideCampaign.ts';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 /** The service posts the position every 5 s. */
@@ -302,11 +307,27 @@ async function main(): Promise<void> {
     out();
     for (const line of campaignLines(record)) out(line);
     const { expected, posts, longestDue } = postFigures(record);
+    // Only a post the server answered 2xx itself counts; one a fault answered did not get through.
+    const taken = posts.filter((p) => p.fault === null && p.status >= 200 && p.status < 300);
+
+    const rides: RideResult[] = [];
+    if (process.env.FAULTS_RIDES !== '0') {
+      out();
+      out(`Rides: ${RIDE_CASES.length}, one per row (FAULTS_RIDES=0 leaves them out).`);
+      for (const rideCase of RIDE_CASES) {
+        const ride = await serial.run(() =>
+          runRide({ server, tab, wsEndpoint: devtools.wsEndpoint, driverId }, rideCase),
+        );
+        rides.push(ride);
+      }
+      for (const line of rideLines(rides)) out(line);
+    }
+    const ridesMet = rideFigures(rides);
     reportHeadlines([
       {
-        what: `Fault campaign (${minutes} min), position posts that reached the server`,
+        what: `Fault campaign (${minutes} min), position posts the server answered 2xx itself`,
         measured:
-          `${posts.length} of ${expected} expected; longest gap while due ` +
+          `${taken.length} of ${expected} expected; longest gap while due ` +
           `${((longestDue?.due ?? 0) / 1000).toFixed(1)} s`,
         aim: `gaps of about ${POST_INTERVAL_MS / 1000} s`,
         met: null,
@@ -317,6 +338,21 @@ async function main(): Promise<void> {
         aim: '0',
         met: record.problems.length === 0,
       },
+      ...(rides.length === 0
+        ? []
+        : (
+            [
+              ['statuses lost', ridesMet.lost],
+              ['statuses applied twice', ridesMet.twice],
+              ['statuses applied after the finish', ridesMet.afterFinish],
+              ['finishes reported falsely', ridesMet.falseFinishes],
+            ] as const
+          ).map(([what, count]) => ({
+            what: `Rides under faults (${rides.length}), ${what}`,
+            measured: String(count),
+            aim: '0',
+            met: count === 0,
+          }))),
     ]);
     const recordFile = process.env.FAULTS_RECORD;
     if (recordFile) {
@@ -329,5 +365,15 @@ async function main(): Promise<void> {
   }
 }
 
-// The server presents the test certificate, which the benchmark trusts as a client trusts a real one.
-await runTrustingTestCertificate(main);
+// The server presents the test certificate, which the benchmark trusts as a client trusts a real one. A
+// failure says what failed (a port taken, a browser missing) instead of ending without a word.
+await runTrustingTestCertificate(async () => {
+  try {
+    await main();
+  } catch (error) {
+    process.stderr.write(
+      `The fault campaign failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exit(1);
+  }
+});

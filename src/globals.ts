@@ -4,6 +4,8 @@
 // context (STATE_KEY_OWNERSHIP below), and a context takes from the other only the keys it does not own.
 
 import { ChangeNotifier } from './LogicSupport/changeNotifier.ts';
+import { MainTab } from './LogicSupport/mainTabs.ts';
+import { ORDER_STATUS } from './LogicSupport/orderStatus.ts';
 import { textForm } from './LogicSupport/textForm.ts';
 import { platform } from './platform/index.ts';
 import type { UnconfirmedOrderStatus } from './LogicSupport/orderStatusOutbox.ts';
@@ -16,16 +18,6 @@ export type OrderRecord = Record<string, unknown>;
 export interface CompletedOrderResult {
   state: 'done';
   data: string;
-}
-
-/** What the main panel's bottom tab bar lets other code do. */
-export interface TabBarHandle {
-  click(index: number): void;
-}
-
-/** A handle to the main panel's tab bar; `current` is null while the main panel is not shown. */
-export interface TabBarKey {
-  current: TabBarHandle | null;
 }
 
 /** The running position stream of the background service. */
@@ -157,11 +149,6 @@ export function keysTakenBy(
   return taken;
 }
 
-/** Status of an active order whose client was picked up; every other assignment starts at 57. */
-const STATUS_PICKED_UP = 58;
-const STATUS_ASSIGNED = 57;
-const ORDER_LIST_TAB = 2;
-
 type FieldType = 'integer' | 'text' | 'bool' | 'number';
 
 const isOfType: Record<FieldType, (value: unknown) => boolean> = {
@@ -206,7 +193,7 @@ export class Globals extends ChangeNotifier {
   queueNumber = -1;
   pendingOrdersAll = 0;
   pendingOrders = 0;
-  currentTabIndex = 1;
+  currentTabIndex: number = MainTab.driver;
   activeOrderId: number | null = null;
   activeOrderIdText: string | null = null;
   activeOrderSince: Date | null = null;
@@ -230,7 +217,6 @@ export class Globals extends ChangeNotifier {
   pendingTabChange: number | null = null;
   lastAcceptedAt: Date | null = null;
   heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  tabBarKey: TabBarKey = { current: null };
   /**
    * The UI's copy of the order status the server has not acknowledged yet (LogicSupport/
    * orderStatusOutbox.ts); null when the server has every status. It stays out of the state map: the
@@ -352,7 +338,9 @@ export class Globals extends ChangeNotifier {
 
     this.activeOrder = { state: 'done', data };
     const status = parseDecimalInteger(textForm(record.order_status_fk) ?? '');
-    this.orderStatus = status === STATUS_PICKED_UP ? STATUS_PICKED_UP : STATUS_ASSIGNED;
+    // An order whose client was picked up keeps 58; every other assignment starts at 57.
+    this.orderStatus =
+      status === ORDER_STATUS.CLIENT_PICKED_UP ? ORDER_STATUS.CLIENT_PICKED_UP : ORDER_STATUS.TO_CLIENT;
     this.price = textForm(record.price) ?? '0';
     this.typeValue = textForm(record.type_value) ?? '';
     this.activeOrderMap = record;
@@ -392,7 +380,7 @@ export class Globals extends ChangeNotifier {
 
   /** Asks the main panel to show the order list at its next rebuild. */
   triggerTabChange(): void {
-    this.pendingTabChange = ORDER_LIST_TAB;
+    this.pendingTabChange = MainTab.orders;
     this.notifyListeners();
   }
 

@@ -54,7 +54,10 @@ export class CampaignServer {
     try {
       const server = await startSimServer({
         host: 'localhost',
+        // Free ports for the module and the console (the console's default, 8444, may be taken on a busy
+        // machine); a restart takes the same ones again.
         port: 0,
+        consolePort: 0,
         dataDir,
         staticDir,
         ...testCertificateFiles(),

@@ -14,7 +14,11 @@ const CONNECT_TIMEOUT_MS = 20_000;
 const STEP_TIMEOUT_MS = 30_000;
 
 /** Connects Playwright, runs `work` on the tab `targetId`, and disconnects; the tab stays open. */
-async function onTab<T>(wsEndpoint: string, targetId: string, work: (page: Page) => Promise<T>): Promise<T> {
+export async function onTab<T>(
+  wsEndpoint: string,
+  targetId: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const browser = await chromium.connectOverCDP(wsEndpoint, { timeout: CONNECT_TIMEOUT_MS });
   try {
     const context = browser.contexts()[0];

@@ -98,6 +98,22 @@ describe('the statuses the driver posts', () => {
     });
   });
 
+  it('a status held on its way whose driver gave up before it arrived changes nothing', async () => {
+    const order = await h.control.createOrder({ pickup: 'Hotel Slon', destination: 'Brnik' });
+    await h.control.assign(order.id, MARKO);
+    await h.control.addFault({ endpoint: 'set_order_status', delayMs: 400, times: 1 });
+    const form = {
+      p_transport_order_id: String(order.id),
+      p_transport_order_status: '58',
+      p_user_id: String(MARKO),
+    };
+    await expect(h.request('set_order_status', { form, signal: AbortSignal.timeout(100) })).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await status(order.id)).toMatchObject({ order_status_fk: 48 });
+    const [logged] = await h.control.log({ endpoint: 'set_order_status' });
+    expect(logged).toMatchObject({ status: 0 });
+  });
+
   it('the status the driver posts back makes the driver the last to change it', async () => {
     await h.control.setStatus(5013, 58);
     await h.request('set_order_status', {

@@ -31,6 +31,7 @@ export interface ModuleRequest {
   headers?: Record<string, string>;
   /** The authorization header; `null` sends none. Default: the integration credentials. */
   authorization?: string | null;
+  signal?: AbortSignal;
 }
 
 export interface ModuleAnswer {
@@ -91,6 +92,7 @@ export async function startHarness(
       method: init.method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
       body,
+      signal: init.signal,
     });
     const bytes = Buffer.from(await response.arrayBuffer());
     const text = bytes.toString('utf8');

@@ -71,6 +71,13 @@ function breakOffAnswer(reply: FastifyReply, status: number, body: string, heade
   raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => abortAnswer(raw));
 }
 
+/** The client closed the exchange: its HTTP/1.1 connection, or its HTTP/2 stream. */
+function clientGone(request: FastifyRequest): boolean {
+  const raw = request.raw as FastifyRequest['raw'] & { stream?: { closed?: boolean; destroyed?: boolean } };
+  if (raw.stream) return raw.stream.closed === true || raw.stream.destroyed === true;
+  return raw.socket.destroyed;
+}
+
 export function registerTrafficHooks(
   app: FastifyInstance,
   { settings, credentials, log, faults, feed }: TrafficParts,
@@ -105,7 +112,16 @@ export function registerTrafficHooks(
   const applyFault = async (fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
     // Its hit count moved, or it was used up and is gone: the live feed merges a burst into one event.
     feed.announce('faults');
-    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.delayMs) {
+      await sleep(fault.delayMs);
+      // A request held on its way whose client gave up meanwhile never arrives: it does nothing.
+      if (clientGone(request)) {
+        record(request, DROPPED);
+        request.traffic = null;
+        reply.hijack();
+        return true;
+      }
+    }
     const challenge: Record<string, string> = fault.wwwAuthenticate
       ? { 'www-authenticate': MODULE_CHALLENGE }
       : {};

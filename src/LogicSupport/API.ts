@@ -33,6 +33,12 @@ const JSON_TYPE = 'application/json';
 
 export type Id = number | string;
 
+/** A time limit and an abort signal for one request (see sendRequest). */
+export interface RequestLimits {
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
 /** A coordinate as decimal text: the shortest digits that read back as the same number, never an exponent, always a point. */
 export function coordinateText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`A coordinate must be a finite number, got ${value}.`);
@@ -220,17 +226,24 @@ export class API {
     return response.utf8();
   }
 
+  /** A status post; the outbox gives it a time limit and a signal that aborts it. */
   static async set_order_status(
     base: string,
     orderId: Id,
     statusCode: Id,
     userIdText: string,
+    options: RequestLimits = {},
   ): Promise<HttpResponse> {
-    return API.postForm(base, 'set_order_status', [
-      ['p_transport_order_id', String(orderId)],
-      ['p_transport_order_status', String(statusCode)],
-      ['p_user_id', userIdText],
-    ]);
+    return API.postForm(
+      base,
+      'set_order_status',
+      [
+        ['p_transport_order_id', String(orderId)],
+        ['p_transport_order_status', String(statusCode)],
+        ['p_user_id', userIdText],
+      ],
+      options,
+    );
   }
 
   static async getOrderStatus(base: string, orderId: Id): Promise<string> {
@@ -456,13 +469,19 @@ export class API {
     });
   }
 
-  private static async postForm(base: string, path: string, fields: FieldList): Promise<HttpResponse> {
+  private static async postForm(
+    base: string,
+    path: string,
+    fields: FieldList,
+    limits: RequestLimits = {},
+  ): Promise<HttpResponse> {
     const auth = await API.getBasicAuth();
     return sendRequest({
       method: 'POST',
       url: joinUrl(base, path),
       headers: [['authorization', auth]],
       body: { kind: 'form', fields },
+      ...limits,
     });
   }
 }

@@ -6,6 +6,7 @@ import { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import type { Subscription } from '../platform/serviceHost.ts';
 import { logStepFailure } from './failureLog.ts';
+import { listenForServiceOutbox } from './orderStatusOutbox.ts';
 import { onServiceEvent, sendToService } from './serviceEvents.ts';
 
 export class SessionManager {
@@ -33,6 +34,7 @@ export class SessionManager {
   startSyncListener(): Subscription | null {
     const host = platform().serviceHost;
     if (!host) return null;
+    listenForServiceOutbox();
     return onServiceEvent(host, 'syncBackToMain', (map) => {
       if (map === null) return;
       try {

@@ -23,14 +23,22 @@ export interface HttpRequest {
   url: string;
   headers: HeaderList;
   body?: RequestBody;
-  /** The caller stops waiting after this many milliseconds; without it the caller waits as long as the connection lasts. */
+  /**
+   * The request is aborted after this many milliseconds and the caller gets a RequestTimeoutError; without it
+   * the caller waits as long as the connection lasts.
+   */
   timeoutMs?: number;
+  /** Aborts the request when it fires: the caller gets a RequestAbortedError and nothing more is read. */
+  signal?: AbortSignal;
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_CONTENT_TYPE = 'application/json';
 
-/** The caller's time limit ran out before the answer arrived. The request itself is not cancelled. */
+/**
+ * The caller's time limit ran out before the answer arrived; the request was aborted. What the server did
+ * with it is unknown: it may have taken it before the connection closed.
+ */
 export class RequestTimeoutError extends Error {
   constructor(
     readonly url: string,
@@ -228,7 +236,15 @@ export class ConnectionError extends Error {
   }
 }
 
-async function exchange(request: HttpRequest): Promise<HttpResponse> {
+/** The caller aborted the request (its signal fired) before the whole answer was read. */
+export class RequestAbortedError extends Error {
+  constructor(readonly url: string) {
+    super(`Request aborted: ${url}`);
+    this.name = 'RequestAbortedError';
+  }
+}
+
+async function exchange(request: HttpRequest, signal: AbortSignal | undefined): Promise<HttpResponse> {
   // Parsed first, so that a text that is no absolute URL fails as what it is, not as a connection failure.
   const url = new URL(request.url);
   const headers = headerMap(request.headers);
@@ -245,12 +261,14 @@ async function exchange(request: HttpRequest): Promise<HttpResponse> {
       // The request carries its own authorization header. With the browser's credentials in play, a 401 with
       // a Basic challenge would be held back for the browser's sign-in prompt instead of reaching the app.
       credentials: 'omit',
+      signal,
     });
     // Taken when the headers arrive: the server wrote its Date just before them.
     observeServerDate(request.url, answer.headers.get('date'), sentAt, Date.now());
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return new HttpResponse(answer.status, answer.headers, bytes);
   } catch (error) {
+    if (signal?.aborted) throw new RequestAbortedError(request.url);
     throw new ConnectionError(request.url, error);
   }
 }
@@ -263,15 +281,23 @@ const HELD_CONTEXT_LATENESS_MS = 1_000;
 /** How long such an answer gets to be read before the time limit ends the request after all. */
 const HELD_CONTEXT_GRACE_MS = 1_000;
 
-/** Sends the request and reads the whole answer. Rejects with ConnectionError, RequestTimeoutError or, for a text that is no URL, TypeError. */
+/**
+ * Sends the request and reads the whole answer. Rejects with ConnectionError, RequestTimeoutError,
+ * RequestAbortedError or, for a text that is no URL, TypeError. A request past its time limit is aborted, so
+ * that nothing of it arrives or is read after the caller was told it failed.
+ */
 export function sendRequest(request: HttpRequest): Promise<HttpResponse> {
-  const exchanged = exchange(request);
-  const { timeoutMs } = request;
-  if (timeoutMs === undefined) return exchanged;
+  const { timeoutMs, signal } = request;
+  if (timeoutMs === undefined) return exchange(request, signal);
+  const limit = new AbortController();
+  const exchanged = exchange(request, signal ? AbortSignal.any([signal, limit.signal]) : limit.signal);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {
     const deadline = Date.now() + timeoutMs;
-    const expire = () => reject(new RequestTimeoutError(request.url, timeoutMs));
+    const expire = () => {
+      reject(new RequestTimeoutError(request.url, timeoutMs));
+      limit.abort();
+    };
     timer = setTimeout(() => {
       // Woken long past the deadline: the answer that came in the meantime is read first, so that a
       // request the server answered in time is not reported as timed out.

@@ -1,239 +1,361 @@
-// The outbox of order statuses over real HTTPS to a recording server, on the in-memory platform: what is
-// stored, what is sent again, and what takes a status out of it.
+// The outbox of order statuses over real HTTPS to a recording server that plays a small dispatch module
+// (it applies the statuses it takes and answers get_order_status from them), on the in-memory platform with
+// no background service: the page's own sender. What is sent, in which order, how often, and what ends it.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../globals.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/index.ts';
-import type { EventArgs, ServiceInstance } from '../platform/serviceHost.ts';
-import { heartbeatTick, newRunState } from '../service/heartbeat.ts';
 import { scrambledCredentials } from '../test/integrationCredentials.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../test/recordingServer.ts';
 import { until } from '../test/until.ts';
+import { memoryGeolocation } from '../platform/memory/geolocation.ts';
+import { onStart } from '../service/onStart.ts';
 import { API } from './API.ts';
+import { processValues } from './processValues.ts';
+import { SessionManager } from './SessionManager.ts';
 import {
-  settleOrderStatus,
-  dropOrderStatus,
+  endOrderStatuses,
+  followOrderStatusOutcomes,
   pendingOrderStatus,
   reportOrderStatus,
-  resendOrderStatus,
   restoreOrderStatus,
+  stopPageOrderStatusSender,
   storedOrderStatus,
   UNCONFIRMED_ORDER_STATUS_KEY,
 } from './orderStatusOutbox.ts';
 
+const DRIVER = '101';
+const ok: Answer = {
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: '{"items":[{"status":true,"message":"Status je posodobljen."}]}',
+};
+
+/** The module's side: the order's status as applied, and every status it applied, in order. */
+let order: { status: number; assignee: number; by: string };
+let applied: number[];
+/** How the next set_order_status is answered; `apply` says whether the module takes it before answering. */
+let statusAnswer: () => { apply: boolean; reply: Answer | Promise<Answer> };
+let readAnswer: () => Answer | null;
+
 let server: RecordingServer;
-let answer: () => Answer | Promise<Answer>;
 let memory: MemoryPlatform;
 
-const ok: Answer = { status: 200, headers: { 'content-type': 'application/json' }, body: '{"items":[]}' };
-
 beforeAll(async () => {
-  server = await startRecordingServer(() => answer());
+  server = await startRecordingServer((request) => {
+    if (request.path.endsWith('/get_order_status')) {
+      return (
+        readAnswer() ?? {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            items: [
+              { order_status_fk: order.status, assignee_fk: order.assignee, last_updated_by: order.by },
+            ],
+          }),
+        }
+      );
+    }
+    const { apply, reply } = statusAnswer();
+    if (apply) {
+      const status = Number(new URLSearchParams(request.body.toString()).get('p_transport_order_status'));
+      order = { ...order, status, by: DRIVER };
+      applied.push(status);
+    }
+    return reply;
+  });
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   memory = installMemoryPlatform({ secure: scrambledCredentials() });
   server.requests.length = 0;
-  answer = () => ok;
+  order = { status: 57, assignee: Number(DRIVER), by: DRIVER };
+  applied = [];
+  statusAnswer = () => ({ apply: true, reply: ok });
+  readAnswer = () => null;
   API.clearBasicAuthCache();
 });
+afterEach(() => {
+  stopPageOrderStatusSender();
+  vi.useRealTimers();
+});
 
-const report = (orderId: string, status: number) => ({ server: server.base, orderId, status, userId: '101' });
+const report = (status: number, orderId = '77') => ({ server: server.base, orderId, status, userId: DRIVER });
 const posted = () =>
   server.requests
     .filter((r) => r.path.endsWith('/set_order_status'))
-    .map((r) => new URLSearchParams(r.body.toString()).get('p_transport_order_status'));
-const stored = () => memory.preferences.entries.get(UNCONFIRMED_ORDER_STATUS_KEY);
+    .map((r) => Number(new URLSearchParams(r.body.toString()).get('p_transport_order_status')));
+const reads = () => server.requests.filter((r) => r.path.endsWith('/get_order_status')).length;
+/** Waits until the outbox holds nothing (the sender's store writes follow the answers). */
+async function untilSettled(): Promise<void> {
+  let empty = false;
+  await until(() => {
+    void storedOrderStatus().then((entry) => (empty = entry === null));
+    return empty;
+  });
+}
+const refuse = (reply: Answer) => () => ({ apply: false, reply });
+const html = { 'content-type': 'text/html' };
 
-describe('a status the driver sets', () => {
+describe('what confirms a status', () => {
   it.each([
-    // answer, acknowledged, kept for the next tick
-    [{ status: 200, body: '' }, true, false],
-    [{ status: 204 }, true, false],
-    // The order is not this driver's any more, or gone: no resend can change that.
-    [{ status: 409, body: '{"items":[{"status":false}]}' }, false, false],
-    [{ status: 404, body: '{"items":[{"status":false}]}' }, false, false],
-    [{ status: 500, body: 'Internal error' }, false, true],
-    [{ status: 401, body: '' }, false, true],
-    [{ status: 429, body: '' }, false, true],
-    [{ cut: true }, false, true],
-  ] satisfies [Answer, boolean, boolean][])(
-    'answered %j: acknowledged %s, kept %s',
-    async (reply, acknowledged, kept) => {
-      answer = () => reply;
+    // answer of set_order_status, taken by the module, confirmed
+    ["the module's JSON answer", { apply: true, reply: ok }, true],
+    [
+      "a captive portal's HTML page",
+      { apply: false, reply: { status: 200, headers: html, body: '<html>Prijava</html>' } },
+      false,
+    ],
+    ['a blank 200', { apply: false, reply: { status: 200, body: '' } }, false],
+    ['a 204 without a body', { apply: false, reply: { status: 204 } }, false],
+    ['broken JSON', { apply: false, reply: { status: 200, body: '{"items":[' } }, false],
+    ["a JSON list, not the module's object", { apply: false, reply: { status: 200, body: '[]' } }, false],
+    ['503', { apply: false, reply: { status: 503, body: '' } }, false],
+    ['a cut connection', { apply: false, reply: { cut: true } }, false],
+  ] satisfies [string, { apply: boolean; reply: Answer }, boolean][])(
+    '%s: confirmed %s',
+    async (_what, answer, confirmed) => {
+      statusAnswer = () => answer;
       const globals = new Globals();
-      const confirmed = await reportOrderStatus(globals, report('77', 58));
-
-      expect(confirmed).toBe(acknowledged);
-      expect(posted()).toEqual(['58']);
-      expect(pendingOrderStatus(globals, 77)).toBe(kept ? 58 : null);
-      expect(stored() !== undefined).toBe(kept);
-      expect(await resendOrderStatus()).toEqual(null);
-      expect(posted()).toHaveLength(kept ? 2 : 1);
+      expect(await reportOrderStatus(globals, report(58))).toBe(confirmed);
+      expect(pendingOrderStatus(globals, '77')).toBe(confirmed ? null : 58);
+      expect((await storedOrderStatus())?.status ?? null).toBe(confirmed ? null : 58);
+      expect(posted()).toEqual([58]);
     },
   );
 
-  it('shows the mark from the moment it is set until the answer comes', async () => {
+  it.each([404, 409, 410])('a %i is final: the status leaves the outbox unsent', async (status) => {
+    statusAnswer = refuse({ status, headers: { 'content-type': 'application/json' }, body: '{}' });
     const globals = new Globals();
-    const marks: (number | null)[] = [];
-    globals.addListener(() => marks.push(pendingOrderStatus(globals, '77')));
-    await reportOrderStatus(globals, report('77', 58));
-    expect(marks).toEqual([58, null]);
+    expect(await reportOrderStatus(globals, report(58))).toBe(false);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+    expect(await storedOrderStatus()).toBeNull();
   });
 
-  it('is marked only for its own order', async () => {
-    answer = () => ({ cut: true });
+  it('shows the mark from the moment it is set until the answer comes, for its own order only', async () => {
     const globals = new Globals();
-    await reportOrderStatus(globals, report('77', 58));
-    expect([
-      pendingOrderStatus(globals, '77'),
-      pendingOrderStatus(globals, '78'),
-      pendingOrderStatus(globals, null),
-    ]).toEqual([58, null, null]);
-  });
-
-  it('keeps only the latest: a newer status replaces the unconfirmed one', async () => {
-    answer = () => ({ cut: true });
-    const globals = new Globals();
-    await reportOrderStatus(globals, report('77', 58));
-    await reportOrderStatus(globals, report('77', 59));
-    expect(pendingOrderStatus(globals, '77')).toBe(59);
-    expect((await storedOrderStatus())?.status).toBe(59);
+    const marks: [number | null, number | null][] = [];
+    globals.addListener(() =>
+      marks.push([pendingOrderStatus(globals, '77'), pendingOrderStatus(globals, '78')]),
+    );
+    await reportOrderStatus(globals, report(58));
+    expect(marks).toEqual([
+      [58, null],
+      [null, null],
+    ]);
   });
 });
 
-describe('the resend on the service ticks', () => {
-  it('is kept across a restart and sent again until the server answers 2xx', async () => {
-    answer = () => ({ cut: true });
-    await reportOrderStatus(new Globals(), report('77', 64));
+describe('a status that did not go through', () => {
+  it('is sent again after a few seconds, once the server heals, and applied once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 200, headers: html, body: '<html>portal</html>' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(58));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(posted()).toEqual([58]);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilSettled();
+    expect(applied).toEqual([58]);
+    // Nothing further goes out.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted()).toEqual([58, 58]);
+  });
 
-    // A restart: a fresh driver state takes the stored status and marks it again.
+  it('is kept across a restart, marked again, and sent by the restarted page', async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    await reportOrderStatus(new Globals(), report(64));
+
+    statusAnswer = () => ({ apply: true, reply: ok });
     const restarted = new Globals();
     await restoreOrderStatus(restarted);
     expect(pendingOrderStatus(restarted, '77')).toBe(64);
-
-    answer = () => ({ status: 503, body: '' });
-    expect(await resendOrderStatus()).toBeNull();
-    expect(await resendOrderStatus()).toBeNull();
-    expect(stored()).toBeDefined();
-
-    answer = () => ok;
-    const confirmed = await resendOrderStatus();
-    expect(confirmed).toMatchObject({
-      entry: { orderId: '77', status: 64, userId: '101' },
-      acknowledged: true,
-    });
-    expect(stored()).toBeUndefined();
-    expect(posted()).toEqual(['64', '64', '64', '64']);
-
-    // Nothing is left to send.
-    expect(await resendOrderStatus()).toBeNull();
-    expect(posted()).toHaveLength(4);
+    await until(() => applied.length === 1);
+    expect(applied).toEqual([64]);
   });
 
-  it('a resend refused for good (the order went to another driver) leaves the outbox', async () => {
-    answer = () => ({ cut: true });
-    await reportOrderStatus(new Globals(), report('77', 58));
-    answer = () => ({ status: 409, body: '{"items":[{"status":false}]}' });
-    expect(await resendOrderStatus()).toMatchObject({ entry: { orderId: '77' }, acknowledged: false });
-    expect(stored()).toBeUndefined();
-    expect(await resendOrderStatus()).toBeNull();
-    expect(posted()).toHaveLength(2);
-  });
-
-  it('goes out on a heartbeat tick, and the UI loses its mark on the acknowledgement', async () => {
-    answer = () => ({ cut: true });
-    const ui = new Globals();
-    await reportOrderStatus(ui, report('77', 58));
-    answer = () => ok;
-
-    const sent: { method: string; args: EventArgs }[] = [];
-    const service = { invoke: (method: string, args: EventArgs = null) => sent.push({ method, args }) };
-    const serviceGlobals = new Globals();
-    await heartbeatTick({
-      globals: serviceGlobals,
-      run: newRunState(),
-      service: service as unknown as ServiceInstance,
-      notifications: memory.notifications.facility,
-      now: () => Date.now(),
-    });
-    await until(() => sent.some((e) => e.method === 'orderStatusSettled'));
-    const confirmed = sent.find((e) => e.method === 'orderStatusSettled')?.args as {
-      orderId: string;
-      status: number;
-      since: number;
-      acknowledged: boolean;
-    };
-    expect(confirmed).toMatchObject({ orderId: '77', status: 58, acknowledged: true });
-    expect(stored()).toBeUndefined();
-
-    settleOrderStatus(ui, confirmed);
-    expect(pendingOrderStatus(ui, '77')).toBeNull();
-  });
-
-  it('a 2xx for an older status that arrives after a newer one was set leaves the newer one', async () => {
-    answer = () => ({ cut: true });
-    const ui = new Globals();
-    await reportOrderStatus(ui, report('77', 58));
-
-    // The service's resend of 58 is answered only after the driver has set 59.
-    let release: (reply: Answer) => void = () => undefined;
-    answer = () => new Promise<Answer>((resolve) => (release = resolve));
-    const resend = resendOrderStatus();
-    await server.received(2);
-    answer = () => ({ cut: true });
-    await reportOrderStatus(ui, report('77', 59));
-    release(ok);
-
-    const settled = await resend;
-    expect(settled).toMatchObject({ entry: { status: 58 }, acknowledged: true });
-    if (settled) settleOrderStatus(ui, settled.entry);
-    expect(pendingOrderStatus(ui, '77')).toBe(59);
-    expect((await storedOrderStatus())?.status).toBe(59);
-  });
-
-  it('sends one at a time, and a send that hangs for 10 s fails so that the next tick sends again', async () => {
-    answer = () => ({ cut: true });
-    await reportOrderStatus(new Globals(), report('77', 58));
+  it('is not sent again when the server shows it applied already (its answer was lost)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      answer = () => ({ hang: true });
-      const first = resendOrderStatus();
-      await server.received(2);
-      // A tick while the first send still waits sends nothing.
-      expect(await resendOrderStatus()).toBeNull();
-      expect(posted()).toHaveLength(2);
+    // The module takes it, and the answer breaks off on the way back.
+    statusAnswer = () => ({ apply: true, reply: { cut: true } });
+    await reportOrderStatus(new Globals(), report(58));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => reads() === 1);
+    await untilSettled();
+    expect(applied).toEqual([58]);
+    expect(posted()).toEqual([58]);
+  });
 
-      await vi.advanceTimersByTimeAsync(9_999);
-      answer = () => ok;
-      expect(await resendOrderStatus()).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await first).toBeNull();
+  it.each([
+    // what the server shows when the resend is due
+    ['finished by the driver', { status: 49, assignee: 101, by: DRIVER }],
+    ['closed by the dispatcher', { status: 99, assignee: 101, by: '0' }],
+    ['given to another driver', { status: 48, assignee: 102, by: '0' }],
+  ])('is dropped, not sent, when the order is %s', async (_what, state) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(59));
+    order = state;
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await untilSettled();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted()).toEqual([59]);
+    expect(applied).toEqual([]);
+  });
 
-      expect(await resendOrderStatus()).toMatchObject({ entry: { orderId: '77', status: 58 } });
-      expect(posted()).toHaveLength(3);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('waits for the next try when the server cannot say where the order stands', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    await reportOrderStatus(new Globals(), report(58));
+    readAnswer = () => ({ status: 503, body: '' });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => reads() === 1);
+    expect(posted()).toEqual([58]);
+    readAnswer = () => null;
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await until(() => applied.length === 1);
+    expect(posted()).toEqual([58, 58]);
   });
 });
 
-describe('dropping a status', () => {
-  it('when its order is reassigned or closed; a status of another order stays', async () => {
-    answer = () => ({ cut: true });
+describe('one request at a time, the newest status wins', () => {
+  it('a status set while one is on its way waits for it, and replaces an older one not yet sent', async () => {
+    let release: () => void = () => undefined;
+    statusAnswer = () => ({
+      apply: true,
+      reply: new Promise<Answer>((resolve) => (release = () => resolve(ok))),
+    });
     const globals = new Globals();
-    await reportOrderStatus(globals, report('77', 58));
+    const first = reportOrderStatus(globals, report(57));
+    await server.received(1);
+    statusAnswer = () => ({ apply: true, reply: ok });
+    const replaced = reportOrderStatus(globals, report(58));
+    const newest = reportOrderStatus(globals, report(59));
+    expect(await replaced).toBe(false);
+    expect(posted()).toEqual([57]);
 
-    await dropOrderStatus(globals, '78');
-    expect(pendingOrderStatus(globals, '77')).toBe(58);
-    expect(stored()).toBeDefined();
-
-    await dropOrderStatus(globals, '77');
+    release();
+    expect(await first).toBe(true);
+    expect(await newest).toBe(true);
+    expect(applied).toEqual([57, 59]);
     expect(pendingOrderStatus(globals, '77')).toBeNull();
-    expect(stored()).toBeUndefined();
-    expect(await resendOrderStatus()).toBeNull();
-    expect(posted()).toHaveLength(1);
+  });
+
+  it('a request past its 10 s limit is aborted before the next status goes out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = () => ({ apply: false, reply: { hang: true } });
+    const globals = new Globals();
+    const first = reportOrderStatus(globals, report(58));
+    await server.received(1);
+    statusAnswer = () => ({ apply: true, reply: ok });
+    const second = reportOrderStatus(globals, report(59));
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(posted()).toEqual([58]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBe(false);
+    expect(await second).toBe(true);
+    // The hung 58 may have reached the server: it is settled first (the server shows 57, so it goes again),
+    // then 59; nothing after.
+    expect(reads()).toBe(1);
+    expect(posted()).toEqual([58, 58, 59]);
+    expect(applied).toEqual([58, 59]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted()).toEqual([58, 58, 59]);
+  });
+
+  it('a status refused while the server is down still goes before the newer one once it heals', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    // As the main panel does while it is shown: the mark follows what the sender does later.
+    const following = followOrderStatusOutcomes(globals);
+    await reportOrderStatus(globals, report(58));
+    await reportOrderStatus(globals, report(59));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(5_000);
+    await untilSettled();
+    expect(applied).toEqual([58, 59]);
+    await until(() => pendingOrderStatus(globals, '77') === null);
+    following.cancel();
+  });
+
+  it('a status whose answer was lost is not sent twice when a newer one follows', async () => {
+    statusAnswer = () => ({ apply: true, reply: { cut: true } });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(58));
+    statusAnswer = () => ({ apply: true, reply: ok });
+    expect(await reportOrderStatus(globals, report(59))).toBe(true);
+    expect(posted()).toEqual([58, 59]);
+    expect(applied).toEqual([58, 59]);
+  });
+});
+
+describe("ending an order's statuses", () => {
+  it("'send-first' sends the pending status before it resolves; nothing follows", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(59));
+    statusAnswer = () => ({ apply: true, reply: ok });
+
+    expect(await endOrderStatuses(globals, '77', 'send-first')).toBe('sent');
+    expect(applied).toEqual([59]);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(posted()).toEqual([59, 59]);
+  });
+
+  it("'send-first' drops the status when the server still refuses it; nothing is sent after", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(59));
+
+    expect(await endOrderStatuses(globals, '77', 'send-first')).toBe('dropped');
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+    // The server heals: the order's status stays as it was.
+    statusAnswer = () => ({ apply: true, reply: ok });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(applied).toEqual([]);
+    expect(await storedOrderStatus()).toBeNull();
+  });
+
+  it("'drop' waits for the request on its way, so that its answer comes before the finish", async () => {
+    let release: () => void = () => undefined;
+    statusAnswer = () => ({
+      apply: true,
+      reply: new Promise<Answer>((resolve) => (release = () => resolve(ok))),
+    });
+    const globals = new Globals();
+    void reportOrderStatus(globals, report(59));
+    await server.received(1);
+    let ended = false;
+    const end = endOrderStatuses(globals, '77', 'drop').then((outcome) => {
+      ended = true;
+      return outcome;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(ended).toBe(false);
+    release();
+    expect(await end).toBe('none');
+    expect(applied).toEqual([59]);
+  });
+
+  it('leaves a pending status of another order alone', async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(58, '77'));
+    expect(await endOrderStatuses(globals, '78', 'drop')).toBe('none');
+    expect(pendingOrderStatus(globals, '77')).toBe(58);
+    expect(await endOrderStatuses(globals, '77', 'drop')).toBe('dropped');
+    expect(await storedOrderStatus()).toBeNull();
   });
 
   it('a damaged stored entry counts as none and is never sent', async () => {
@@ -241,7 +363,60 @@ describe('dropping a status', () => {
     const globals = new Globals();
     await restoreOrderStatus(globals);
     expect(globals.unconfirmedOrderStatus).toBeNull();
-    expect(await resendOrderStatus()).toBeNull();
     expect(posted()).toEqual([]);
   });
+});
+
+describe('with the background service running', () => {
+  let service: Globals;
+
+  beforeEach(async () => {
+    service = new Globals();
+    const geo = memoryGeolocation();
+    memory = installMemoryPlatform({
+      secure: scrambledCredentials(),
+      serviceEntry: (instance) => onStart(instance, service, { geolocation: geo.facility, now: Date.now }),
+    });
+    new SessionManager(new Globals()).startSyncListener();
+    await memory.platform.serviceHost?.startService();
+    await until(() => memory.service.sent.some((e) => e.method === 'orderStatusReceived'));
+  });
+  afterEach(() => {
+    memory.service.kill();
+    processValues.runningInService = false;
+    processValues.serviceInstance = null;
+  });
+
+  const handedOver = () =>
+    memory.service.sent.filter((e) => e.direction === 'toService' && e.method === 'orderStatusReported');
+
+  it('the page hands the status over and the service sends it; the mark goes with its answer', async () => {
+    const globals = new Globals();
+    expect(await reportOrderStatus(globals, report(58))).toBe(true);
+    expect(handedOver()).toHaveLength(1);
+    expect(applied).toEqual([58]);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+  });
+
+  it("ends the order's statuses in the service: 'send-first' after the server heals", async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    expect(await reportOrderStatus(globals, report(59))).toBe(false);
+    statusAnswer = () => ({ apply: true, reply: ok });
+    expect(await endOrderStatuses(globals, '77', 'send-first')).toBe('sent');
+    expect(applied).toEqual([59]);
+    expect(pendingOrderStatus(globals, '77')).toBeNull();
+  });
+
+  it("'drop' in the service: the status never reaches the server", async () => {
+    statusAnswer = refuse({ status: 503, body: '' });
+    const globals = new Globals();
+    await reportOrderStatus(globals, report(59));
+    expect(await endOrderStatuses(globals, '77', 'drop')).toBe('dropped');
+    statusAnswer = () => ({ apply: true, reply: ok });
+    // The service's next try would have come 5 s later.
+    await new Promise((resolve) => setTimeout(resolve, 5_500));
+    expect(applied).toEqual([]);
+    expect(await storedOrderStatus()).toBeNull();
+  }, 10_000);
 });

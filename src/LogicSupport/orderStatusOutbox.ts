@@ -1,39 +1,49 @@
-// The outbox of order statuses the driver sets: the latest status of the active order that the server has
-// not yet acknowledged. It is kept in the preference store, which the page and the background service
-// share and which outlives a restart, so that a status set without a connection, or just before the app
-// was closed, still reaches the server: it goes out at once, and the service sends it again on each of its
-// ticks until the server answers 2xx. The UI's copy in `Globals.unconfirmedOrderStatus` lets the screens
-// mark a step the server has not confirmed yet; nothing else waits for it.
-//
-// One slot only: a newer status replaces an older one of the same or another order, since the server
-// needs only the latest. The slot is emptied by the 2xx for exactly that entry, or when its order stops
-// being the driver's (reassigned, closed by the dispatcher).
+// The page's side of the order-status outbox: the statuses the driver sets reach the server exactly once and
+// in order, also when the connection is gone at that moment or the screen is off. The page records the
+// status (the preference store, which outlives a restart) and shows it as not yet confirmed
+// (`Globals.unconfirmedOrderStatus`); one context sends it (orderStatusSender.ts):
+// - the background service, whenever it runs: the page hands it the status as the service event
+//   "orderStatusReported" and hears back "orderStatusSettled" or "orderStatusPending";
+// - the page itself while no service runs (before the login starts it, after "izklop servisa", in tests
+//   without a service): a sender of the page's own that stops the moment a service runs, which then takes
+//   the stored status over and asks the server where the order stands before sending it again.
+// The finish, a close, a reassignment or a change of the active order end the order's statuses
+// (`endOrderStatuses`), so that nothing of the order is sent after its finish.
 
 import type { Globals } from '../globals.ts';
-import { platform } from '../platform/index.ts';
-import { API } from './API.ts';
+import { platform, type Platform } from '../platform/index.ts';
+import type { ServiceHost, Subscription } from '../platform/serviceHost.ts';
 import { logStepFailure } from './failureLog.ts';
+import {
+  OrderStatusSender,
+  ORDER_STATUS_SEND_TIMEOUT_MS,
+  type EndMode,
+  type EndOutcome,
+  type StatusOutcome,
+} from './orderStatusSender.ts';
+import {
+  sameEntry,
+  storedOrderStatus,
+  writeReportedOrderStatus,
+  writeSettledOrderStatus,
+  type EntryIdentity,
+  type UnconfirmedOrderStatus,
+} from './orderStatusStore.ts';
+import { onServiceEvent, sendToService } from './serviceEvents.ts';
 
-/**
- * The preference key of the outbox, a JSON text of `UnconfirmedOrderStatus`. It stays out of the state
- * map: the UI writes it when the driver sets a status, and whichever context gets the server's 2xx for it
- * removes it; the page and the service read the shared store itself, and the service tells the UI of its
- * leaving the outbox with "orderStatusSettled", so that no older map crossing a newer status can undo it.
- */
-export const UNCONFIRMED_ORDER_STATUS_KEY = 'unconfirmedOrderStatus';
-
-/** A status of an order that was set on the phone and is not yet confirmed by the server. */
-export interface UnconfirmedOrderStatus {
-  server: string;
-  orderId: string;
-  status: number;
-  userId: string;
-  /** Epoch milliseconds when it was set; tells two settings of the same status apart. */
-  since: number;
-}
-
-/** A status post that has not answered within this long counts as failed; the next tick tries again. */
-export const ORDER_STATUS_SEND_TIMEOUT_MS = 10_000;
+export {
+  ORDER_STATUS_SEND_TIMEOUT_MS,
+  type EndMode,
+  type EndOutcome,
+  type StatusOutcome,
+} from './orderStatusSender.ts';
+export {
+  UNCONFIRMED_ORDER_STATUS_KEY,
+  SETTLED_ORDER_STATUS_KEY,
+  sameEntry,
+  storedOrderStatus,
+  type UnconfirmedOrderStatus,
+} from './orderStatusStore.ts';
 
 export interface OrderStatusReport {
   /** The server base URL the status goes to. */
@@ -44,115 +54,268 @@ export interface OrderStatusReport {
   userId: string;
 }
 
-/** Reads the stored entry; anything that is not one (absent, damaged) counts as none. */
-export async function storedOrderStatus(): Promise<UnconfirmedOrderStatus | null> {
-  const raw = await platform().preferences.get(UNCONFIRMED_ORDER_STATUS_KEY);
-  if (typeof raw !== 'string') return null;
-  try {
-    const value = JSON.parse(raw) as Partial<UnconfirmedOrderStatus> | null;
-    if (
-      typeof value?.server === 'string' &&
-      typeof value.orderId === 'string' &&
-      Number.isInteger(value.status) &&
-      typeof value.userId === 'string' &&
-      typeof value.since === 'number'
-    ) {
-      return {
-        server: value.server,
-        orderId: value.orderId,
-        status: value.status as number,
-        userId: value.userId,
-        since: value.since,
-      };
-    }
-  } catch {
-    // Damaged: treated as empty, and overwritten by the next status.
-  }
-  return null;
+/**
+ * How long `reportOrderStatus` waits for the first outcome of its status: a check of the order, the post
+ * with its limit, and the way back. The status stays in the outbox after it either way.
+ */
+export const REPORT_OUTCOME_WAIT_MS = 2 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
+/**
+ * How long `endOrderStatuses` waits for the service: the request on its way (its limit), the last send (a
+ * check and a post). A service that does not answer by then is taken to have stopped.
+ */
+/** How long the page waits for the service's outbox to take a request before it does the work itself. */
+export const HANDOVER_WAIT_MS = 1_000;
+export const END_ANSWER_WAIT_MS = 3 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
+
+type OutcomeListener = (entry: EntryIdentity, outcome: StatusOutcome) => void;
+
+/** The page's own sender and who listens to it, one per installed platform (so one per test, too). */
+interface PageOutbox {
+  sender: OrderStatusSender;
+  listeners: Set<OutcomeListener>;
+  /** A service that runs the outbox has answered: while one runs, it is the sender. */
+  serviceOutboxSeen: boolean;
+}
+const pageOutboxes = new WeakMap<Platform, PageOutbox>();
+
+async function serviceRuns(): Promise<boolean> {
+  const host = platform().serviceHost;
+  return host !== null && (await host.isRunning());
 }
 
-type EntryIdentity = Pick<UnconfirmedOrderStatus, 'orderId' | 'status' | 'since'>;
-
-export const sameEntry = (a: EntryIdentity | null, b: EntryIdentity | null): boolean =>
-  a !== null && b !== null && a.orderId === b.orderId && a.status === b.status && a.since === b.since;
-
-/** Removes the stored entry when it is still `entry`; a newer one written meanwhile stays. */
-async function removeStoredIf(entry: UnconfirmedOrderStatus): Promise<void> {
-  if (sameEntry(await storedOrderStatus(), entry)) {
-    await platform().preferences.remove(UNCONFIRMED_ORDER_STATUS_KEY);
+function pageOutbox(): PageOutbox {
+  const current = platform();
+  let outbox = pageOutboxes.get(current);
+  if (outbox === undefined) {
+    const listeners = new Set<OutcomeListener>();
+    const created: PageOutbox = {
+      listeners,
+      serviceOutboxSeen: false,
+      sender: new OrderStatusSender({
+        onOutcome: (entry, outcome) => {
+          for (const listener of [...listeners]) listener(entry, outcome);
+        },
+        // The moment a service with the outbox runs it is the one sender; it finds the status in the store.
+        maySend: async () => !(created.serviceOutboxSeen && (await serviceRuns())),
+      }),
+    };
+    const host = current.serviceHost;
+    if (host) {
+      const seen = () => (created.serviceOutboxSeen = true);
+      for (const name of ['orderStatusReceived', 'orderStatusSettled', 'orderStatusPending'] as const)
+        onServiceEvent(host, name, seen);
+    }
+    outbox = created;
+    pageOutboxes.set(current, outbox);
   }
+  return outbox;
 }
 
 /**
- * Answers of the server that no resend can change: the order does not exist (404, 410) or is not this
- * driver's (409, as when it was given to another driver). The status is then dropped instead of being
- * sent every 5 s for ever.
+ * Starts listening for the service's outbox, which announces itself when it starts; called at start-up,
+ * before the service is started, so that the page knows from then on which context sends. Until a service
+ * with the outbox was heard of, the page sends itself.
  */
-const FINAL_REFUSALS: ReadonlySet<number> = new Set([404, 409, 410]);
+export function listenForServiceOutbox(): void {
+  pageOutbox();
+}
 
-/** What became of one send: taken (2xx), refused for good, or to be tried again. */
-type SendOutcome = 'acknowledged' | 'refused' | 'failed';
+/**
+ * Listens to the outcomes of both senders (the service's events and the page's own sender); `listener` gets
+ * each status that left the outbox ('acknowledged', 'refused') or whose send failed ('pending').
+ */
+function onOutcomes(listener: OutcomeListener): Subscription {
+  const subscriptions: Subscription[] = [];
+  const host = platform().serviceHost;
+  if (host) {
+    subscriptions.push(
+      onServiceEvent(host, 'orderStatusSettled', (p) => {
+        if (p) listener(p, p.acknowledged ? 'acknowledged' : 'refused');
+      }),
+      onServiceEvent(host, 'orderStatusPending', (p) => {
+        if (p) listener(p, 'pending');
+      }),
+    );
+  }
+  const { listeners } = pageOutbox();
+  listeners.add(listener);
+  return {
+    cancel: () => {
+      listeners.delete(listener);
+      for (const subscription of subscriptions) subscription.cancel();
+    },
+  };
+}
 
-/** Posts `entry` once. A failure, any other answer, or a hang of 10 s is 'failed'. */
-async function send(entry: UnconfirmedOrderStatus): Promise<SendOutcome> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('set_order_status timed out.')), ORDER_STATUS_SEND_TIMEOUT_MS);
+/**
+ * Keeps `globals`' mark in step with the outbox for as long as the subscription lasts: a status that left
+ * the outbox loses its mark. The main panel follows it while it is shown.
+ */
+export function followOrderStatusOutcomes(globals: Globals): Subscription {
+  return onOutcomes((entry, outcome) => {
+    if (outcome !== 'pending') settleOrderStatus(globals, entry);
   });
-  try {
-    const response = await Promise.race([
-      API.set_order_status(entry.server, entry.orderId, String(entry.status), entry.userId),
-      timedOut,
-    ]);
-    if (response.status >= 200 && response.status < 300) return 'acknowledged';
-    if (FINAL_REFUSALS.has(response.status)) {
-      logStepFailure('set_order_status', new Error(`Refused with ${response.status}: ${response.utf8()}`));
-      return 'refused';
-    }
-    return 'failed';
-  } catch (error) {
-    logStepFailure('set_order_status', error);
-    return 'failed';
-  } finally {
-    if (timer !== null) clearTimeout(timer);
-  }
 }
 
-/**
- * The outbox no longer holds `entry` (acknowledged, or refused for good): the UI's copy is taken away,
- * when it is still that entry, and the screens are told.
- */
+/** The outbox no longer holds `entry`: the UI's copy is taken away when it is still that entry. */
 export function settleOrderStatus(globals: Globals, entry: EntryIdentity): void {
   if (!sameEntry(globals.unconfirmedOrderStatus, entry)) return;
   globals.unconfirmedOrderStatus = null;
   globals.notifyListeners();
 }
 
+let lastSince = 0;
+/** Rising with every status set in this context, also within one millisecond. */
+function nextSince(): number {
+  lastSince = Math.max(Date.now(), lastSince + 1);
+  return lastSince;
+}
+
 /**
  * Sets a status the driver (or the app on the driver's behalf) chose: stored, marked as not yet confirmed,
- * and sent at once. Resolves true when the server acknowledged it with 2xx; false when it stays in the
- * outbox for the service's next tick, or when the server refused it for good (then it is dropped). Never
- * throws.
+ * and handed to the sender, which sends it once no request of the outbox is on its way. It replaces any
+ * older status not sent yet. Resolves true when the server took it; false when it was refused for good,
+ * replaced by a newer status, or is still pending after its first try (the sender goes on trying; the
+ * mark stays until it leaves). Never rejects.
  */
 export async function reportOrderStatus(globals: Globals, report: OrderStatusReport): Promise<boolean> {
-  const entry: UnconfirmedOrderStatus = { ...report, since: Date.now() };
+  const entry: UnconfirmedOrderStatus = { ...report, since: nextSince() };
   globals.unconfirmedOrderStatus = entry;
   globals.notifyListeners();
   try {
-    await platform().preferences.set(UNCONFIRMED_ORDER_STATUS_KEY, JSON.stringify(entry));
+    await writeReportedOrderStatus(entry);
   } catch (error) {
-    // Not stored: it is still sent now, only a restart would lose it.
+    // Not stored: it is still handed on now, only a restart would lose it.
     logStepFailure('orderStatusOutbox', error);
   }
-  const outcome = await send(entry);
-  if (outcome === 'failed') return false;
-  settleOrderStatus(globals, entry);
-  try {
-    await removeStoredIf(entry);
-  } catch (error) {
-    logStepFailure('orderStatusOutbox', error);
-  }
+  const outcome = await new Promise<StatusOutcome>((resolve) => {
+    const done = (result: StatusOutcome) => {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve(result);
+    };
+    const timer = setTimeout(() => done('pending'), REPORT_OUTCOME_WAIT_MS);
+    const subscription = onOutcomes((settled, result) => {
+      if (sameEntry(settled, entry)) done(result);
+    });
+    void handOver(entry);
+  });
+  if (outcome === 'acknowledged' || outcome === 'refused') settleOrderStatus(globals, entry);
   return outcome === 'acknowledged';
+}
+
+let requests = 0;
+const nextRequestId = () => `${Date.now()}-${++requests}`;
+
+/**
+ * Sends an outbox request to the service when one with the outbox runs; true once it took it. False when no
+ * such service was heard of (none started yet, or a stand-in service of a test), none runs, or the one that
+ * runs did not take it within `HANDOVER_WAIT_MS`: then the page does the work itself.
+ */
+async function toService(send: (host: ServiceHost, requestId: string) => void): Promise<boolean> {
+  const host = platform().serviceHost;
+  if (host === null || !pageOutbox().serviceOutboxSeen || !(await host.isRunning())) return false;
+  const requestId = nextRequestId();
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => finish(false), HANDOVER_WAIT_MS);
+    const subscription = onServiceEvent(host, 'orderStatusReceived', (payload) => {
+      if (payload?.requestId === requestId) finish(true);
+    });
+    function finish(taken: boolean) {
+      clearTimeout(timer);
+      subscription.cancel();
+      resolve(taken);
+    }
+    send(host, requestId);
+  });
+}
+
+async function handOver(entry: UnconfirmedOrderStatus): Promise<void> {
+  try {
+    const taken = await toService((host, requestId) =>
+      sendToService(host, 'orderStatusReported', { entry: { ...entry }, requestId }),
+    );
+    if (!taken) await pageOutbox().sender.submit(entry);
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+  }
+}
+
+/** Asks the service to end the order's statuses and waits for its answer; null when no service took it. */
+async function endInService(orderId: string, mode: EndMode): Promise<EndOutcome | null> {
+  const host = platform().serviceHost;
+  if (host === null) return null;
+  let answer: (outcome: EndOutcome) => void = () => undefined;
+  const ended = new Promise<EndOutcome>((resolve) => (answer = resolve));
+  let requestId = '';
+  const subscription = onServiceEvent(host, 'orderStatusesEnded', (payload) => {
+    if (payload?.requestId === requestId) answer(payload.outcome);
+  });
+  try {
+    const taken = await toService((to, id) => {
+      requestId = id;
+      sendToService(to, 'endOrderStatuses', { orderId, mode, requestId: id });
+    });
+    if (!taken) return null;
+    return await waitForEnd(ended, orderId);
+  } finally {
+    subscription.cancel();
+  }
+}
+
+/** The service's answer to an end, or after `END_ANSWER_WAIT_MS` the page's own mark of the status as gone. */
+async function waitForEnd(ended: Promise<EndOutcome>, orderId: string): Promise<EndOutcome> {
+  const answered = await new Promise<EndOutcome | null>((resolve) => {
+    const timer = setTimeout(() => resolve(null), END_ANSWER_WAIT_MS);
+    void ended.then((outcome) => {
+      clearTimeout(timer);
+      resolve(outcome);
+    });
+  });
+  if (answered !== null) return answered;
+  // No answer: the status is marked as gone in the store, so that no sender takes it up again.
+  const stored = await storedOrderStatus();
+  if (stored?.orderId !== orderId) return 'none';
+  await writeSettledOrderStatus(stored);
+  return 'dropped';
+}
+
+/**
+ * Ends the outbox of `orderId`, as its finish, close, reassignment or the change of the active order to
+ * another order needs it. Resolves once the sender has done it:
+ * - 'send-first': a request of the order on its way is waited for (up to its 10 s limit); a status still
+ *   pending is sent once more ('sent' when the server took it); when that fails it is dropped ('dropped');
+ * - 'drop': a request on its way is waited for; a pending status is dropped ('dropped');
+ * - 'none': nothing of the order was pending (everything confirmed, or there was nothing).
+ * After it resolves nothing of the order is sent, until the page reports a new status of it; so the caller
+ * may send `finish_order` right after. The order's mark goes. Never rejects.
+ */
+export async function endOrderStatuses(
+  globals: Globals,
+  orderId: string,
+  mode: EndMode,
+): Promise<EndOutcome> {
+  let outcome: EndOutcome = 'none';
+  try {
+    outcome = (await endInService(orderId, mode)) ?? (await pageOutbox().sender.end(orderId, mode));
+  } catch (error) {
+    logStepFailure('orderStatusOutbox', error);
+  }
+  if (globals.unconfirmedOrderStatus?.orderId === orderId) {
+    globals.unconfirmedOrderStatus = null;
+    globals.notifyListeners();
+  }
+  return outcome;
+}
+
+/**
+ * Stops the page's own sender (its retries, a request on its way), as at logout; a later status starts a new
+ * one. The stored status stays for the next sender.
+ */
+export function stopPageOrderStatusSender(): void {
+  const current = platform();
+  pageOutboxes.get(current)?.sender.stop();
+  pageOutboxes.delete(current);
 }
 
 /** The status of `orderId` that the server has not confirmed yet, or null. */
@@ -162,61 +325,26 @@ export function pendingOrderStatus(globals: Globals, orderId: string | number | 
   return entry.orderId === String(orderId) ? entry.status : null;
 }
 
-/** Forgets the unconfirmed status of `orderId` (its order is no longer the driver's); another order's stays. */
+/** Drops the unconfirmed status of `orderId` (its order is no longer the driver's); another order's stays. */
 export async function dropOrderStatus(globals: Globals, orderId: string | null): Promise<void> {
-  if (orderId === null) return;
-  if (globals.unconfirmedOrderStatus?.orderId === orderId) {
-    globals.unconfirmedOrderStatus = null;
-    globals.notifyListeners();
-  }
-  try {
-    const stored = await storedOrderStatus();
-    if (stored?.orderId === orderId) await removeStoredIf(stored);
-  } catch (error) {
-    logStepFailure('orderStatusOutbox', error);
-  }
-}
-
-/** Takes the stored entry into the UI's copy, as after a restart; the mark shows again. */
-export async function restoreOrderStatus(globals: Globals): Promise<void> {
-  try {
-    const stored = await storedOrderStatus();
-    if (stored !== null && !sameEntry(globals.unconfirmedOrderStatus, stored)) {
-      globals.unconfirmedOrderStatus = stored;
-      globals.notifyListeners();
-    }
-  } catch (error) {
-    logStepFailure('orderStatusOutbox', error);
-  }
-}
-
-let resending = false;
-
-/** An entry that left the outbox, and whether the server took it. */
-export interface SettledOrderStatus {
-  entry: UnconfirmedOrderStatus;
-  acknowledged: boolean;
+  if (orderId !== null) await endOrderStatuses(globals, orderId, 'drop');
 }
 
 /**
- * Sends the stored entry once more, as the background service does on its ticks; one send at a time in
- * this context. Resolves with the entry when it has left the outbox now (a 2xx, or a refusal for good),
- * or null (nothing stored, a send still running, or to be tried again).
+ * Takes the stored pending status into the UI's copy, as after a restart, so that the mark shows again;
+ * with no service running the page's own sender sends it.
  */
-export async function resendOrderStatus(): Promise<SettledOrderStatus | null> {
-  if (resending) return null;
-  resending = true;
+export async function restoreOrderStatus(globals: Globals): Promise<void> {
   try {
-    const entry = await storedOrderStatus();
-    if (entry === null) return null;
-    const outcome = await send(entry);
-    if (outcome === 'failed') return null;
-    await removeStoredIf(entry);
-    return { entry, acknowledged: outcome === 'acknowledged' };
+    const stored = await storedOrderStatus();
+    if (stored === null) return;
+    lastSince = Math.max(lastSince, stored.since);
+    if (!sameEntry(globals.unconfirmedOrderStatus, stored)) {
+      globals.unconfirmedOrderStatus = stored;
+      globals.notifyListeners();
+    }
+    if (!(await serviceRuns())) void pageOutbox().sender.pump();
   } catch (error) {
     logStepFailure('orderStatusOutbox', error);
-    return null;
-  } finally {
-    resending = false;
   }
 }

@@ -3,6 +3,8 @@
 // import this file, so it uses nothing of the DOM or the Worker.
 
 import type { StateMap } from '../globals.ts';
+import type { EndMode, EndOutcome } from './orderStatusSender.ts';
+import type { UnconfirmedOrderStatus } from './orderStatusStore.ts';
 import type { EventArgs, ServiceHost, ServiceInstance, Subscription } from '../platform/serviceHost.ts';
 
 /** Makes the compiler check that every payload of a table is something JSON can carry. */
@@ -21,6 +23,10 @@ export type UiToServiceEvents = EventTable<{
   hideStopNotification: null;
   /** A tapped notification action other than "STOP_SERVICE". */
   'notification.action': { actionId: string };
+  /** The driver set an order status: the service's outbox sender sends it (it is stored already). */
+  orderStatusReported: { entry: UnconfirmedOrderStatus & Record<string, string | number>; requestId: string };
+  /** End the outbox of an order; answered with "orderStatusesEnded" of the same request id. */
+  endOrderStatuses: { orderId: string; mode: EndMode; requestId: string };
 }>;
 
 /** Events the background service sends to the UI. */
@@ -34,8 +40,14 @@ export type ServiceToUiEvents = EventTable<{
   showBidResult: { result: string; order_id: number };
   showOrderChangedWarning: null;
   userBlockedForceLogout: Record<string, never>;
-  /** The stored order status that the service sent again left the outbox: taken (2xx) or refused for good. */
+  /** An order status left the outbox: taken by the server (acknowledged) or refused for good. */
   orderStatusSettled: { orderId: string; status: number; since: number; acknowledged: boolean };
+  /** A send of an order status failed; it stays in the outbox and is tried again. */
+  orderStatusPending: { orderId: string; status: number; since: number };
+  /** The service's outbox took "orderStatusReported" or "endOrderStatuses" of this request id. */
+  orderStatusReceived: { requestId: string };
+  /** The answer to "endOrderStatuses". */
+  orderStatusesEnded: { requestId: string; orderId: string; outcome: EndOutcome };
 }>;
 
 /** The arguments after the event name: none for an event without payload, else the payload. */

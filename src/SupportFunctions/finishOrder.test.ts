@@ -140,17 +140,34 @@ describe('the refusals of the finish', () => {
     expect(scene.globals.activeOrder).not.toBeNull();
   });
 
-  it('a broken finish answer shows the error after the prefix and closes the loading dialog', async () => {
-    await scene.activeOrder({ pickup: 'Tivoli' }, 58);
-    await scene.sim.control.addFault({ endpoint: 'finish_order', malformed: true });
-    await attemptFinishOrder(context(), price('40'), CARD);
-    expect(scene.messages).toHaveLength(1);
-    expect(scene.messages[0]).toMatchObject({ durationMs: 3000, color: MessageColors.red });
-    expect(scene.messages[0]?.text.startsWith(FinishMessages.failedPrefix)).toBe(true);
-    expect(scene.messages[0]?.text.length).toBeGreaterThan(FinishMessages.failedPrefix.length);
-    expect(scene.dialog(LOADING_DIALOG_ROUTE)).toBeUndefined();
-    expect(scene.globals.activeOrder).not.toBeNull();
-  });
+  it.each([
+    ['broken JSON', { malformed: true }, 'Napaka pri zaključevanju: Strežnik je vrnil neveljaven odgovor.'],
+    [
+      'an HTML page',
+      { status: 200, body: '<html><body>Prijava v omrežje</body></html>' },
+      'Napaka pri zaključevanju: Strežnik je vrnil neveljaven odgovor.',
+    ],
+    [
+      'a blank body',
+      { status: 200, body: '' },
+      'Napaka pri zaključevanju: Strežnik je vrnil neveljaven odgovor.',
+    ],
+    ['no connection', { drop: true, times: 10 }, 'Napaka pri zaključevanju: Ni povezave s strežnikom.'],
+  ])(
+    'a finish answered with %s says so in plain words, and keeps the finish recorded',
+    async (_case, fault, text) => {
+      const order = await scene.activeOrder({ pickup: 'Tivoli' }, 58);
+      await scene.sim.control.addFault({ endpoint: 'finish_order', ...fault });
+      await attemptFinishOrder(context(), price('40'), CARD);
+      expect(scene.messages).toEqual([{ text, durationMs: 3000, color: MessageColors.red }]);
+      expect(scene.dialog(LOADING_DIALOG_ROUTE)).toBeUndefined();
+      expect(scene.globals.activeOrder).not.toBeNull();
+      // Whether the server took it is unknown: after a reload the app asks the server.
+      expect(JSON.parse(String(scene.memory.preferences.entries.get('finishInProgress')))).toMatchObject({
+        orderId: String(order.id),
+      });
+    },
+  );
 
   it('shows no error once the screen is gone, and still closes the loading dialog', async () => {
     await scene.activeOrder({ pickup: 'Tivoli' }, 58);
@@ -173,7 +190,10 @@ describe('storing payment type and price (payment_type_change)', () => {
     ],
     ['an empty items list', true, { status: 200, body: '{"items":[]}' }],
     ['an item without status', true, { status: 200, body: '{"items":[{"message":"ok"}]}' }],
-    ['a body that is not JSON', true, { malformed: true }],
+    // Not the module's answer (a captive portal, a broken body): nothing was stored.
+    ['a body that is not JSON', false, { malformed: true }],
+    ['an HTML page', false, { status: 200, body: '<html><body>Prijava v omrežje</body></html>' }],
+    ['a blank body', false, { status: 200, body: '' }],
   ])('%s: stored is %s', async (_, stored, fault) => {
     const order = await scene.activeOrder({ pickup: 'Tivoli' }, 58);
     if (fault) await scene.sim.control.addFault({ endpoint: 'payment_type_change', ...fault });
@@ -215,7 +235,7 @@ describe('the signature', () => {
     expect(scene.tabClicks).toEqual([ORDER_LIST_TAB]);
   });
 
-  it('a failure after "Potrdi" shows nothing and goes to the debug log', async () => {
+  it('a failure after "Potrdi" says so in plain words and goes to the debug log', async () => {
     await scene.activeOrder({ pickup: 'Tivoli', signatureRequired: true }, 58);
     await scene.sim.control.addFault({ endpoint: 'finish_order', malformed: true });
     const finishing = attemptFinishOrder(context(), price('30'), CARD);
@@ -225,7 +245,13 @@ describe('the signature', () => {
     await until(() =>
       scene.memory.debugLog.lines.some((line) => line.startsWith('_executeFinishOrder failed: ')),
     );
-    expect(scene.messages).toEqual([]);
+    expect(scene.messages).toEqual([
+      {
+        text: 'Napaka pri zaključevanju: Strežnik je vrnil neveljaven odgovor.',
+        durationMs: 3000,
+        color: MessageColors.red,
+      },
+    ]);
     expect(scene.dialog(LOADING_DIALOG_ROUTE)).toBeUndefined();
     expect(scene.globals.activeOrder).not.toBeNull();
   });

@@ -7,19 +7,19 @@ import { createElement } from 'react';
 import type { Globals } from '../globals.ts';
 import { API, type Id } from '../LogicSupport/API.ts';
 import { logStepFailure } from '../LogicSupport/failureLog.ts';
+import { moduleAnswerBody } from '../LogicSupport/moduleAnswer.ts';
+import { ORDER_STATUS } from '../LogicSupport/orderStatus.ts';
 import { checkSignatureRequired } from '../LogicSupport/screenRequests.ts';
 import { platform } from '../platform/index.ts';
 import type { EditableText } from '../shell/editableText.ts';
 import { dialogRoute, type Route } from '../shell/navigator.ts';
 import type { UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
+import { ActiveOrder } from './activeOrder.ts';
+import { FailureTexts, failureText } from './failureTexts.ts';
 import { SupportFunctions, type LoadingDialog } from './SupportFunctions.ts';
 
 export const SIGNATURE_DIALOG_ROUTE = 'signatureDialog';
-/** The order list's tab, shown after a confirmed finish. */
-const ORDER_LIST_TAB = 2;
-/** The status of an order whose client has not been picked up yet. */
-const STATUS_DRIVING_TO_CLIENT = 57;
 /** The only `signature_required` that asks for the client's signature. */
 const SIGNATURE_REQUIRED = 1;
 
@@ -68,8 +68,9 @@ function activeOrderId(globals: Globals): string {
   return String(orderId);
 }
 
+/** What the driver reads after "Napaka pri zaključevanju: ": what happened, in plain words. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureText(error) ?? FailureTexts.invalidAnswer;
 }
 
 /** Closes the loading dialog wherever it stands; one already gone is left alone. */
@@ -78,9 +79,10 @@ function closeLoading(loading: LoadingDialog): void {
 }
 
 /**
- * Stores payment type and price (`payment_type_change`). False on a status other than 200 or when the first
- * item's `status` is not true; true also for an answer without items, without `status` or that does not
- * decode. A transport failure rejects.
+ * Stores payment type and price (`payment_type_change`). False on a status other than 200, on a body that is
+ * not the module's JSON answer (a captive portal's page, an empty or broken body: nothing was stored), or
+ * when the first item's `status` is not true; true for the module's answer without items or `status`. A
+ * transport failure rejects.
  */
 export async function change_order_type(
   globals: Globals,
@@ -90,30 +92,33 @@ export async function change_order_type(
 ): Promise<boolean> {
   const response = await API.change_order_type(globals.baseUrl, orderId, typeIdText, priceText);
   if (response.status !== 200) return false;
-  try {
-    const first = firstItem(response.utf8());
-    if (first && Object.hasOwn(first, 'status')) return first.status === true;
-  } catch {
-    // An answer that does not decode counts as stored.
-  }
+  const body = moduleAnswerBody(response);
+  if (body === null) return false;
+  const items = body.items;
+  const first = Array.isArray(items) ? asMap(items[0]) : null;
+  if (first && Object.hasOwn(first, 'status')) return first.status === true;
   return true;
 }
 
+/** What the server said to a finish: confirmed, refused by the module, or no answer of the module's. */
+export type FinishOutcome = 'finished' | 'refused' | 'unknown';
+
 /**
  * Tells the server the order is finished (`finish_order`, at the stored server address) and shows its
- * message, green when it confirmed and red otherwise; answers whether it confirmed.
+ * message, green when it confirmed and red otherwise. An answer other than 200 says nothing of whether the
+ * server took the finish: 'unknown'.
  */
 export async function finish_order(
   orderId: Id,
   driverIdText: string,
   context: FinishContext,
-): Promise<boolean> {
+): Promise<FinishOutcome> {
   // A missing address becomes the text "null", which is no URL: the request then fails as an error.
   const base = String((await platform().preferences.get('apex_server')) ?? null);
   const response = await API.finish_order(base, orderId, driverIdText);
   if (response.status !== 200) {
     context.ui.showMessage(FinishMessages.notFinished, 2000, MessageColors.red);
-    return false;
+    return 'unknown';
   }
   const first = firstItem(response.utf8()) ?? {};
   const confirmed = first.status === true;
@@ -123,7 +128,7 @@ export async function finish_order(
   if (shown !== null) {
     context.ui.showMessage(shown, 2000, confirmed ? MessageColors.green : MessageColors.red);
   }
-  return confirmed;
+  return confirmed ? 'finished' : 'refused';
 }
 
 /**
@@ -145,8 +150,11 @@ export async function _showSignatureDialog(context: FinishContext, onConfirm: ()
 }
 
 /**
- * Stores payment type and price, then finishes; on a confirmed finish clears the active order and shows the
- * order list. The loading dialog closes in every case; a failure goes on to the caller.
+ * Stores payment type and price, then finishes; on a confirmed finish the active order is finished (the
+ * main panel then shows the order list). The finish is recorded before its first request and the record
+ * stays while its outcome is unknown (no answer, an answer that is not the module's), so that after a
+ * reload the app asks the server where the order stands. The loading dialog closes in every case; a
+ * failure goes on to the caller.
  */
 export async function _executeFinishOrder(
   context: FinishContext,
@@ -156,20 +164,41 @@ export async function _executeFinishOrder(
 ): Promise<void> {
   const { globals, ui } = context;
   const driverId = globals.userId;
+  const activeOrder = ActiveOrder.ofGlobals(globals);
   const loading = SupportFunctions.showLoadingDialog(ui);
   try {
-    if (await change_order_type(globals, orderId, typeIdText, priceText)) {
-      if (await finish_order(orderId, String(driverId), context)) {
-        globals.clearActiveOrder();
-        globals.tabBarKey.current?.click(ORDER_LIST_TAB);
-      }
-    } else {
+    await activeOrder.beginFinish(orderId, globals.baseUrl);
+    if (!(await change_order_type(globals, orderId, typeIdText, priceText))) {
+      await activeOrder.settleFinish(orderId);
       ui.showMessage(FinishMessages.changeFailed, 2000, MessageColors.red);
+      return;
+    }
+    // A status of the order not yet sent goes first, or never: nothing of it may follow the finish.
+    await activeOrder.endStatusesBeforeFinish(orderId);
+    const outcome = await finish_order(orderId, String(driverId), context);
+    if (outcome === 'finished' || (outcome === 'refused' && (await finishedOnServer(globals, orderId)))) {
+      await activeOrder.finished(orderId);
+    } else if (outcome === 'refused') {
+      await activeOrder.settleFinish(orderId);
     }
   } finally {
     // Closed also when the payment screen went with the switch to the order list: left open, the ring would
     // cover the list.
     closeLoading(loading);
+  }
+}
+
+/**
+ * True when the server has the order finished by this driver: a refused finish may be the answer to a
+ * second one, sent after a first whose answer was lost.
+ */
+async function finishedOnServer(globals: Globals, orderId: string): Promise<boolean> {
+  try {
+    const first = firstItem(await API.getOrderStatus(globals.baseUrl, orderId));
+    return first?.order_status_fk === ORDER_STATUS.FINISHED && first.assignee_fk === globals.userId;
+  } catch (error) {
+    logStepFailure('finishedOnServer', error);
+    return false;
   }
 }
 
@@ -194,7 +223,7 @@ export async function attemptFinishOrder(
     ui.showMessage(FinishMessages.noPrice, 2000, MessageColors.red);
     return;
   }
-  if (globals.orderStatus === STATUS_DRIVING_TO_CLIENT) {
+  if (globals.orderStatus === ORDER_STATUS.TO_CLIENT) {
     ui.showMessage(FinishMessages.notPickedUp, 2500, MessageColors.red);
     return;
   }
@@ -207,9 +236,12 @@ export async function attemptFinishOrder(
     loading = null;
     if (signature === SIGNATURE_REQUIRED) {
       await _showSignatureDialog(context, () => {
-        _executeFinishOrder(context, orderId, typeIdText, priceText).catch((error: unknown) =>
-          logStepFailure('_executeFinishOrder', error),
-        );
+        _executeFinishOrder(context, orderId, typeIdText, priceText).catch((error: unknown) => {
+          logStepFailure('_executeFinishOrder', error);
+          // The driver learns that the finish did not go through, as without a signature.
+          if (context.mounted)
+            ui.showMessage(FinishMessages.failedPrefix + errorText(error), 3000, MessageColors.red);
+        });
       });
     } else {
       await _executeFinishOrder(context, orderId, typeIdText, priceText);

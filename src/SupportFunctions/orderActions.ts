@@ -5,16 +5,16 @@
 import { createElement } from 'react';
 import type { Globals } from '../globals.ts';
 import { API } from '../LogicSupport/API.ts';
-import { reportOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
+import { ORDER_STATUS } from '../LogicSupport/orderStatus.ts';
 import type { SessionManager } from '../LogicSupport/SessionManager.ts';
-import { UserBlockedException } from '../LogicSupport/UserBlockedException.ts';
 import { platform } from '../platform/index.ts';
 import { dialogRoute, type Route } from '../shell/navigator.ts';
 import { appRoutes, type MainPanelHost } from '../shell/routeTable.tsx';
 import type { UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { rememberOpeningFrom } from './openingAnimation.ts';
-import { orderAt, orderIdOf, OrderStatus, statusOf } from './orderRecord.ts';
+import { ActiveOrder } from './activeOrder.ts';
+import { orderAt, orderIdOf, statusOf } from './orderRecord.ts';
 import { checkAndPrompt } from './appUpdate/checkAndPrompt.ts';
 import { ProgressDialogContent } from './ui/progressDialog.tsx';
 
@@ -23,7 +23,6 @@ export const ORDER_DETAILS_REFRESH = 'refresh';
 export const PROGRESS_DIALOG_ROUTE = 'orderActionProgress';
 /** After a bid's answer, its card keeps the busy ring this long. */
 export const BID_BUSY_MS = 10_000;
-const DRIVER_TAB = 1;
 /** The colour of a decline the server confirmed. */
 export const DECLINED_COLOR = '#757575';
 
@@ -150,42 +149,18 @@ export async function decline_order(orderId: string, context: UiPort): Promise<b
   return verdict;
 }
 
-/** Makes record `index` of the list the active order, reports status 57 and a position with it, opens "Voznik". */
+/** Makes record `index` of the list the active order with status 57; the main panel then shows "Voznik". */
 export async function setActiveOrder(
   listText: string,
   index: number,
   listState: OrderListState,
-  driverId: number,
 ): Promise<void> {
-  const { globals } = listState;
   try {
     const record = orderAt(listText, index);
-    const orderId = orderIdOf(record);
-    globals.assignNewActiveOrder(record);
-    await listState.session.syncToBackground();
-    void reportOrderStatus(globals, {
-      server: globals.baseUrl,
-      orderId,
-      status: Number(OrderStatus.drivingToClient),
-      userId: String(driverId),
-    });
-    try {
-      await API.updateLocation(
-        globals.baseUrl,
-        driverId,
-        orderId,
-        globals.appVersion,
-        globals.driverMode,
-        globals.currentLat ?? 0,
-        globals.currentLong ?? 0,
-      );
-    } catch (error) {
-      // A blocked driver is signed out by the position post's own notice; nothing is shown here.
-      if (error instanceof UserBlockedException) return;
-      throw error;
-    }
+    const outcome = await ActiveOrder.of(listState.session).activate(record, ORDER_STATUS.TO_CLIENT);
+    // A blocked driver is signed out by the position post's own notice; nothing is shown here.
+    if (outcome === 'blocked') return;
     listState.refreshOrders();
-    globals.tabBarKey.current?.click(DRIVER_TAB);
   } catch {
     if (listState.mounted)
       listState.ui.showMessage(OrderActionMessages.activationFailed, 3000, MessageColors.red);
@@ -223,7 +198,7 @@ export async function acceptPressed(
   const progress = showProgress(ui);
   try {
     let result: (Partial<AcceptResult> & Partial<BidResult>) | null;
-    if (statusOf(record) === OrderStatus.bidding) {
+    if (statusOf(record) === ORDER_STATUS.AUCTION) {
       listState.setBusyOrderId(orderId);
       result = await processAuctionBid_v2(orderId, driverIdText, ui);
       if (result !== null && listState.mounted && result.bid_initiated === true) {
@@ -251,7 +226,7 @@ export async function acceptPressed(
     } else if (result.status === true) {
       ui.showMessage(message, 2000, MessageColors.green);
       listState.globals.lastAcceptedAt = new Date();
-      await setActiveOrder(listText, index, listState, driverId);
+      await setActiveOrder(listText, index, listState);
     } else {
       ui.showMessage(message, 3000, MessageColors.red);
       listState.refreshOrders();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { statusCode } from '../LogicSupport/orderStatus.ts';
 import { formatDateTimeText, parseDate, parseServerDateTime } from './orderDates.ts';
 import {
   _getStatusColor,
@@ -36,7 +37,7 @@ describe('status colours, actions and taps over every status code', () => {
     ['777', StatusColors.gold, 'ad', true],
     ['', StatusColors.gold, 'ad', true],
   ])('status %s', (code, color, actions, details) => {
-    expect(_getStatusColor(code)).toBe(color);
+    expect(_getStatusColor(statusCode(code))).toBe(color);
     const found = cardActions(at(code), false);
     const letters = found && `${found.accept ? 'a' : ''}${found.mute ? 'm' : ''}${found.decline ? 'd' : ''}`;
     expect(letters).toBe(actions);

@@ -4,35 +4,11 @@
 // text form and a record that says little still gives a card that shows what it can.
 
 import type { OrderRecord } from '../globals.ts';
+import { INACTIVE_STATUSES, ORDER_STATUS, statusCode } from '../LogicSupport/orderStatus.ts';
 import { textForm } from '../LogicSupport/textForm.ts';
 import { formatDateTimeText, parseServerDateTime } from './orderDates.ts';
 
-export const OrderStatus = {
-  information: '20',
-  open: '32',
-  hidden: '46',
-  offered: '47',
-  assigned: '48',
-  finished: '49',
-  assignedNotStarted: '56',
-  drivingToClient: '57',
-  clientPickedUp: '58',
-  readyForPayment: '59',
-  noShow: '64',
-  closedByDispatcher: '95',
-  closed: '99',
-  bidding: '121',
-} as const;
-
-const S = OrderStatus;
-
-/** An order in one of these is no longer active for the driver. */
-export const INACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  S.finished,
-  S.closedByDispatcher,
-  S.noShow,
-  S.closed,
-]);
+const S = ORDER_STATUS;
 
 /** How long an offer to this driver stays open after its last change, in whole seconds. */
 export const OFFER_WINDOW_SECONDS = 20;
@@ -51,17 +27,17 @@ export const StatusColors = {
 } as const;
 
 /** The card colour of a status code. */
-export function _getStatusColor(statusText: string): string {
-  switch (statusText) {
-    case S.information:
+export function _getStatusColor(status: number | null): string {
+  switch (status) {
+    case S.INFORMATION:
       return StatusColors.information;
-    case S.offered:
+    case S.OFFERED:
       return StatusColors.amber;
-    case S.assigned:
+    case S.ASSIGNED:
       return StatusColors.green;
-    case S.finished:
-    case S.closedByDispatcher:
-    case S.closed:
+    case S.FINISHED:
+    case S.CLOSED_BY_DISPATCHER:
+    case S.CANCELLED:
       return StatusColors.grey;
     default:
       return StatusColors.gold;
@@ -78,8 +54,15 @@ function presentField(record: OrderRecord, key: string): string | undefined {
   return textForm(record[key]);
 }
 
-export function statusOf(record: OrderRecord): string {
-  return field(record, 'order_status_fk');
+/** The record's status code; null when it has none or one that is no code. */
+export function statusOf(record: OrderRecord): number | null {
+  return statusCode(record.order_status_fk);
+}
+
+/** True when the record's status is one of `statuses`. */
+export function hasStatusIn(record: OrderRecord, statuses: readonly number[]): boolean {
+  const status = statusOf(record);
+  return status !== null && statuses.includes(status);
 }
 
 export function orderIdOf(record: OrderRecord): string {
@@ -101,9 +84,9 @@ export interface CardAddresses {
 /** An offer shows no address; an open or bidding order its pickup; every other one both. */
 export function addressesOf(record: OrderRecord): CardAddresses {
   const status = statusOf(record);
-  if (status === S.offered) return { pickup: null, destination: null };
+  if (status === S.OFFERED) return { pickup: null, destination: null };
   const pickup = presentField(record, 'zac_lok_ulica') ?? 'Point A';
-  if (status === S.open || status === S.bidding) return { pickup, destination: null };
+  if (status === S.OPEN || status === S.AUCTION) return { pickup, destination: null };
   return { pickup, destination: presentField(record, 'kon_lok_ulica') ?? 'Point B' };
 }
 
@@ -210,8 +193,7 @@ function usable(text: string | undefined): text is string {
 
 /** The card's date: when the order ended for an inactive one, else when it starts or was made; "N/A" without one. */
 export function cardDateText(record: OrderRecord): string {
-  const status = statusOf(record);
-  const inactive = INACTIVE_STATUSES.has(status);
+  const inactive = hasStatusIn(record, INACTIVE_STATUSES);
   const start = presentField(record, 'order_start_date');
   const taken = inactive
     ? presentField(record, 'order_end_date')
@@ -248,7 +230,7 @@ export function isPreorder(secondsAhead: number): boolean {
  * than 20 whole seconds past `last_updated_date`. A missing or unreadable date keeps the offer open.
  */
 export function offerExpired(record: OrderRecord, serverNowMs: number): boolean {
-  if (statusOf(record) !== S.offered) return false;
+  if (statusOf(record) !== S.OFFERED) return false;
   const changed = parseServerDateTime(field(record, 'last_updated_date'));
   if (!changed) return false;
   return Math.trunc((serverNowMs - changed.getTime()) / 1000) > OFFER_WINDOW_SECONDS;
@@ -256,7 +238,7 @@ export function offerExpired(record: OrderRecord, serverNowMs: number): boolean 
 
 /** The milliseconds until the offer's window closes, or null when it is no open offer with a readable date. */
 export function offerClosesInMs(record: OrderRecord, serverNowMs: number): number | null {
-  if (statusOf(record) !== S.offered) return null;
+  if (statusOf(record) !== S.OFFERED) return null;
   const changed = parseServerDateTime(field(record, 'last_updated_date'));
   if (!changed) return null;
   const closesAt = changed.getTime() + (OFFER_WINDOW_SECONDS + 1) * 1000;
@@ -271,45 +253,56 @@ export interface CardActions {
   decline: boolean;
 }
 
-const NO_ACTIONS = new Set<string>([
-  S.drivingToClient,
-  S.clientPickedUp,
-  S.readyForPayment,
-  S.finished,
-  S.assigned,
-  S.information,
-  S.closed,
-  S.closedByDispatcher,
-  S.hidden,
-]);
+const NO_ACTIONS: readonly number[] = [
+  S.TO_CLIENT,
+  S.CLIENT_PICKED_UP,
+  S.READY_FOR_PAYMENT,
+  S.FINISHED,
+  S.ASSIGNED,
+  S.INFORMATION,
+  S.CANCELLED,
+  S.CLOSED_BY_DISPATCHER,
+  S.PREPARING,
+];
 
 /** The buttons of a card, or null when it has none; `expired` tells whether an offer's window has closed. */
 export function cardActions(record: OrderRecord, expired: boolean): CardActions | null {
   const status = statusOf(record);
-  if (NO_ACTIONS.has(status)) return null;
-  if (status === S.offered && expired) return null;
-  const openToAll = status === S.open || status === S.bidding;
+  if (hasStatusIn(record, NO_ACTIONS)) return null;
+  if (status === S.OFFERED && expired) return null;
+  const openToAll = status === S.OPEN || status === S.AUCTION;
   return { accept: true, mute: openToAll, decline: !openToAll };
 }
 
-const WITHOUT_DETAILS = new Set<string>([
-  S.offered,
-  S.open,
-  S.information,
-  S.closedByDispatcher,
-  S.closed,
-  S.bidding,
-  S.hidden,
-]);
+const WITHOUT_DETAILS: readonly number[] = [
+  S.OFFERED,
+  S.OPEN,
+  S.INFORMATION,
+  S.CLOSED_BY_DISPATCHER,
+  S.CANCELLED,
+  S.AUCTION,
+  S.PREPARING,
+];
 
 /** Whether tapping the card opens the order's details. */
 export function opensDetails(record: OrderRecord): boolean {
-  return !WITHOUT_DETAILS.has(statusOf(record));
+  return !hasStatusIn(record, WITHOUT_DETAILS);
 }
 
 /** A record is a JSON object; anything else in a list is drawn as an empty record. */
 export function asRecord(value: unknown): OrderRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as OrderRecord) : {};
+}
+
+/**
+ * True for an item of an order list that is an order: a JSON object with an `order_id`. Anything else
+ * (null, a number, a text, a list, an object without an id) is no order: a card for it would offer
+ * "Sprejmi" and "Zavrni" for no order at all. A record with other fields missing is still an order.
+ */
+export function isOrderItem(value: unknown): value is OrderRecord {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const id = textForm((value as OrderRecord).order_id);
+  return id !== undefined && id.trim() !== '';
 }
 
 const listCache = { text: '', items: [] as OrderRecord[] };

@@ -195,7 +195,7 @@ export function OrderStepsView({
               current={current}
               record={record}
               unconfirmed={pending === step.status}
-              onTap={() => void moveOrderToStep(globals, session, step.status)}
+              onTap={() => void moveOrderToStep(session, step.status)}
             />
           ))}
         </Box>

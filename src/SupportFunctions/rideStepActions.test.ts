@@ -35,7 +35,7 @@ describe('a tap on a ride step', () => {
     let notified = 0;
     scene.globals.subscribe(() => notified++);
 
-    const tap = moveOrderToStep(scene.globals, scene.session, 58);
+    const tap = moveOrderToStep(scene.session, 58);
     // Before the first wait: the phone shows the step already.
     expect(scene.globals.orderStatus).toBe(58);
     expect(activeRecord()?.order_status_fk).toBe(58);
@@ -51,11 +51,11 @@ describe('a tap on a ride step', () => {
 
   it('"Zaključek" sets 59 and opens the payment tab; a passed step can be tapped again', async () => {
     const id = await activeOrder();
-    await moveOrderToStep(scene.globals, scene.session, 59);
+    await moveOrderToStep(scene.session, 59);
     expect(scene.host.tabClicks).toEqual([0]);
     await expect.poll(() => serverStatus(id)).toBe(59);
 
-    await moveOrderToStep(scene.globals, scene.session, 57);
+    await moveOrderToStep(scene.session, 57);
     expect(scene.globals.orderStatus).toBe(57);
     await expect.poll(() => serverStatus(id)).toBe(57);
     expect(scene.host.tabClicks).toEqual([0]);
@@ -64,7 +64,7 @@ describe('a tap on a ride step', () => {
   it('keeps a status the server refused as unconfirmed, and a later confirmed tap clears it', async () => {
     const id = await activeOrder();
     await scene.sim.control.addFault({ endpoint: 'set_order_status', status: 503, times: 1 });
-    await moveOrderToStep(scene.globals, scene.session, 58);
+    await moveOrderToStep(scene.session, 58);
     await expect
       .poll(async () => (await scene.sim.control.log({ endpoint: 'set_order_status' })).map((r) => r.status))
       .toEqual([503]);
@@ -72,13 +72,13 @@ describe('a tap on a ride step', () => {
     expect(pendingOrderStatus(scene.globals, String(id))).toBe(58);
     expect(await serverStatus(id)).toBe(57);
 
-    await moveOrderToStep(scene.globals, scene.session, 58);
+    await moveOrderToStep(scene.session, 58);
     await until(() => pendingOrderStatus(scene.globals, String(id)) === null);
     expect(await serverStatus(id)).toBe(58);
   });
 
   it('does nothing without an active order', async () => {
-    await moveOrderToStep(scene.globals, scene.session, 58);
+    await moveOrderToStep(scene.session, 58);
     expect(scene.globals.orderStatus).toBe(0);
     expect(scene.memory.service.sent.filter((event) => event.method === 'setGlobals')).toEqual([]);
   });

@@ -2,6 +2,7 @@
 // where its navigation button leads, and the map addresses for it.
 
 import type { OrderRecord } from '../globals.ts';
+import { ORDER_STATUS } from '../LogicSupport/orderStatus.ts';
 import { textForm } from '../LogicSupport/textForm.ts';
 import { parseDecimal } from './orderFormats.ts';
 
@@ -23,34 +24,30 @@ export const RIDE_STEPS: readonly RideStep[] = [
     title: 'Pot do stranke',
     subtitle: { key: 'zac_lok_ulica' },
     icon: 'pin',
-    status: 57,
+    status: ORDER_STATUS.TO_CLIENT,
     target: { lat: 'start_location_lat', lng: 'start_location_long' },
   },
   {
     title: 'Stranka pobrana',
     subtitle: { key: 'kon_lok_ulica' },
     icon: 'flag',
-    status: 58,
+    status: ORDER_STATUS.CLIENT_PICKED_UP,
     target: { lat: 'end_location_lat', lng: 'end_location_long' },
   },
   {
     title: 'Zaključek',
     subtitle: { text: 'Pripravljen za plačilo' },
     icon: 'check',
-    status: 59,
+    status: ORDER_STATUS.READY_FOR_PAYMENT,
     target: null,
   },
 ];
-
-/** The status that finishes the ride and opens the payment tab. */
-export const READY_FOR_PAYMENT = 59;
-const FINISHED = 49;
 
 /** The step the order is at: 57, 58, 59 their own, a finished order (49) the last; any other none. */
 export function currentStepOf(orderStatus: number): number | null {
   const index = RIDE_STEPS.findIndex((step) => step.status === orderStatus);
   if (index >= 0) return index;
-  return orderStatus === FINISHED ? RIDE_STEPS.length - 1 : null;
+  return orderStatus === ORDER_STATUS.FINISHED ? RIDE_STEPS.length - 1 : null;
 }
 
 export interface StepLook {

@@ -5,7 +5,7 @@
 import { Globals } from '../globals.ts';
 import { platform } from '../platform/index.ts';
 import type { PreferenceValue } from '../platform/preferences.ts';
-import { appRoutes } from '../shell/routeTable.tsx';
+import { appRoutes, type MainPanelArgs } from '../shell/routeTable.tsx';
 import { appUi, type UiPort } from '../shell/uiPort.ts';
 import { MessageColors } from '../theme/palette.ts';
 import { API } from '../LogicSupport/API.ts';
@@ -133,6 +133,7 @@ export async function login(username: string, password: string, context: UiPort 
       isInWaitingState,
       waitingOrderId,
       apexServer: String(apexServer),
+      afterLogin: true,
     }).catch((error: unknown) => {
       throw new SessionStartError(String(error), { cause: error });
     });
@@ -150,7 +151,7 @@ async function startSession(
   username: string,
   password: string,
   context: UiPort,
-  mainPanel: { isInWaitingState: boolean; waitingOrderId: string | null; apexServer: string },
+  mainPanel: MainPanelArgs,
 ): Promise<boolean> {
   const { preferences, secureStore } = platform();
   await preferences.set('username', username);

@@ -4,8 +4,8 @@
 // on their own Globals, run state and clock.
 
 import type { Globals } from '../globals.ts';
+import { MainTab } from '../LogicSupport/mainTabs.ts';
 import { API } from '../LogicSupport/API.ts';
-import { resendOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
 import { sendToUi, type SoundName } from '../LogicSupport/serviceEvents.ts';
 import type { NotificationsFacility } from '../platform/notifications.ts';
 import type { ServiceInstance } from '../platform/serviceHost.ts';
@@ -19,7 +19,6 @@ export const HEARTBEAT_INTERVAL_MS = 5_000;
 export const ALERT_REPEAT_S = 20;
 /** New-order sounds keep at least this gap; one that falls inside it is dropped. */
 export const SOUND_GAP_S = 6;
-const MESSAGES_TAB = 3;
 const QUIET_MODES = new Set(['direktna', 'pavza']);
 
 /** State of one service run, shared by the tick and the event handlers; times are epoch milliseconds. */
@@ -99,19 +98,6 @@ function activeOrderIdOf(globals: Globals): number | null {
 /** One heartbeat tick. A tick that starts while the previous one still waits for the server does nothing. */
 export async function heartbeatTick(ctx: TickContext): Promise<void> {
   const { globals: g, run } = ctx;
-  // An order status the server has not acknowledged goes out again on every tick, beside the position
-  // post and without holding it up; the UI learns at once when it has left the outbox.
-  void resendOrderStatus().then((settled) => {
-    if (settled) {
-      const { orderId, status, since } = settled.entry;
-      sendToUi(ctx.service, 'orderStatusSettled', {
-        orderId,
-        status,
-        since,
-        acknowledged: settled.acknowledged,
-      });
-    }
-  });
   if (run.tickBusy) return;
   run.tickBusy = true;
   try {
@@ -233,7 +219,7 @@ async function postAndProcess(ctx: TickContext): Promise<void> {
     if (alert && run.isForeground) sendToUi(instance, 'showNewOrderAlert', { type: alert.type });
   }
 
-  if (g.unreadMessages > 0 && g.currentTabIndex !== MESSAGES_TAB) {
+  if (g.unreadMessages > 0 && g.currentTabIndex !== MainTab.messages) {
     sendToUi(instance, 'playSound', { name: 'message_notification.mp3' });
   }
 

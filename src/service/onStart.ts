@@ -6,7 +6,8 @@ import { Globals } from '../globals.ts';
 import { delay } from '../LogicSupport/delay.ts';
 import { guarded, logStepFailure } from '../LogicSupport/failureLog.ts';
 import { processValues } from '../LogicSupport/processValues.ts';
-import { onUiEvent } from '../LogicSupport/serviceEvents.ts';
+import { OrderStatusSender } from '../LogicSupport/orderStatusSender.ts';
+import { onUiEvent, sendToUi } from '../LogicSupport/serviceEvents.ts';
 import {
   SERVICE_NOTIFICATION_ID,
   SERVICE_PLAIN_NOTIFICATION,
@@ -44,6 +45,8 @@ export async function onStart(
 ): Promise<void> {
   processValues.runningInService = true;
   processValues.serviceInstance = serviceInstance;
+  // First, before any wait: the outbox's events may come with the first messages from the page.
+  const outbox = startOrderStatusOutbox(serviceInstance);
 
   // No tap handler here: taps reach the UI's handler.
   await guarded('notifications.initialize', () => globals.notifications.initialize({}));
@@ -56,6 +59,7 @@ export async function onStart(
 
   const stop = async () => {
     stopped = true;
+    outbox.stop();
     processValues.runningInService = false;
     processValues.serviceInstance = null;
     if (globals.heartbeatTimer !== null) {
@@ -150,8 +154,44 @@ export async function onStart(
   // once, with a fresh fix when the device gives one, instead of a position from before.
   serviceInstance.onResumed(() => {
     void (async () => {
+      void outbox.pump();
       await guarded('positionStream.refresh', async () => stream?.refresh());
       if (!stopped) tickNow(tick, onTickFailure);
     })();
   });
+}
+
+/**
+ * The service is the one sender of the order-status outbox while it runs: the page hands it each status
+ * ("orderStatusReported") and the end of an order's statuses ("endOrderStatuses"), and hears of every
+ * outcome. A status the page stored before the service started is sent at once.
+ */
+function startOrderStatusOutbox(serviceInstance: ServiceInstance): OrderStatusSender {
+  const sender = new OrderStatusSender({
+    onOutcome: ({ orderId, status, since }, outcome) => {
+      if (outcome === 'pending') sendToUi(serviceInstance, 'orderStatusPending', { orderId, status, since });
+      else {
+        const acknowledged = outcome === 'acknowledged';
+        sendToUi(serviceInstance, 'orderStatusSettled', { orderId, status, since, acknowledged });
+      }
+    },
+  });
+  const received = (requestId: string) => sendToUi(serviceInstance, 'orderStatusReceived', { requestId });
+  onUiEvent(serviceInstance, 'orderStatusReported', (args) => {
+    if (!args) return;
+    received(args.requestId);
+    void sender.submit(args.entry);
+  });
+  onUiEvent(serviceInstance, 'endOrderStatuses', (args) => {
+    if (!args) return;
+    const { orderId, mode, requestId } = args;
+    received(requestId);
+    void sender.end(orderId, mode).then((outcome) => {
+      sendToUi(serviceInstance, 'orderStatusesEnded', { requestId, orderId, outcome });
+    });
+  });
+  // The page's own sender, if it had one, stops now: this one sends.
+  received('');
+  void sender.pump();
+  return sender;
 }

@@ -59,6 +59,7 @@ export function _onNotificationTap(
           isInWaitingState: false,
           waitingOrderId: null,
           apexServer: globals.baseUrl,
+          afterLogin: false,
         }),
       );
     }

@@ -19,6 +19,8 @@ export interface MainPanelArgs {
   isInWaitingState: boolean;
   waitingOrderId: string | null;
   apexServer: string;
+  /** True when a login opened the panel: what the phone lost since the last session is taken back. */
+  afterLogin: boolean;
 }
 
 /** What the order list hands the order details: the list text, the record's index and its order id. */

@@ -25,6 +25,7 @@ export function panelFixture(
     isInWaitingState: false,
     waitingOrderId: null,
     apexServer: 'https://dispatch.example/ords/',
+    afterLogin: false,
   },
 ) {
   let service: ServiceInstance | null = null;

@@ -2,6 +2,8 @@
 // platform provisioned for it and signed in as the demo driver, the UI's own driver state, navigator and
 // snack bars, and an order list bound to a main-panel host that records what it was asked.
 
+import { ActiveOrder } from '../SupportFunctions/activeOrder.ts';
+import { tabFor } from '../screens/mainPanel/mainPanelState.ts';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startHarness, type Harness } from '../../sim/testing/harness.ts';
 import type { Globals } from '../globals.ts';
@@ -62,7 +64,8 @@ export function orderScene(options: { timeoutMs?: number } = {}): OrderScene {
       startBackupBidCheckTimer: () => void host.backupBidChecks++,
     };
     scene.host = host;
-    scene.globals.tabBarKey.current = { click: (index) => void host.tabClicks.push(index) };
+    // The tabs the main panel shows for what happened to the active order.
+    ActiveOrder.of(scene.session).listen((event) => void host.tabClicks.push(tabFor(event)));
     scene.panel = new OrderPanelState(host, { ui: scene.ui, session: scene.session, ...options });
     scene.requests = async (endpoint) => (await sim.control.log({ endpoint })).length;
     return () => {

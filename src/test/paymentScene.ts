@@ -2,6 +2,8 @@
 // platform provisioned for it and signed in as the demo driver, the UI's own driver state, navigator and
 // snack bars, a tab bar that records its clicks, and a way to make an order of the server the active order.
 
+import { ActiveOrder } from '../SupportFunctions/activeOrder.ts';
+import { tabFor } from '../screens/mainPanel/mainPanelState.ts';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { ControlOrder } from '../../sim/controlClient.ts';
 import type { NewOrder } from '../../sim/controlClient.ts';
@@ -55,7 +57,8 @@ export function paymentScene(): PaymentScene {
     scene.messages = [];
     ({ navigator: scene.navigator, ui: scene.ui } = recordingUi(scene.messages));
     scene.tabClicks = [];
-    scene.globals.tabBarKey.current = { click: (index) => void scene.tabClicks.push(index) };
+    // The tabs the main panel shows for what happened to the active order.
+    ActiveOrder.ofGlobals(scene.globals).listen((event) => void scene.tabClicks.push(tabFor(event)));
     scene.activeOrder = async (fields, status) => {
       const created = await sim.control.createOrder(fields);
       await sim.control.assign(created.id, DRIVER_ID);

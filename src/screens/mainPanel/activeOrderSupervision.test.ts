@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { AppUpdateService } from '../../LogicSupport/AppUpdate/AppUpdateService.ts';
-import { pendingOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import { pendingOrderStatus, storedOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import { flush, startedPanel } from '../../test/mainPanelFixture.ts';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../test/recordingServer.ts';
 import { until } from '../../test/until.ts';
@@ -257,9 +257,8 @@ describe('what a status check finds', () => {
 
     answers.get_order_status = () => statusAnswer({ order_status_fk: 58, assignee_fk: 202 });
     await panel.check();
-    await flush();
-    expect(pendingOrderStatus(panel.globals, 77)).toBeNull();
-    expect(panel.memory.preferences.entries.has('unconfirmedOrderStatus')).toBe(false);
+    await until(() => pendingOrderStatus(panel.globals, 77) === null);
+    expect(await storedOrderStatus()).toBeNull();
   });
 });
 
@@ -455,7 +454,10 @@ describe('a wait that was running when the app was closed', () => {
     [true, '77', '', false],
     [false, '77', 'https://dispatch.example/ords/', false],
   ])('stored %s for order %s on %j: waiting screen %s', async (waiting, orderId, apexServer, shown) => {
-    const panel = await startedPanel({}, { isInWaitingState: waiting, waitingOrderId: orderId, apexServer });
+    const panel = await startedPanel(
+      {},
+      { isInWaitingState: waiting, waitingOrderId: orderId, apexServer, afterLogin: false },
+    );
     expect(panel.navigator.routes.map((r) => r.name)).toEqual(
       shown ? ['mainPanel', 'waitingForDispatcher'] : ['mainPanel'],
     );

@@ -8,34 +8,26 @@ import type { ReactNode } from 'react';
 import type { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { guarded } from '../../LogicSupport/failureLog.ts';
-import {
-  settleOrderStatus,
-  dropOrderStatus,
-  reportOrderStatus,
-  restoreOrderStatus,
-} from '../../LogicSupport/orderStatusOutbox.ts';
-import { onServiceEvent } from '../../LogicSupport/serviceEvents.ts';
+import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
+import { INACTIVE_STATUSES, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
+import { followOrderStatusOutcomes, restoreOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
 import { appRoutes, type MainPanelArgs } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { ActiveOrder, ActiveOrderTexts } from '../../SupportFunctions/activeOrder.ts';
 import { MessageColors } from '../../theme/palette.ts';
 import { showGeofencePromptDialog } from './geofencePrompt.ts';
 import type { MainPanelDialog } from './mainPanelDialogs.ts';
-import { INACTIVE_STATUSES, orderItems } from './orderRecords.ts';
+import { orderItems } from './orderRecords.ts';
 import { isWithinArrivalRadius, readOrderStatusAnswer } from './statusAnswer.ts';
 import { noShowLockRemainingMs, noShowLockText } from './noShowLock.ts';
 
 export const STATUS_CHECK_INTERVAL_MS = 5_000;
 export const NO_SHOW_MESSAGE_MS = 2_500;
 
-const STATUS_DRIVING_TO_CLIENT = 57;
-const STATUS_PICKED_UP = 58;
-const STATUS_NO_SHOW = 64;
-const TAB_PAYMENT = 0;
-const TAB_ORDERS = 2;
 /** The driver's id in `last_updated_by` when the dispatcher made the change. */
 const DISPATCHER = '0';
 
@@ -50,6 +42,7 @@ export interface SupervisedPanel {
   readonly _apexServer: string;
   readonly _userId: number;
   _showOrderCanceledDialog(title: string, message: string): Promise<void>;
+  showTab(tab: MainTabIndex): void;
 }
 
 export interface SupervisionDeps {
@@ -63,6 +56,7 @@ export class ActiveOrderSupervision {
   /** True while one status check runs: a tick that comes meanwhile is skipped. */
   _isCheckingStatus = false;
   private readonly subscriptions: Subscription[] = [];
+  private _resumeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly panel: SupervisedPanel,
@@ -73,16 +67,13 @@ export class ActiveOrderSupervision {
     return this.panel.globals;
   }
 
+  private get activeOrder(): ActiveOrder {
+    return ActiveOrder.of(this.deps.session);
+  }
+
   /** With the panel's start: the acknowledgements of the service, the outbox's mark, a pending wait. */
   start(): void {
-    const host = platform().serviceHost;
-    if (host) {
-      this.subscriptions.push(
-        onServiceEvent(host, 'orderStatusSettled', (payload) => {
-          if (payload) settleOrderStatus(this.globals, payload);
-        }),
-      );
-    }
+    this.subscriptions.push(followOrderStatusOutcomes(this.globals));
     void restoreOrderStatus(this.globals);
     const { isInWaitingState, waitingOrderId, apexServer } = this.panel.widget;
     // A wait for the dispatcher that was running when the app was closed goes on over the panel.
@@ -91,10 +82,28 @@ export class ActiveOrderSupervision {
         appRoutes.route('waitingForDispatcher', { orderId: waitingOrderId, apexServer }),
       );
     }
+    void this.resume();
     this.followActiveOrder();
   }
 
+  /**
+   * A finish or a ride that the phone lost with a reload or a restart comes back from the server; while
+   * the server cannot be asked, this is tried again every 5 s.
+   */
+  private async resume(): Promise<void> {
+    const { apexServer: server, afterLogin } = this.panel.widget;
+    if (!afterLogin || !server || !this.panel.mounted) return;
+    const done = await this.activeOrder.resumeAfterLogin(this.deps.ui, server, () => this.panel.mounted);
+    if (done || !this.panel.mounted) return;
+    this._resumeTimer = setTimeout(() => {
+      this._resumeTimer = null;
+      void this.resume();
+    }, STATUS_CHECK_INTERVAL_MS);
+  }
+
   dispose(): void {
+    if (this._resumeTimer !== null) clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
     this._stopStatusCheckTimer();
     this._isCheckingStatus = false;
     for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
@@ -162,9 +171,15 @@ export class ActiveOrderSupervision {
       this.endActiveOrder(id);
       return;
     }
+    if (answer.status === ORDER_STATUS.FINISHED && this.activeOrder.finishRecorded(id)) {
+      // The finish that a reload or a lost answer left open did reach the server.
+      this.deps.ui.showMessage(ActiveOrderTexts.finished(id), NO_SHOW_MESSAGE_MS, MessageColors.green);
+      await this.activeOrder.finished(id);
+      return;
+    }
     if (answer.lastUpdatedBy !== DISPATCHER) return;
 
-    if (INACTIVE_STATUSES.has(String(answer.status))) {
+    if (INACTIVE_STATUSES.includes(answer.status)) {
       void panel._showOrderCanceledDialog(
         'Naročilo Zaključeno',
         'Dispečer je zaključil ali preklical vaše aktivno naročilo.',
@@ -176,21 +191,14 @@ export class ActiveOrderSupervision {
         'Dispečer je posodobil podrobnosti vašega aktivnega naročila.',
       );
       // The status goes back as the dispatcher set it, confirming that the driver follows the change.
-      await reportOrderStatus(globals, {
-        server: panel._apexServer,
-        orderId: id,
-        status: answer.status,
-        userId: String(panel._userId),
-      });
-      globals.clearActiveOrder();
-      globals.tabBarKey.current?.click(TAB_ORDERS);
+      await this.activeOrder.handOver(answer.status, panel._apexServer);
+      panel.showTab(MainTab.orders);
     }
   }
 
   /** The order is no longer the driver's: it goes, and so does any status of it the server has not taken. */
   private endActiveOrder(id: string): void {
-    this.globals.clearActiveOrder();
-    void dropOrderStatus(this.globals, id);
+    this.activeOrder.clear(id, 'drop');
   }
 
   /** The prompt near the pickup (status 57) or near the destination (58), each once per order. */
@@ -199,7 +207,7 @@ export class ActiveOrderSupervision {
     if (g.currentLat === null || g.currentLong === null) return;
     const here = { latitude: g.currentLat, longitude: g.currentLong };
     if (
-      g.orderStatus === STATUS_DRIVING_TO_CLIENT &&
+      g.orderStatus === ORDER_STATUS.TO_CLIENT &&
       !g.hasShownPickupNotification &&
       g.startLat !== null &&
       g.startLong !== null
@@ -210,7 +218,7 @@ export class ActiveOrderSupervision {
         this.confirmPickup(),
       );
     } else if (
-      g.orderStatus === STATUS_PICKED_UP &&
+      g.orderStatus === ORDER_STATUS.CLIENT_PICKED_UP &&
       !g.hasShownDropoffNotification &&
       g.endLat !== null &&
       g.endLong !== null
@@ -218,7 +226,7 @@ export class ActiveOrderSupervision {
       if (!isWithinArrivalRadius(here, { latitude: g.endLat, longitude: g.endLong })) return;
       g.hasShownDropoffNotification = true;
       this.prompt('Prispeli ste na cilj', 'Ali želite zaključiti naročilo?', () =>
-        g.tabBarKey.current?.click(TAB_PAYMENT),
+        this.panel.showTab(MainTab.payment),
       );
     }
   }
@@ -229,28 +237,9 @@ export class ActiveOrderSupervision {
 
   /** The pickup prompt's action: the client is in the car (58), on the phone at once and for the server. */
   private confirmPickup(): void {
-    const { globals: g, panel } = this;
-    const data = g.activeOrder?.data;
-    const id = g.activeOrderIdText;
-    if (!data || id === null) return;
-    void reportOrderStatus(g, {
-      server: panel._apexServer,
-      orderId: id,
-      status: STATUS_PICKED_UP,
-      userId: String(panel._userId),
-    });
-    g.orderStatus = STATUS_PICKED_UP;
-    g.hasShownPickupNotification = true;
-    try {
-      const decoded = JSON.parse(data) as { items: Record<string, unknown>[] };
-      const first = decoded.items[0];
-      if (first) first.order_status_fk = STATUS_PICKED_UP;
-      g.activeOrder = { state: 'done', data: JSON.stringify(decoded) };
-    } catch {
-      // An active order that does not decode keeps its text; the status above is what the app follows.
-    }
-    g.notifyListeners();
-    void this.deps.session.syncToBackground();
+    if (this.globals.activeOrderIdText === null) return;
+    this.globals.hasShownPickupNotification = true;
+    void this.activeOrder.changeStatus(ORDER_STATUS.CLIENT_PICKED_UP, this.panel._apexServer);
   }
 
   /** Time left of the no-show lock for the order `orderIdText`, in milliseconds. */
@@ -278,18 +267,13 @@ export class ActiveOrderSupervision {
       );
       return;
     }
-    void reportOrderStatus(g, {
-      server: panel._apexServer,
-      orderId: id,
-      status: STATUS_NO_SHOW,
-      userId: String(panel._userId),
-    });
+    // The phone forgets the order at once; the 64 stays in the outbox until the server takes it.
+    void this.activeOrder.handOver(ORDER_STATUS.NO_SHOW, panel._apexServer);
     await guarded('noShow preferences', async () => {
       const { preferences } = platform();
       await preferences.set(WAITING_STATE_KEY, true);
       await preferences.set(WAITING_ORDER_KEY, id);
     });
-    g.clearActiveOrder();
     const result: unknown = await deps.ui.navigator.push(
       appRoutes.route('waitingForDispatcher', { orderId: id, apexServer: panel._apexServer }),
     );

@@ -17,19 +17,13 @@ import { appPanels, appRoutes, type MainPanelArgs, type Screen } from '../../she
 import { appUi } from '../../shell/uiPort.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { headerModeIcon } from './driverModeIcons.tsx';
+import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
 import { GeofenceCountdownDialog } from './geofenceCountdownDialog.tsx';
 import { DriverStatusDialog } from './driverStatusDialog.tsx';
 import { LicitationBanner } from './licitationBanner.tsx';
 import type { MainPanelDialog } from './mainPanelDialogs.ts';
 import { MainTabBar, MAIN_TABS } from './mainTabBar.tsx';
-import {
-  mainPanelState,
-  TAB_DRIVER,
-  TAB_MESSAGES,
-  TAB_ORDERS,
-  TAB_PAYMENT,
-  type mainPanelProps,
-} from './mainPanelState.ts';
+import { mainPanelState, type mainPanelProps } from './mainPanelState.ts';
 import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
 import { ResultDialogView } from './resultDialog.tsx';
 import { StatusIndicator } from './StatusIndicator.tsx';
@@ -140,7 +134,7 @@ export function MainPanel(props: mainPanelProps) {
 
       <Box
         role="tabpanel"
-        aria-label={MAIN_TABS[state.selectedTab]?.label}
+        aria-label={MAIN_TABS.find((entry) => entry.tab === state.selectedTab)?.label}
         sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}
       >
         <TabBody index={state.selectedTab} state={state} />
@@ -148,7 +142,7 @@ export function MainPanel(props: mainPanelProps) {
 
       <MainTabBar
         selected={state.selectedTab}
-        badges={{ [TAB_ORDERS]: state.ordersBadge, [TAB_MESSAGES]: state.messagesBadge }}
+        badges={{ [MainTab.orders]: state.ordersBadge, [MainTab.messages]: state.messagesBadge }}
         onSelect={(index) => state.onTabSelected(index)}
       />
       <LicitationBanner state={state} />
@@ -156,21 +150,15 @@ export function MainPanel(props: mainPanelProps) {
   );
 }
 
-function TabBody({ index, state }: { index: number; state: mainPanelState }): ReactNode {
-  if (index === TAB_DRIVER) return appPanels.draw('driverPanel');
-  if (index === TAB_ORDERS) return appPanels.draw('orderPanel', { host: state });
-  if (index === TAB_MESSAGES) return appPanels.draw('messagesPanel', { panelKey: state.messagesPanelKey });
-  if (index === TAB_PAYMENT) return appPanels.draw('payment');
-  return <NotYetAvailable />;
-}
-
-/** The payment tab is added with its screen. */
-function NotYetAvailable() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', textAlign: 'center' }}>
-        Ta zavihek v tej različici še ni na voljo.
-      </Typography>
-    </Box>
-  );
+function TabBody({ index, state }: { index: MainTabIndex; state: mainPanelState }): ReactNode {
+  switch (index) {
+    case MainTab.driver:
+      return appPanels.draw('driverPanel');
+    case MainTab.orders:
+      return appPanels.draw('orderPanel', { host: state });
+    case MainTab.messages:
+      return appPanels.draw('messagesPanel', { panelKey: state.messagesPanelKey });
+    case MainTab.payment:
+      return appPanels.draw('payment');
+  }
 }

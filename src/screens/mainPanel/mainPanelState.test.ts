@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MainTabIndex } from '../../LogicSupport/mainTabs.ts';
+import type { ActiveOrder } from '../../SupportFunctions/activeOrder.ts';
 import { Globals } from '../../globals.ts';
 import { sendToUi } from '../../LogicSupport/serviceEvents.ts';
 import { pageRoute } from '../../shell/navigator.ts';
@@ -116,7 +118,7 @@ describe('mainPanel tabs', () => {
     ['Sporočila, then Voznik', [3, 1], true],
   ])('tapping %s leaves the action bar visible: %s', async (_case, taps, visible) => {
     const { state, globals } = await startedPanel();
-    for (const tab of taps) state.onTabSelected(tab);
+    for (const tab of taps) state.onTabSelected(tab as MainTabIndex);
     expect(globals.actionBarVisible).toBe(visible);
   });
 
@@ -139,13 +141,28 @@ describe('mainPanel tabs', () => {
     expect(fixture.globals.pendingTabChange).toBeNull();
   });
 
-  it('lets other code switch tabs through the tab bar key, and lets go of the key when disposed', async () => {
+  const ride = { order_id: 7, order_status_fk: 58 };
+  it.each([
+    ['an order became active', (order: ActiveOrder) => order.restore(ride), 1],
+    [
+      'the ride is ready for payment',
+      async (order: ActiveOrder) => {
+        await order.restore(ride);
+        await order.changeStatus(59);
+      },
+      0,
+    ],
+    ['the order was finished', (order: ActiveOrder) => order.finished('7'), 2],
+  ] as const)('shows its own tab when %s, and stops listening when disposed', async (_case, happen, tab) => {
     const { state, globals } = await startedPanel();
-    globals.tabBarKey.current?.click(0);
-    expect(state.selectedTab).toBe(0);
-    expect(globals.currentTabIndex).toBe(0);
+    state.onTabSelected(3);
+    await happen(state.activeOrder);
+    expect(state.selectedTab).toBe(tab);
+    expect(globals.currentTabIndex).toBe(tab);
+    state.onTabSelected(3);
     state.dispose();
-    expect(globals.tabBarKey.current).toBeNull();
+    await happen(state.activeOrder);
+    expect(state.selectedTab).toBe(3);
   });
 });
 

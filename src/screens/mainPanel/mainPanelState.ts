@@ -13,12 +13,13 @@ import type { Globals, OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { guarded, logStepFailure } from '../../LogicSupport/failureLog.ts';
-import { dropOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
+import { INACTIVE_STATUSES, isStatusIn } from '../../LogicSupport/orderStatus.ts';
 import { onServiceEvent, sendToService } from '../../LogicSupport/serviceEvents.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
-import { UserBlockedException } from '../../LogicSupport/UserBlockedException.ts';
 import { startServiceAndWait, stopServiceAndConfirm } from '../../shell/serviceController.ts';
+import { ActiveOrder, type ActiveOrderEvent } from '../../SupportFunctions/activeOrder.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
 import type { Subscription } from '../../platform/serviceHost.ts';
@@ -37,13 +38,7 @@ import {
   type OrderChangedWarning,
   type ResultDialog,
 } from './mainPanelDialogs.ts';
-import {
-  findOrder,
-  findOrderByIdText,
-  INACTIVE_STATUSES,
-  orderItems,
-  withinQuietWindow,
-} from './orderRecords.ts';
+import { findOrder, findOrderByIdText, orderItems, withinQuietWindow } from './orderRecords.ts';
 import { MainPanelUpdatePrompt } from './updatePrompt.ts';
 
 /** How often the header takes the network and GPS flags from the driver state. */
@@ -55,15 +50,6 @@ export const BACKUP_BID_CHECK_MS = 12_000;
 export const NEW_ORDER_QUIET_AFTER_ACCEPT_S = 10;
 /** After the driver's own accept, the dispatcher's change of the order is not reported for this long. */
 export const ORDER_CHANGED_QUIET_AFTER_ACCEPT_S = 15;
-
-/** Status of an order the driver drives to; an assigned order that is started (48 or 56) gets it. */
-const STATUS_DRIVING_TO_CLIENT = 57;
-const STARTS_AS_DRIVING = new Set(['48', '56']);
-
-export const TAB_PAYMENT = 0;
-export const TAB_DRIVER = 1;
-export const TAB_ORDERS = 2;
-export const TAB_MESSAGES = 3;
 
 /** What the login hands the main panel, read from the preference store just before it opens. */
 export type mainPanelProps = MainPanelArgs;
@@ -86,7 +72,7 @@ export class mainPanelState implements MainPanelHost {
   _userId = 0;
   _apexServer = '';
   /** The tab shown now; the tab bar and the tab view follow it. */
-  selectedTab = TAB_DRIVER;
+  selectedTab: MainTabIndex = MainTab.driver;
   /** True from `initState` until `dispose`: the screen is shown. */
   mounted = false;
 
@@ -97,7 +83,6 @@ export class mainPanelState implements MainPanelHost {
   private _pendingTabTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly subscriptions: Subscription[] = [];
   private stopObservingLifecycle: (() => void) | null = null;
-  private readonly tabBar = { click: (index: number) => this.onTabSelected(index) };
   /** The order list's handle while the Naročila tab shows it. */
   readonly orderPanelKey: { current: OrderPanelHandle | null } = { current: null };
   /** The messages tab's handle while the Sporočila tab shows it. */
@@ -118,6 +103,9 @@ export class mainPanelState implements MainPanelHost {
   readonly supervision: ActiveOrderSupervision;
   /** The update check at the first frame and at every resume, until the dialog was shown once. */
   readonly updatePrompt: MainPanelUpdatePrompt;
+  /** The active order's home; the panel shows the tab that belongs to what happened to it. */
+  readonly activeOrder: ActiveOrder;
+  private stopListeningToActiveOrder: (() => void) | null = null;
 
   constructor(
     readonly widget: mainPanelProps,
@@ -132,12 +120,13 @@ export class mainPanelState implements MainPanelHost {
       renderDialog: deps.renderDialog,
     });
     this.updatePrompt = new MainPanelUpdatePrompt(deps.ui, () => this.mounted);
+    this.activeOrder = ActiveOrder.of(this.session);
   }
 
   /** Starts the screen: called once when the panel is first shown. */
   initState(): void {
     this.mounted = true;
-    this.globals.tabBarKey.current = this.tabBar;
+    this.stopListeningToActiveOrder = this.activeOrder.listen(this.onActiveOrderEvent);
     this.globals.addListener(this.onGlobalsChanged);
     this.stopObservingLifecycle = this.lifecycle((state) => this.didChangeAppLifecycleState(state));
     this.subscribeToServiceEvents();
@@ -166,7 +155,8 @@ export class mainPanelState implements MainPanelHost {
     this.bannerTimers.clear();
     this._bannerEntry = null;
     this.globals.removeListener(this.onGlobalsChanged);
-    if (this.globals.tabBarKey.current === this.tabBar) this.globals.tabBarKey.current = null;
+    this.stopListeningToActiveOrder?.();
+    this.stopListeningToActiveOrder = null;
     this.stopObservingLifecycle?.();
     this.stopObservingLifecycle = null;
     // The subscriptions end with the screen: a later panel makes its own, so no event is handled twice.
@@ -239,16 +229,25 @@ export class mainPanelState implements MainPanelHost {
 
   // Tabs
 
-  /** The tab handler: runs on a tap and on every click in code (`Globals.tabBarKey`). */
-  onTabSelected(index: number): void {
+  /** The tab handler: runs on a tap and whenever the panel shows a tab itself. */
+  onTabSelected(index: MainTabIndex): void {
     this.setState(() => {
       this.selectedTab = index;
     });
     this.globals.currentTabIndex = index;
     void this.session.syncToBackground();
-    if (index === TAB_MESSAGES) this.messagesPanelKey.current?.refreshMessages();
-    this.globals.showActionBar(index === TAB_DRIVER ? !this.globals.actionBarVisible : false);
+    if (index === MainTab.messages) this.messagesPanelKey.current?.refreshMessages();
+    this.globals.showActionBar(index === MainTab.driver ? !this.globals.actionBarVisible : false);
   }
+
+  /** Shows `tab` as a tap on it would. */
+  showTab(tab: MainTabIndex): void {
+    if (this.mounted) this.onTabSelected(tab);
+  }
+
+  private readonly onActiveOrderEvent = (event: ActiveOrderEvent): void => {
+    this.showTab(tabFor(event));
+  };
 
   private readonly onGlobalsChanged = (): void => {
     this.supervision.followActiveOrder();
@@ -258,7 +257,7 @@ export class mainPanelState implements MainPanelHost {
       this._pendingTabTimer = null;
       const index = this.globals.pendingTabChange;
       if (!this.mounted || index === null) return;
-      this.globals.tabBarKey.current?.click(index);
+      if (isMainTab(index)) this.showTab(index);
       this.globals.consumeTabChange();
     }, 0);
   };
@@ -302,10 +301,6 @@ export class mainPanelState implements MainPanelHost {
     await guarded('playSound', async () => platform().soundPlayer?.play({ asset }));
   }
 
-  private clickTab(index: number): void {
-    this.globals.tabBarKey.current?.click(index);
-  }
-
   // New-order banner
 
   /** "showNewOrderAlert": the list always refreshes; the banner waits out the driver's own accept. */
@@ -314,7 +309,7 @@ export class mainPanelState implements MainPanelHost {
     const type = typeof payload?.type === 'string' ? payload.type : null;
     this.refreshOrderList();
     if (withinQuietWindow(this.globals.lastAcceptedAt, NEW_ORDER_QUIET_AFTER_ACCEPT_S)) return;
-    if (this.globals.currentTabIndex === TAB_MESSAGES) return;
+    if (this.globals.currentTabIndex === MainTab.messages) return;
     this._showLicitationBanner(type ?? 'bidding');
   }
 
@@ -349,7 +344,7 @@ export class mainPanelState implements MainPanelHost {
   /** "ODPRI" on the banner: the banner slides out and the order list opens. */
   _openOrdersFromBanner(): void {
     this._hideLicitationBanner();
-    this.clickTab(TAB_ORDERS);
+    this.showTab(MainTab.orders);
   }
 
   private startBannerTimer(delayMs: number, action: () => void): void {
@@ -401,7 +396,7 @@ export class mainPanelState implements MainPanelHost {
     } catch (error) {
       logStepFailure('openWonBidAsActiveOrder', error);
     }
-    if (this.mounted) this.clickTab(TAB_DRIVER);
+    this.showTab(MainTab.driver);
   }
 
   // Active order changed by the dispatcher
@@ -421,16 +416,15 @@ export class mainPanelState implements MainPanelHost {
       const list = await API.getTransportOrders(this._apexServer, this._userId, this.globals.appVersion);
       if (!this.mounted) return;
       const found = findOrder(orderItems(list), id);
+      const idText = textForm(id) ?? '';
       if (found === undefined) {
-        this.globals.clearActiveOrder();
-        void dropOrderStatus(this.globals, textForm(id) ?? null);
+        this.activeOrder.clear(idText, 'drop');
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno ali preklicano.',
         );
-      } else if (INACTIVE_STATUSES.has(textForm(found.order_status_fk) ?? '')) {
-        this.globals.clearActiveOrder();
-        void dropOrderStatus(this.globals, textForm(id) ?? null);
+      } else if (isStatusIn(textForm(found.order_status_fk), INACTIVE_STATUSES)) {
+        this.activeOrder.clear(idText, 'drop');
         void this._showOrderCanceledDialog(
           'Naročilo Zaključeno',
           'Vaše aktivno naročilo je bilo zaključeno s strani dispečerja.',
@@ -488,9 +482,9 @@ export class mainPanelState implements MainPanelHost {
           const record = data ? orderItems(data)[0] : undefined;
           if (record) await this._startOrderLikeOrderDetails({ ...record });
         } catch (error) {
-          // The dialog stays open, so that the driver can press "V redu" again.
+          // The status is in the outbox, which sends it until the server takes it; a position report that
+          // failed comes again with the next heartbeat. Nothing here is left for the driver to do.
           logStepFailure('orderChangedWarning', error);
-          return;
         }
         if (route.isActive) route.navigator?.removeRoute(route);
         this.setState(() => (this._orderChangedDialogOpen = false));
@@ -503,67 +497,35 @@ export class mainPanelState implements MainPanelHost {
     void this.deps.ui.navigator.push(route);
   }
 
-  /** Takes the active order afresh from the driver's order list; gone from it, or unreadable: cleared. */
+  /**
+   * Takes the active order afresh from the driver's order list; gone from it: cleared. When the list cannot
+   * be read, the active order stays as it is, and the next check of the order tries again.
+   */
   async _refreshActiveOrderData(): Promise<void> {
     const active = this.globals.activeOrder;
     if (active === null) return;
     try {
       const [current] = orderItems(active.data);
       if (current === undefined) {
-        this.globals.clearActiveOrder();
+        this.activeOrder.clear(this.globals.activeOrderIdText, 'keep');
         return;
       }
       const list = await API.getTransportOrders(this._apexServer, this._userId, this.globals.appVersion);
       const found = findOrder(orderItems(list), current.order_id);
-      if (found) this.globals.assignNewActiveOrder(found);
-      else this.globals.clearActiveOrder();
-    } catch {
-      this.globals.clearActiveOrder();
+      if (found) this.activeOrder.replaceRecord(found);
+      else this.activeOrder.clear(textForm(current.order_id) ?? '', 'drop');
+    } catch (error) {
+      logStepFailure('refreshActiveOrderData', error);
     }
   }
 
   /**
    * Makes `record` the active order as the order details' start button does: an assigned order (48, 56)
-   * starts as 57, any other keeps its status; the service gets the state, the server the status and a
-   * position report tied to the order. A failing request propagates after the order became active here;
-   * a blocked driver ends it quietly, since the forced logout takes over.
+   * starts as 57, any other keeps its status. A failing position report propagates after the order became
+   * active here; a blocked driver ends it quietly, since the forced logout takes over.
    */
   async _startOrderLikeOrderDetails(record: OrderRecord): Promise<void> {
-    const { globals } = this;
-    const idText = textForm(record.order_id) ?? '';
-    const statusText = (textForm(record.order_status_fk) ?? '').trim();
-    const status = STARTS_AS_DRIVING.has(statusText)
-      ? STATUS_DRIVING_TO_CLIENT
-      : /^[+-]?\d+$/.test(statusText)
-        ? Number.parseInt(statusText, 10)
-        : STATUS_DRIVING_TO_CLIENT;
-
-    globals.assignNewActiveOrder(record);
-    globals.orderStatus = status;
-    await this.session.syncToBackground();
-    const confirmed = await reportOrderStatus(globals, {
-      server: this._apexServer,
-      orderId: idText,
-      status,
-      userId: String(globals.userId),
-    });
-    // The outbox sends it again; the caller learns that the server has not taken it yet.
-    if (!confirmed) throw new Error('Failed to set order status.');
-    try {
-      await API.updateLocation(
-        globals.baseUrl,
-        globals.userId,
-        globals.activeOrderId,
-        globals.appVersion,
-        globals.driverMode,
-        globals.currentLat ?? 0,
-        globals.currentLong ?? 0,
-      );
-    } catch (error) {
-      if (error instanceof UserBlockedException) return;
-      throw error;
-    }
-    globals.notifyListeners();
+    await this.activeOrder.activate(record, ActiveOrder.startingStatus(record), this._apexServer);
   }
 
   // Start-up helpers
@@ -631,4 +593,15 @@ export class mainPanelState implements MainPanelHost {
     SupportFunctions.showMessage(message.text, MODE_MESSAGE_MS, message.color, this.deps.ui);
     this.setState();
   }
+}
+
+function isMainTab(index: number): index is MainTabIndex {
+  return (Object.values(MainTab) as number[]).includes(index);
+}
+
+/** The tab that belongs to what happened to the active order: its steps, its payment, the order list. */
+export function tabFor(event: ActiveOrderEvent): MainTabIndex {
+  if (event.kind === 'activated') return MainTab.driver;
+  if (event.kind === 'readyForPayment') return MainTab.payment;
+  return MainTab.orders;
 }

@@ -9,16 +9,17 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
 import { useSnackBarInset } from '../../shell/snackBarInset.ts';
 import { TavroColors } from '../../theme/palette.ts';
 import { rem } from '../../theme/rem.ts';
 
-/** The tabs by index: the position in this table is the tab's index everywhere in the app. */
-export const MAIN_TABS: readonly { label: string; icon: SvgIconComponent }[] = [
-  { label: 'Plačilo', icon: AttachMoney },
-  { label: 'Voznik', icon: CarRepair },
-  { label: 'Naročila', icon: FeaturedPlayListOutlined },
-  { label: 'Sporočila', icon: Message },
+/** The tabs in the order of the bar; each one's place is its index (`MainTab`). */
+export const MAIN_TABS: readonly { tab: MainTabIndex; label: string; icon: SvgIconComponent }[] = [
+  { tab: MainTab.payment, label: 'Plačilo', icon: AttachMoney },
+  { tab: MainTab.driver, label: 'Voznik', icon: CarRepair },
+  { tab: MainTab.orders, label: 'Naročila', icon: FeaturedPlayListOutlined },
+  { tab: MainTab.messages, label: 'Sporočila', icon: Message },
 ];
 
 /** Sizes of the bar at the default text size; the bar grows with the driver's text size. */
@@ -27,10 +28,10 @@ const RAISED_CIRCLE_PX = 52;
 const RAISE_PX = 22;
 
 export interface MainTabBarProps {
-  selected: number;
-  /** The badge text by tab index; tabs without one are absent. */
-  badges: Readonly<Record<number, string>>;
-  onSelect: (index: number) => void;
+  selected: MainTabIndex;
+  /** The badge text by tab; tabs without one are absent. */
+  badges: Readonly<Partial<Record<MainTabIndex, string>>>;
+  onSelect: (tab: MainTabIndex) => void;
 }
 
 export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
@@ -50,16 +51,16 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      {MAIN_TABS.map(({ label, icon: Icon }, index) => {
-        const active = index === selected;
-        const badge = badges[index];
+      {MAIN_TABS.map(({ tab, label, icon: Icon }) => {
+        const active = tab === selected;
+        const badge = badges[tab];
         const icon = <Icon sx={{ fontSize: rem(active ? 26 : 22) }} />;
         return (
           <ButtonBase
             key={label}
             role="tab"
             aria-selected={active}
-            onClick={() => onSelect(index)}
+            onClick={() => onSelect(tab)}
             sx={{
               flexDirection: 'column',
               justifyContent: 'flex-end',
@@ -98,7 +99,7 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
                   badgeContent={badge}
                   color="error"
                   showZero
-                  data-testid={`badge-${index}`}
+                  data-testid={`badge-${tab}`}
                   // A red chip whose small white number reads at 6.47:1.
                   sx={{ '& .MuiBadge-badge': { bgcolor: TavroColors.redBehindText } }}
                 >

@@ -402,7 +402,10 @@ describe('a change of the active order by the dispatcher', () => {
     expect(panel.refreshes).toHaveLength(2);
   });
 
-  it('"V redu" stays open when the status cannot be posted, and closes when pressed again', async () => {
+  it.each([
+    ['the connection breaks', (): Answer => ({ cut: true })],
+    ['the server answers 503', () => json({ message: 'napaka' }, 503)],
+  ])('"V redu" closes "Opozorilo" while the status cannot be posted (%s)', async (_case, refusal) => {
     const panel = await drivingPanel();
     answers.get_user_transport_order = () => orderList(order(77, 57));
     await panel.fromService('showOrderChangedWarning');
@@ -410,16 +413,13 @@ describe('a change of the active order by the dispatcher', () => {
     const warning = panel.dialog();
     if (warning?.kind !== 'orderChangedWarning') throw new Error('No "Opozorilo".');
 
-    answers.set_order_status = () => ({ cut: true });
-    await warning.confirm();
-    expect(panel.dialog()?.kind).toBe('orderChangedWarning');
-    expect(panel.state._orderChangedDialogOpen).toBe(true);
-    expect(panel.globals.activeOrderId).toBe(77);
-
-    answers.set_order_status = () => json({});
+    answers.set_order_status = refusal;
     await warning.confirm();
     expect(panel.navigator.routes).toHaveLength(1);
     expect(panel.state._orderChangedDialogOpen).toBe(false);
+    expect(panel.globals.activeOrderId).toBe(77);
+    // The status waits in the outbox, marked as not yet confirmed.
+    await until(() => panel.globals.unconfirmedOrderStatus?.status === 57);
   });
 });
 
@@ -435,7 +435,9 @@ describe('starting an order like the order details', () => {
     const panel = await alertPanel();
     await panel.state._startOrderLikeOrderDetails(order(77, status));
     expect(panel.globals.orderStatus).toBe(started);
-    expect(panel.requests('set_order_status')[0]?.body.toString()).toContain(
+    // The status goes through the outbox, which the server empties with its answer.
+    await until(() => panel.globals.unconfirmedOrderStatus === null);
+    expect(panel.requests('set_order_status').at(-1)?.body.toString()).toContain(
       `p_transport_order_status=${started}&`,
     );
   });
@@ -445,6 +447,6 @@ describe('starting an order like the order details', () => {
     answers.user_location = () => ({ status: 555, body: '' });
     await expect(panel.state._startOrderLikeOrderDetails(order(77, 48))).resolves.toBeUndefined();
     expect(panel.globals.activeOrderId).toBe(77);
-    expect(panel.requests('set_order_status')).toHaveLength(1);
+    await until(() => panel.requests('set_order_status').length === 1);
   });
 });

@@ -1,11 +1,8 @@
-// Reading order records as the main panel needs them: the items of an order list text, the inactive
-// statuses, and the whole seconds since a moment (the quiet windows after the driver's own accept).
+// Reading order records as the main panel needs them: the items of an order list text, and the whole
+// seconds since a moment (the quiet windows after the driver's own accept).
 
 import type { OrderRecord } from '../../globals.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
-
-/** An order in one of these statuses is over for the driver: finished, no-show, or closed by the dispatcher. */
-export const INACTIVE_STATUSES: ReadonlySet<string> = new Set(['49', '95', '64', '99']);
 
 /** The records under "items" of an order list text; throws when the text is not such a list. */
 export function orderItems(listText: string): OrderRecord[] {

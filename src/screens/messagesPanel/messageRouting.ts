@@ -3,6 +3,7 @@
 // its passenger, how a list answer is read, and in which order a conversation is drawn.
 
 import type { Globals } from '../../globals.ts';
+import { ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 
 /** The two conversations of the messages tab. */
@@ -14,7 +15,7 @@ export const DISPATCH_USER_ID = '9999';
 export const PASSENGER_USER_ID = '8888';
 
 /** Order statuses in which the passenger can be written to whatever else the driver state holds. */
-const CHATTY_STATUSES = new Set([57, 58]);
+const CHATTY_STATUSES = new Set<number>([ORDER_STATUS.TO_CLIENT, ORDER_STATUS.CLIENT_PICKED_UP]);
 
 /** One element of the list answer's `items`, as decoded from JSON. */
 export type MessageRecord = Readonly<Record<string, unknown>>;

@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { ConnectionError, RequestTimeoutError } from '../../LogicSupport/http.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { dialogRoute } from '../../shell/navigator.ts';
+import { MainTab } from '../../LogicSupport/mainTabs.ts';
 import type { MessagesPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { parseChatDate, send_message } from '../../SupportFunctions/messages.ts';
@@ -35,7 +36,6 @@ import {
 /** How often the shown tab loads the messages again. */
 export const MESSAGES_POLL_MS = 4_000;
 /** The main panel's index of the messages tab; the poll loads only while it is shown. */
-const MESSAGES_TAB_INDEX = 3;
 export const SENDING_PROGRESS_ROUTE = 'messageSendingProgress';
 /** The longest message the server takes, in characters as the text counts them. */
 export const MAX_MESSAGE_LENGTH = 10_000;
@@ -165,7 +165,7 @@ export class messagesPanelState implements MessagesPanelHandle {
     this.globals.addListener(this._onGlobalsChanged);
     void this.readStoredIdentity();
     this._pollTimer = setInterval(() => {
-      if (this.mounted && this.globals.currentTabIndex === MESSAGES_TAB_INDEX) void this._fetchMessages();
+      if (this.mounted && this.globals.currentTabIndex === MainTab.messages) void this._fetchMessages();
     }, MESSAGES_POLL_MS);
   }
 

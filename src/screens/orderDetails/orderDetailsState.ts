@@ -6,15 +6,12 @@ import { API } from '../../LogicSupport/API.ts';
 import { logStepFailure } from '../../LogicSupport/failureLog.ts';
 import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
-import { UserBlockedException } from '../../LogicSupport/UserBlockedException.ts';
 import type { Route } from '../../shell/navigator.ts';
 import { ORDER_DETAILS_REFRESH } from '../../SupportFunctions/orderActions.ts';
 import { orderAt } from '../../SupportFunctions/orderRecord.ts';
+import { ActiveOrder } from '../../SupportFunctions/activeOrder.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
-import { reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { StartButton } from './orderDetailsValues.ts';
-
-const DRIVER_TAB = 1;
 
 export interface OrderDetailsDeps {
   globals: Globals;
@@ -92,40 +89,20 @@ export class OrderDetailsState {
   }
 
   /**
-   * "Začni vožnjo" / "Nadaljuj vožnjo": the order becomes the active order with the button's status, the
-   * service gets the state, the server the status and a position report tied to the order; then the screen
-   * closes onto the Voznik tab. A failing position report leaves the screen open (the order is active
-   * already); a blocked driver's is taken over by the forced logout.
+   * "Začni vožnjo" / "Nadaljuj vožnjo": the order becomes the active order with the button's status; then
+   * the screen closes and the main panel shows the Voznik tab. A failing position report leaves the screen
+   * open (the order is active already); a blocked driver's is taken over by the forced logout.
    */
   async startPressed(button: StartButton): Promise<void> {
     const { record } = this;
     if (record === null || this.starting) return;
-    const { globals, session, route } = this.deps;
+    const { session, route } = this.deps;
     this.setState(() => (this.starting = true));
     try {
-      globals.assignNewActiveOrder(record);
-      globals.orderStatus = button.status;
-      await session.syncToBackground();
-      void reportOrderStatus(globals, {
-        server: globals.baseUrl,
-        orderId: textForm(record.order_id) ?? this.orderId,
-        status: button.status,
-        userId: String(globals.userId),
-      });
-      await API.updateLocation(
-        globals.baseUrl,
-        globals.userId,
-        globals.activeOrderId,
-        globals.appVersion,
-        globals.driverMode,
-        globals.currentLat ?? 0,
-        globals.currentLong ?? 0,
-      );
-      globals.notifyListeners();
-      route.navigator?.removeRoute(route);
-      globals.tabBarKey.current?.click(DRIVER_TAB);
+      const outcome = await ActiveOrder.of(session).activate(record, button.status);
+      if (outcome === 'active') route.navigator?.removeRoute(route);
     } catch (error) {
-      if (!(error instanceof UserBlockedException)) logStepFailure('startOrder', error);
+      logStepFailure('startOrder', error);
     } finally {
       if (this.mounted) this.setState(() => (this.starting = false));
     }

@@ -2,14 +2,13 @@
 // order's status allows.
 
 import type { OrderRecord } from '../../globals.ts';
+import { ASSIGNED_STATUSES, isStatusIn, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 import { parseDate, parseServerDateTime, formatDateTimeText } from '../../SupportFunctions/orderDates.ts';
 import { formatRouteLengthKm } from '../../SupportFunctions/orderFormats.ts';
 
 const NO_DATA = 'Ni podatka';
-const DRIVING_TO_CLIENT = 57;
-const STARTS_AS_DRIVING = new Set(['48', '56']);
-const FINISHED = '49';
+const DRIVING_TO_CLIENT = ORDER_STATUS.TO_CLIENT;
 
 export interface StartButton {
   /** The status the order takes when started. */
@@ -32,8 +31,8 @@ export interface DetailsValues {
 
 /** The start button by status: an assigned order starts as 57, one under way goes on with its own status. */
 export function startButtonOf(statusText: string): StartButton | null {
-  if (statusText === FINISHED) return null;
-  if (STARTS_AS_DRIVING.has(statusText))
+  if (statusText === String(ORDER_STATUS.FINISHED)) return null;
+  if (isStatusIn(statusText, ASSIGNED_STATUSES))
     return { status: DRIVING_TO_CLIENT, label: 'Začni vožnjo', icon: 'car' };
   const own = /^[+-]?\d+$/.test(statusText.trim()) ? Number.parseInt(statusText, 10) : DRIVING_TO_CLIENT;
   return { status: own, label: 'Nadaljuj vožnjo', icon: 'navigation' };

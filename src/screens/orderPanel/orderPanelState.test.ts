@@ -171,7 +171,19 @@ describe('answers that are no order list', () => {
     expect(await listReads()).toBe(0);
   });
 
-  it('decodes records that are no objects as empty records', () => {
-    expect(decodeOrderList('{"items":[1,null,{"order_id":5}]}')).toEqual([{}, {}, { order_id: 5 }]);
+  it.each([
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a text', '"x"'],
+    ['a list', '[1,2]'],
+    ['an object without an id', '{"client":"Ana"}'],
+    ['an id of null', '{"order_id":null}'],
+    ['an empty id', '{"order_id":""}'],
+  ])('leaves out an item that is no order: %s', (_case, junk) => {
+    expect(decodeOrderList(`{"items":[${junk},{"order_id":5}]}`)).toEqual([{ order_id: 5 }]);
+  });
+
+  it('keeps a record with only its id, which draws what it can', () => {
+    expect(decodeOrderList('{"items":[{"order_id":"6"}]}')).toEqual([{ order_id: '6' }]);
   });
 });

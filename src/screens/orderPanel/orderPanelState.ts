@@ -7,19 +7,20 @@
 import type { Globals, OrderRecord } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
-import { ConnectionError, RequestTimeoutError } from '../../LogicSupport/http.ts';
+import { RequestTimeoutError } from '../../LogicSupport/http.ts';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import type { MainPanelHost, OrderPanelHandle } from '../../shell/routeTable.tsx';
 import type { UiPort } from '../../shell/uiPort.ts';
 import type { OrderListState } from '../../SupportFunctions/orderActions.ts';
+import { INACTIVE_STATUSES, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
 import {
-  asRecord,
-  INACTIVE_STATUSES,
+  hasStatusIn,
+  isOrderItem,
   orderIdOf,
   orderListText,
-  OrderStatus,
   statusOf,
 } from '../../SupportFunctions/orderRecord.ts';
+import { FailureTexts, failureText } from '../../SupportFunctions/failureTexts.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import type { ListMemory } from './windowRange.ts';
 
@@ -37,9 +38,7 @@ export const OrderListTexts = {
   errorPrefix: 'Napaka: ',
   noActiveOrders: 'Nimate aktivnih naročil.',
   noOrders: 'Naročila niso na voljo.',
-  invalidAnswer: 'Strežnik je vrnil neveljaven odgovor.',
-  noConnection: 'Ni povezave s strežnikom.',
-  noAnswer: 'Strežnik ni odgovoril.',
+  invalidAnswer: FailureTexts.invalidAnswer,
 } as const;
 
 /** The answer that the list shows: still running, failed with a text, or the body that came. */
@@ -68,7 +67,10 @@ class InvalidOrderListError extends Error {
   }
 }
 
-/** The records of a list body; a body that is not a JSON object with an `items` list is an invalid answer. */
+/**
+ * The orders of a list body; a body that is not a JSON object with an `items` list is an invalid answer.
+ * Items that are no orders are left out.
+ */
 export function decodeOrderList(body: string): OrderRecord[] {
   let decoded: unknown;
   try {
@@ -79,14 +81,12 @@ export function decodeOrderList(body: string): OrderRecord[] {
   const items =
     typeof decoded === 'object' && decoded !== null ? (decoded as { items?: unknown }).items : undefined;
   if (Array.isArray(decoded) || !Array.isArray(items)) throw new InvalidOrderListError();
-  return items.map(asRecord);
+  return items.filter(isOrderItem);
 }
 
 /** The text after "Napaka: " for a failed list request: plain words for what the driver can act on. */
 export function orderListErrorText(error: unknown): string {
-  if (error instanceof ConnectionError) return OrderListTexts.noConnection;
-  if (error instanceof RequestTimeoutError) return OrderListTexts.noAnswer;
-  return error instanceof Error ? error.message : String(error);
+  return failureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** Every record's id stays muted only while the server still lists it, under any status. */
@@ -98,9 +98,8 @@ export function pruneMutedOrderIds(muted: Set<string>, items: readonly OrderReco
 /** The records a filter shows, in the server's order: never status 46, and under "aktivna" no inactive one. */
 export function filterOrders(items: readonly OrderRecord[], filter: OrderFilter): OrderRecord[] {
   return items.filter((record) => {
-    const status = statusOf(record);
-    if (status === OrderStatus.hidden) return false;
-    return filter === 'vsa' || !INACTIVE_STATUSES.has(status);
+    if (statusOf(record) === ORDER_STATUS.PREPARING) return false;
+    return filter === 'vsa' || !hasStatusIn(record, INACTIVE_STATUSES);
   });
 }
 

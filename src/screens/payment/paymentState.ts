@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { API } from '../../LogicSupport/API.ts';
+import { ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
 import { buildCashRegisterPayload, type JsonObject } from '../../LogicSupport/screenRequests.ts';
 import type { AppDeeplinkChannel } from '../../platform/appDeeplink.ts';
 import { platform } from '../../platform/index.ts';
@@ -25,8 +26,6 @@ import { _fetchPaymentTypes } from './paymentTypesRequest.ts';
 import { pricePrefill, stripLeadingZeros } from './priceField.ts';
 
 export const APP_NOT_FOUND_DIALOG_ROUTE = 'appNotFoundDialog';
-/** The status of an order whose client did not come. */
-const STATUS_NO_SHOW = 64;
 
 export const HandOffMessages = {
   noOrderId: 'Order ID manjka!',
@@ -133,7 +132,7 @@ export class _paymentState implements FinishContext {
   };
 
   get statusLine(): { text: string; noShow: boolean } {
-    return this.globals.orderStatus === STATUS_NO_SHOW
+    return this.globals.orderStatus === ORDER_STATUS.NO_SHOW
       ? { text: PaymentTexts.noShow, noShow: true }
       : { text: PaymentTexts.waiting, noShow: false };
   }

@@ -18,7 +18,7 @@ export const waitingForDispatcherScreen: Screen<WaitingForDispatcherArgs> = {
     const state = new WaitingForDispatcherState(args.orderId, args.apexServer, {
       route,
       ui,
-      globals: SessionManager.instance.globals,
+      session: SessionManager.instance,
     });
     return () => <WaitingForDispatcherScreen state={state} />;
   },

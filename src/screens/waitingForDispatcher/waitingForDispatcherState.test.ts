@@ -1,10 +1,15 @@
 // The waiting screen's controller over real HTTPS to a recording server, on the in-memory platform and a
 // fake clock: the 5-second check of the dispatcher's decision and "Stranka je prišla".
 
+import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
-import { pendingOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import {
+  pendingOrderStatus,
+  reportOrderStatus,
+  storedOrderStatus,
+} from '../../LogicSupport/orderStatusOutbox.ts';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/index.ts';
 import { Navigator, pageRoute } from '../../shell/navigator.ts';
 import { SnackBarHost } from '../../shell/snackBars.ts';
@@ -64,7 +69,7 @@ function waitingScreen(preferences: Record<string, string | number | boolean> = 
   const state = new WaitingForDispatcherState('77', server.base, {
     route,
     ui: createUiPort(() => navigator, snackBars),
-    globals,
+    session: new SessionManager(globals),
   });
   state.initState();
   shownScreens.push(state);
@@ -117,7 +122,7 @@ describe('the check of the dispatcher decision', () => {
     ['"95" as text', () => waitingAnswer('95'), true],
   ] as [string, () => Answer, boolean][])('%s: the wait ends %s', async (_case, reply, ends) => {
     const screen = waitingScreen();
-    screen.globals.assignNewActiveOrder({ order_id: 12 });
+    screen.globals.assignNewActiveOrder({ order_id: 77 });
     answers.get_user_transport_order_status_waiting = reply;
     await screen.runFor(5_000);
     await until(() => !ends || !screen.route.isActive);
@@ -144,8 +149,8 @@ describe('the check of the dispatcher decision', () => {
     answers.get_user_transport_order_status_waiting = () => waitingAnswer(99);
     await screen.runFor(5_000);
     await until(() => !screen.route.isActive);
-    await until(() => !memory.preferences.entries.has('unconfirmedOrderStatus'));
-    expect(pendingOrderStatus(screen.globals, '77')).toBeNull();
+    await until(() => pendingOrderStatus(screen.globals, '77') === null);
+    expect(await storedOrderStatus()).toBeNull();
   });
 });
 

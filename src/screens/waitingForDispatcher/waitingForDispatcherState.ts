@@ -4,14 +4,18 @@
 // removed when it ends either way, so a restart no longer resumes it.
 
 import { createElement } from 'react';
-import type { Globals } from '../../globals.ts';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
-import { dropOrderStatus, reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import { isStatusIn } from '../../LogicSupport/orderStatus.ts';
+import { ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
+import { reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
+import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 import { platform } from '../../platform/index.ts';
 import { dialogRoute, type Route } from '../../shell/navigator.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
+import { ActiveOrder } from '../../SupportFunctions/activeOrder.ts';
+import { failureText } from '../../SupportFunctions/failureTexts.ts';
 import { ProgressDialogContent } from '../../SupportFunctions/ui/progressDialog.tsx';
 import { MessageColors } from '../../theme/palette.ts';
 
@@ -19,14 +23,17 @@ export const WAITING_CHECK_INTERVAL_MS = 5_000;
 export const REACTIVATION_ERROR_MS = 3_000;
 export const REACTIVATION_PROGRESS_ROUTE = 'reactivationProgress';
 /** The dispatcher closed the order: the wait is over. */
-const CLOSING_STATUSES: ReadonlySet<string> = new Set(['99', '49', '95']);
-const STATUS_DRIVING_TO_CLIENT = 57;
+const CLOSING_STATUSES: readonly number[] = [
+  ORDER_STATUS.CANCELLED,
+  ORDER_STATUS.FINISHED,
+  ORDER_STATUS.CLOSED_BY_DISPATCHER,
+];
 
 export interface WaitingDeps {
   /** The screen's own route; closing the screen removes it. */
   route: Route<void>;
   ui: UiPort;
-  globals: Globals;
+  session: SessionManager;
 }
 
 export class WaitingForDispatcherState {
@@ -72,13 +79,12 @@ export class WaitingForDispatcherState {
       const body = await API.getWaitingOrderStatus(this.apexServer, this.orderId);
       if (!this.shown) return;
       const status = textForm(itemsOf(body)[0]?.order_status_fk);
-      if (status === undefined || !CLOSING_STATUSES.has(status)) return;
+      if (status === undefined || !isStatusIn(status, CLOSING_STATUSES)) return;
       this.stopChecks();
       await removeStoredWait();
-      // The order is over; a no-show status the server has not taken no longer matters.
-      void dropOrderStatus(this.deps.globals, this.orderId);
       if (!this.shown) return;
-      this.deps.globals.clearActiveOrder();
+      // The order is over; a no-show status the server has not taken no longer matters.
+      ActiveOrder.of(this.deps.session).clear(this.orderId, 'drop');
       this.close(true);
     } catch {
       // A time-out, a body that is not JSON or lacks the key: the next tick asks again.
@@ -87,7 +93,7 @@ export class WaitingForDispatcherState {
 
   /** "Stranka je prišla": the client came after all, the order goes on with 57. */
   async _reactivateOrder(): Promise<void> {
-    const { ui, globals } = this.deps;
+    const { ui, session } = this.deps;
     const progress = dialogRoute<undefined>(
       REACTIVATION_PROGRESS_ROUTE,
       () => createElement(ProgressDialogContent),
@@ -99,24 +105,25 @@ export class WaitingForDispatcherState {
       const userId = await platform().preferences.get('user_id');
       if (userId === undefined) throw new Error('User ID not found');
       // The outbox keeps the status until the server takes it; the order goes on meanwhile.
-      await reportOrderStatus(globals, {
+      await reportOrderStatus(session.globals, {
         server: this.apexServer,
         orderId: this.orderId,
-        status: STATUS_DRIVING_TO_CLIENT,
+        status: ORDER_STATUS.TO_CLIENT,
         userId: String(userId),
       });
       await removeStoredWait();
       const details = await API.getOrderDetails(this.apexServer, this.orderId);
       const [record] = itemsOf(details);
       if (record === undefined) throw new Error(`Naročilo #${this.orderId} ni bilo najdeno.`);
-      globals.assignNewActiveOrder(record);
+      // The server has the 57 already (or the outbox holds it): the order is taken back as it stands.
+      await ActiveOrder.of(session).restore(record);
       if (!this.shown) return;
       closeProgress();
       this.close();
     } catch (error) {
       if (!this.shown) return;
       ui.showMessage(
-        `Napaka pri reaktivaciji: ${error instanceof Error ? error.message : String(error)}`,
+        `Napaka pri reaktivaciji: ${failureText(error) ?? (error instanceof Error ? error.message : String(error))}`,
         REACTIVATION_ERROR_MS,
         MessageColors.red,
       );
