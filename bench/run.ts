@@ -1,9 +1,10 @@
 // `npm run bench`: runs every benchmark in bench/ one after the other, each in its own process so that one
-// benchmark's warm caches and timers do not colour the next. `npm run bench -- simLoad` runs only the named ones.
+// benchmark's warm caches and timers do not colour the next. `npm run bench -- simLoad` runs only the named ones,
+// `npm run bench -- --help` lists them; a name that is no benchmark stops the run before anything runs.
 // Each benchmark prints its own figures; at the end, one table gathers the headline figures that each
 // reported (see support/headlines.ts), with a row for every benchmark that failed.
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -15,13 +16,23 @@ import {
   summaryTable,
   type BenchmarkOutcome,
 } from './support/headlines.ts';
+import { benchmarksIn, helpText, unknownNames } from './support/benchList.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
-const benchmarks = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.test.ts'))
-  .filter((name) => wanted.length === 0 || wanted.includes(basename(name, '.ts')))
-  .sort();
+const args = process.argv.slice(2);
+const known = benchmarksIn(here);
+if (args.includes('--help') || args.includes('-h')) {
+  process.stdout.write(`${helpText(known)}\n`);
+  process.exit(0);
+}
+const unknown = unknownNames(args, known);
+if (unknown.length > 0) {
+  process.stderr.write(`No benchmark is named ${unknown.join(', ')}.\n\n${helpText(known)}\n`);
+  process.exit(2);
+}
+const benchmarks = known
+  .filter(({ name }) => args.length === 0 || args.includes(name))
+  .map(({ file }) => file);
 
 const headlinesDir = mkdtempSync(join(tmpdir(), 'tavro-bench-headlines-'));
 const outcomes: BenchmarkOutcome[] = [];
@@ -51,10 +62,7 @@ try {
   rmSync(headlinesDir, { recursive: true, force: true });
 }
 
-if (benchmarks.length === 0) process.stdout.write(`No benchmark matches ${wanted.join(', ')}\n`);
-else {
-  const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1);
-  process.stdout.write(`\n=== summary: ${outcomes.length} benchmark(s) in one run of ${minutes} min ===\n`);
-  for (const line of summaryTable(summaryRows(outcomes))) process.stdout.write(`${line}\n`);
-}
+const minutes = ((Date.now() - startedAt) / 60_000).toFixed(1);
+process.stdout.write(`\n=== summary: ${outcomes.length} benchmark(s) in one run of ${minutes} min ===\n`);
+for (const line of summaryTable(summaryRows(outcomes))) process.stdout.write(`${line}\n`);
 process.exit(outcomes.some((outcome) => outcome.exitCode !== 0) ? 1 : 0);

@@ -13,11 +13,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { ARTIFACTS_DIR, BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
 
 const CONSOLE_CONFIG = fileURLToPath(new URL('../sim/console/vite.config.ts', import.meta.url));
 
@@ -507,4 +508,181 @@ describe('a page of another site', () => {
     session.assertNoErrors();
     await page.context().close();
   });
+});
+
+describe('the map and what waits', () => {
+  /** Counts the tones the console plays, in the page itself. */
+  const countTones = (page: Page) =>
+    page.evaluate(() => {
+      const counted = window as unknown as { tones: number };
+      counted.tones = 0;
+      const create = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function (this: AudioContext) {
+        counted.tones += 1;
+        return create.call(this);
+      };
+    });
+  const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
+  const map = (page: Page) => page.getByRole('img', { name: 'Zemljevid con in voznikov' });
+  const zoomOf = async (page: Page) => Number(await map(page).getAttribute('data-zoom'));
+  /** Brings `locator` to the middle of the window, clear of the page's fixed header. */
+  const toMiddle = (locator: Locator) =>
+    locator.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  /** The centre of a driver's dot on the page. */
+  const dotAt = async (page: Page, driverId: number) => {
+    const box = await map(page).locator(`g.driver[data-driver-id="${driverId}"] circle`).boundingBox();
+    if (!box) throw new Error(`driver ${driverId} is not on the map`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+
+  it('opens on Ljubljana with the live drivers and a ride line, pans and zooms, and leaves a phone without a fix off it', async () => {
+    await control.reset();
+    await control.placeDriver(101, { lat: 46.0526, lng: 14.5067, driverMode: 'aktiven' });
+    // Ana drives her seeded ride to the client (57): a line from her car to the pickup.
+    await control.placeDriver(102, { lat: 46.0445, lng: 14.4853, driverMode: 'aktiven' });
+    await control.placeDriver(104, { lat: 46.0658, lng: 14.5446, driverMode: 'aktiven' });
+    // A phone without a fix reports 0,0.
+    await control.placeDriver(103, { lat: 0, lng: 0, driverMode: 'aktiven' });
+    const page = await openConsole();
+    const drivers = page.getByRole('region', { name: 'Vozniki' });
+    await map(page).locator('g.driver[data-driver-id="101"]').waitFor();
+    const ana = (await control.state()).drivers.find((driver) => driver.id === 102);
+    await map(page).locator(`g.ride.to-pickup[data-order-id="${ana?.activeOrderId}"]`).waitFor();
+    await expect(map(page).locator('g.driver').count()).resolves.toBe(3);
+    await expect(drivers.locator('.unplaced').textContent()).resolves.toBe(
+      'Brez lokacije: Janez Horvat (103), Luka Bizjak (105), Nina Mlakar (106), Tomaž Kralj (107)',
+    );
+    // City scale: the streets of Ljubljana, not the country.
+    const opened = await zoomOf(page);
+    expect(opened).toBeGreaterThanOrEqual(12);
+    const box = await map(page).boundingBox();
+    if (!box) throw new Error('the map is not shown');
+    for (const id of [101, 102, 104]) {
+      const { x, y } = await dotAt(page, id);
+      expect(x > box.x && x < box.x + box.width && y > box.y && y < box.y + box.height).toBe(true);
+    }
+    await toMiddle(map(page));
+    await keepShot(session, page, 'console-map-ljubljana');
+    await map(page).screenshot({ path: join(ARTIFACTS_DIR, 'console-map-ljubljana-detail.png') });
+
+    // The wheel zooms in about the pointer: the driver under it stays there.
+    const marko = await dotAt(page, 101);
+    await page.mouse.move(marko.x, marko.y);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(() => zoomOf(page)).toBeGreaterThan(opened + 1);
+    const after = await dotAt(page, 101);
+    expect(Math.abs(after.x - marko.x)).toBeLessThan(3);
+    expect(Math.abs(after.y - marko.y)).toBeLessThan(3);
+    // A drag moves the map with the pointer.
+    await page.mouse.down();
+    await page.mouse.move(after.x + 60, after.y + 40, { steps: 5 });
+    await page.mouse.up();
+    const dragged = await dotAt(page, 101);
+    expect(Math.abs(dragged.x - after.x - 60)).toBeLessThan(3);
+    expect(Math.abs(dragged.y - after.y - 40)).toBeLessThan(3);
+    // Two fingers moving apart zoom in about their midpoint: the map under it stays under it.
+    const beforePinch = await zoomOf(page);
+    const mid = await dotAt(page, 101);
+    const touch = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: mid.x - spread, y: mid.y, id: 1 },
+      { x: mid.x + spread, y: mid.y, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const spread of [40, 50, 60])
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(beforePinch + 1, 1);
+    const pinched = await dotAt(page, 101);
+    expect(Math.abs(pinched.x - mid.x)).toBeLessThan(3);
+    expect(Math.abs(pinched.y - mid.y)).toBeLessThan(3);
+    // The buttons zoom by one level each; "Na voznike" goes back to the opening view.
+    const zoomed = await zoomOf(page);
+    await drivers.getByRole('button', { name: 'Pomanjšaj' }).click();
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(zoomed - 1, 5);
+    await drivers.getByRole('button', { name: 'Na voznike' }).click();
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(opened, 5);
+    session.assertNoErrors();
+    await page.context().close();
+  }, 60_000);
+
+  it('picks the pickup of a new order by a click on the map, and lists the drivers nearest to it first', async () => {
+    await control.placeDriver(101, { lat: 46.0526, lng: 14.5067, driverMode: 'aktiven' });
+    await control.placeDriver(104, { lat: 46.0658, lng: 14.5446, driverMode: 'aktiven' });
+    const page = await openConsole();
+    await page.getByText('Novo naročilo', { exact: true }).click();
+    const form = board(page).locator('form.order-form');
+    await form.getByLabel('Prevzem (naslov) *').fill('Pred Grand hotelom Union');
+    await form.getByRole('button', { name: 'Prevzem na zemljevidu' }).click();
+    await page.getByRole('status').filter({ hasText: 'Kliknite prevzem na zemljevidu.' }).waitFor();
+    // A click right beside Marko's car (the mouse reaches only what is on the screen).
+    await toMiddle(map(page));
+    const marko = await dotAt(page, 101);
+    await page.mouse.click(marko.x + 2, marko.y + 2);
+    const degrees = async (label: string) =>
+      Number((await form.getByLabel(label).inputValue()).replace(',', '.'));
+    await expect.poll(() => degrees('Prevzem: širina')).toBeCloseTo(46.0526, 3);
+    await expect.poll(() => degrees('Prevzem: dolžina')).toBeCloseTo(14.5067, 3);
+    await map(page).locator('g.picked-pickup').waitFor();
+    await keepShot(session, page, 'console-pickup-picked');
+    await map(page).screenshot({ path: join(ARTIFACTS_DIR, 'console-pickup-picked-detail.png') });
+
+    await form.getByRole('button', { name: 'Ustvari naročilo' }).click();
+    const panel = page.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByRole('heading', { name: /^Naročilo #\d+/ }).waitFor();
+    const options = await panel.getByLabel('Voznik za naročilo').locator('option').allTextContents();
+    expect(options[0]).toBe('— izberite voznika —');
+    // Marko has his seeded order: busy, and nearest.
+    expect(options[1]).toMatch(/^101 · Marko Novak · \d+ m · zaseden \(#\d+\) · Center \(\d+\.\) · povezan$/);
+    expect(options).toContainEqual(
+      expect.stringMatching(/^104 · Petra Zupan · 3,\d km · zaseden \(#\d+\) · Moste /),
+    );
+    // Nearest first, then the drivers without a position.
+    const metres = options.slice(1).map((text) => {
+      const distance = /· (\d+(?:,\d)?) (m|km) ·/.exec(text);
+      if (!distance) return Infinity;
+      return Number(distance[1]?.replace(',', '.')) * (distance[2] === 'km' ? 1000 : 1);
+    });
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    expect(options.filter((text) => text.includes(' · brez lokacije · ')).length).toBeGreaterThan(0);
+    session.assertNoErrors();
+    await page.context().close();
+  }, 60_000);
+
+  it('lists a lapsed offer and a no-show with their age and rings, and an error goes when its cause does', async () => {
+    const order = await control.createOrder({ pickup: 'Tivoli, Ljubljana' });
+    const watched = await openConsole([], (opened) => void countTones(opened));
+    const attention = watched.getByRole('region', { name: 'Čaka na vas' });
+    // The seeded no-show of Ana waits already.
+    await attention.locator('li').filter({ hasText: 'voznik Ana Kovač (102) čaka odločitev' }).waitFor();
+    await expect.poll(() => tones(watched)).toBeGreaterThan(0);
+    const before = await tones(watched);
+
+    // "Ponudi" without a driver: the error goes once a driver is chosen.
+    await orderRow(watched, order.id).click();
+    const panel = watched.getByRole('region', { name: 'Izbrano naročilo' });
+    await panel.getByRole('button', { name: 'Ponudi (47)' }).click();
+    const error = watched
+      .locator('.notices')
+      .getByText(`Ponudba #${order.id}: izberite voznika.`, { exact: true });
+    await error.waitFor();
+    await panel.getByLabel('Voznik za naročilo').selectOption('101');
+    await error.waitFor({ state: 'detached' });
+
+    await panel.getByRole('button', { name: 'Ponudi (47)' }).click();
+    await control.advanceClock(25_000);
+    const lapsed = attention.locator('li').filter({ hasText: `Ponudba potekla #${order.id}` });
+    await lapsed.waitFor();
+    await expect(lapsed.textContent()).resolves.toMatch(/ni odgovoril.*čaka \d+ s$/);
+    await expect.poll(() => tones(watched)).toBeGreaterThan(before);
+    await toMiddle(attention);
+    await keepShot(session, watched, 'console-attention');
+    await attention.screenshot({ path: join(ARTIFACTS_DIR, 'console-attention-detail.png') });
+    // A new offer takes it off the list.
+    await panel.getByRole('button', { name: 'Ponudi (47)' }).click();
+    await lapsed.waitFor({ state: 'detached' });
+    session.assertNoErrors();
+    await watched.context().close();
+  }, 60_000);
 });

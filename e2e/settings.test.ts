@@ -171,7 +171,7 @@ describe('settings of a signed-in driver', () => {
     const fileChooser = await chooser;
     const input = fileChooser.element();
     await expect(input.getAttribute('accept')).resolves.toBe('image/*');
-    await expect(input.getAttribute('capture')).resolves.toBe('environment');
+    await expect(input.getAttribute('capture')).resolves.toBe('user');
     await fileChooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: picture });
     await page.getByText('Slika je bila naložena.', { exact: true }).waitFor({ timeout: 20_000 });
 

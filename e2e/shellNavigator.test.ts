@@ -141,8 +141,9 @@ describe('snack bars and the edit field', () => {
       radius: getComputedStyle(el).borderRadius,
       nearBottom: el.getBoundingClientRect().bottom > window.innerHeight - 80,
     }));
+    // The green of a confirmed success, a shade darker behind white text (5.02:1).
     expect(look).toEqual({
-      background: 'rgb(22, 163, 74)',
+      background: 'rgb(21, 128, 61)',
       color: 'rgb(255, 255, 255)',
       radius: '12px',
       nearBottom: true,

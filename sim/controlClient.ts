@@ -149,6 +149,8 @@ export interface DispatchSettings {
   bidMinAppVersion: string | null;
   /** The integration user the module takes now; its password is never shown. */
   integrationUser: string;
+  /** The tile source of the console's map (SIM_MAP_TILES), or null: the map draws without tiles. */
+  mapTiles: string | null;
 }
 
 /** A change of the settings: each key given changes, the others stay. */

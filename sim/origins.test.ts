@@ -145,6 +145,21 @@ describe('the strict headers', () => {
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it("let the console's page show the tiles of the company's tile source, and tell the console where they are", async () => {
+    const mapTiles = 'https://tiles.example.com/osm/{z}/{x}/{y}.png';
+    const h = await startHarness({ consoleDir: pageFolder('tiles'), mapTiles });
+    try {
+      const page = await fetch(new URL('/', h.server.consoleUrl));
+      expect(policy(page)).toContain("img-src 'self' data: https://tiles.example.com;");
+      const settings = await fetch(new URL('/control/settings', h.server.consoleUrl), {
+        headers: { authorization: consoleLogin(h) },
+      });
+      await expect(settings.json()).resolves.toMatchObject({ mapTiles });
+    } finally {
+      await h.stop();
+    }
+  });
+
   it("are on the console's live feed, which writes its own head", async () => {
     const controller = new AbortController();
     const answer = await fetch(new URL('/control/events', apart.server.consoleUrl), {

@@ -14,6 +14,7 @@ import { systemClock, type Clock } from './core/clock.ts';
 import { openDatabase } from './core/database.ts';
 import { LiveFeed } from './core/liveFeed.ts';
 import { hashPassword, type PasswordHasher } from './core/passwords.ts';
+import { markRunning } from './core/runningMark.ts';
 import { DEFAULT_PLACEMENTS, simSettingsFromEnv, type SimSettings } from './core/settings.ts';
 import { DispatchService } from './dispatchService.ts';
 import { driverControlRoutes, driverRoutes } from './drivers/driverRoutes.ts';
@@ -25,7 +26,7 @@ import { registerErrorHandling } from './http/errorHandling.ts';
 import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
-import { API_POLICY, APP_POLICY, CONSOLE_POLICY, registerSecurityHeaders } from './http/securityHeaders.ts';
+import { API_POLICY, APP_POLICY, consolePolicy, registerSecurityHeaders } from './http/securityHeaders.ts';
 import { serveStaticFiles } from './http/staticFiles.ts';
 import { messageControlRoutes, messageRoutes } from './messages/messageRoutes.ts';
 import { offerControlRoutes, offerRoutes } from './offers/offerRoutes.ts';
@@ -273,7 +274,8 @@ async function consoleServer(
   consoleDir: string,
 ) {
   const app = httpsServer(tls, options);
-  registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : CONSOLE_POLICY));
+  const pagePolicy = consolePolicy(parts.settings.mapTiles);
+  registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : pagePolicy));
   await registerControl(app, parts);
   await servePage(app, consoleDir);
   return app;
@@ -346,6 +348,7 @@ export async function startSimServer(
   const { moduleOrigin, consoleOrigin, ownApp } = origins;
   dispatch.store.setPublicOrigin(moduleOrigin.origin);
 
+  const unmark = markRunning(dataDir);
   const simulation = new DriverSimulation(dispatch, settings.simulatedDrivers);
   simulation.start();
   const sweep = setInterval(() => dispatch.sweep(), OFFER_SWEEP_MS);
@@ -372,6 +375,7 @@ export async function startSimServer(
       dispatch.store.commitPending();
       await checkpointer.stop();
       db.close();
+      unmark();
     },
   };
 }

@@ -65,3 +65,27 @@ describe('SIM_ALLOWED_ORIGINS', () => {
     );
   });
 });
+
+describe('SIM_MAP_TILES', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com/{z}/{x}/{y}.png'],
+    [
+      'https://maps.example.com:8443/tiles/{z}/{y}/{x}?key=abc',
+      'https://maps.example.com:8443/tiles/{z}/{y}/{x}?key=abc',
+    ],
+  ])('%j gives %j', (value, expected) => {
+    expect(simSettingsFromEnv({ SIM_MAP_TILES: value }).mapTiles).toBe(expected);
+  });
+
+  it.each([
+    // The console's page is https: plain http tiles would be mixed content.
+    'http://tiles.example.com/{z}/{x}/{y}.png',
+    // Without the three numbers no tile can be asked for.
+    'https://tiles.example.com/{z}/{x}.png',
+    'tiles.example.com/{z}/{x}/{y}.png',
+  ])('refuses %j', (value) => {
+    expect(() => simSettingsFromEnv({ SIM_MAP_TILES: value })).toThrow('SIM_MAP_TILES');
+  });
+});

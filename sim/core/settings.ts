@@ -39,6 +39,8 @@ export interface SimSettings {
   simulatedDrivers: number;
   certFile: string | undefined;
   keyFile: string | undefined;
+  /** The company's map tiles for the console: an https URL template with {z}, {x} and {y}; none by default. */
+  mapTiles: string | undefined;
 }
 
 export const DEFAULT_PORT = 8443;
@@ -101,6 +103,15 @@ function originList(name: string, value: string | undefined): string[] {
     });
 }
 
+/** An https URL template of map tiles (Web Mercator, XYZ numbering), such as https://tiles.example/{z}/{x}/{y}.png. */
+function tileTemplate(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  const placeholders = ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+  if (!placeholders || !URL.canParse(value) || new URL(value).protocol !== 'https:')
+    throw new Error(`${name} must be an https URL with {z}, {x} and {y} in it; got ${JSON.stringify(value)}`);
+  return value;
+}
+
 function segment(name: string, value: string | undefined, fallback: string): string {
   const text = value ?? fallback;
   if (!/^[a-z0-9_-]+$/i.test(text))
@@ -156,5 +167,6 @@ export function simSettingsFromEnv(env: Record<string, string | undefined>): Sim
     simulatedDrivers: wholeNumber('SIM_SIMULATED_DRIVERS', env.SIM_SIMULATED_DRIVERS, 0),
     certFile: env.SIM_CERT_FILE || undefined,
     keyFile: env.SIM_KEY_FILE || undefined,
+    mapTiles: tileTemplate('SIM_MAP_TILES', env.SIM_MAP_TILES),
   };
 }

@@ -36,17 +36,23 @@ export const APP_POLICY = policy({
 });
 
 /**
- * The dispatcher console: its own scripts and style sheet, the provisioning code as a data: picture, and the
- * control API on its own origin.
+ * The dispatcher console: its own scripts and style sheet, the provisioning code as a data: picture, the
+ * map's tiles from the origin of the company's tile source when one is set, and the control API on its own
+ * origin.
  */
-export const CONSOLE_POLICY = policy({
-  'default-src': "'none'",
-  'script-src': "'self'",
-  'style-src': "'self'",
-  'img-src': "'self' data:",
-  'connect-src': "'self'",
-  ...PAGE_LOCKS,
-});
+export function consolePolicy(mapTiles?: string): string {
+  const tiles = mapTiles ? ` ${new URL(mapTiles).origin}` : '';
+  return policy({
+    'default-src': "'none'",
+    'script-src': "'self'",
+    'style-src': "'self'",
+    'img-src': `'self' data:${tiles}`,
+    'connect-src': "'self'",
+    ...PAGE_LOCKS,
+  });
+}
+
+export const CONSOLE_POLICY = consolePolicy();
 
 /** A JSON answer: nothing may load or run should a browser ever show one as a page. */
 export const API_POLICY = policy({ 'default-src': "'none'", 'frame-ancestors': "'none'" });

@@ -36,10 +36,11 @@ const settingsChange = {
   ],
 } as const;
 
-export const settingsRoutes: AreaRoutes = async (control, { dispatch, credentials, feed }) => {
+export const settingsRoutes: AreaRoutes = async (control, { dispatch, credentials, feed, settings }) => {
   const current = () => ({
     bidMinAppVersion: dispatch.bids.minAppVersion(),
     integrationUser: credentials.user,
+    mapTiles: settings.mapTiles ?? null,
   });
 
   control.get('/settings', async () => current());

@@ -141,7 +141,7 @@ describe('integration credentials rotated on the running server', () => {
 
   it('refuse the old ones with the challenge, take the new ones, and the provisioning code carries them', async () => {
     const settings = await h.control.rotateIntegrationCredentials('tavro_app_2', 'novo-geslo-2027');
-    expect(settings).toEqual({ bidMinAppVersion: null, integrationUser: 'tavro_app_2' });
+    expect(settings).toEqual({ bidMinAppVersion: null, integrationUser: 'tavro_app_2', mapTiles: null });
     expect(JSON.stringify(await h.control.settings())).not.toContain('novo-geslo-2027');
 
     const old = await fetch(new URL('payment_type', h.server.moduleUrl), {

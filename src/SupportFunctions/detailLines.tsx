@@ -12,6 +12,7 @@ import { dialogRoute, type Route } from '../shell/navigator.ts';
 import type { UiPort } from '../shell/uiPort.ts';
 import { TavroColors } from '../theme/palette.ts';
 import { detailLineShown, priceBox } from './orderFormats.ts';
+import { rem } from '../theme/rem.ts';
 
 export const DETAIL_DIALOG_ROUTE = 'detailLineDialog';
 const LINE_BOX = '#0F172A';
@@ -33,7 +34,9 @@ export function showDetailDialog(context: UiPort, icon: ReactElement, label: str
         >
           <Close />
         </IconButton>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1, '& svg': { fontSize: 32 } }}>{icon}</Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 1, '& svg': { fontSize: rem(32) } }}>
+          {icon}
+        </Box>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>{label}</Typography>
         <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{value}</Typography>
       </Box>
@@ -83,10 +86,10 @@ export function DetailLine({ context, label, value, maxLines, icon, trailing }: 
       >
         <Box sx={{ display: 'flex', flexShrink: 0 }}>{icon}</Box>
         <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 13, color: '#FFFFFF' }}>{label}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: rem(13), color: '#FFFFFF' }}>{label}</Typography>
           <Typography
             sx={{
-              fontSize: 14,
+              fontSize: rem(14),
               color: 'rgba(255, 255, 255, 0.85)',
               whiteSpace: 'pre-line',
               overflow: 'hidden',
@@ -153,7 +156,7 @@ export function LocationStep({ context, label, text, icon, isLast = false }: Loc
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            '& svg': { fontSize: 20, color: '#FFFFFF' },
+            '& svg': { fontSize: rem(20), color: '#FFFFFF' },
           }}
         >
           {icon}
@@ -161,8 +164,8 @@ export function LocationStep({ context, label, text, icon, isLast = false }: Loc
         {!isLast && <Box sx={{ width: 2, flex: 1, minHeight: 16, bgcolor: TavroColors.border }} />}
       </Box>
       <Box sx={{ minWidth: 0, pb: isLast ? 0 : 1.5, pt: 0.5 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#FFFFFF' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 14, color: 'rgba(255, 255, 255, 0.85)', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: 700, fontSize: rem(14), color: '#FFFFFF' }}>{label}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: 'rgba(255, 255, 255, 0.85)', overflowWrap: 'anywhere' }}>
           {text}
         </Typography>
       </Box>
@@ -229,7 +232,7 @@ export function OrderPrice({ priceText, typeText }: { priceText: string; typeTex
             borderRadius: 4,
             bgcolor: TavroColors.gold,
             color: TavroColors.onGold,
-            fontSize: 12,
+            fontSize: rem(12),
             fontWeight: 700,
           }}
         >
@@ -238,7 +241,7 @@ export function OrderPrice({ priceText, typeText }: { priceText: string; typeTex
       </Box>
       <Typography
         data-testid="order-price-amount"
-        sx={{ textAlign: 'center', fontSize: 28, fontWeight: 700, color: '#FFFFFF', mt: 1.5 }}
+        sx={{ textAlign: 'center', fontSize: rem(28), fontWeight: 700, color: '#FFFFFF', mt: 1.5 }}
       >
         {box.amount}
       </Typography>

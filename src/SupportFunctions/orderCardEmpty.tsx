@@ -3,6 +3,7 @@
 
 import logoUrl from '../assets/source/tavro_logo.svg';
 import '../theme/plain.css';
+import { rem } from '../theme/rem.ts';
 
 const EMPTY_LOGO_WIDTH_PX = 90;
 
@@ -30,7 +31,7 @@ export function OrderCardEmpty() {
       />
       <p
         className="tavro-text-body1"
-        style={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: 18, textAlign: 'center' }}
+        style={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: rem(18), textAlign: 'center' }}
       >
         Nimate aktivnega naročila.
       </p>

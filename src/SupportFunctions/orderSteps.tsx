@@ -48,6 +48,7 @@ import {
   type StepIcon,
 } from './rideSteps.ts';
 import { pendingOrderStatus } from '../LogicSupport/orderStatusOutbox.ts';
+import { rem } from '../theme/rem.ts';
 
 const STEP_GREEN = '#22C55E';
 const STEP_GREY = '#616161';
@@ -86,9 +87,9 @@ function clientText(record: OrderRecord): string {
 }
 
 const STEP_ICONS: Record<StepIcon, (color: string) => ReactElement> = {
-  pin: (color) => <Place sx={{ color, fontSize: 20 }} />,
-  flag: (color) => <Flag sx={{ color, fontSize: 20 }} />,
-  check: (color) => <CheckCircle sx={{ color, fontSize: 20 }} />,
+  pin: (color) => <Place sx={{ color, fontSize: rem(20) }} />,
+  flag: (color) => <Flag sx={{ color, fontSize: rem(20) }} />,
+  check: (color) => <CheckCircle sx={{ color, fontSize: rem(20) }} />,
 };
 
 function OrderSteps(props: OrderStepsOptions & { activeOrder: CompletedOrderResult }) {
@@ -255,7 +256,7 @@ function StepRow({ step, index, current, record, unconfirmed, onTap }: StepRowPr
               flexShrink: 0,
             }}
           >
-            {done ? <Check sx={{ color: '#FFFFFF', fontSize: 20 }} /> : STEP_ICONS[step.icon]('#FFFFFF')}
+            {done ? <Check sx={{ color: '#FFFFFF', fontSize: rem(20) }} /> : STEP_ICONS[step.icon]('#FFFFFF')}
           </Box>
           {!isLast && (
             <Box
@@ -276,12 +277,12 @@ function StepRow({ step, index, current, record, unconfirmed, onTap }: StepRowPr
               <CloudUpload
                 data-testid="ride-step-unconfirmed"
                 titleAccess="Strežnik še ni potrdil"
-                sx={{ color: TavroColors.hintText, fontSize: 16 }}
+                sx={{ color: TavroColors.hintText, fontSize: rem(16) }}
               />
             )}
           </Box>
           {subtitle !== '' && (
-            <Typography sx={{ color: TavroColors.labelText, fontSize: 13, overflowWrap: 'anywhere' }}>
+            <Typography sx={{ color: TavroColors.labelText, fontSize: rem(13), overflowWrap: 'anywhere' }}>
               {subtitle}
             </Typography>
           )}

@@ -23,7 +23,10 @@ export class InvalidImageError extends Error {
 }
 
 export interface CameraPictureFacility {
-  /** Lets the driver take a picture, the rear camera preferred; null when the driver cancels. */
+  /**
+   * Lets the driver take a picture of themself, the front camera preferred (the profile photo is a
+   * portrait); null when the driver cancels.
+   */
   takePicture(): Promise<Blob | null>;
   /**
    * Decodes `picture`, turns it upright by its orientation tag, scales it to `options.width` (each target

@@ -5,10 +5,11 @@ import { useLayoutEffect } from 'react';
 
 export const SNACK_BAR_INSET_VAR = '--tavro-snack-bar-inset';
 
-export function useSnackBarInset(heightPx: number): void {
+/** `height` is a CSS length: a bar sized in rem grows with the text size, and the inset with it. */
+export function useSnackBarInset(height: string): void {
   useLayoutEffect(() => {
     const root = document.documentElement.style;
-    root.setProperty(SNACK_BAR_INSET_VAR, `${heightPx}px`);
+    root.setProperty(SNACK_BAR_INSET_VAR, height);
     return () => void root.removeProperty(SNACK_BAR_INSET_VAR);
-  }, [heightPx]);
+  }, [height]);
 }

@@ -1,9 +1,9 @@
-// Draws the current snack-bar message of a SnackBarHost: floating at the bottom, white text on the
-// message's colour. The host owns the timing; a tap elsewhere does not close a message.
+// Draws the current snack-bar message of a SnackBarHost: floating at the bottom, in the look of the message's
+// colour (palette.ts). The host owns the timing; a tap elsewhere does not close a message.
 
 import { Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
 import type { SnackbarProps } from '@mui/material/Snackbar';
-import { TavroColors } from '../theme/palette.ts';
+import { snackBarLook } from '../theme/palette.ts';
 import { LazyModules } from './lazyModules.ts';
 import type { SnackBarHost } from './snackBars.ts';
 import { SNACK_BAR_INSET_VAR } from './snackBarInset.ts';
@@ -34,6 +34,7 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
   );
   const [Snackbar] = useState(() => snackBars.component('Snackbar', (snackbar) => snackbar));
   if (!message) return null;
+  const look = snackBarLook(message.color);
   return (
     <Suspense fallback={null}>
       <Snackbar
@@ -42,7 +43,7 @@ export function SnackBarView({ host }: { host: SnackBarHost }) {
         message={message.text}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ bottom: { xs: above(8), sm: above(24) } }}
-        slotProps={{ content: { sx: { backgroundColor: message.color, color: TavroColors.onSurface } } }}
+        slotProps={{ content: { sx: { backgroundColor: look.background, color: look.text } } }}
       />
     </Suspense>
   );

@@ -44,7 +44,11 @@ export class ConsoleActions {
     send: () => Promise<ControlOrder>,
     done: string,
   ): Promise<boolean> {
-    const result = await this.store.run(`${title} #${order.id}`, send, `#${order.id}: ${done}`);
+    // The failure goes when the order changes or another driver is chosen for it.
+    const result = await this.store.run(`${title} #${order.id}`, send, `#${order.id}: ${done}`, {
+      orderId: order.id,
+      input: 'driver',
+    });
     if (!result) return false;
     await this.store.reloadState();
     return true;
@@ -92,11 +96,19 @@ export class ConsoleActions {
   async createOrder(draft: OrderDraft): Promise<boolean> {
     const read = newOrderFields(draft);
     if ('error' in read) {
-      this.store.notify('error', `Novo naročilo: ${read.error}`);
+      this.store.notify('error', `Novo naročilo: ${read.error}`, { input: 'newOrder' });
       return false;
     }
-    const created = await this.store.run('Novo naročilo', () => this.api.createOrder(read.fields));
+    const created = await this.store.run(
+      'Novo naročilo',
+      () => this.api.createOrder(read.fields),
+      undefined,
+      {
+        input: 'newOrder',
+      },
+    );
     if (!created) return false;
+    this.store.inputChanged('newOrder');
     this.store.notify('success', `Naročilo #${created.id} je ustvarjeno.`);
     await this.store.reloadState();
     this.store.selectOrder(created.id);
@@ -107,7 +119,10 @@ export class ConsoleActions {
   editOrder(order: ControlOrder, base: OrderDraft, edits: DraftEdits): Promise<boolean> {
     const read = changedFields(base, edits);
     const refuse = (reason: string) => {
-      this.store.notify('error', `Urejanje #${order.id}: ${reason}`);
+      this.store.notify('error', `Urejanje #${order.id}: ${reason}`, {
+        orderId: order.id,
+        input: 'editOrder',
+      });
       return Promise.resolve(false);
     };
     if ('error' in read) return refuse(read.error);
@@ -124,11 +139,11 @@ export class ConsoleActions {
     const driverId = this.store.getSnapshot().chatDriverId;
     const content = draft.content.trim();
     if (driverId === null) {
-      this.store.notify('error', 'Sporočilo: izberite voznika.');
+      this.store.notify('error', 'Sporočilo: izberite voznika.', { input: 'message' });
       return false;
     }
     if (!content) {
-      this.store.notify('error', 'Sporočilo: vpišite besedilo.');
+      this.store.notify('error', 'Sporočilo: vpišite besedilo.', { input: 'message' });
       return false;
     }
     const message = {
@@ -137,7 +152,9 @@ export class ConsoleActions {
       content,
       ...(draft.orderId ? { orderId: Number(draft.orderId) } : {}),
     };
-    const sent = await this.store.run('Sporočilo', () => this.api.sendMessage(message));
+    const sent = await this.store.run('Sporočilo', () => this.api.sendMessage(message), undefined, {
+      input: 'message',
+    });
     if (!sent) return false;
     // The form clears at once; the conversation follows when the reload brings the message.
     void this.store.reloadMessages();
@@ -147,13 +164,14 @@ export class ConsoleActions {
   async addFault(values: FaultFormValues): Promise<boolean> {
     const wanted = readFaultRule(values);
     if (typeof wanted === 'string') {
-      this.store.notify('error', `Napaka: ${wanted}`);
+      this.store.notify('error', `Napaka: ${wanted}`, { input: 'fault' });
       return false;
     }
     const added = await this.store.run(
       'Vstavljanje napake',
       () => this.api.addFault(wanted),
       `Napaka na ${wanted.endpoint} je vstavljena.`,
+      { input: 'fault' },
     );
     if (!added) return false;
     await this.store.reloadFaults();

@@ -6,6 +6,7 @@ import type { ControlLogin } from '../../controlClient.ts';
 import { ConsoleApi, ConsoleApiError } from './consoleApi.ts';
 import { ConsoleStore } from './consoleStore.ts';
 import { SnapshotStore } from './snapshotStore.ts';
+import type { AttentionSound } from './attentionSound.ts';
 import type { ConsoleTimers } from './timers.ts';
 
 export interface SessionSnapshot {
@@ -19,6 +20,7 @@ export class ConsoleSession extends SnapshotStore<SessionSnapshot> {
   constructor(
     private readonly apiFor: (login: ControlLogin) => ConsoleApi = (login) => new ConsoleApi(login),
     private readonly timers?: ConsoleTimers,
+    private readonly sound?: AttentionSound,
   ) {
     // The store is compared by identity: two stores are never the same console.
     super({ store: null, reason: null }, Object.is);
@@ -43,6 +45,7 @@ export class ConsoleSession extends SnapshotStore<SessionSnapshot> {
         if (this.getSnapshot().store === store) this.logout('Prijava ni več veljavna.');
       },
       this.timers,
+      this.sound,
     );
     store.start();
     this.update({ store, reason: null });

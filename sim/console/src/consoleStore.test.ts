@@ -11,6 +11,7 @@ import { startHarness, type Harness } from '../../testing/harness.ts';
 import { openLiveFeed } from '../../testing/liveFeedReader.ts';
 import { ConsoleApi } from './consoleApi.ts';
 import { ConsoleSession } from './consoleSession.ts';
+import { attentionItems } from './attention.ts';
 import type { ConsoleStore } from './consoleStore.ts';
 import type { Cancel, ConsoleTimers } from './timers.ts';
 
@@ -92,12 +93,17 @@ function session(
 ) {
   const clock = handTimers();
   const apis: ConsoleApi[] = [];
-  const consoleSession = new ConsoleSession((login) => {
-    const api = wrap(login);
-    apis.push(api);
-    return api;
-  }, clock.timers);
-  return { consoleSession, clock, apis };
+  const rings = { count: 0 };
+  const consoleSession = new ConsoleSession(
+    (login) => {
+      const api = wrap(login);
+      apis.push(api);
+      return api;
+    },
+    clock.timers,
+    { ring: () => void rings.count++ },
+  );
+  return { consoleSession, clock, apis, rings };
 }
 
 const login = (consoleSession: ConsoleSession) =>
@@ -153,6 +159,7 @@ describe('login', () => {
     expect(snapshot.settings).toEqual({
       bidMinAppVersion: null,
       integrationUser: h.server.settings.integrationUser,
+      mapTiles: null,
     });
     expect(snapshot.provisioning).toMatchObject({ server: h.server.moduleUrl });
     expect(snapshot.provisioning?.payload).toMatch(/^TAVRO:/);
@@ -326,6 +333,104 @@ describe('the clock and logging out', () => {
     expect(failure?.kind).toBe('error');
     store.dismissNotice(failure?.id ?? -1);
     expect(store.getSnapshot().notices).toEqual([]);
+    consoleSession.logout();
+  });
+
+  it('drops a failure about an order once the order changes, and one that asked for a driver once one is chosen', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    const order = await h.control.createOrder({ pickup: 'Trg republike 1, Ljubljana' });
+    await store.reloadState();
+    const shown = store.getSnapshot().state?.orders.find((known) => known.id === order.id);
+    if (!shown) throw new Error('the new order is not in the state');
+    const texts = () => store.getSnapshot().notices.map((notice) => notice.text);
+    const noDriver = { driverId: null, closeStatus: 99 as const };
+
+    await store.actions.orderAction(shown, 'offer', noDriver);
+    expect(texts()).toEqual([`Ponudba #${order.id}: izberite voznika.`]);
+    // Another input changing leaves it; choosing a driver ends it.
+    store.inputChanged('message');
+    expect(texts()).toHaveLength(1);
+    store.inputChanged('driver');
+    expect(texts()).toEqual([]);
+
+    await store.actions.orderAction(shown, 'offer', noDriver);
+    // A reload that brings the order unchanged keeps the failure; a change made elsewhere ends it.
+    await store.reloadState();
+    expect(texts()).toEqual([`Ponudba #${order.id}: izberite voznika.`]);
+    await h.control.assign(order.id, 101);
+    await store.reloadState();
+    expect(texts()).toEqual([]);
+    consoleSession.logout();
+  });
+
+  it('rings for what waits at the login, once more when an offer lapses, and not on every reload', async () => {
+    const { consoleSession, clock, rings } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    await ready(store);
+    // The seed has a no-show waiting already: the first state rings for it.
+    await vi.waitFor(() => expect(rings.count).toBe(1), FEED_WAIT);
+    const order = await h.control.createOrder({ pickup: 'Trg republike 1, Ljubljana' });
+    await h.control.offer(order.id, 101);
+    await store.reloadState();
+    expect(rings.count).toBe(1);
+    // The offer lapses on the console's clock between reloads, as a real one does.
+    clock.advance(22_000);
+    const kinds = () =>
+      attentionItems(store.getSnapshot().state?.orders ?? [], [], store.getSnapshot().serverNow).map(
+        (item) => `${item.kind} #${item.orderId}`,
+      );
+    expect(kinds()).toContain(`lapsed #${order.id}`);
+    expect(rings.count).toBe(2);
+    await store.reloadState();
+    clock.advance(5_000);
+    expect(rings.count).toBe(2);
+    // With the sound off nothing rings, though the item is listed.
+    store.setSound(false);
+    await h.control.offer(order.id, 102);
+    await store.reloadState();
+    clock.advance(25_000);
+    expect(kinds()).toContain(`lapsed #${order.id}`);
+    expect(rings.count).toBe(2);
+    consoleSession.logout();
+  });
+
+  it('gives a point clicked on the map to the form that asked, once, and shows it until the form is done', async () => {
+    const { consoleSession } = session();
+    await login(consoleSession);
+    const store = runningStore(consoleSession);
+    const given: unknown[] = [];
+    // A click with no form waiting picks nothing.
+    store.completePick([46.05, 14.5]);
+    expect(store.getSnapshot().picked).toEqual([]);
+    store.requestPick('pickup', (at) => given.push(['pickup', at]));
+    expect(store.getSnapshot().pick).toBe('pickup');
+    store.completePick([46.0526, 14.5067]);
+    store.completePick([46.1, 14.6]);
+    expect(given).toEqual([['pickup', [46.0526, 14.5067]]]);
+    // A newer request replaces an older one; a cancelled one gives nothing.
+    store.requestPick('destination', (at) => given.push(['first', at]));
+    store.requestPick('destination', (at) => given.push(['destination', at]));
+    store.completePick([46.2243, 14.4576]);
+    store.requestPick('pickup', (at) => given.push(['cancelled', at]));
+    store.cancelPick();
+    store.completePick([46.3, 14.1]);
+    expect(given).toEqual([
+      ['pickup', [46.0526, 14.5067]],
+      ['destination', [46.2243, 14.4576]],
+    ]);
+    expect(store.getSnapshot()).toMatchObject({
+      pick: null,
+      picked: [
+        { target: 'pickup', at: [46.0526, 14.5067] },
+        { target: 'destination', at: [46.2243, 14.4576] },
+      ],
+    });
+    store.clearPicked();
+    expect(store.getSnapshot().picked).toEqual([]);
     consoleSession.logout();
   });
 });

@@ -10,6 +10,8 @@ import type {
   Fault,
   LoggedRequest,
 } from '../../controlClient.ts';
+import { attentionItems } from './attention.ts';
+import { browserSound, type AttentionSound } from './attentionSound.ts';
 import type { ConsoleApi } from './consoleApi.ts';
 import { ConsoleActions } from './consoleActions.ts';
 import { startEventStream, type ServerEvent } from './eventStream.ts';
@@ -17,6 +19,7 @@ import { qrImageUrl } from './provisioningImage.ts';
 import { serialLoader } from './serialLoader.ts';
 import { SnapshotStore } from './snapshotStore.ts';
 import { browserTimers, type Cancel, type ConsoleTimers } from './timers.ts';
+import type { LatLng } from './webMercator.ts';
 
 /** The request log keeps the newest entries only; older ones stay readable through the API. */
 export const LOG_LIMIT = 300;
@@ -34,10 +37,31 @@ export interface Connection {
   reason: string | null;
 }
 
+/**
+ * What a failure notice is about, so that it goes when its cause does: the order as it was when the action
+ * failed (the notice goes once the order changes), and the input the dispatcher should change (the notice
+ * goes once it is changed).
+ */
+export interface NoticeCause {
+  orderId?: number;
+  input?: NoticeInput;
+}
+
+export type NoticeInput = 'driver' | 'newOrder' | 'editOrder' | 'message' | 'fault';
+
 export interface Notice {
   id: number;
   kind: 'error' | 'success';
   text: string;
+  cause?: NoticeCause & { orderStamp?: string };
+}
+
+export type PickTarget = 'pickup' | 'destination';
+
+/** A point the dispatcher clicked on the map for a form. */
+export interface PickedPoint {
+  target: PickTarget;
+  at: LatLng;
 }
 
 export interface Provisioning {
@@ -63,6 +87,12 @@ export interface ConsoleSnapshot {
   /** The server's time, moved on each tick of the clock: offers count down in it between reloads. */
   serverNow: number;
   notices: readonly Notice[];
+  /** Which point of an order form the next click on the map sets; null: a click picks nothing. */
+  pick: PickTarget | null;
+  /** The last points picked, shown on the map until the form is done with them. */
+  picked: readonly PickedPoint[];
+  /** Whether a new item of the attention list rings. */
+  soundOn: boolean;
 }
 
 type Patch = Partial<ConsoleSnapshot>;
@@ -77,11 +107,15 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
   private clockSkewMs = 0;
   private nextNoticeId = 1;
   private fullLogWanted = true;
+  /** The attention items seen so far; null until the first state arrives. */
+  private seenAttention: Set<string> | null = null;
+  private onPick: ((at: LatLng) => void) | null = null;
 
   constructor(
     readonly api: ConsoleApi,
     private readonly onUnauthorized: () => void,
     private readonly timers: ConsoleTimers = browserTimers,
+    private readonly sound: AttentionSound = browserSound,
   ) {
     super({
       state: null,
@@ -97,6 +131,9 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
       loadError: null,
       serverNow: timers.now(),
       notices: [],
+      pick: null,
+      picked: [],
+      soundOn: true,
     });
     this.actions = new ConsoleActions(this);
   }
@@ -138,12 +175,55 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
 
   private tickClock(): void {
     this.update({ serverNow: this.timers.now() + this.clockSkewMs });
+    this.watchAttention();
+  }
+
+  /** Rings once when something new waits for the dispatcher (an offer lapses on the clock, too). */
+  private watchAttention(): void {
+    const { state, serverNow, soundOn } = this.getSnapshot();
+    if (!state) return;
+    const keys = attentionItems(state.orders, state.drivers, serverNow).map((item) => item.key);
+    const seen = this.seenAttention;
+    this.seenAttention = new Set(keys);
+    if (soundOn && keys.some((key) => !seen?.has(key))) this.sound.ring();
+  }
+
+  setSound(on: boolean): void {
+    this.update({ soundOn: on });
   }
 
   // ----- choices that decide what is loaded
 
   selectOrder(orderId: number | null): void {
     this.update({ selectedOrderId: orderId });
+  }
+
+  // ----- points picked on the map
+
+  /** The next click on the map gives `onPick` the point clicked; a new request replaces an older one. */
+  requestPick(target: PickTarget, onPick: (at: LatLng) => void): void {
+    this.onPick = onPick;
+    this.update({ pick: target });
+  }
+
+  cancelPick(): void {
+    this.onPick = null;
+    this.update({ pick: null });
+  }
+
+  /** A click on the map while a pick waits. */
+  completePick(at: LatLng): void {
+    const { pick, picked } = this.getSnapshot();
+    const onPick = this.onPick;
+    if (!pick || !onPick) return;
+    this.onPick = null;
+    this.update({ pick: null, picked: [...picked.filter((p) => p.target !== pick), { target: pick, at }] });
+    onPick(at);
+  }
+
+  /** The form that asked for the points is done with them (made its order, or was reset). */
+  clearPicked(): void {
+    this.update({ picked: [] });
   }
 
   chooseChatDriver(driverId: number | null): void {
@@ -159,10 +239,12 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
 
   // ----- notices
 
-  notify(kind: Notice['kind'], text: string): void {
+  notify(kind: Notice['kind'], text: string, cause?: NoticeCause): void {
     if (!this.running) return;
     const id = this.nextNoticeId++;
-    this.update({ notices: [...this.getSnapshot().notices, { id, kind, text }] });
+    const orderStamp = cause?.orderId === undefined ? undefined : this.orderStamp(cause.orderId);
+    const notice: Notice = { id, kind, text, ...(cause ? { cause: { ...cause, orderStamp } } : {}) };
+    this.update({ notices: [...this.getSnapshot().notices, notice] });
     if (kind !== 'success') return;
     const cancel = this.timers.after(SUCCESS_SHOWN_MS, () => {
       this.cancels.delete(cancel);
@@ -175,14 +257,40 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
     this.update({ notices: this.getSnapshot().notices.filter((notice) => notice.id !== id) });
   }
 
-  /** Runs one dispatcher action: its failure is shown as "<label>: <server's text>", its success as `done`. */
-  async run<T>(label: string, action: () => Promise<T>, done?: string): Promise<T | undefined> {
+  /** The dispatcher changed `input`: the failures that asked for a change of it go. */
+  inputChanged(input: NoticeInput): void {
+    this.dropNotices((cause) => cause.input === input);
+  }
+
+  private dropNotices(settled: (cause: NonNullable<Notice['cause']>) => boolean): void {
+    const { notices } = this.getSnapshot();
+    const kept = notices.filter((notice) => !notice.cause || !settled(notice.cause));
+    if (kept.length !== notices.length) this.update({ notices: kept });
+  }
+
+  /** What of an order a dispatcher's action depends on; '' for an order not (or no longer) listed. */
+  private orderStamp(orderId: number): string {
+    const order = this.getSnapshot().state?.orders.find((candidate) => candidate.id === orderId);
+    return order ? `${order.status}:${order.assigneeId}:${order.lastUpdatedDate}` : '';
+  }
+
+  /**
+   * Runs one dispatcher action: its failure is shown as "<label>: <server's text>" until its cause goes, its
+   * success as `done`; a success on an order also ends the failures shown about that order.
+   */
+  async run<T>(
+    label: string,
+    action: () => Promise<T>,
+    done?: string,
+    cause?: NoticeCause,
+  ): Promise<T | undefined> {
     try {
       const result = await action();
+      if (cause?.orderId !== undefined) this.dropNotices((settled) => settled.orderId === cause.orderId);
       if (done) this.notify('success', done);
       return result;
     } catch (error) {
-      this.notify('error', `${label}: ${messageOf(error)}`);
+      this.notify('error', `${label}: ${messageOf(error)}`, cause);
       return undefined;
     }
   }
@@ -209,8 +317,20 @@ export class ConsoleStore extends SnapshotStore<ConsoleSnapshot> {
       const state = await this.api.state();
       this.clockSkewMs = state.now - this.timers.now();
       return { state, serverNow: state.now };
-    }),
+    }).then(() => this.afterStateLoad()),
   );
+
+  /** A failure about an order goes once the order changed since; what waits may ring. */
+  private afterStateLoad(): void {
+    if (!this.running) return;
+    this.dropNotices(
+      (cause) =>
+        cause.orderId !== undefined &&
+        cause.orderStamp !== undefined &&
+        this.orderStamp(cause.orderId) !== cause.orderStamp,
+    );
+    this.watchAttention();
+  }
 
   readonly reloadFaults = serialLoader(() =>
     this.guarded('Napake', async () => ({ faults: await this.api.faults() })),

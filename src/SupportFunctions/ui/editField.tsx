@@ -7,6 +7,7 @@
 import { useId, useState, useSyncExternalStore } from 'react';
 import type { EditableText } from '../../shell/editableText.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import { rem } from '../../theme/rem.ts';
 import './editField.css';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
@@ -30,6 +31,7 @@ export interface EditFieldProps {
   obscure: boolean;
   keyboardType: KeyboardType;
   textAlign: FieldTextAlign;
+  /** At the default text size, in pixels; it grows with the driver's text size. */
   fontSize: number;
 }
 
@@ -62,7 +64,7 @@ export function EditField({ label, controller, obscure, keyboardType, textAlign,
           autoCorrect="off"
           autoCapitalize="none"
           spellCheck={false}
-          style={{ textAlign, fontSize, color: TavroColors.onSurface }}
+          style={{ textAlign, fontSize: rem(fontSize), color: TavroColors.onSurface }}
         />
       </div>
     </div>

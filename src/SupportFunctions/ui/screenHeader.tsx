@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Route } from '../../shell/navigator.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import { rem } from '../../theme/rem.ts';
 
 export function ScreenHeader({ title, route }: { title: string; route: Route<void> }) {
   return (
@@ -29,7 +30,7 @@ export function ScreenHeader({ title, route }: { title: string; route: Route<voi
       >
         <ArrowBack />
       </IconButton>
-      <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: rem(18) }}>
         {title}
       </Typography>
     </Box>

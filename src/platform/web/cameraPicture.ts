@@ -1,5 +1,5 @@
-// Camera pictures in the browser. Taking one is a file input that asks for the rear camera
-// (`capture="environment"`, `accept="image/*"`); where the browser offers it, the same chooser also lets
+// Camera pictures in the browser. Taking one is a file input that asks for the front camera
+// (`capture="user"`, `accept="image/*"`), since the picture is the driver's own photo; where the browser offers it, the same chooser also lets
 // the driver pick a picture from the gallery. Scaling and encoding run in the picture Worker; where a
 // Worker cannot draw (no OffscreenCanvas), on the page, with the same sampling.
 
@@ -82,7 +82,7 @@ export class WebCameraPicture implements CameraPictureFacility {
     input.type = 'file';
     input.accept = 'image/*';
     // As an attribute: browsers without a camera picker (desktop) have no `capture` property.
-    input.setAttribute('capture', 'environment');
+    input.setAttribute('capture', 'user');
     input.hidden = true;
     document.body.append(input);
     return new Promise<Blob | null>((resolve) => {

@@ -14,6 +14,7 @@ import { TavroColors } from '../../theme/palette.ts';
 import { DIALOG_MODE_ICONS } from './driverModeIcons.tsx';
 import { DRIVER_MODE_CHOICES } from './driverModes.ts';
 import type { mainPanelState } from './mainPanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 const DIALOG_BACKGROUND = '#111827';
 
@@ -58,8 +59,10 @@ export function DriverStatusDialog({ state, route }: { state: mainPanelState; ro
                   />
                   <Icon sx={{ color, flexShrink: 0 }} />
                   <Box sx={{ minWidth: 0, ml: 0.5 }}>
-                    <Box sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: 15 }}>{choice.title}</Box>
-                    <Box sx={{ color: 'rgba(255, 255, 255, 0.60)', fontSize: 13 }}>{choice.subtitle}</Box>
+                    <Box sx={{ color: '#FFFFFF', fontWeight: 600, fontSize: rem(15) }}>{choice.title}</Box>
+                    <Box sx={{ color: 'rgba(255, 255, 255, 0.60)', fontSize: rem(13) }}>
+                      {choice.subtitle}
+                    </Box>
                   </Box>
                 </Box>
               </Fragment>

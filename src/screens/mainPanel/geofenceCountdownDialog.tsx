@@ -11,6 +11,7 @@ import { useSyncExternalStore } from 'react';
 import { TavroColors } from '../../theme/palette.ts';
 import { COUNTDOWN_SECONDS } from './geofencePrompt.ts';
 import type { GeofencePrompt } from './mainPanelDialogs.ts';
+import { rem } from '../../theme/rem.ts';
 
 const RING_SIZE_PX = 88;
 /** A darker shade of the success green, so that the white label reads at 5:1 rather than 3.3:1. */
@@ -42,7 +43,7 @@ export function GeofenceCountdownDialog({ prompt }: { prompt: GeofencePrompt }) 
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              fontSize: 28,
+              fontSize: rem(28),
               fontWeight: 700,
               color: TavroColors.gold,
             }}
@@ -50,7 +51,7 @@ export function GeofenceCountdownDialog({ prompt }: { prompt: GeofencePrompt }) 
             {remaining}
           </Typography>
         </Box>
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: 14 }}>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.70)', fontSize: rem(14) }}>
           Samodejno potrjeno čez
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, width: '100%' }}>

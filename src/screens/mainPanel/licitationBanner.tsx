@@ -13,6 +13,7 @@ import { createPortal } from 'react-dom';
 import { TavroColors } from '../../theme/palette.ts';
 import { BANNER_SLIDE_MS, bannerKind, type BannerEntry, type BannerIcon } from './licitationBannerKinds.ts';
 import type { mainPanelState } from './mainPanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** Above dialogs and snack bars: the banner lies over everything. */
 const BANNER_Z_INDEX = 1600;
@@ -21,6 +22,15 @@ const SWIPE_DISMISS_SHARE = 0.4;
 /** Movement before a touch counts as a swipe, so that a tap on "ODPRI" stays a tap. */
 const SWIPE_SLOP_PX = 8;
 const SWIPE_MOVE_MS = 200;
+/** Room for the card at the default text size, from which a swiped card collapses. */
+const BANNER_MAX_HEIGHT_PX = 140;
+/**
+ * The title is large text (at least 18.66 px bold), for which white on the design's red (3.76:1) is
+ * legible enough; at 15 px it would need 4.5:1.
+ */
+const TITLE_PX = 19;
+/** Below this width the title takes a row of its own. */
+const TITLE_MIN_WIDTH_PX = 150;
 const SWIPE_COLLAPSE_MS = 300;
 
 // Offsets in banner heights: from (0, -2) into place, and back.
@@ -96,7 +106,7 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
       <Box
         sx={{
           overflow: 'hidden',
-          maxHeight: swipe.phase === 'collapsing' ? 0 : 120,
+          maxHeight: swipe.phase === 'collapsing' ? 0 : rem(BANNER_MAX_HEIGHT_PX),
           transition: swipe.phase === 'collapsing' ? `max-height ${SWIPE_COLLAPSE_MS}ms ease-out` : 'none',
         }}
         onTransitionEnd={(event) => {
@@ -120,6 +130,8 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
             pointerEvents: 'auto',
             touchAction: 'none',
             display: 'flex',
+            // At a large text size "ODPRI" moves under the title instead of covering it.
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1.5,
             pl: 2,
@@ -135,16 +147,31 @@ function BannerCard({ entry, state }: { entry: BannerEntry; state: mainPanelStat
                 : `transform ${SWIPE_MOVE_MS}ms ease-out`,
           }}
         >
-          <Icon sx={{ color: kind.iconColor, fontSize: 28, flexShrink: 0 }} />
+          <Icon sx={{ color: kind.iconColor, fontSize: rem(28), flexShrink: 0 }} />
           <Typography
-            sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 15, fontWeight: kind.titleWeight }}
+            sx={{
+              flex: `1 1 ${rem(TITLE_MIN_WIDTH_PX)}`,
+              minWidth: 0,
+              color: '#FFFFFF',
+              fontSize: rem(TITLE_PX),
+              fontWeight: kind.titleWeight,
+              lineHeight: 1.25,
+            }}
           >
             {kind.title}
           </Typography>
           <Button
             variant="text"
             onClick={() => state._openOrdersFromBanner()}
-            sx={{ color: TavroColors.gold, fontWeight: 700, flexShrink: 0 }}
+            // Gold on the red banner is 1.59:1; on the surface colour behind the word it is 7.6:1.
+            sx={{
+              color: TavroColors.gold,
+              fontWeight: 700,
+              flexShrink: 0,
+              ml: 'auto',
+              bgcolor: TavroColors.surface,
+              '&:hover': { bgcolor: TavroColors.surface },
+            }}
           >
             ODPRI
           </Button>

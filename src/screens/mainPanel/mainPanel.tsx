@@ -27,6 +27,7 @@ import { mainPanelState, type mainPanelProps } from './mainPanelState.ts';
 import { OrderChangedWarningView } from './orderChangedWarningDialog.tsx';
 import { ResultDialogView } from './resultDialog.tsx';
 import { StatusIndicator } from './StatusIndicator.tsx';
+import { rem } from '../../theme/rem.ts';
 
 const HEADER_HEIGHT_PX = 52;
 
@@ -96,7 +97,7 @@ export function MainPanel(props: mainPanelProps) {
         <Typography
           component="h1"
           noWrap
-          sx={{ color: '#FFFFFF', fontSize: 14, fontWeight: 600, textAlign: 'center', maxWidth: '40vw' }}
+          sx={{ color: '#FFFFFF', fontSize: rem(14), fontWeight: 600, textAlign: 'center', maxWidth: '40vw' }}
         >
           {state.title}
         </Typography>

@@ -12,6 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
 import { useSnackBarInset } from '../../shell/snackBarInset.ts';
 import { TavroColors } from '../../theme/palette.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** The tabs in the order of the bar; each one's place is its index (`MainTab`). */
 export const MAIN_TABS: readonly { tab: MainTabIndex; label: string; icon: SvgIconComponent }[] = [
@@ -21,6 +22,7 @@ export const MAIN_TABS: readonly { tab: MainTabIndex; label: string; icon: SvgIc
   { tab: MainTab.messages, label: 'Sporočila', icon: Message },
 ];
 
+/** Sizes of the bar at the default text size; the bar grows with the driver's text size. */
 export const TAB_BAR_HEIGHT_PX = 64;
 const RAISED_CIRCLE_PX = 52;
 const RAISE_PX = 22;
@@ -33,14 +35,14 @@ export interface MainTabBarProps {
 }
 
 export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
-  useSnackBarInset(TAB_BAR_HEIGHT_PX);
+  useSnackBarInset(rem(TAB_BAR_HEIGHT_PX));
   return (
     <Box
       component="nav"
       role="tablist"
       aria-label="Zavihki"
       sx={{
-        height: TAB_BAR_HEIGHT_PX,
+        minHeight: rem(TAB_BAR_HEIGHT_PX),
         flexShrink: 0,
         display: 'grid',
         gridTemplateColumns: `repeat(${MAIN_TABS.length}, 1fr)`,
@@ -52,7 +54,7 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
       {MAIN_TABS.map(({ tab, label, icon: Icon }) => {
         const active = tab === selected;
         const badge = badges[tab];
-        const icon = <Icon sx={{ fontSize: active ? 26 : 22 }} />;
+        const icon = <Icon sx={{ fontSize: rem(active ? 26 : 22) }} />;
         return (
           <ButtonBase
             key={label}
@@ -75,14 +77,14 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
                 transition: 'transform 200ms ease-out, background-color 200ms ease-out',
                 ...(active
                   ? {
-                      width: RAISED_CIRCLE_PX,
-                      height: RAISED_CIRCLE_PX,
+                      width: rem(RAISED_CIRCLE_PX),
+                      height: rem(RAISED_CIRCLE_PX),
                       borderRadius: '50%',
                       bgcolor: TavroColors.gold,
                       color: TavroColors.onGold,
                       // The ring in the screen's colour cuts the circle out of the bar's top edge.
                       border: `4px solid ${TavroColors.screenBackground}`,
-                      transform: `translateY(-${RAISE_PX}px)`,
+                      transform: `translateY(-${rem(RAISE_PX)})`,
                       position: 'absolute',
                       top: 0,
                       boxSizing: 'border-box',
@@ -93,7 +95,14 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
               {badge === undefined ? (
                 icon
               ) : (
-                <Badge badgeContent={badge} color="error" showZero data-testid={`badge-${tab}`}>
+                <Badge
+                  badgeContent={badge}
+                  color="error"
+                  showZero
+                  data-testid={`badge-${tab}`}
+                  // A red chip whose small white number reads at 6.47:1.
+                  sx={{ '& .MuiBadge-badge': { bgcolor: TavroColors.redBehindText } }}
+                >
                   {icon}
                 </Badge>
               )}
@@ -101,7 +110,12 @@ export function MainTabBar({ selected, badges, onSelect }: MainTabBarProps) {
             <Box
               component="span"
               sx={{
-                fontSize: 12,
+                fontSize: rem(12),
+                // At a large text size on a narrow phone a label breaks rather than runs into the next.
+                maxWidth: '100%',
+                overflowWrap: 'anywhere',
+                lineHeight: 1.15,
+                textAlign: 'center',
                 fontWeight: active ? 600 : 400,
                 color: active ? TavroColors.gold : 'rgba(255, 255, 255, 0.70)',
               }}

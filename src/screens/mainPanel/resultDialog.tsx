@@ -7,11 +7,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { TavroColors } from '../../theme/palette.ts';
 import type { ResultDialog } from './mainPanelDialogs.ts';
+import { rem } from '../../theme/rem.ts';
 
 export function ResultDialogView({ dialog }: { dialog: ResultDialog }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pt: 3, pb: 2.5 }}>
-      <Info sx={{ color: TavroColors.gold, fontSize: 48 }} />
+      <Info sx={{ color: TavroColors.gold, fontSize: rem(48) }} />
       <DialogTitle sx={{ fontWeight: 700, textAlign: 'center', px: 0, pt: 1.5, pb: 1 }}>
         {dialog.title}
       </DialogTitle>

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TavroColors } from '../../theme/palette.ts';
 import type { ChatBubble } from './messagesPanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** How many more bubbles the list draws each time the driver nears its top. */
 export const BUBBLE_WINDOW_STEP = 80;
@@ -38,7 +39,7 @@ const listStyle = {
     containIntrinsicSize: 'auto 76px',
   },
   '& .chat-row.mine': { alignItems: 'flex-end' },
-  '& .chat-label': { color: 'rgba(255, 255, 255, 0.54)', fontSize: 12, mb: '2px' },
+  '& .chat-label': { color: 'rgba(255, 255, 255, 0.54)', fontSize: rem(12), mb: '2px' },
   '& .chat-bubble': {
     maxWidth: '75%',
     px: 1.5,
@@ -46,7 +47,7 @@ const listStyle = {
     borderRadius: '16px 16px 16px 4px',
     bgcolor: OTHERS_BUBBLE,
     color: '#FFFFFF',
-    fontSize: 15,
+    fontSize: rem(15),
     lineHeight: 1.35,
     // The text as written: its line breaks kept, long words and links broken at the bubble's edge.
     whiteSpace: 'pre-wrap',
@@ -57,7 +58,7 @@ const listStyle = {
     color: '#000000',
     borderRadius: '16px 16px 4px 16px',
   },
-  '& .chat-date': { color: 'rgba(255, 255, 255, 0.38)', fontSize: 10, mt: '2px' },
+  '& .chat-date': { color: 'rgba(255, 255, 255, 0.38)', fontSize: rem(10), mt: '2px' },
 } as const;
 
 /** One message: its sender's label, the text (always as text, never as markup) and its date. */

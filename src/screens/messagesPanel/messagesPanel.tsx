@@ -16,6 +16,7 @@ import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { ChatBubbleList } from './chatBubbles.tsx';
 import { _ChatTarget } from './messageRouting.ts';
 import { MessagesTexts, messagesPanelState, type ConversationView } from './messagesPanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 export function MessagesPanel({ panelKey }: { panelKey: { current: MessagesPanelHandle | null } }) {
   const [state] = useState(() => new messagesPanelState(panelKey, { ui: appUi }));
@@ -49,7 +50,7 @@ export function MessagesPanel({ panelKey }: { panelKey: { current: MessagesPanel
       {state._invalidAnswer !== null && (
         <Typography
           role="alert"
-          sx={{ color: MessageColors.red, fontSize: 13, px: 1.5, py: 0.5, flexShrink: 0 }}
+          sx={{ color: MessageColors.red, fontSize: rem(13), px: 1.5, py: 0.5, flexShrink: 0 }}
         >
           {state._invalidAnswer}
         </Typography>
@@ -81,7 +82,7 @@ function _targetChip(label: string, onTap: () => void, selected: boolean, enable
         bgcolor: background,
         color,
         border: `1px solid ${selected ? TavroColors.gold : TavroColors.border}`,
-        fontSize: 14,
+        fontSize: rem(14),
         fontWeight: 600,
       }}
     >
@@ -114,7 +115,12 @@ function Conversation({ view, target }: { view: ConversationView; target: _ChatT
         <Centred>
           <Typography
             data-testid={view.kind === 'error' ? 'messages-error' : 'messages-empty'}
-            sx={{ color: TavroColors.labelText, fontSize: 15, textAlign: 'center', overflowWrap: 'anywhere' }}
+            sx={{
+              color: TavroColors.labelText,
+              fontSize: rem(15),
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
           >
             {view.text}
           </Typography>
@@ -170,7 +176,7 @@ function InputArea({ state }: { state: messagesPanelState }) {
           borderRadius: 24,
           bgcolor: TavroColors.field,
           color: '#FFFFFF',
-          fontSize: 15,
+          fontSize: rem(15),
           border: `1px solid ${TavroColors.border}`,
           // The field itself as tall as a finger, not only the rounded box around it.
           '& input': { height: 48, py: 0, boxSizing: 'border-box' },

@@ -24,6 +24,7 @@ import {
   type ReportPeriod,
   type SortedReport,
 } from './reportData.ts';
+import { rem } from '../../theme/rem.ts';
 
 const LAST_MONTH_BAR = '#64748B';
 /** Values longer than this are written smaller, so that a list or an object still fits its card. */
@@ -184,7 +185,7 @@ function MetricCard({ entry, period }: { entry: MetricEntry; period: ReportPerio
         sx={{
           color: '#1D4ED8',
           fontWeight: 700,
-          fontSize: long ? 13 : 24,
+          fontSize: rem(long ? 13 : 24),
           lineHeight: 1.2,
           overflowWrap: 'anywhere',
           overflowY: 'auto',
@@ -194,7 +195,7 @@ function MetricCard({ entry, period }: { entry: MetricEntry; period: ReportPerio
       >
         {value}
       </Typography>
-      <Typography data-testid="metric-label" sx={{ color: '#374151', fontSize: 13, lineHeight: 1.25 }}>
+      <Typography data-testid="metric-label" sx={{ color: '#374151', fontSize: rem(13), lineHeight: 1.25 }}>
         {label}
       </Typography>
       {entry.comparison && <MonthBar {...entry.comparison} period={period} />}

@@ -34,6 +34,7 @@ import { playOpeningAnimation } from '../../SupportFunctions/openingAnimation.ts
 import { TavroColors } from '../../theme/palette.ts';
 import { detailsValues } from './orderDetailsValues.ts';
 import { OrderDetailsState } from './orderDetailsState.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** A dark green, so that the white label of "Začni vožnjo" reads at 5:1. */
 const START_GREEN = '#15803D';
@@ -90,7 +91,7 @@ export function OrderDetails({ state, ui }: { state: OrderDetailsState; ui: UiPo
         >
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 18 }}>
+        <Typography component="h1" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: rem(18) }}>
           Naročilo #{state.orderId}
         </Typography>
       </Box>

@@ -19,6 +19,7 @@ import { TavroColors } from '../../theme/palette.ts';
 import { ORDER_FILTERS, OrderPanelState, type OrderFilter, type OrderListView } from './orderPanelState.ts';
 import { WindowedList } from './windowedList.tsx';
 import { uniqueKeys } from './windowRange.ts';
+import { rem } from '../../theme/rem.ts';
 
 /** A card's height before it is measured: an offer or open order with two addresses and its buttons. */
 const CARD_ESTIMATE_PX = 200;
@@ -62,9 +63,12 @@ function _buildFilterDropdown(onChanged: (value: OrderFilter) => void, value: Or
       inputProps={{ 'aria-label': 'Filter naročil' }}
       sx={{
         color: '#FFFFFF',
-        fontSize: 15,
+        fontSize: rem(15),
         '& .MuiSelect-icon': { color: TavroColors.gold },
         // The whole 48 px row opens the list, as a touch target must.
+        // The room the caret takes grows with the text size, so that at a large size it stays clear of the
+        // text (above the toolkit's own fixed 24 px, which it writes with a triple class).
+        '& .MuiSelect-select.MuiSelect-select.MuiSelect-select': { pr: rem(28) },
         '& .MuiSelect-select.MuiSelect-select': {
           minHeight: 48,
           display: 'flex',
@@ -114,7 +118,7 @@ function ListArea({ view, state }: { view: OrderListView; state: OrderPanelState
     case 'nothingLeft':
       return (
         <Centred>
-          <Typography sx={{ color: TavroColors.labelText, fontSize: 16, textAlign: 'center' }}>
+          <Typography sx={{ color: TavroColors.labelText, fontSize: rem(16), textAlign: 'center' }}>
             {view.text}
           </Typography>
         </Centred>

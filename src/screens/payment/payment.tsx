@@ -18,6 +18,7 @@ import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { AppNotFoundDialog } from './appNotFoundDialog.tsx';
 import { _paymentState, PaymentTexts, type PaymentTypeArea } from './paymentState.ts';
+import { rem } from '../../theme/rem.ts';
 
 const renderAppNotFound = (close: () => void) => <AppNotFoundDialog onClose={close} />;
 
@@ -87,7 +88,7 @@ export function Payment() {
         <Typography
           data-testid="payment-status"
           sx={{
-            fontSize: 16,
+            fontSize: rem(16),
             textAlign: 'center',
             ...(status.noShow
               ? { color: MessageColors.red, fontWeight: 700 }

@@ -25,6 +25,7 @@ import {
   type QueueListView,
 } from './queueData.ts';
 import { QueuePanelState } from './queuePanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 const TILE_BORDER = '#334155';
 const CARD_BACKGROUND = '#0F172A';
@@ -68,7 +69,7 @@ export function QueuePanel({ route }: { route: Route<void> }) {
                   border: `1px solid ${MessageColors.orange}`,
                   borderRadius: 2,
                   p: 1.5,
-                  fontSize: 14,
+                  fontSize: rem(14),
                 }}
               >
                 {QueueTexts.outsideZone}
@@ -109,18 +110,20 @@ function HeroCard({ place, zoneId, zoneName }: { place: string; zoneId: string; 
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 36,
+          fontSize: rem(36),
           fontWeight: 800,
         }}
       >
         {heroPlaceText(place)}
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, opacity: 0.8 }}>{QueueTexts.heroCaption}</Typography>
-        <Typography sx={{ fontSize: 22, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: rem(13), fontWeight: 600, opacity: 0.8 }}>
+          {QueueTexts.heroCaption}
+        </Typography>
+        <Typography sx={{ fontSize: rem(22), fontWeight: 800, overflowWrap: 'anywhere' }}>
           {heroZoneNameText(zoneName)}
         </Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{heroZoneIdText(zoneId)}</Typography>
+        <Typography sx={{ fontSize: rem(14), fontWeight: 600 }}>{heroZoneIdText(zoneId)}</Typography>
       </Box>
     </Box>
   );
@@ -138,8 +141,8 @@ function Tile({ label, value }: { label: string; value: string }) {
         border: `1px solid ${TILE_BORDER}`,
       }}
     >
-      <Typography sx={{ color: TavroColors.hintText, fontSize: 12 }}>{label}</Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <Typography sx={{ color: TavroColors.hintText, fontSize: rem(12) }}>{label}</Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize: rem(16), fontWeight: 700, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
     </Box>
@@ -173,7 +176,7 @@ function ListBox({ view, driverId }: { view: QueueListView; driverId: number | n
     case 'list':
       return (
         <Box component="section" aria-label={QueueTexts.listHeading}>
-          <Typography component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 17, mb: 1.5 }}>
+          <Typography component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: rem(17), mb: 1.5 }}>
             {QueueTexts.listHeading}
           </Typography>
           <Box
@@ -242,7 +245,7 @@ function DriverCard({ item, own }: { item: QueueItem; own: boolean }) {
               borderRadius: 1,
               px: 1,
               py: 0.25,
-              fontSize: 12,
+              fontSize: rem(12),
               fontWeight: 800,
             }}
           >
@@ -256,12 +259,12 @@ function DriverCard({ item, own }: { item: QueueItem; own: boolean }) {
       >
         {cardRowsOf(item).map((row) => (
           <Box key={row.key} sx={{ display: 'contents' }}>
-            <Typography component="dt" sx={{ color: TavroColors.hintText, fontSize: 12 }}>
+            <Typography component="dt" sx={{ color: TavroColors.hintText, fontSize: rem(12) }}>
               {row.key}
             </Typography>
             <Typography
               component="dd"
-              sx={{ m: 0, color: '#FFFFFF', fontSize: 13, overflowWrap: 'anywhere' }}
+              sx={{ m: 0, color: '#FFFFFF', fontSize: rem(13), overflowWrap: 'anywhere' }}
             >
               {row.value}
             </Typography>

@@ -35,6 +35,7 @@ import { TavroColors } from '../../theme/palette.ts';
 import { dangerButton, showAboutDialog, showDetailValue } from './settingsDialogs.tsx';
 import { settingsPanelState } from './settingsPanelState.ts';
 import { DetailLine, InfoTile, OptionButton, ProfileCard, StatusTile } from './settingsParts.tsx';
+import { rem } from '../../theme/rem.ts';
 
 const LOGO_HEIGHT_PX = 80;
 
@@ -109,7 +110,7 @@ function UserTab({ state, ui }: { state: settingsPanelState; ui: UiPort }) {
   if (state._userId === null || state._userId === 0) {
     return (
       <Box sx={{ ...column, alignItems: 'center', justifyContent: 'center', textAlign: 'center', py: 8 }}>
-        <PersonOff sx={{ fontSize: 72, color: TavroColors.labelText }} />
+        <PersonOff sx={{ fontSize: rem(72), color: TavroColors.labelText }} />
         <Typography variant="h6">Uporabnik ni prijavljen!</Typography>
         <Button variant="contained" size="large" startIcon={<Login />} onClick={() => state.onLoginPressed()}>
           Prijava

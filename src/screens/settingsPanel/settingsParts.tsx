@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { MessageColors, TavroColors } from '../../theme/palette.ts';
 import { isGoodStatus, ratingText } from './settingsPanelState.ts';
+import { rem } from '../../theme/rem.ts';
 
 const PHOTO_SIDE_PX = 120;
 const PHOTO_BORDER_PX = 4;
@@ -159,7 +160,7 @@ function Photo({ image }: { image: string | null }) {
         justifyContent: 'center',
       }}
     >
-      <Person sx={{ fontSize: 72, color: '#FFFFFF' }} />
+      <Person sx={{ fontSize: rem(72), color: '#FFFFFF' }} />
     </Box>
   );
 }
@@ -169,7 +170,7 @@ function Rating({ loading, rating }: { loading: boolean; rating: number | null }
   const text = ratingText(rating);
   return (
     <Box data-rating={text} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-      <Typography sx={{ fontSize: 26, fontWeight: 700, color: '#FFFFFF' }}>{text}</Typography>
+      <Typography sx={{ fontSize: rem(26), fontWeight: 700, color: '#FFFFFF' }}>{text}</Typography>
       {text !== '—' && <Star sx={{ color: '#FFFFFF' }} />}
     </Box>
   );
@@ -227,7 +228,7 @@ export function ProfileCard(props: {
             justifyContent: 'center',
           }}
         >
-          <PhotoCamera sx={{ fontSize: 18, color: TavroColors.onGold }} />
+          <PhotoCamera sx={{ fontSize: rem(18), color: TavroColors.onGold }} />
         </Box>
       </ButtonBase>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>

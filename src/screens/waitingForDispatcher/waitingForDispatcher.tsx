@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import type { Screen, WaitingForDispatcherArgs } from '../../shell/routeTable.tsx';
 import { WaitingForDispatcherState } from './waitingForDispatcherState.ts';
+import { rem } from '../../theme/rem.ts';
 
 export const waitingForDispatcherScreen: Screen<WaitingForDispatcherArgs> = {
   open: ({ args, route, ui }) => {
@@ -53,7 +54,7 @@ export function WaitingForDispatcherScreen({ state }: { state: WaitingForDispatc
       }}
     >
       <CircularProgress size={56} aria-label="Čakanje" />
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: '#FFFFFF' }}>
+      <Typography component="h1" sx={{ fontSize: rem(22), fontWeight: 700, color: '#FFFFFF' }}>
         Čakanje na potrditev dispečerja
       </Typography>
       <Typography sx={{ color: 'rgba(255, 255, 255, 0.80)', maxWidth: 360 }}>

@@ -52,6 +52,11 @@ export function ChatPanel() {
   const [draft, setDraft] = useState<MessageDraft>(EMPTY_MESSAGE);
   const [busy, startSend] = useTransition();
 
+  // A failure that asked for a change of the message goes with the change.
+  const edit = (next: MessageDraft) => {
+    setDraft(next);
+    store.inputChanged('message');
+  };
   const send = (event: FormEvent) => {
     event.preventDefault();
     startSend(async () => {
@@ -65,7 +70,10 @@ export function ChatPanel() {
         <DriverSelect
           drivers={drivers}
           value={driverId}
-          onChange={(id) => store.chooseChatDriver(id)}
+          onChange={(id) => {
+            store.chooseChatDriver(id);
+            store.inputChanged('message');
+          }}
           placeholder="— izberite voznika —"
           label="Voznik za sporočila"
         />
@@ -76,7 +84,7 @@ export function ChatPanel() {
           <select
             aria-label="Pošiljatelj"
             value={draft.from}
-            onChange={(event) => setDraft({ ...draft, from: event.target.value as MessageDraft['from'] })}
+            onChange={(event) => edit({ ...draft, from: event.target.value as MessageDraft['from'] })}
           >
             <option value="centrala">Centrala (9999)</option>
             <option value="passenger">Potnik (8888)</option>
@@ -88,7 +96,7 @@ export function ChatPanel() {
             min="1"
             placeholder="aktivno naročilo"
             value={draft.orderId}
-            onChange={(event) => setDraft({ ...draft, orderId: event.target.value })}
+            onChange={(event) => edit({ ...draft, orderId: event.target.value })}
           />
         </Field>
         <Field label="Sporočilo" wide>
@@ -97,7 +105,7 @@ export function ChatPanel() {
             maxLength={10000}
             aria-label="Besedilo sporočila"
             value={draft.content}
-            onChange={(event) => setDraft({ ...draft, content: event.target.value })}
+            onChange={(event) => edit({ ...draft, content: event.target.value })}
           />
         </Field>
         <div className="form-actions wide">

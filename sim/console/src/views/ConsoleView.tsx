@@ -1,7 +1,8 @@
 // The console after login: the header with the live-feed state; the orders board, the drivers with their plot,
-// the request log and the faults in the wide column; the selected order, the messages, the update manifest and
-// the provisioning code beside them.
+// the request log and the faults in the wide column; what waits for the dispatcher, the selected order, the
+// messages, the update manifest and the provisioning code beside them.
 
+import { AttentionPanel } from './AttentionPanel.tsx';
 import { ChatPanel } from './ChatPanel.tsx';
 import { DriversPanel } from './DriversPanel.tsx';
 import { FaultsPanel } from './FaultsPanel.tsx';
@@ -28,6 +29,7 @@ export function ConsoleView({ onLogout }: { onLogout: () => void }) {
           <FaultsPanel />
         </div>
         <div className="column side">
+          <AttentionPanel />
           <OrderPanel />
           <ChatPanel />
           <ManifestPanel />

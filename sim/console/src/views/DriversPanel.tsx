@@ -1,10 +1,11 @@
 // The drivers: a table with their connection, mode, zone and queue place, app version and block state, and the
-// plot of their last positions.
+// map of their last positions, with the drivers it cannot place listed under it.
 
 import { useTransition } from 'react';
 import type { ControlDriver } from '../../../controlClient.ts';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { ago } from '../format.ts';
+import { positionOf } from '../mapScene.ts';
 import { modeText } from '../people.ts';
 import { Section } from './Section.tsx';
 import { ZoneMap } from './ZoneMap.tsx';
@@ -40,7 +41,10 @@ function DriverRow({ driver, now }: { driver: ControlDriver; now: number }) {
       <td className="nowrap">
         <span className={`dot ${driver.online ? 'online' : 'offline'}`} />
         {driver.online ? 'povezan' : 'ni povezave'}
-        <span className="muted sub">{ago(driver.lastSeen, now)}</span>
+        <span className="muted sub">
+          {ago(driver.lastSeen, now)}
+          {positionOf(driver) === null ? ' · brez lokacije' : ''}
+        </span>
       </td>
       <td>{modeText(driver.driverMode)}</td>
       <td>{driver.zoneName ? `${driver.zoneName} (${driver.queueNumber}.)` : '—'}</td>
@@ -63,8 +67,20 @@ function DriverRow({ driver, now }: { driver: ControlDriver; now: number }) {
   );
 }
 
+function UnplacedDrivers({ drivers }: { drivers: readonly ControlDriver[] }) {
+  const unplaced = drivers.filter((driver) => positionOf(driver) === null);
+  if (unplaced.length === 0) return null;
+  return (
+    <p className="unplaced">
+      <strong>Brez lokacije:</strong>{' '}
+      {unplaced.map((driver) => `${driver.firstName} ${driver.lastName} (${driver.id})`).join(', ')}
+    </p>
+  );
+}
+
 export function DriversPanel() {
   const state = useConsoleState((snapshot) => snapshot.state);
+  const tiles = useConsoleState((snapshot) => snapshot.settings?.mapTiles ?? null);
   return (
     <Section title="Vozniki" className="drivers">
       {state && (
@@ -86,14 +102,17 @@ export function DriversPanel() {
             </table>
           </div>
           <div className="map-wrap">
-            <ZoneMap state={state} />
+            <ZoneMap state={state} tiles={tiles} />
+            <UnplacedDrivers drivers={state.drivers} />
             <p className="legend">
               <span className="dot online" />
               povezan <span className="dot offline" />
               ni povezave <span className="dot blocked" />
               blokiran <span className="diamond" />
               prevzem naročila v teku <span className="ride-key to-pickup" />
-              na poti do stranke <span className="ride-key to-destination" />s stranko do cilja
+              na poti do stranke <span className="ride-key to-destination" />s stranko do cilja{' '}
+              <span className="street-key" />
+              ulice simuliranih voznikov
             </p>
           </div>
         </div>

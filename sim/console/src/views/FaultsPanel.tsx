@@ -23,9 +23,15 @@ const FLAGS = [
 ] as const satisfies readonly (readonly [keyof FaultFormValues, string])[];
 
 export function FaultsPanel() {
-  const { actions } = useConsoleStore();
+  const store = useConsoleStore();
+  const { actions } = store;
   const faults = useConsoleState((snapshot) => snapshot.faults);
-  const [values, setValues] = useState<FaultFormValues>(EMPTY_FAULT_FORM);
+  const [values, setTyped] = useState<FaultFormValues>(EMPTY_FAULT_FORM);
+  // A failure that asked for a change of the form goes with the change.
+  const setValues = (next: FaultFormValues) => {
+    setTyped(next);
+    store.inputChanged('fault');
+  };
   const [busy, startAction] = useTransition();
   const endpointList = useId();
   const text = (key: 'endpoint' | 'status' | 'delayMs' | 'body' | 'times') => ({

@@ -1,12 +1,23 @@
-// The orders drivers finished, with the payment type and price each was paid with, and the takings per
-// payment type. A row click selects the order for the order panel.
+// The orders drivers finished, with the payment type and price each was paid with, and the takings of each
+// day with each driver's share; an order without a price shows as "brez cene" and adds nothing to a sum. A
+// row click selects the order for the order panel.
 
 import { useMemo } from 'react';
 import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
-import { finishedOrders } from '../finishedOrders.ts';
+import { finishedOrders, type Takings } from '../finishedOrders.ts';
 import { euro, shortDateTime } from '../format.ts';
 import { driverName } from '../people.ts';
 import { Section } from './Section.tsx';
+
+function TakingsCells({ takings }: { takings: Takings }) {
+  return (
+    <>
+      <td className="num">{takings.orders}×</td>
+      <td className="num">{euro(takings.totalCents / 100)}</td>
+      <td className="num muted">{takings.unpriced > 0 ? `brez cene: ${takings.unpriced}` : ''}</td>
+    </>
+  );
+}
 
 export function FinishedOrdersPanel() {
   const store = useConsoleStore();
@@ -45,21 +56,26 @@ export function FinishedOrdersPanel() {
                     <td>{driverName(state.drivers, order.assigneeId)}</td>
                     <td className="num">{shortDateTime(order.endDate, state.now)}</td>
                     <td className="payment-type">{order.paymentTypeValue ?? '—'}</td>
-                    <td className="num price">{euro(order.price)}</td>
+                    <td className="num price">{order.price === null ? 'brez cene' : euro(order.price)}</td>
                   </tr>
                 ))}
               </tbody>
             </table>
           </div>
-          <table className="finished-totals" aria-label="Skupaj po načinu plačila">
+          <table className="finished-totals" aria-label="Skupaj po dnevih in voznikih">
             <tbody>
-              {summary.totals.map((total) => (
-                <tr key={total.paymentType}>
-                  <th scope="row">{total.paymentType}</th>
-                  <td className="num">{total.orders}×</td>
-                  <td className="num">{euro(total.totalCents / 100)}</td>
-                </tr>
-              ))}
+              {summary.days.map((day) => [
+                <tr key={day.day} className="day-total">
+                  <th scope="row">{day.day}</th>
+                  <TakingsCells takings={day} />
+                </tr>,
+                ...day.drivers.map((driver) => (
+                  <tr key={`${day.day}-${driver.driverId}`} className="driver-total">
+                    <th scope="row">{driverName(state.drivers, driver.driverId)}</th>
+                    <TakingsCells takings={driver} />
+                  </tr>
+                )),
+              ])}
             </tbody>
           </table>
         </>

@@ -10,7 +10,8 @@ const EMPTY = draftOf(null);
 const NO_PAYMENT_TYPES: readonly never[] = [];
 
 export function NewOrder() {
-  const { actions } = useConsoleStore();
+  const store = useConsoleStore();
+  const { actions } = store;
   const paymentTypes = useConsoleState((snapshot) => snapshot.state?.paymentTypes ?? NO_PAYMENT_TYPES);
   const [open, setOpen] = useState(false);
   const [edits, setEdits] = useState<DraftEdits>({});
@@ -21,6 +22,7 @@ export function NewOrder() {
       if (!(await actions.createOrder(shownDraft(EMPTY, edits)))) return;
       setEdits({});
       setOpen(false);
+      store.clearPicked();
     });
 
   return (
@@ -29,7 +31,8 @@ export function NewOrder() {
       <OrderForm
         base={EMPTY}
         edits={edits}
-        onEdit={setEdits}
+        setEdits={setEdits}
+        input="newOrder"
         paymentTypes={paymentTypes}
         submitLabel="Ustvari naročilo"
         busy={busy}

@@ -3,7 +3,7 @@
 // the no-show decision, closing, the signature, any status, and choosing the winning bid. While one runs,
 // the others wait.
 
-import { useState, useTransition } from 'react';
+import { useMemo, useState, useTransition } from 'react';
 import type { ControlDriver, ControlOrder } from '../../../controlClient.ts';
 import { useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { dateTime } from '../format.ts';
@@ -14,11 +14,17 @@ import {
   type CloseStatus,
   type OrderActionKey,
 } from '../orderActions.ts';
-import { DriverSelect } from './DriverSelect.tsx';
+import { offerCandidates } from '../offerCandidates.ts';
+
+/** The driver list shows this many rows before it scrolls. */
+const DRIVER_LIST_ROWS = 7;
 
 export function OrderActions({ order, drivers }: { order: ControlOrder; drivers: readonly ControlDriver[] }) {
-  const { actions } = useConsoleStore();
+  const store = useConsoleStore();
+  const { actions } = store;
   const [driverId, setDriverId] = useState<number | null>(null);
+  const candidates = useMemo(() => offerCandidates(drivers, order), [drivers, order]);
+  const listed = candidates.some((candidate) => candidate.driver.id === driverId);
   const [closeStatus, setCloseStatus] = useState<CloseStatus>(99);
   const [anyStatus, setAnyStatus] = useState('');
   const [busy, startAction] = useTransition();
@@ -62,14 +68,24 @@ export function OrderActions({ order, drivers }: { order: ControlOrder; drivers:
         </ul>
       )}
       <div className="action-row">
-        <DriverSelect
+        {/* Nearest to the pickup first; a failure that asked for a driver goes once one is chosen. */}
+        <select
           className="driver-choice"
-          drivers={drivers}
-          value={driverId}
-          onChange={setDriverId}
-          placeholder="— izberite voznika —"
-          label="Voznik za naročilo"
-        />
+          aria-label="Voznik za naročilo"
+          size={Math.min(candidates.length + 1, DRIVER_LIST_ROWS)}
+          value={listed ? String(driverId) : ''}
+          onChange={(event) => {
+            setDriverId(event.target.value === '' ? null : Number(event.target.value));
+            store.inputChanged('driver');
+          }}
+        >
+          <option value="">— izberite voznika —</option>
+          {candidates.map(({ driver, label, busy }) => (
+            <option key={driver.id} value={String(driver.id)} className={busy ? 'busy' : 'free'}>
+              {label}
+            </option>
+          ))}
+        </select>
         {button('offer')}
         {button('assign')}
         {button('reassign')}

@@ -41,7 +41,8 @@ export function OrderEditor({
       <OrderForm
         base={base}
         edits={edits}
-        onEdit={setEdits}
+        setEdits={setEdits}
+        input="editOrder"
         paymentTypes={paymentTypes}
         submitLabel="Shrani spremembe"
         busy={busy}

@@ -3,9 +3,10 @@
 // note when the driver's card shows the start as a pre-order) and whether the client must sign. The form
 // shows the dispatcher's edits over `base`; the owner keeps the edits.
 
-import type { FormEvent, ReactNode } from 'react';
+import type { Dispatch, FormEvent, ReactNode, SetStateAction } from 'react';
 import type { ControlPaymentType } from '../../../controlClient.ts';
-import { useConsoleState } from '../ConsoleStoreScope.tsx';
+import type { NoticeInput, PickTarget } from '../consoleStore.ts';
+import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { fromDateTimeLocal } from '../format.ts';
 import {
   NUMBER_FIELDS,
@@ -22,10 +23,20 @@ import { Field } from './Field.tsx';
 
 const WIDE_TEXTS: readonly DraftKey[] = ['pickup', 'destination'];
 
+/** The coordinate fields a point picked on the map fills, and the button that asks for it. */
+const PICKS: readonly { target: PickTarget; lat: DraftKey; lng: DraftKey; label: string }[] = [
+  { target: 'pickup', lat: 'pickupLat', lng: 'pickupLng', label: 'Prevzem na zemljevidu' },
+  { target: 'destination', lat: 'destinationLat', lng: 'destinationLng', label: 'Cilj na zemljevidu' },
+];
+
+/** Six decimals of a degree: about ten centimetres, more than a click can aim. */
+const degrees = (value: number) => value.toFixed(6).replace('.', ',');
+
 export function OrderForm({
   base,
   edits,
-  onEdit,
+  setEdits,
+  input,
   paymentTypes,
   submitLabel,
   busy,
@@ -35,7 +46,9 @@ export function OrderForm({
   /** What the form shows where the dispatcher typed nothing. */
   base: OrderDraft;
   edits: DraftEdits;
-  onEdit: (edits: DraftEdits) => void;
+  setEdits: Dispatch<SetStateAction<DraftEdits>>;
+  /** The form as a cause of failure notices: they go when the dispatcher edits it. */
+  input: NoticeInput;
   paymentTypes: readonly ControlPaymentType[];
   submitLabel: string;
   busy: boolean;
@@ -43,9 +56,24 @@ export function OrderForm({
   /** More buttons beside the submit button. */
   children?: ReactNode;
 }) {
+  const store = useConsoleStore();
   const serverNow = useConsoleState((snapshot) => snapshot.serverNow);
+  const pick = useConsoleState((snapshot) => snapshot.pick);
   const shown = shownDraft(base, edits);
-  const set = <K extends DraftKey>(key: K, value: OrderDraft[K]) => onEdit(withEdit(base, edits, key, value));
+  // Edits apply to the newest edits, so that a point picked on the map later lands on what was typed since.
+  const set = <K extends DraftKey>(key: K, value: OrderDraft[K]) => {
+    setEdits((current) => withEdit(base, current, key, value));
+    store.inputChanged(input);
+  };
+  const pickOnMap = (target: PickTarget) => {
+    if (pick === target) return store.cancelPick();
+    const fields = PICKS.find((candidate) => candidate.target === target);
+    if (!fields) return;
+    store.requestPick(target, ([lat, lng]) => {
+      set(fields.lat, degrees(lat));
+      set(fields.lng, degrees(lng));
+    });
+  };
   const paymentType = paymentTypes.some((type) => String(type.id) === shown.paymentTypeId)
     ? shown.paymentTypeId
     : '';
@@ -77,6 +105,20 @@ export function OrderForm({
           />
         </Field>
       ))}
+      <div className="field map-picks wide">
+        {PICKS.map(({ target, label }) => (
+          <button
+            key={target}
+            type="button"
+            className={pick === target ? 'small picking' : 'small'}
+            aria-pressed={pick === target}
+            onClick={() => pickOnMap(target)}
+          >
+            {label}
+          </button>
+        ))}
+        {pick && <span className="hint">Kliknite točko na zemljevidu voznikov.</span>}
+      </div>
       <Field label="Način plačila">
         <select
           aria-label="Način plačila"
