@@ -224,6 +224,8 @@ describe('bid results', () => {
     if (won?.kind !== 'result') throw new Error('No result dialog.');
     const closing = won.close();
     await until(() => panel.requests('user_location').length === 1);
+    // The status leaves through the outbox, which sends on its own turn: wait for it rather than a flush.
+    await until(() => panel.requests('set_order_status').length === 1);
     await closing;
     await flush();
 
