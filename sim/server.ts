@@ -22,6 +22,7 @@ import { requireConsoleLogin } from './http/consoleLogin.ts';
 import { useControlFields } from './http/controlFields.ts';
 import { DEV_SERVER_ORIGINS, registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errorHandling.ts';
+import { registerGroupCommit } from './http/groupCommit.ts';
 import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
@@ -252,6 +253,7 @@ async function moduleServer(
   const app = httpsServer(tls, options);
   registerSecurityHeaders(app, (path) => (builds && !path.startsWith('/ords/') ? APP_POLICY : API_POLICY));
   registerCors(app, allowedOrigins);
+  registerGroupCommit(app, parts.dispatch.store);
   registerTrafficHooks(app, parts);
   await registerMultipart(app);
   await registerModule(app, parts);
@@ -268,6 +270,7 @@ async function consoleServer(
 ) {
   const app = httpsServer(tls, options);
   registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : CONSOLE_POLICY));
+  registerGroupCommit(app, parts.dispatch.store);
   await registerControl(app, parts);
   await servePage(app, consoleDir);
   return app;
