@@ -31,11 +31,23 @@ function cpuSecondsOf(pid: number, ticks: number): number {
   }
 }
 
-/** Starts `sim/benchServer.ts` on the data folder; with `profileDir` it writes a CPU profile there at exit. */
-export async function startServerProcess(dataDir: string, profileDir?: string): Promise<ServerProcess> {
+/** The stand-in, or the bare reference server of the same answers (bareServer.ts). */
+export type ServerKind = 'stand-in' | 'bare';
+
+const SCRIPTS: Record<ServerKind, string> = {
+  'stand-in': 'sim/benchServer.ts',
+  bare: 'bench/simLoad/bareServer.ts',
+};
+
+/** Starts the server on the data folder; with `profileDir` it writes a CPU profile there at exit. */
+export async function startServerProcess(
+  dataDir: string,
+  profileDir?: string,
+  kind: ServerKind = 'stand-in',
+): Promise<ServerProcess> {
   const pinned = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
   const nodeArgs = [...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), '--import', 'tsx'];
-  const args = [...(pinned ? ['-c', '0', process.execPath] : []), ...nodeArgs, 'sim/benchServer.ts'];
+  const args = [...(pinned ? ['-c', '0', process.execPath] : []), ...nodeArgs, SCRIPTS[kind]];
   // taskset replaces itself with node, so the child's pid is the server's.
   const child = spawn(pinned ? 'taskset' : process.execPath, args, {
     env: {
