@@ -6,9 +6,7 @@
 // pool of connections, which is cheaper for the server and flatters it. A phone speaks HTTP/1.1 or, as the
 // browser does, HTTP/2 (one session per phone, each post a stream of it).
 //
-// Node's timers run against a clock cached in whole milliseconds and fire up to about 2 ms early; a post that
-// left early would hide that much of the server's latency, so each timer checks the clock and waits out the
-// rest before the post leaves.
+// No post leaves before its planned time (plannedTime.ts).
 //
 // Started with one JSON argument (`PhonesTask`); prints one JSON line (`PhonesResult`) when done.
 
@@ -17,6 +15,7 @@ import { Agent, request } from 'node:https';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { createSecureContext, type SecureContext } from 'node:tls';
 import type { PostRecord } from './loadFigures.ts';
+import { at, now } from './plannedTime.ts';
 
 export interface PhonesTask {
   port: number;
@@ -60,20 +59,6 @@ const INTERVAL_MS = 5_000;
 /** The key exchange groups a browser offers, in its order. */
 const BROWSER_GROUPS = 'X25519:P-256:P-384';
 const PATH = '/ords/tavro/voznik/user_location';
-
-/** The shared wall clock of all processes, with sub-millisecond steps. */
-const now = () => performance.timeOrigin + performance.now();
-
-/**
- * Runs `then` at `at` on the shared clock, never before: a timer that fires early is followed by another for
- * the whole milliseconds left, and the last fraction of a millisecond is waited out between I/O callbacks.
- */
-function at(time: number, then: () => void): void {
-  const left = time - now();
-  if (left >= 1) setTimeout(() => at(time, then), left);
-  else if (left > 0) setImmediate(() => at(time, then));
-  else then();
-}
 
 /** What a phone sends its posts over: one HTTP/1.1 connection (or the shared pool), or one HTTP/2 session. */
 type Send = (body: string, finish: (status: number) => void) => void;
