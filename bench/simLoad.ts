@@ -17,7 +17,13 @@
 // printed as a share of the bare server's: posts answered per second of server CPU, the stand-in's over the
 // bare server's, in the measured window and while the phones join.
 //
+// By default the joining is a reconnect storm: before the measured start of the server, each phone connects
+// once to the same server (its last shift), keeps the TLS session, and the server restarts; the phones then
+// resume their sessions, as phones do after a restart or a network blip. BENCH_JOIN=fresh makes every join
+// a first connection ever, with a full handshake.
+//
 // Settings: BENCH_SWEEP (10000,15000,20000,30000), BENCH_PROTOCOLS (http1,http2), BENCH_SECONDS measured (30),
+// BENCH_JOIN (reconnect | fresh),
 // BENCH_JOIN_PER_S (1000), BENCH_WARMUP_SECONDS after the joining (10), BENCH_BARE_AT (10000; 0: none),
 // BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the stand-in at that point,
 // printed as its BENCH_HOT (10) hottest functions. The profile counts only JavaScript and what it calls:
@@ -48,6 +54,8 @@ const MEASURE_S = Number(process.env.BENCH_SECONDS ?? 30);
 const WARMUP_S = Number(process.env.BENCH_WARMUP_SECONDS ?? 10);
 const JOIN_PER_S = Number(process.env.BENCH_JOIN_PER_S ?? 1000);
 const SHARED = process.env.BENCH_CONNECTIONS === 'shared';
+/** reconnect: the phones held TLS sessions before the server's restart; fresh: their first connection ever. */
+const JOIN = process.env.BENCH_JOIN === 'fresh' ? 'fresh' : 'reconnect';
 const PROFILE_AT = Number(process.env.BENCH_PROFILE ?? NaN);
 const FIRST_BENCH_DRIVER = 10_000;
 const PHONES_PER_PROCESS = 1_000;
@@ -109,6 +117,8 @@ interface Point {
   figures: PointFigures;
   /** The first post of every phone, with its handshake, over the join phase. */
   joins: PointFigures;
+  /** How many phones' first connections resumed the TLS session they held from before the restart. */
+  resumed: number;
   cpuShare: number;
   joinCpuShare: number;
   processes: number;
@@ -126,18 +136,46 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
   const profileDir = drivers === PROFILE_AT && kind === 'stand-in' ? join(dataDir, 'profile') : undefined;
   try {
     const caFile = await prepareData(dataDir, drivers);
-    const server = await startServerProcess(dataDir, profileDir, kind);
     const processes = Math.min(
       Math.max(1, availableParallelism() - 1),
       Math.ceil(drivers / PHONES_PER_PROCESS),
     );
+    const sessionsFile = (share: number) => join(dataDir, `sessions-${share}.json`);
+    const tasks = (port: number, mode: 'collect' | 'resume', base: Omit<PhonesTask, 'share' | 'port'>) =>
+      Array.from({ length: processes }, (_, share) => ({
+        ...base,
+        port,
+        share,
+        ...(JOIN === 'reconnect' ? { sessions: { mode, file: sessionsFile(share) } } : {}),
+      }));
+    if (JOIN === 'reconnect') {
+      // The phones' last shift: each connects once to the server before its restart and keeps its session.
+      const before = await startServerProcess(dataDir, undefined, kind);
+      const collect = tasks(before.port, 'collect', {
+        caFile,
+        authorization: '',
+        total: drivers,
+        shares: processes,
+        firstDriverId: FIRST_BENCH_DRIVER,
+        startAt: 0,
+        joinIntervals: 1,
+        until: 0,
+        recordFrom: 0,
+        drainMs: 0,
+        sharedConnections: false,
+        protocol,
+        zones: ZONES,
+      });
+      await Promise.all(collect.map((task) => runPhones(task, before.pinned)));
+      await before.stop();
+    }
+    const server = await startServerProcess(dataDir, profileDir, kind);
     const startAt = Date.now() + 1_500;
     const joinIntervals = joinIntervalsOf(drivers);
     const joinWindow = { start: startAt, end: startAt + joinIntervals * INTERVAL_MS };
     const measureFrom = joinWindow.end + WARMUP_S * 1000;
     const window = { start: measureFrom, end: measureFrom + MEASURE_S * 1000 };
-    const base: Omit<PhonesTask, 'share'> = {
-      port: server.port,
+    const base: Omit<PhonesTask, 'share' | 'port'> = {
       caFile,
       authorization: basicAuthValue(DEFAULT_INTEGRATION_USER, DEFAULT_INTEGRATION_PASSWORD),
       total: drivers,
@@ -152,9 +190,7 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
       protocol,
       zones: ZONES,
     };
-    const results = Array.from({ length: processes }, (_, share) =>
-      runPhones({ ...base, share }, server.pinned),
-    );
+    const results = tasks(server.port, 'resume', base).map((task) => runPhones(task, server.pinned));
     const cpu = { joinStart: NaN, joinEnd: NaN, start: NaN, end: NaN };
     const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
     atTime(joinWindow.start, () => (cpu.joinStart = server.cpuSeconds()));
@@ -173,6 +209,7 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
         phones.flatMap((r) => r.joins),
         joinWindow,
       ),
+      resumed: phones.reduce((sum, r) => sum + r.resumed, 0),
       cpuShare: (cpu.end - cpu.start) / MEASURE_S,
       joinCpuShare: (cpu.joinEnd - cpu.joinStart) / ((joinWindow.end - joinWindow.start) / 1000),
       processes,
@@ -227,6 +264,7 @@ function joinRow(point: Point): string {
     ms(j.p99Ms).padStart(9),
     ms(j.maxMs).padStart(9),
     percent(point.joinCpuShare).padStart(11),
+    String(point.resumed).padStart(8),
   ].join(' ');
 }
 
@@ -256,7 +294,10 @@ async function main(): Promise<void> {
   );
   out(
     `The phones join at up to ${JOIN_PER_S} a second, as after a restart of the server (${SWEEP.at(-1)} over ` +
-      `${(joinIntervalsOf(SWEEP.at(-1) ?? 0) * INTERVAL_MS) / 1000} s), each with a TLS handshake (below); ` +
+      `${(joinIntervalsOf(SWEEP.at(-1) ?? 0) * INTERVAL_MS) / 1000} s), each with a TLS handshake (below), ` +
+      (JOIN === 'reconnect'
+        ? 'resuming the session each held before the restart (BENCH_JOIN=fresh: their first connection ever); '
+        : 'their first connection ever, with no session to resume; ') +
       `then ${WARMUP_S} s of warm-up and ${MEASURE_S} s measured at each point. ` +
       `A protocol's sweep stops where the stand-in no longer keeps up.`,
   );
@@ -292,7 +333,7 @@ async function main(): Promise<void> {
   }
   out();
   out("Joining: each phone's first post, with its connection, from the first phone's to the last's.");
-  out('server   protocol drivers  joins/s  failed      p50       p99       max  server CPU');
+  out('server   protocol drivers  joins/s  failed      p50       p99       max  server CPU  resumed');
   for (const point of points) out(joinRow(point));
   out();
   for (const protocol of PROTOCOLS) {

@@ -6,6 +6,7 @@
 
 import { createSecureServer } from 'node:http2';
 import { loadOrCreateCertificate } from '../../sim/core/certificate.ts';
+import { loadOrCreateTicketKeys } from '../../sim/core/ticketKeys.ts';
 import { API_POLICY, SECURITY_HEADERS } from '../../sim/http/securityHeaders.ts';
 import { JSON_TYPE } from '../../sim/http/send.ts';
 
@@ -33,8 +34,16 @@ const HEADERS = {
   'content-length': String(Buffer.byteLength(ANSWER)),
 };
 
-const tls = await loadOrCreateCertificate(process.env.SIM_DATA_DIR ?? '.sim-data');
-const server = createSecureServer({ allowHTTP1: true, cert: tls.cert, key: tls.key }, (request, response) => {
+const dataDir = process.env.SIM_DATA_DIR ?? '.sim-data';
+const tls = await loadOrCreateCertificate(dataDir);
+// The stand-in's session tickets too, kept over a restart.
+const options = {
+  allowHTTP1: true,
+  cert: tls.cert,
+  key: tls.key,
+  ticketKeys: loadOrCreateTicketKeys(dataDir),
+};
+const server = createSecureServer(options, (request, response) => {
   let body = '';
   request.setEncoding('utf8');
   request.on('data', (chunk: string) => (body += chunk));
