@@ -30,7 +30,7 @@
 // much of the TLS work done as data arrives (decrypting, handshakes) shows as idle in it and is left out.
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +70,21 @@ const CAPACITY_AIM = 0.6;
 const PROTOCOL_NAMES: Record<PhoneProtocol, string> = { http1: 'HTTP/1.1', http2: 'HTTP/2' };
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
+
+/**
+ * How many files the server's process may hold open, as this process may (the server inherits the limit):
+ * every phone's connection is one, so past it connections are refused whatever the CPU. NaN where unknown.
+ */
+function openFilesLimit(): number {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    return Number(line?.split(/\s+/)[3]);
+  } catch {
+    return NaN;
+  }
+}
 
 /** A data folder with the seed and `drivers` more drivers spread over the zones; answers the CA file. */
 async function prepareData(dataDir: string, drivers: number): Promise<string> {
@@ -226,11 +241,14 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 100 ? 1 : 0)} ms` : 'never');
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`;
 
-/** Posts answered per second of server CPU in the measured window, and joins per CPU second while joining. */
+/**
+ * Posts answered per second of server CPU in the measured window, and joins answered inside the joining
+ * window per second of server CPU in it (a server that falls behind answers its joins after the window).
+ */
 function capacityOf(point: Point): { steady: number; joining: number } {
   return {
     steady: point.figures.completedPerS / point.cpuShare,
-    joining: point.joins.offeredPerS / point.joinCpuShare,
+    joining: point.joins.completedPerS / point.joinCpuShare,
   };
 }
 
@@ -301,6 +319,12 @@ async function main(): Promise<void> {
       `then ${WARMUP_S} s of warm-up and ${MEASURE_S} s measured at each point. ` +
       `A protocol's sweep stops where the stand-in no longer keeps up.`,
   );
+  const fileLimit = openFilesLimit();
+  if (SWEEP.some((drivers) => drivers >= fileLimit))
+    out(
+      `The server may hold ${fileLimit} files open (ulimit -n): from about that many drivers on, connections are ` +
+        "refused for want of files, not of CPU, and the tip point is the limit's.",
+    );
   out();
   out(
     'server   protocol drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up',
