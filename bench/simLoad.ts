@@ -136,6 +136,9 @@ interface Point {
   resumed: number;
   cpuShare: number;
   joinCpuShare: number;
+  /** The share of the time the server's main thread waited for its core, ready to run (see waitSeconds). */
+  waitShare: number;
+  joinWaitShare: number;
   processes: number;
   pinned: boolean;
   hot?: { name: string; share: number }[];
@@ -207,11 +210,16 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
     };
     const results = tasks(server.port, 'resume', base).map((task) => runPhones(task, server.pinned));
     const cpu = { joinStart: NaN, joinEnd: NaN, start: NaN, end: NaN };
-    const atTime = (t: number, read: () => void) => setTimeout(read, t - Date.now());
-    atTime(joinWindow.start, () => (cpu.joinStart = server.cpuSeconds()));
-    atTime(joinWindow.end, () => (cpu.joinEnd = server.cpuSeconds()));
-    atTime(window.start, () => (cpu.start = server.cpuSeconds()));
-    atTime(window.end, () => (cpu.end = server.cpuSeconds()));
+    const wait = { ...cpu };
+    const atTime = (t: number, key: keyof typeof cpu) =>
+      setTimeout(() => {
+        cpu[key] = server.cpuSeconds();
+        wait[key] = server.waitSeconds();
+      }, t - Date.now());
+    atTime(joinWindow.start, 'joinStart');
+    atTime(joinWindow.end, 'joinEnd');
+    atTime(window.start, 'start');
+    atTime(window.end, 'end');
     const phones = await Promise.all(results);
     const records: PostRecord[] = phones.flatMap((r) => r.records);
     await server.stop();
@@ -227,6 +235,8 @@ async function measurePoint(drivers: number, protocol: PhoneProtocol, kind: Serv
       resumed: phones.reduce((sum, r) => sum + r.resumed, 0),
       cpuShare: (cpu.end - cpu.start) / MEASURE_S,
       joinCpuShare: (cpu.joinEnd - cpu.joinStart) / ((joinWindow.end - joinWindow.start) / 1000),
+      waitShare: (wait.end - wait.start) / MEASURE_S,
+      joinWaitShare: (wait.joinEnd - wait.joinStart) / ((joinWindow.end - joinWindow.start) / 1000),
       processes,
       pinned: server.pinned,
     };
@@ -266,6 +276,7 @@ function pointRow(point: Point): string {
     ms(f.p99Ms).padStart(9),
     ms(f.maxMs).padStart(9),
     percent(point.cpuShare).padStart(11),
+    percent(point.waitShare).padStart(7),
     (keptUp(f) ? 'yes' : 'NO').padStart(8),
   ].join(' ');
 }
@@ -282,6 +293,7 @@ function joinRow(point: Point): string {
     ms(j.p99Ms).padStart(9),
     ms(j.maxMs).padStart(9),
     percent(point.joinCpuShare).padStart(11),
+    percent(point.joinWaitShare).padStart(7),
     String(point.resumed).padStart(8),
   ].join(' ');
 }
@@ -319,6 +331,11 @@ async function main(): Promise<void> {
       `then ${WARMUP_S} s of warm-up and ${MEASURE_S} s measured at each point. ` +
       `A protocol's sweep stops where the stand-in no longer keeps up.`,
   );
+  out(
+    '"waited": the share of the time the server\'s main thread was ready to run but waited for its core, taken ' +
+      "by the server's own other threads (garbage collection, checkpoints) or by other processes of a shared " +
+      'machine; a server that falls behind below 100 % CPU waited for it.',
+  );
   const fileLimit = openFilesLimit();
   if (SWEEP.some((drivers) => drivers >= fileLimit))
     out(
@@ -327,7 +344,7 @@ async function main(): Promise<void> {
     );
   out();
   out(
-    'server   protocol drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  kept up',
+    'server   protocol drivers  offered/s  completed/s  backlog  failed      p50       p99       max  server CPU  waited  kept up',
   );
   const points: Point[] = [];
   const headlines: Headline[] = [];
@@ -357,7 +374,7 @@ async function main(): Promise<void> {
   }
   out();
   out("Joining: each phone's first post, with its connection, from the first phone's to the last's.");
-  out('server   protocol drivers  joins/s  failed      p50       p99       max  server CPU  resumed');
+  out('server   protocol drivers  joins/s  failed      p50       p99       max  server CPU  waited  resumed');
   for (const point of points) out(joinRow(point));
   out();
   for (const protocol of PROTOCOLS) {

@@ -11,6 +11,11 @@ export interface ServerProcess {
   pinned: boolean;
   /** The server's CPU seconds so far (user and system), or NaN where /proc is missing. */
   cpuSeconds(): number;
+  /**
+   * Seconds the server's main thread has so far waited, ready to run, for its core: the process's other
+   * threads (garbage collection, checkpoints) share it, and on a shared machine other processes too.
+   */
+  waitSeconds(): number;
   stop(): Promise<void>;
 }
 
@@ -38,6 +43,15 @@ const SCRIPTS: Record<ServerKind, string> = {
   'stand-in': 'sim/benchServer.ts',
   bare: 'bench/simLoad/bareServer.ts',
 };
+
+function waitSecondsOf(pid: number): number {
+  try {
+    // Time on the CPU, time waiting on a run queue (both in ns), time slices.
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return NaN;
+  }
+}
 
 /** Starts the server on the data folder; with `profileDir` it writes a CPU profile there at exit. */
 export async function startServerProcess(
@@ -73,6 +87,7 @@ export async function startServerProcess(
     port,
     pinned,
     cpuSeconds: () => cpuSecondsOf(pid, ticks),
+    waitSeconds: () => waitSecondsOf(pid),
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');
