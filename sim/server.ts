@@ -12,6 +12,7 @@ import { loadOrCreateCertificate, type TlsMaterial } from './core/certificate.ts
 import { startCheckpointer } from './core/checkpointer.ts';
 import { systemClock, type Clock } from './core/clock.ts';
 import { openDatabase } from './core/database.ts';
+import { loadOrCreateTicketKeys } from './core/ticketKeys.ts';
 import { LiveFeed } from './core/liveFeed.ts';
 import { hashPassword, type PasswordHasher } from './core/passwords.ts';
 import { markRunning } from './core/runningMark.ts';
@@ -23,6 +24,7 @@ import { requireConsoleLogin } from './http/consoleLogin.ts';
 import { useControlFields } from './http/controlFields.ts';
 import { DEV_SERVER_ORIGINS, registerCors } from './http/cors.ts';
 import { registerErrorHandling } from './http/errorHandling.ts';
+import { registerGroupCommit } from './http/groupCommit.ts';
 import { MODULE_FORMATS, useModuleFields } from './http/moduleFields.ts';
 import { modulePrefix, queuePrefix } from './http/modulePaths.ts';
 import { AJV_OPTIONS } from './http/schemaErrors.ts';
@@ -187,14 +189,17 @@ async function registerControl(app: FastifyInstance, parts: SimParts): Promise<v
   );
 }
 
+/** The certificate and key, and the keys of the session tickets that every origin issues. */
+type ServerTls = TlsMaterial & { ticketKeys: Buffer };
+
 /** One HTTPS listener of the stand-in, answering errors and unknown paths with short JSON texts. */
-function httpsServer(tls: TlsMaterial, options: SimServerOptions): FastifyInstance {
+function httpsServer(tls: ServerTls, options: SimServerOptions): FastifyInstance {
   // HTTP/2, and HTTP/1.1 for clients that ask for it (Node's fetch, the load benchmark's phones). Over HTTP/2
   // a browser fetches the app's files side by side on the one connection it opened for the page, where over
   // HTTP/1.1 it opens up to six, each with a TLS handshake of its own before its first byte.
   const http2App = Fastify({
     http2: true,
-    https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+    https: { allowHTTP1: true, cert: tls.cert, key: tls.key, ticketKeys: tls.ticketKeys },
     logger: options.logRequests ? { level: 'info' } : false,
     bodyLimit: MAX_BODY_BYTES,
     return503OnClosing: true,
@@ -241,7 +246,7 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 }
 
 /** The app alone, on its own origin. */
-async function appServer(tls: TlsMaterial, options: SimServerOptions, parts: SimParts, builds: AppBuilds) {
+async function appServer(tls: ServerTls, options: SimServerOptions, parts: SimParts, builds: AppBuilds) {
   const app = httpsServer(tls, options);
   registerSecurityHeaders(app, () => APP_POLICY);
   await serveApp(app, parts, builds);
@@ -250,7 +255,7 @@ async function appServer(tls: TlsMaterial, options: SimServerOptions, parts: Sim
 
 /** The module, for the app's pages of the allowed origins; and the app itself when `appDir` is given. */
 async function moduleServer(
-  tls: TlsMaterial,
+  tls: ServerTls,
   options: SimServerOptions,
   parts: SimParts,
   allowedOrigins: ReadonlySet<string>,
@@ -259,6 +264,7 @@ async function moduleServer(
   const app = httpsServer(tls, options);
   registerSecurityHeaders(app, (path) => (builds && !path.startsWith('/ords/') ? APP_POLICY : API_POLICY));
   registerCors(app, allowedOrigins);
+  registerGroupCommit(app, parts.dispatch.store);
   registerTrafficHooks(app, parts);
   await registerMultipart(app);
   await registerModule(app, parts);
@@ -267,15 +273,11 @@ async function moduleServer(
 }
 
 /** The console and the control API it uses, on an origin of their own. */
-async function consoleServer(
-  tls: TlsMaterial,
-  options: SimServerOptions,
-  parts: SimParts,
-  consoleDir: string,
-) {
+async function consoleServer(tls: ServerTls, options: SimServerOptions, parts: SimParts, consoleDir: string) {
   const app = httpsServer(tls, options);
   const pagePolicy = consolePolicy(parts.settings.mapTiles);
   registerSecurityHeaders(app, (path) => (path.startsWith('/control/') ? API_POLICY : pagePolicy));
+  registerGroupCommit(app, parts.dispatch.store);
   await registerControl(app, parts);
   await servePage(app, consoleDir);
   return app;
@@ -287,7 +289,10 @@ export async function startSimServer(
 ): Promise<SimServer> {
   const settings = settingsFrom(options);
   const dataDir = resolve(settings.dataDir);
-  const tls = options.tls ?? (await loadOrCreateCertificate(dataDir, settings.certFile, settings.keyFile));
+  const tls: ServerTls = {
+    ...(options.tls ?? (await loadOrCreateCertificate(dataDir, settings.certFile, settings.keyFile))),
+    ticketKeys: loadOrCreateTicketKeys(dataDir),
+  };
   const hasher = options.passwordHasher ?? hashPassword;
   const db = openDatabase(dataDir);
   seedIfEmpty(db, clock.now(), hasher);

@@ -11,6 +11,11 @@ export interface ServerProcess {
   pinned: boolean;
   /** The server's CPU seconds so far (user and system), or NaN where /proc is missing. */
   cpuSeconds(): number;
+  /**
+   * Seconds the server's main thread has so far waited, ready to run, for its core: the process's other
+   * threads (garbage collection, checkpoints) share it, and on a shared machine other processes too.
+   */
+  waitSeconds(): number;
   stop(): Promise<void>;
 }
 
@@ -31,11 +36,32 @@ function cpuSecondsOf(pid: number, ticks: number): number {
   }
 }
 
-/** Starts `sim/benchServer.ts` on the data folder; with `profileDir` it writes a CPU profile there at exit. */
-export async function startServerProcess(dataDir: string, profileDir?: string): Promise<ServerProcess> {
+/** The stand-in, or the bare reference server of the same answers (bareServer.ts). */
+export type ServerKind = 'stand-in' | 'bare';
+
+const SCRIPTS: Record<ServerKind, string> = {
+  'stand-in': 'sim/benchServer.ts',
+  bare: 'bench/simLoad/bareServer.ts',
+};
+
+function waitSecondsOf(pid: number): number {
+  try {
+    // Time on the CPU, time waiting on a run queue (both in ns), time slices.
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Starts the server on the data folder; with `profileDir` it writes a CPU profile there at exit. */
+export async function startServerProcess(
+  dataDir: string,
+  profileDir?: string,
+  kind: ServerKind = 'stand-in',
+): Promise<ServerProcess> {
   const pinned = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
   const nodeArgs = [...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []), '--import', 'tsx'];
-  const args = [...(pinned ? ['-c', '0', process.execPath] : []), ...nodeArgs, 'sim/benchServer.ts'];
+  const args = [...(pinned ? ['-c', '0', process.execPath] : []), ...nodeArgs, SCRIPTS[kind]];
   // taskset replaces itself with node, so the child's pid is the server's.
   const child = spawn(pinned ? 'taskset' : process.execPath, args, {
     env: {
@@ -61,6 +87,7 @@ export async function startServerProcess(dataDir: string, profileDir?: string): 
     port,
     pinned,
     cpuSeconds: () => cpuSecondsOf(pid, ticks),
+    waitSeconds: () => waitSecondsOf(pid),
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');

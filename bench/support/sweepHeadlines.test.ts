@@ -40,6 +40,24 @@ describe("the load sweep's headlines", () => {
   });
 
   it.each([
+    { name: 'a quick join', joinP99Ms: 1_500, met: true },
+    { name: 'a join over its aim', joinP99Ms: 2_500, met: false },
+  ])('hold the aim point to the p99 of the joining: $name', ({ joinP99Ms, met }) => {
+    const rows = sweepHeadlines(
+      [{ ...point(10_000, true, 15), joinP99Ms }],
+      { ...AIM, joinP99Ms: 2_000 },
+      'HTTP/2',
+    );
+    expect(rows[0]).toEqual({
+      what: 'Position posts, 10,000 drivers, HTTP/2',
+      measured: `2000.0/s completed of 2000.0/s, p99 15.0 ms; joining p99 ${joinP99Ms} ms`,
+      aim: 'keeps up, p99 ≤ 20 ms; joining p99 ≤ 2000 ms',
+      met,
+    });
+    expect(rows[1]?.what).toBe('Position posts, where the server tips over, HTTP/2');
+  });
+
+  it.each([
     {
       points: [point(1_000, true), point(2_000, true), point(5_000, true), point(10_000, true)],
       measured: 'keeps up at every point, up to 10,000 drivers',

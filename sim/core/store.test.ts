@@ -1,5 +1,5 @@
 // The store's transactions: those of one turn of the event loop share one commit, made when the turn ends,
-// and a failing one undoes only its own writes.
+// a failing one undoes only its own writes, and what waits for the commit runs after it.
 
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -34,8 +34,13 @@ describe('the transactions of a turn', () => {
       store.transaction(() => put('second'));
       expect(names()).toEqual([]);
       expect(store.sql('SELECT COUNT(*) FROM server_values').pluck().get()).toBe(2);
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(names()).toEqual(['first', 'second']);
+      // What waits for the commit (the turn's answers) runs once the other connection sees the writes.
+      const seenAfterCommit = new Promise<unknown>((resolve) => store.afterCommit(() => resolve(names())));
+      expect(await seenAfterCommit).toEqual(['first', 'second']);
+      // With nothing left to commit, it runs at once.
+      let ranAtOnce = false;
+      store.afterCommit((committed) => (ranAtOnce = committed));
+      expect(ranAtOnce).toBe(true);
     } finally {
       reader.close();
       feed.close();

@@ -26,6 +26,8 @@ export class DispatchStore {
   private readonly commitBatch: Statement;
   /** Whether the transactions of this turn of the event loop are gathered in one commit (see transaction). */
   private batchOpen = false;
+  /** What waits for the open batch's commit: the answers of its turn (see afterCommit). */
+  private waiting: ((committed: boolean) => void)[] = [];
 
   constructor(
     readonly db: Db,
@@ -59,8 +61,8 @@ export class DispatchStore {
    * Runs `work` as one transaction: all of its writes or none. The transactions of one turn of the event loop
    * (the position posts that arrived together) share one commit, made right after the turn, because a commit
    * costs as much as a post's own statements. Each runs as a savepoint of the shared one, so a failing one
-   * undoes only its own writes. A crash of the process can lose the commits of its last turn, less than a
-   * millisecond of answers; nothing is ever half written.
+   * undoes only its own writes. The turn's answers wait for that commit (afterCommit), so that a crash of the
+   * process loses no write that was answered; nothing is ever half written.
    */
   transaction<T>(work: () => T): T {
     if (!this.batchOpen && !this.db.inTransaction) {
@@ -71,18 +73,35 @@ export class DispatchStore {
     return this.inTransaction(work) as T;
   }
 
+  /**
+   * Runs `then` once what was written so far is committed: at once when nothing waits for a commit, else
+   * right after the turn's commit, with false when that commit failed and the writes are gone. An answer
+   * goes out through here (the group commit), so that no client hears of a write a crash could still undo.
+   */
+  afterCommit(then: (committed: boolean) => void): void {
+    if (this.batchOpen) this.waiting.push(then);
+    else then(true);
+  }
+
   /** Commits the transactions gathered so far; the server does it before it closes the database. */
   commitPending(): void {
     if (!this.batchOpen) return;
     this.batchOpen = false;
-    if (!this.db.open || !this.db.inTransaction) return;
-    try {
-      this.commitBatch.run();
-    } catch (error) {
-      // A full disk, say: the turn's writes are lost, and the connection must not stay in the transaction.
-      process.stderr.write(`A commit failed and was rolled back: ${(error as Error).message}\n`);
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    const waiting = this.waiting;
+    this.waiting = [];
+    // A closed connection rolled the batch back; one no longer in a transaction has nothing left to commit.
+    let committed = this.db.open && !this.db.inTransaction;
+    if (this.db.open && this.db.inTransaction) {
+      try {
+        this.commitBatch.run();
+        committed = true;
+      } catch (error) {
+        // A full disk, say: the turn's writes are lost, and the connection must not stay in the transaction.
+        process.stderr.write(`A commit failed and was rolled back: ${(error as Error).message}\n`);
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      }
     }
+    for (const then of waiting) then(committed);
   }
 
   setPublicOrigin(origin: string): void {

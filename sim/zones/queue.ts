@@ -15,6 +15,9 @@ export const ONLINE_WINDOW_MS = 60_000;
 const QUEUED_SQL = `d.zone_id = ? AND d.last_seen >= ? AND d.blocked = 0 AND COALESCE(d.driver_mode, 'aktiven') = 'aktiven'
   AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.assignee_fk = d.id AND o.status IN (${sqlStatuses(RIDE_STATUSES)}))`;
 
+/** Whether one driver stands in a zone's queue (parameters: the driver, then as QUEUED_SQL). */
+const IS_QUEUED_SQL = `SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`;
+
 /** A queued driver's place in the order: arrival in the zone, then id. */
 type QueueKey = readonly [since: number, id: number];
 
@@ -128,7 +131,7 @@ export class ZoneQueue {
   private isQueued(driverId: number, zoneId: number, now: number): boolean {
     return (
       this.store
-        .sql(`SELECT COUNT(*) FROM drivers d WHERE d.id = ? AND ${QUEUED_SQL}`)
+        .sql(IS_QUEUED_SQL)
         .pluck()
         .get(driverId, zoneId, now - ONLINE_WINDOW_MS) !== 0
     );
