@@ -27,7 +27,7 @@ const step = (index: number) => page.locator(`[data-testid="ride-step"][data-ste
 async function acceptedRide(): Promise<number> {
   const { id } = await control.createOrder({ pickup: 'Hotel Slon', destination: 'Brnik' });
   await control.offer(id, DRIVER.id);
-  await openTab(page, /Naročila/);
+  await openTab(page, 'Naročila');
   const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
   await button.waitFor({ timeout: 20_000 });
   await button.click();
