@@ -68,6 +68,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     'resume',
     serviceNotification((id) => notifications.bringBack(id)),
   );
+  // On the web the service runs only with its page: its notification says so while the page is hidden.
+  notifications.followVisibility(
+    document,
+    (id) => id === serviceHost.currentConfiguration?.foregroundServiceNotificationId,
+  );
   const geolocation = new WebGeolocation();
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
