@@ -10,9 +10,9 @@
 // hashed files without a revision, the others with the hash of their content. A new build is a new
 // script; it installs beside the running one (precaching the new files) and waits until the page tells it
 // to take over, so that an update happens when the driver asks for it and never in the middle of a shift.
-// The very first install takes over at once and fills its cache only after that, so that the app's first
-// start (which waits for this script to be ready before it draws) does not wait for the whole app to
-// download.
+// The very first install takes over at once and fills its cache only after that, so that a notification
+// waiting for this script to be ready does not wait for the whole app to download. The page registers this
+// script only once it has drawn its first screen and gone idle, so the filling never competes with it.
 
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -62,13 +62,22 @@ cleanupOutdatedCaches();
 // Each time this script starts, it completes a cache that a lost connection left unfinished.
 if (sw.serviceWorker.state === 'activated') sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
 
-/** Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. */
+/**
+ * Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. A
+ * file whose name carries its content's hash is taken from the browser's HTTP cache when it is there (the
+ * page has just loaded it): any copy of that name is the right one, so it needs no second download.
+ */
 async function fillCache(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
   for (const url of precache.getCachedURLs()) {
     const key = precache.getCacheKeyForURL(url);
     if (key === undefined || (await cache.match(key))) continue;
-    const answer = await fetch(url, { credentials: 'same-origin' });
+    // A file listed without a revision is keyed by its own address: its name carries the hash.
+    const hashed = key === url;
+    const answer = await fetch(url, {
+      credentials: 'same-origin',
+      ...(hashed ? { cache: 'force-cache' as const } : {}),
+    });
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
     await cache.put(key, answer);
   }
