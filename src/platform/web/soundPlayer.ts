@@ -1,13 +1,17 @@
 import type { SoundPlayer } from '../soundPlayer.ts';
 
-// The bundled sounds, by the address the build gave each file. A sound is named as the app names its assets
-// ("assets/dodeljen.wav"), so the lookup key is that name under src/.
-const BUNDLED = import.meta.glob<string>('../../assets/*.{wav,mp3}', {
+// The bundled sounds, by the address the build gave each file. They are MP3 files, which every browser
+// plays, a tenth of the size of the WAVs they were made from; the app names a sound as the design does
+// ("assets/dodeljen.wav"), so the lookup key is that name under src/ without its extension.
+const BUNDLED = import.meta.glob<string>('../../assets/*.mp3', {
   eager: true,
   query: '?url',
   import: 'default',
 });
-const SOUND_URLS = new Map(Object.entries(BUNDLED).map(([path, url]) => [path.replace('../../', ''), url]));
+const withoutExtension = (name: string) => name.replace(/\.[a-z0-9]+$/, '');
+const SOUND_URLS = new Map(
+  Object.entries(BUNDLED).map(([path, url]) => [withoutExtension(path.replace('../../', '')), url]),
+);
 
 /**
  * Plays bundled sounds through HTMLAudioElements. An element that has finished playing is kept and played
@@ -32,7 +36,7 @@ export function webSoundPlayer(): SoundPlayer {
   };
   return {
     play: async ({ asset }) => {
-      const url = SOUND_URLS.get(asset);
+      const url = SOUND_URLS.get(withoutExtension(asset));
       if (!url) throw new Error(`Unknown sound asset: ${asset}`);
       const element = elementFor(url);
       element.currentTime = 0;
