@@ -11,8 +11,8 @@
 //
 // Settings: APP_SIGNINS (3), APP_OFFERS (5), APP_IDLE_TICKS traced (6), APP_TICKS profiled (24), APP_MINUTES
 // of the heap run (30), APP_GC_MINUTES between heap readings (5); 0 skips a part (no sign-ins: no offers
-// either). APP_TRACE: a folder to write the two traces to (static.json, mainPanel.json), to open in a trace
-// viewer.
+// either). APP_TRACE: a folder to write the traces to (static.json, mainPanel.json, static-again.json), to
+// open in a trace viewer.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,6 +59,7 @@ const GC_MINUTES = setting('APP_GC_MINUTES', 5, 1);
 const TRACE_DIR = process.env.APP_TRACE;
 /** The static page loads and the freshly started browser settles before the trace starts. */
 const STATIC_SETTLE_MS = 10_000;
+const SERVER_CLOSE_MS = 10_000;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -77,6 +78,16 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined>
     if (Date.now() > deadline) throw new Error(`No ${what} within ${WAIT_TIMEOUT_MS / 1000} s`);
     await sleep(50);
   }
+}
+
+/** Waits for `closing` at most `limitMs`, then goes on and says what did not close. */
+async function closeWithin(closing: Promise<void>, limitMs: number, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
+  const outcome = await Promise.race([closing.then(() => 'closed' as const), late]);
+  clearTimeout(timer);
+  if (outcome === 'late')
+    out(`${what} did not close within ${limitMs / 1000} s; the run goes on without it.`);
 }
 
 /** Clicks the main panel's tab named `name` (in the page, over DevTools). */
@@ -134,7 +145,9 @@ async function main(): Promise<void> {
     await buildApp(appDir);
     const helloPath = addHelloWorldPage(appDir);
     const server = await startAppServer(workDir, appDir);
-    cleanups.unshift(() => server.close());
+    // The stand-in's close has been seen to hang here once Chromium is gone (nothing left to wait on, so
+    // Node ends the run as unsettled); it is given a limit and said so.
+    cleanups.unshift(() => closeWithin(server.close(), SERVER_CLOSE_MS, 'The stand-in server'));
     const control = controlClientOf(server);
     const driverId = (await control.drivers()).find((d) => d.username === DRIVER.username)?.id;
     if (driverId === undefined) throw new Error(`The server has no driver ${DRIVER.username}`);
@@ -255,23 +268,7 @@ async function main(): Promise<void> {
     await control.open(open.id);
     await sleep(TICK_MS * 2);
 
-    if (reference) {
-      const idle = await traceTicks(devtools, IDLE_TICKS, 'mainPanel.json');
-      const ratio = idle.totalMs / reference.totalMs;
-      out();
-      out(
-        `Every process's CPU per heartbeat tick while nothing changes, from a trace of the whole browser over ` +
-          `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads left out):`,
-      );
-      for (const line of idleLines(idle, reference)) out(line);
-      out(`  the main panel over the static page: ${ratio.toFixed(1)}×`);
-      headlines.push({
-        what: 'Main panel idle, every process, CPU per tick',
-        measured: `${ms(idle.totalMs)} against ${ms(reference.totalMs)} for a static page (${ratio.toFixed(1)}×)`,
-        aim: '≤ 3× the static page',
-        met: ratio <= 3,
-      });
-    }
+    const idle = reference ? await traceTicks(devtools, IDLE_TICKS, 'mainPanel.json') : null;
 
     if (TICKS > 0) {
       const threads = tab.threadSessions();
@@ -320,6 +317,35 @@ async function main(): Promise<void> {
       });
     }
     const problems = [...errors, ...tab.problems.map((p) => `${p.where}: ${p.kind}: ${p.text}`)];
+
+    if (reference && idle) {
+      // The static page once more, the app's tab closed: the lower of its two figures is the reference, as
+      // a freshly started browser may still be busy with itself during the first.
+      await devtools.send('Target.closeTarget', { targetId: tab.targetId });
+      const { targetId } = await devtools.send<{ targetId: string }>('Target.createTarget', {
+        url: `${server.appUrl}${helloPath}`,
+      });
+      await sleep(STATIC_SETTLE_MS);
+      const again = await traceTicks(devtools, IDLE_TICKS, 'static-again.json');
+      await devtools.send('Target.closeTarget', { targetId });
+      const first = reference.totalMs;
+      if (again.totalMs < reference.totalMs) reference = again;
+      const ratio = idle.totalMs / reference.totalMs;
+      out();
+      out(
+        `Every process's CPU per heartbeat tick while nothing changes, from a trace of the whole browser over ` +
+          `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads left out); the ` +
+          `static page traced before the app and after it (${ms(first)}, ${ms(again.totalMs)}), the lower taken:`,
+      );
+      for (const line of idleLines(idle, reference)) out(line);
+      out(`  the main panel over the static page: ${ratio.toFixed(1)}×`);
+      headlines.push({
+        what: 'Main panel idle, every process, CPU per tick',
+        measured: `${ms(idle.totalMs)} against ${ms(reference.totalMs)} for a static page (${ratio.toFixed(1)}×)`,
+        aim: '≤ 3× the static page',
+        met: ratio <= 3,
+      });
+    }
     if (problems.length > 0)
       out(`\nThe app reported ${problems.length} error(s):\n  ${problems.join('\n  ')}`);
     reportHeadlines(headlines);

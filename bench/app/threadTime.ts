@@ -25,6 +25,9 @@ export interface ThreadTime {
   tasks: number;
 }
 
+const TRACE_BUFFER_KB = 400_000;
+const READ_CHUNK_BYTES = 4 * 1024 * 1024;
+
 /** What the trace records: the schedulers' top-level tasks, the frames drawn, and what starts them. */
 export const TRACE_CATEGORIES = [
   'toplevel',
@@ -41,29 +44,46 @@ export const TRACE_CATEGORIES = [
   'netlog',
 ].join(',');
 
-/** Traces the whole browser for `ms` and answers every event the trace recorded. */
+/**
+ * Traces the whole browser for `ms` and answers every event the trace recorded. The trace stays in the
+ * browser until the end and is read as one stream then, so that sending it costs the traced browser
+ * nothing while it is measured.
+ */
 export async function traceFor(devtools: DevtoolsPipe, ms: number): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  let complete!: () => void;
-  const completed = new Promise<void>((resolve) => (complete = resolve));
+  let complete!: (stream: string) => void;
+  const completed = new Promise<string>((resolve) => (complete = resolve));
   const stop = devtools.on((event) => {
-    if (event.sessionId !== undefined) return;
-    if (event.method === 'Tracing.dataCollected')
-      events.push(...((event.params.value as TraceEvent[] | undefined) ?? []));
-    if (event.method === 'Tracing.tracingComplete') complete();
+    if (event.sessionId === undefined && event.method === 'Tracing.tracingComplete')
+      complete(String(event.params.stream));
   });
+  let text = '';
   try {
     await devtools.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      traceConfig: { includedCategories: TRACE_CATEGORIES.split(','), recordMode: 'recordContinuously' },
+      transferMode: 'ReturnAsStream',
+      streamFormat: 'json',
+      traceConfig: {
+        includedCategories: TRACE_CATEGORIES.split(','),
+        recordMode: 'recordUntilFull',
+        traceBufferSizeInKb: TRACE_BUFFER_KB,
+      },
     });
     await new Promise((resolve) => setTimeout(resolve, ms));
     await devtools.send('Tracing.end');
-    await completed;
+    const stream = await completed;
+    for (;;) {
+      const chunk = await devtools.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
+        handle: stream,
+        size: READ_CHUNK_BYTES,
+      });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+      if (chunk.eof) break;
+    }
+    await devtools.send('IO.close', { handle: stream });
   } finally {
     stop();
   }
-  return events;
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 const TOP_LEVEL_TASK = new Set(['ThreadControllerImpl::RunTask', 'ThreadPool_RunTask', 'RunTask']);
