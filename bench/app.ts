@@ -60,6 +60,7 @@ const TRACE_DIR = process.env.APP_TRACE;
 /** The static page loads and the freshly started browser settles before the trace starts. */
 const STATIC_SETTLE_MS = 10_000;
 const SERVER_CLOSE_MS = 10_000;
+const IDLE_SETTLE_MS = 30_000;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -266,7 +267,9 @@ async function main(): Promise<void> {
     await clickTab(tab, 'Naročila');
     const open = await control.createOrder({ pickup: 'Slovenska cesta 1', destination: 'Celovška cesta 2' });
     await control.open(open.id);
-    await sleep(TICK_MS * 2);
+    // Long enough for the page's garbage collector to finish with what the sign-in left behind: a shift is
+    // made of the steady state that follows.
+    await sleep(IDLE_SETTLE_MS);
 
     const idle = reference ? await traceTicks(devtools, IDLE_TICKS, 'mainPanel.json') : null;
 
@@ -334,7 +337,7 @@ async function main(): Promise<void> {
       out();
       out(
         `Every process's CPU per heartbeat tick while nothing changes, from a trace of the whole browser over ` +
-          `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads left out); the ` +
+          `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads and the browser's WebUI renderer left out); the ` +
           `static page traced before the app and after it (${ms(first)}, ${ms(again.totalMs)}), the lower taken:`,
       );
       for (const line of idleLines(idle, reference)) out(line);

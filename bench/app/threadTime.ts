@@ -129,14 +129,22 @@ export function threadTimes(events: TraceEvent[]): ThreadTime[] {
   return times.sort((a, b) => b.cpuMs - a.cpuMs);
 }
 
-/** The tracing's own processes and threads, left out of every figure: they are the measurement. */
-export function isTracingItself(time: ThreadTime): boolean {
-  return time.process.startsWith('Service: tracing') || time.thread === 'PerfettoTrace';
+/**
+ * What is left out of every figure: the tracing's own processes and threads (they are the measurement), and
+ * the renderer of the browser's own WebUI, which collects its garbage at moments of its own (0 to 17 ms a
+ * tick in either page's trace on this machine) whatever page is shown.
+ */
+export function isLeftOut(time: ThreadTime): boolean {
+  return (
+    time.process.startsWith('Service: tracing') ||
+    time.process.startsWith('WebUI') ||
+    time.thread === 'PerfettoTrace'
+  );
 }
 
 /** What one trace shows, per 5 s tick where it is a rate. */
 export interface TraceSummary {
-  /** Thread time of every process and thread but the tracing's own, in ms per tick. */
+  /** Thread time of every process and thread but those `isLeftOut` names, in ms per tick. */
   totalMs: number;
   /** The same by process kind ("Browser", "Renderer", "GPU Process", "Service: audio..."), busiest first. */
   byProcess: [string, number][];
@@ -154,7 +162,7 @@ const kindOf = (process: string) => process.replace(/ \d+$/, '');
 
 export function summarize(events: TraceEvent[], seconds: number, tickSeconds = 5): TraceSummary {
   const ticks = seconds / tickSeconds;
-  const times = threadTimes(events).filter((time) => !isTracingItself(time));
+  const times = threadTimes(events).filter((time) => !isLeftOut(time));
   const byProcess = new Map<string, number>();
   for (const time of times)
     byProcess.set(kindOf(time.process), (byProcess.get(kindOf(time.process)) ?? 0) + time.cpuMs / ticks);
