@@ -22,6 +22,8 @@ export interface FirstScreenLoad {
 /** The precache is taken as done once no request of the service worker came for this long. */
 const QUIET_MS = 3_000;
 const LOAD_TIMEOUT_MS = 60_000;
+/** How long after the script came the precache may take to start. */
+const PRECACHE_WAIT_MS = 20_000;
 
 /** Runs in the page: notes the first frame after the QR picture field appeared. */
 function noteFirstScreen(): void {
@@ -56,7 +58,7 @@ export async function loadFirstScreen(
     }
     const fromWorker: Request[] = [];
     let script: Request | null = null;
-    let lastAt = Date.now();
+    let lastAt = 0;
     context.on('requestfinished', (request) => {
       if (new URL(request.url()).pathname === '/sw.js') script = request;
       else if (request.serviceWorker()) {
@@ -73,8 +75,14 @@ export async function loadFirstScreen(
       })
       .then((handle) => handle.jsonValue())) as number;
     const origin = await page.evaluate(() => performance.timeOrigin);
+    // The precache may start a while after the script came; it is done once its requests stop coming.
     const deadline = Date.now() + LOAD_TIMEOUT_MS;
-    while (Date.now() < deadline && (script === null || Date.now() - lastAt < QUIET_MS)) await sleep(250);
+    let precacheDeadline = Infinity;
+    while (Date.now() < Math.min(deadline, precacheDeadline)) {
+      if (script !== null && precacheDeadline === Infinity) precacheDeadline = Date.now() + PRECACHE_WAIT_MS;
+      if (fromWorker.length > 0 && Date.now() - lastAt >= QUIET_MS) break;
+      await sleep(250);
+    }
     let bytes = 0;
     for (const request of fromWorker) bytes += (await request.sizes()).responseBodySize;
     const starts = fromWorker.map((request) => request.timing().startTime - origin);

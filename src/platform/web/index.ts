@@ -12,7 +12,8 @@ import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
 import { webKeepScreenOn } from './keepScreenOn.ts';
-import { notificationServiceWorker, WebNotifications } from './notifications.ts';
+import { notificationServiceWorker, pageSettled, WebNotifications } from './notifications.ts';
+import { askForPrecacheWhenIdle } from './precacheRequest.ts';
 import { WebPackageInfo } from './packageInfo.ts';
 import { WebPermissions } from './permissions.ts';
 import { WebPreferenceStore } from './preferences.ts';
@@ -73,6 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     document,
     (id) => id === serviceHost.currentConfiguration?.foregroundServiceNotificationId,
   );
+  askForPrecacheWhenIdle(pageSettled(), () => notifications.registered(), debugLog);
   const geolocation = new WebGeolocation();
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {

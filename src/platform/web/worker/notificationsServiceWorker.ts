@@ -10,13 +10,18 @@
 // hashed files without a revision, the others with the hash of their content. A new build is a new
 // script; it installs beside the running one (precaching the new files) and waits until the page tells it
 // to take over, so that an update happens when the driver asks for it and never in the middle of a shift.
-// The very first install takes over at once and fills its cache only after that, so that a notification
-// waiting for this script to be ready does not wait for the whole app to download. The page registers this
-// script only once it has drawn its first screen and gone idle, so the filling never competes with it.
+// The very first install takes over at once and fills its cache only after that, when the page asks, so
+// that neither a notification waiting for this script to be ready nor the page's first screen waits for
+// the whole app to download.
 
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { ActivateBuildMessage, BuildVersionAnswer, BuildVersionQuestion } from '../appBuild.ts';
+import type {
+  ActivateBuildMessage,
+  BuildVersionAnswer,
+  BuildVersionQuestion,
+  FillCacheMessage,
+} from '../appBuild.ts';
 import type {
   CloseNotificationMessage,
   NotificationClickMessage,
@@ -28,8 +33,8 @@ const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick
 const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
 const VERSION_QUESTION: BuildVersionQuestion['type'] = 'tavro.buildversion';
 const ACTIVATE_MESSAGE: ActivateBuildMessage['type'] = 'tavro.activatebuild';
-/** This script to itself: fetch what is missing from the cache. */
-const FILL_MESSAGE = 'tavro.fillcache';
+/** A page (or this script itself): fetch what is missing from the cache. */
+const FILL_MESSAGE: FillCacheMessage['type'] = 'tavro.fillcache';
 /** The build this script belongs to, as the update manifest names builds. */
 const BUILD_VERSION = `${__TAVRO_VERSION__}+${__TAVRO_BUILD_NUMBER__}`;
 
@@ -53,8 +58,8 @@ sw.addEventListener('activate', (event) => {
     (async () => {
       await precache.activate(event);
       await sw.clients.claim();
-      // The first build's cache is filled now that it runs (the page's requests meanwhile go to the network).
-      sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+      // The first build's cache is filled when the page asks for it, once it has drawn and gone idle (the
+      // page's requests meanwhile go to the network).
     })(),
   );
 });
@@ -83,8 +88,8 @@ async function fillCache(): Promise<void> {
   }
 }
 
-// Pages of the app's own origin (and only those can post to this script) ask which build it carries and
-// tell a waiting build to take over; the script itself asks for its cache to be filled.
+// Pages of the app's own origin (and only those can post to this script) ask which build it carries, tell
+// a waiting build to take over and ask for the cache to be filled; so does the script itself.
 sw.addEventListener('message', (event) => {
   const message = event.data as { type?: unknown } | null;
   if (message?.type === VERSION_QUESTION) {
