@@ -62,8 +62,8 @@ async function controlled(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the service worker's cache holds every file of the build (the first one fills it after it
- * took over). Polled from here: Playwright's waitForFunction takes the promise of an async check for a
+ * Waits until the service worker's cache holds every file of the build (the first one fills it when the
+ * page asks, once it has drawn and stayed idle a few seconds). Polled from here: Playwright's waitForFunction takes the promise of an async check for a
  * truthy answer and returns at once.
  */
 async function cacheFilled(page: Page): Promise<void> {
