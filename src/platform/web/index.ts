@@ -20,6 +20,8 @@ import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
 import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
+import { browserLocationSource } from './locationSource.ts';
+import { fixedLocationSource } from './testPosition.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -68,7 +70,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     'resume',
     serviceNotification((id) => notifications.bringBack(id)),
   );
-  const geolocation = new WebGeolocation();
+  // Only a build for the engine tests has a test position; in the app's build this is the browser's.
+  const location = __TAVRO_TEST_POSITION__
+    ? fixedLocationSource(__TAVRO_TEST_POSITION__, (line) => debugLog.log(line))
+    : browserLocationSource();
+  const geolocation = new WebGeolocation(location);
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
     preferences: new WebPreferenceStore(),
@@ -80,7 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     geolocation,
     soundPlayer: webSoundPlayer(),
     keepScreenOn: webKeepScreenOn(),
-    permissions: new WebPermissions(),
+    permissions: new WebPermissions(location),
     cameraQr: new WebCameraQr(),
     cameraPicture,
     // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.

@@ -41,6 +41,16 @@ registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?$/] }),
 );
 
+/**
+ * This script's own worker, to post to itself. Firefox has no `serviceWorker` on the global scope: there it
+ * is the registration's active worker while no other build installs or waits beside it.
+ */
+const ownWorker = (): ServiceWorker | null => {
+  const { registration } = sw;
+  if ('serviceWorker' in sw) return sw.serviceWorker;
+  return registration.installing || registration.waiting ? null : registration.active;
+};
+
 /** True while this script installs over a running build: then it precaches before it may take over. */
 const isUpdate = () => sw.registration.active !== null;
 
@@ -54,13 +64,14 @@ sw.addEventListener('activate', (event) => {
       await precache.activate(event);
       await sw.clients.claim();
       // The first build's cache is filled now that it runs (the page's requests meanwhile go to the network).
-      sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+      ownWorker()?.postMessage({ type: FILL_MESSAGE });
     })(),
   );
 });
 cleanupOutdatedCaches();
 // Each time this script starts, it completes a cache that a lost connection left unfinished.
-if (sw.serviceWorker.state === 'activated') sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+const running = ownWorker();
+if (running?.state === 'activated') running.postMessage({ type: FILL_MESSAGE });
 
 /** Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. */
 async function fillCache(): Promise<void> {
