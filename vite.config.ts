@@ -42,7 +42,6 @@ export default defineConfig({
     __TAVRO_VERSION__: JSON.stringify(pkg.version),
     __TAVRO_BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber)),
     __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
-    __TAVRO_TEST_POSITION__: 'null',
   },
   worker: { format: 'es' },
   build: {

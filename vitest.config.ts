@@ -11,7 +11,6 @@ export default defineConfig({
     __TAVRO_VERSION__: JSON.stringify('0.0.0-test'),
     __TAVRO_BUILD_NUMBER__: JSON.stringify('0'),
     __TAVRO_UPDATE_MANIFEST_URL__: JSON.stringify(settings.updateManifestUrl),
-    __TAVRO_TEST_POSITION__: 'null',
   },
   test: {
     include: [

@@ -5,5 +5,3 @@ declare const __TAVRO_VERSION__: string;
 declare const __TAVRO_BUILD_NUMBER__: string;
 /** The update manifest's address: an https URL, or a path on the provisioned dispatch server's origin. */
 declare const __TAVRO_UPDATE_MANIFEST_URL__: string;
-/** A fixed position for the page's geolocation, set only by a build made for the engine tests; else null. */
-declare const __TAVRO_TEST_POSITION__: { latitude: number; longitude: number } | null;

@@ -1,6 +1,6 @@
 // The app built for the engine tests: the same code and build settings as `npm run build`, with a fixed
-// position behind the page's geolocation (the build setting __TAVRO_TEST_POSITION__), because
-// WebKitWebDriver grants no location. Built into a temporary folder, never into dist/.
+// position behind the page's geolocation (fixedLocation.ts in the place of src/platform/web/testLocation.ts),
+// because WebKitWebDriver grants no location. Built into a temporary folder, never into dist/.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,10 +15,9 @@ export interface TestBuild {
   remove(): void;
 }
 
-export async function buildWithTestPosition(position: {
-  latitude: number;
-  longitude: number;
-}): Promise<TestBuild> {
+const FIXED_LOCATION = fileURLToPath(new URL('./fixedLocation.ts', import.meta.url));
+
+export async function buildWithTestPosition(): Promise<TestBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-engine-build-'));
   // Vite takes a production build from NODE_ENV, which the test runner sets to "test".
   const nodeEnv = process.env.NODE_ENV;
@@ -28,7 +27,7 @@ export async function buildWithTestPosition(position: {
       configFile: join(PROJECT_ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      define: { __TAVRO_TEST_POSITION__: JSON.stringify(position) },
+      resolve: { alias: [{ find: /^\.\/testLocation\.ts$/, replacement: FIXED_LOCATION }] },
       build: { outDir: dir, emptyOutDir: true },
     });
   } finally {

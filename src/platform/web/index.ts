@@ -21,7 +21,7 @@ import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
 import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
 import { browserLocationSource } from './locationSource.ts';
-import { fixedLocationSource } from './testPosition.ts';
+import { testLocationSource } from './testLocation.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -70,10 +70,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     'resume',
     serviceNotification((id) => notifications.bringBack(id)),
   );
-  // Only a build for the engine tests has a test position; in the app's build this is the browser's.
-  const location = __TAVRO_TEST_POSITION__
-    ? fixedLocationSource(__TAVRO_TEST_POSITION__, (line) => debugLog.log(line))
-    : browserLocationSource();
+  // Only a build for the engine tests has a test position source; the app's build has the browser's.
+  const location = testLocationSource?.((line) => debugLog.log(line)) ?? browserLocationSource();
   const geolocation = new WebGeolocation(location);
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {

@@ -1,20 +1,19 @@
-// A fixed position for builds made for the engine tests (the build setting __TAVRO_TEST_POSITION__), whose browser
-// driver grants no location: the page's geolocation answers this position, with the permission granted.
-// The app's own build has no test position, and the bundler leaves this module out of it.
+// The position source of the app built for the engine tests (testBuild.ts puts this module in the place of
+// src/platform/web/testLocation.ts), as WebKitWebDriver grants no location: the page's geolocation answers a
+// fixed position, with the permission granted. The app's own build never sees this file.
 
-import type { LocationSource } from './locationSource.ts';
+import type { LocationSource } from '../../src/platform/web/locationSource.ts';
 
 /** Written to the debug log when the source starts; a build's files are searched for it to prove it absent. */
 export const TEST_POSITION_NOTE = 'Positions come from the test build: a fixed position.';
 /** How often the fixed position is reported again to a watch, as a device standing still does. */
 const REPEAT_MS = 3_000;
 
-export interface FixedPosition {
-  latitude: number;
-  longitude: number;
-}
+/** Where the phone stands in a test build: the driver's parking place of the walk. */
+export const TEST_POSITION = { latitude: 46.0511, longitude: 14.5051 };
 
-export function fixedLocationSource(fixed: FixedPosition, log: (line: string) => void): LocationSource {
+export function testLocationSource(log: (line: string) => void): LocationSource {
+  const fixed = TEST_POSITION;
   log(TEST_POSITION_NOTE);
   const now = (): GeolocationPosition => {
     const coords = {
