@@ -2,8 +2,9 @@
 // server: the first screen without a console error, provisioning from a picture of the code, sign-in, the
 // position posted every 5 s, the service worker active with the whole precache, an offer that comes with
 // its alert sound (the element's play() resolved) and banner and is accepted, the ride steps, the client's
-// signature and the finish, and an order made in the console's form. Each engine's test file runs it with
-// its own browser (firefox.test.ts, webkit.test.ts). Screenshots go to e2e/.artifacts/engines/.
+// signature and the finish, an order made in the console's form, and the app started from its cache while
+// the server is stopped. Each engine's test file runs it with its own browser (firefox.test.ts,
+// webkit.test.ts). Screenshots go to e2e/.artifacts/engines/.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -274,6 +275,26 @@ export function walk(options: WalkOptions): void {
       });
       await shot('console');
       expect(await unexpectedErrors()).toEqual([]);
+    });
+  });
+
+  describe(`the app in ${options.engine} without its server`, () => {
+    it('starts from its cache while the server is stopped', async () => {
+      const restart = await server.stop();
+      try {
+        await page.goto(`${server.appUrl}/`);
+        // The signed-in driver's app starts again on its own; the screen drawn is the proof.
+        await until(
+          async () =>
+            (await isShown(page, { css: '[data-testid="main-panel"]' })) ||
+            (await isShown(page, { css: 'form' })),
+          30_000,
+          'the app drawn from its cache',
+        );
+        await shot('offline-start');
+      } finally {
+        server = await restart();
+      }
     });
   });
 }
