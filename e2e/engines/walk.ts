@@ -1,8 +1,8 @@
 // The driver's walk and the dispatcher console in an engine other than Chromium, against the stand-in
 // server: the first screen without a console error, provisioning from a picture of the code, sign-in, the
-// position posted every 5 s, the service worker active with the whole precache, an offer that comes with
-// its alert sound (the element's play() resolved) and banner and is accepted, the ride steps, the client's
-// signature and the finish, an order made in the console's form, and the app started from its cache while
+// position posted every 5 s, an offer that comes with its alert sound (the element's play() resolved) and
+// banner and is accepted, the ride steps, the client's signature and the finish, the service worker active
+// with the whole build in its cache, an order made in the console's form, and the app started from its cache while
 // the server is stopped. Each engine's test file runs it with its own browser (firefox.test.ts,
 // webkit.test.ts). Screenshots go to e2e/.artifacts/engines/.
 
@@ -23,6 +23,11 @@ import { precacheCount, type TestBuild } from './testBuild.ts';
 const ARTIFACTS = fileURLToPath(new URL('../.artifacts/engines/', import.meta.url));
 const DRIVER = { id: 101, username: 'marko', password: 'marko123' };
 const PHONE = { width: 412, height: 915 };
+/**
+ * The first build's cache fills after the service worker takes over, one file at a time; Firefox ends a
+ * service worker's event 30 s after it began, and the script's next start goes on with the rest.
+ */
+const FILL_MS = 60_000;
 /** A heartbeat (5 s) brings an offer; with room. */
 const ARRIVAL_MS = 20_000;
 /** Where the order is picked up and taken: kilometres from the driver's parking place. */
@@ -157,26 +162,6 @@ export function walk(options: WalkOptions): void {
       await shot('main-panel');
     });
 
-    it('runs its service worker with the whole build in its cache', async () => {
-      const expected = precacheCount(build?.dir ?? 'dist');
-      const cached = () =>
-        page.run(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          if (registration?.active?.state !== 'activated') return -1;
-          const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
-          return name ? (await (await caches.open(name)).keys()).length : 0;
-        });
-      let seen = -1;
-      await until(
-        async () => (seen = await cached()) === expected,
-        30_000,
-        `${expected} files in the precache`,
-      ).catch((error: unknown) => {
-        throw new Error(`${String(error)}; the cache holds ${seen} (-1: no active service worker)`);
-      });
-      expect(expected).toBeGreaterThan(10);
-    });
-
     it('alerts an offer with its sound and banner, and the driver accepts it', async () => {
       ({ id: orderId } = await control.createOrder({
         pickup: 'Celovška cesta 150',
@@ -245,6 +230,25 @@ export function walk(options: WalkOptions): void {
       });
       await shot('finished-ride');
       expect(await unexpectedErrors()).toEqual([]);
+    });
+    it('runs its service worker with the whole build in its cache', async () => {
+      const expected = precacheCount(build?.dir ?? 'dist');
+      const cached = () =>
+        page.run(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (registration?.active?.state !== 'activated') return -1;
+          const name = (await caches.keys()).find((key) => key.startsWith('workbox-precache'));
+          return name ? (await (await caches.open(name)).keys()).length : 0;
+        });
+      let seen = -1;
+      await until(
+        async () => (seen = await cached()) === expected,
+        FILL_MS,
+        `${expected} files in the precache`,
+      ).catch((error: unknown) => {
+        throw new Error(`${String(error)}; the cache holds ${seen} (-1: no active service worker)`);
+      });
+      expect(expected).toBeGreaterThan(10);
     });
   });
 

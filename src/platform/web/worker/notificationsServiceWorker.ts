@@ -73,15 +73,29 @@ cleanupOutdatedCaches();
 const running = ownWorker();
 if (running?.state === 'activated') running.postMessage({ type: FILL_MESSAGE });
 
-/** Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. */
+/**
+ * Files fetched within one event. Firefox ends a service worker's event 30 s after it began, however long
+ * its work takes: so a few files are fetched at a time, and the script asks itself again for the rest.
+ */
+const FILES_PER_FILL = 8;
+
+/** Fetches the listed files that the cache does not hold yet, one at a time, under the cache's own keys. */
 async function fillCache(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
+  let fetched = 0;
   for (const url of precache.getCachedURLs()) {
     const key = precache.getCacheKeyForURL(url);
     if (key === undefined || (await cache.match(key))) continue;
-    const answer = await fetch(url, { credentials: 'same-origin' });
+    if (fetched === FILES_PER_FILL) {
+      ownWorker()?.postMessage({ type: FILL_MESSAGE });
+      return;
+    }
+    // From the network: Firefox answers a sound that its HTTP cache holds in part (an audio element's range
+    // request) with what the cache cannot take.
+    const answer = await fetch(url, { credentials: 'same-origin', cache: 'reload' });
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
     await cache.put(key, answer);
+    fetched += 1;
   }
 }
 
