@@ -37,13 +37,14 @@ let session: BrowserSession;
 let workDir: string;
 let page: Page;
 
-// Every sound the page starts, by file name. The app plays its sounds through HTMLAudioElement.
+// Every sound the page starts, by file name. The app plays its sounds through HTMLAudioElement; the muted
+// plays of the first tap, which let the elements play later, are no sounds.
 const recordSounds = () => {
   const played: string[] = [];
   (window as unknown as { playedSounds: string[] }).playedSounds = played;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(decodeURIComponent(new URL(this.src).pathname.split('/').pop() ?? ''));
+    if (!this.muted) played.push(decodeURIComponent(new URL(this.src).pathname.split('/').pop() ?? ''));
     return play.call(this);
   };
 };

@@ -3,18 +3,16 @@
 // camera's file chooser) that the server keeps as a 512-wide JPEG and that comes back after a reload, and
 // the reset of the provisioning, after which nothing of the server or the credentials is left in storage.
 
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
 import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
 import { LoginPage, MainPanelPage } from './support/signInPages.ts';
 
-const SHOTS_DIR = '/work/briefs/shots/settings';
 /** The storage keys that hold the server, the integration credentials or the driver's sign-in. */
 const FORGOTTEN_KEYS = ['apex_server', 'qr_configured', 'qr_pp', 'qr_ppx', 'username', 'password', 'user_id'];
 
@@ -23,10 +21,8 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-async function shot(name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-}
+/** A screenshot into e2e/.artifacts/ (and SHOTS_DIR when it is set). */
+const shot = (name: string) => keepShot(session, page, `settings-${name}`);
 
 const settingsTitle = () => page.getByRole('heading', { level: 1, name: 'Nastavitve' });
 

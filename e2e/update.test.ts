@@ -4,7 +4,7 @@
 // new build; a download that breaks off leaves the running build as it was. The second build is built once
 // for this file (the same code with the next build number).
 
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -15,10 +15,10 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
 import { LoginPage, MainPanelPage, QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { username: 'marko', password: 'marko123' };
-const SHOTS_DIR = '/work/briefs/shots/update';
 const INSTALLED = `2.1.0+${installedBuildNumber()}`;
 /** A slow phone line for the download, so that its progress can be seen (bytes per second). */
 const SLOW_LINE = 120_000;
@@ -103,10 +103,8 @@ const entryScript = (page: Page) =>
 /** As when the driver comes back to the app: the main panel checks for an update on resume. */
 const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
-}
+/** A screenshot into e2e/.artifacts/ (and SHOTS_DIR when it is set). */
+const shot = (page: Page, name: string) => keepShot(session, page, `update-${name}`);
 
 describe('the offline app', () => {
   let server: TestServer;

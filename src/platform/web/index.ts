@@ -21,6 +21,8 @@ import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
 import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
+import { browserLocationSource } from './locationSource.ts';
+import { testLocationSource } from './testLocation.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -75,7 +77,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     (id) => id === serviceHost.currentConfiguration?.foregroundServiceNotificationId,
   );
   askForPrecacheWhenIdle(pageSettled(), () => notifications.registered(), debugLog);
-  const geolocation = new WebGeolocation();
+  // Only a build for the engine tests has a test position source; the app's build has the browser's.
+  const location = testLocationSource?.((line) => debugLog.log(line)) ?? browserLocationSource();
+  const geolocation = new WebGeolocation(location);
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
     preferences: new WebPreferenceStore(),
@@ -87,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     geolocation,
     soundPlayer: webSoundPlayer(),
     keepScreenOn: webKeepScreenOn(),
-    permissions: new WebPermissions(),
+    permissions: new WebPermissions(location),
     cameraQr: new WebCameraQr(),
     cameraPicture,
     // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.

@@ -46,6 +46,16 @@ registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?$/] }),
 );
 
+/**
+ * This script's own worker, to post to itself. Firefox has no `serviceWorker` on the global scope: there it
+ * is the registration's active worker while no other build installs or waits beside it.
+ */
+const ownWorker = (): ServiceWorker | null => {
+  const { registration } = sw;
+  if ('serviceWorker' in sw) return sw.serviceWorker;
+  return registration.installing || registration.waiting ? null : registration.active;
+};
+
 /** True while this script installs over a running build: then it precaches before it may take over. */
 const isUpdate = () => sw.registration.active !== null;
 
@@ -65,26 +75,44 @@ sw.addEventListener('activate', (event) => {
 });
 cleanupOutdatedCaches();
 // Each time this script starts, it completes a cache that a lost connection left unfinished.
-if (sw.serviceWorker.state === 'activated') sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+const running = ownWorker();
+if (running?.state === 'activated') running.postMessage({ type: FILL_MESSAGE });
 
 /**
- * Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. A
+ * Files fetched within one event. Firefox ends a service worker's event 30 s after it began, however long
+ * its work takes: so a few files are fetched at a time, and the script asks itself again for the rest.
+ */
+const FILES_PER_FILL = 8;
+/** Sounds, which an audio element may have left in the HTTP cache in part. */
+const MEDIA_FILE = /\.(mp3|wav|ogg|m4a)$/;
+
+/**
+ * Fetches the listed files that the cache does not hold yet, one at a time, under the cache's own keys. A
  * file whose name carries its content's hash is taken from the browser's HTTP cache when it is there (the
- * page has just loaded it): any copy of that name is the right one, so it needs no second download.
+ * page has just loaded it): any copy of that name is the right one, so it needs no second download. Sounds
+ * and the files without a hash come from the network.
  */
 async function fillCache(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
+  let fetched = 0;
   for (const url of precache.getCachedURLs()) {
     const key = precache.getCacheKeyForURL(url);
     if (key === undefined || (await cache.match(key))) continue;
-    // A file listed without a revision is keyed by its own address: its name carries the hash.
-    const hashed = key === url;
+    if (fetched === FILES_PER_FILL) {
+      ownWorker()?.postMessage({ type: FILL_MESSAGE });
+      return;
+    }
+    // A file listed without a revision is keyed by its own address: its name carries the hash. Sounds come
+    // from the network: Firefox answers a sound that its HTTP cache holds in part (an audio element's range
+    // request) with what the cache cannot take.
+    const fromHttpCache = key === url && !MEDIA_FILE.test(new URL(url).pathname);
     const answer = await fetch(url, {
       credentials: 'same-origin',
-      ...(hashed ? { cache: 'force-cache' as const } : {}),
+      cache: fromHttpCache ? 'force-cache' : 'reload',
     });
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
     await cache.put(key, answer);
+    fetched += 1;
   }
 }
 
