@@ -1,7 +1,7 @@
 // The first screen in a fresh browser context with the service worker's script on time or late, and the
 // service worker's precache that follows: when the provisioning screen drew (its first frame after the QR
-// picture field appeared), when the precache's first request went out, how many files it fetched and how
-// many bytes came over the network for them (a file the HTTP cache already held counts as 0).
+// picture field appeared), when the precache's first request went out, how many files it fetched and the
+// size of their bodies as the browser reports them.
 
 import type { Browser, Request } from 'playwright-core';
 
@@ -12,7 +12,7 @@ export interface FirstScreenLoad {
   scriptMs: number | null;
   precache: {
     requests: number;
-    /** Bytes over the network: the bodies as sent, headers left out; from the HTTP cache 0. */
+    /** The bodies' bytes as the browser reports them (`responseBodySize`), headers left out. */
     bytes: number;
     /** From the navigation's start to the first precache request; null: none. */
     startMs: number | null;
