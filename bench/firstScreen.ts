@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         out(
           `  run ${i + 1} ${timing === 'late' ? 'script late' : 'on time    '}  drawn ${msText(load.drawnMs)}, ` +
             `sw.js in ${msText(load.scriptMs)}; precache from ${msText(load.precache.startMs)}: ` +
-            `${load.precache.requests} files, ${kB(load.precache.bytes)} over the network`,
+            `${load.precache.requests} files, ${kB(load.precache.bytes)} of bodies`,
         );
       }
     }
@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     const precacheFiles = medianOf(loads.onTime, (load) => load.precache.requests);
     out(
       `  medians: drawn ${msText(drawnOnTime)} on time, ${msText(drawnLate)} with the script late; ` +
-        `the precache starts at ${msText(precacheStart)}, ${precacheFiles} files, ${kB(precacheBytes)} over the network`,
+        `the precache starts at ${msText(precacheStart)}, ${precacheFiles} files, ${kB(precacheBytes)} of bodies`,
     );
     headlines.push(
       {
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
       },
       {
         what: "The service worker's precache on a first start",
-        measured: `from ${msText(precacheStart)} after the navigation, ${precacheFiles} files, ${kB(precacheBytes)} over the network`,
+        measured: `from ${msText(precacheStart)} after the navigation, ${precacheFiles} files, ${kB(precacheBytes)} of bodies`,
         aim: 'after the first screen',
         met: precacheStart > drawnOnTime,
       },
