@@ -150,7 +150,7 @@ async function main(): Promise<void> {
     }
     out();
     out(
-      'First render: from the tap on Naročila to the frame after the cards filled the view, the list fetch included.',
+      'First render: from the tap on Naročila to the paint of the frame after the cards filled the view, the list fetch included.',
     );
     out(
       'Frame time: the time between two animation frames while the list scrolls; 16.7 ms is 60 frames a second.',

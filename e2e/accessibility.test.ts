@@ -230,10 +230,11 @@ describe('every screen a driver meets', () => {
   it('the settings of a signed-in driver, both tabs, and the confirmation of a QR reset', async () => {
     await page.getByTestId('main-panel').getByRole('button', { name: 'Nastavitve', exact: true }).click();
     await page.getByText(DRIVER.username, { exact: true }).waitFor();
-    await expectAccessible(page, 'settings, Uporabnik');
+    // The assigned order is announced again every 20 s over whatever screen is shown.
+    await unbannered(() => expectAccessible(page, 'settings, Uporabnik'));
     await page.getByRole('tab', { name: 'Sistem', exact: true }).click();
     await page.getByText('Povezano', { exact: true }).waitFor();
-    await expectAccessible(page, 'settings, Sistem');
+    await unbannered(() => expectAccessible(page, 'settings, Sistem'));
     await page
       .getByRole('button', {
         name: /^Ponastavi QR konfiguracijo\s*Izbriše strežnik in integracijske podatke$/,
@@ -242,8 +243,10 @@ describe('every screen a driver meets', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Ponastavitev QR konfiguracije', { exact: true }).waitFor();
     await dialogSettled(page);
-    await session.screenshot(page, 'accessibility-confirmation');
-    await expectAccessible(page, 'QR reset confirmation');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-confirmation');
+      await expectAccessible(page, 'QR reset confirmation');
+    });
     await dialog.getByRole('button', { name: 'Prekliči', exact: true }).click();
     session.assertNoErrors();
   });
@@ -256,16 +259,20 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.getByRole('button', { name: 'Mesečno poročilo', exact: true }).click();
     const report = page.getByTestId('monthly-report');
     await report.getByTestId('metric-card').first().waitFor();
-    await session.screenshot(page, 'accessibility-monthlyReport');
-    await expectAccessible(page, 'monthly report');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-monthlyReport');
+      await expectAccessible(page, 'monthly report');
+    });
     await report.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await report.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Čakalna vrsta', exact: true }).click();
     const queue = page.getByTestId('queue-panel');
     await queue.locator('[data-testid="queue-driver-card"][data-own="true"]').waitFor({ timeout: 15_000 });
-    await session.screenshot(page, 'accessibility-queue');
-    await expectAccessible(page, 'zone queue');
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-queue');
+      await expectAccessible(page, 'zone queue');
+    });
     await queue.getByRole('button', { name: 'Nazaj', exact: true }).click();
     await queue.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Nazaj', exact: true }).click();
@@ -279,9 +286,11 @@ describe('the screens that open from the settings, the update and the no-show wa
     const dialog = page.getByTestId('app-update-dialog');
     await dialog.getByText('Posodobitev na voljo', { exact: true }).waitFor({ timeout: 15_000 });
     await dialogSettled(page);
-    await session.screenshot(page, 'accessibility-update');
-    await expectAccessible(page, 'update dialog');
-    await dialog.getByRole('button', { name: 'Pozneje', exact: true }).click();
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-update');
+      await expectAccessible(page, 'update dialog');
+    });
+    await dialog.getByRole('button', { name: 'Pozneje' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 
@@ -298,9 +307,11 @@ describe('the screens that open from the settings, the update and the no-show wa
     await page.clock.fastForward('02:01');
     await page.getByRole('button', { name: 'Stranka ni prišla', exact: true }).click();
     const waiting = page.getByTestId('waiting-for-dispatcher');
-    await waiting.getByText('Čakanje na potrditev dispečerja', { exact: true }).waitFor();
-    await session.screenshot(page, 'accessibility-waiting');
-    await expectAccessible(page, 'waiting for the dispatcher');
+    await waiting.getByText('Čakanje na potrditev dispečerja').waitFor();
+    await unbannered(async () => {
+      await session.screenshot(page, 'accessibility-waiting');
+      await expectAccessible(page, 'waiting for the dispatcher');
+    });
     await control.decideNoShow(id, 'close');
     await waiting.waitFor({ state: 'detached', timeout: 20_000 });
     session.assertNoErrors();

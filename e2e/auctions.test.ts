@@ -89,7 +89,11 @@ describe('an auction against a simulated rival', () => {
     await lost
       .getByText(`Naročilo #${orderId} je bilo dodeljeno drugemu vozniku.`, { exact: true })
       .waitFor();
-    expect(await control.order(orderId)).toMatchObject({ status: 48, assigneeId: rivalId });
+    // The rival has it, and the auction (121) is over: assigned (48), or already on the way when the
+    // rival's next round came before the dialog.
+    const won = await control.order(orderId);
+    expect(won.assigneeId).toBe(rivalId);
+    expect(won.status).not.toBe(121);
     await animationsEnded(page);
     await session.screenshot(page, 'auctions-rival-won');
     await lost.getByRole('button', { name: 'Zapri', exact: true }).click();

@@ -3,7 +3,8 @@
 // Hidden behind another tab the page gets no positions from the browser: the posts go on every 5 s with the
 // position last seen, and the GPS indicator turns red once no fix comes. Frozen, nothing is posted (the web's
 // limit, which the README states) and notification 888 no longer says the service is active. Shown again,
-// the app posts the fresh position and the indicator is green. Closed, notification 888 goes with it.
+// the app posts the fresh position and the indicator is green. Notification 888 says the service is active
+// only while the page is hidden, and goes with the page when it closes.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,7 +130,8 @@ afterAll(async () => {
 });
 
 describe('in the background', () => {
-  it('hidden: the posts go on with the position last seen, and the GPS indicator turns red', async () => {
+  it('hidden: the posts go on with the position last seen, 888 shows, and the GPS indicator turns red', async () => {
+    expect((await shownNotifications(tab)).map((n) => n.tag)).not.toContain('888');
     await tab.hide();
     expect(await tab.evaluate(() => document.visibilityState)).toBe('hidden');
     const hiddenAt = Date.now();
@@ -144,12 +146,22 @@ describe('in the background', () => {
     );
     const posts = await positionPosts(control, hiddenAt);
     expect(posts.map(latitudeOf)).toEqual(posts.map(() => String(START.latitude)));
+    expect(await shownNotifications(tab)).toContainEqual({
+      tag: '888',
+      body: 'Servis je aktiven v ozadju.',
+      ongoing: false,
+    });
     session.assertNoErrors();
   });
 
-  it('shown again: posts the fresh position, and the GPS indicator is green', async () => {
+  it('shown again: 888 goes, the fresh position is posted, and the GPS indicator is green', async () => {
     const shownAt = Date.now();
     await tab.show();
+    await until(
+      async () => !(await shownNotifications(tab)).some((n) => n.tag === '888'),
+      POST_WAIT_MS,
+      'notification 888 down in front',
+    );
     await until(
       async () =>
         (await positionPosts(control, shownAt)).some((p) => latitudeOf(p) === String(MOVED.latitude)),
@@ -202,12 +214,11 @@ describe('in the background', () => {
   });
 
   it('closed: notification 888 goes with the page', async () => {
-    // A tab of its own, signed in and shown: its 888 is the ongoing one with the stop button, which stays
-    // until it is taken down (headless Chromium drops a notification that needs no interaction by itself
-    // after a while, which would hide the fault).
+    // A tab of its own, signed in and then hidden, so that its 888 shows.
     const closing = await newTab();
     await signIn(closing);
-    const serviceNotification = { tag: '888', body: 'Servis je aktiven v ozadju.', ongoing: true };
+    await closing.hide();
+    const serviceNotification = { tag: '888', body: 'Servis je aktiven v ozadju.', ongoing: false };
     await until(
       async () => (await shownNotifications(closing)).some((n) => n.tag === '888'),
       POST_WAIT_MS,

@@ -37,13 +37,14 @@ let session: BrowserSession;
 let workDir: string;
 let page: Page;
 
-// Every sound the page starts, by file name. The app plays its sounds through HTMLAudioElement.
+// Every sound the page starts, by file name. The app plays its sounds through HTMLAudioElement; the muted
+// plays of the first tap, which let the elements play later, are no sounds.
 const recordSounds = () => {
   const played: string[] = [];
   (window as unknown as { playedSounds: string[] }).playedSounds = played;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(decodeURIComponent(new URL(this.src).pathname.split('/').pop() ?? ''));
+    if (!this.muted) played.push(decodeURIComponent(new URL(this.src).pathname.split('/').pop() ?? ''));
     return play.call(this);
   };
 };
@@ -51,12 +52,12 @@ const recordSounds = () => {
 const playedSounds = () =>
   page.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds);
 
-/** A sound file name the bundler gave a hash: "dodeljen-Bx3f.wav" is "dodeljen.wav". */
+/** A sound file name the bundler gave a hash: "dodeljen-Bx3f.mp3" is "dodeljen.mp3". */
 const soundName = (file: string) => file.replace(/-[\w-]+(\.\w+)$/, '$1');
 
 /** The order alerts among the sounds; message sounds go on in every mode. */
 const orderAlerts = (sounds: string[]) =>
-  sounds.map(soundName).filter((name) => name === 'dodeljen.wav' || name === 'licitacija.wav');
+  sounds.map(soundName).filter((name) => name === 'dodeljen.mp3' || name === 'licitacija.mp3');
 
 const indicator = (name: 'Omrežje' | 'GPS'): Locator =>
   page.getByTestId('main-panel').getByRole('img', { name, exact: true });
@@ -208,7 +209,7 @@ describe('the driver status dialog', () => {
       .poll(async () => orderAlerts((await playedSounds()).slice(soundsBefore)), {
         timeout: ALERT_WINDOW_WAIT_MS,
       })
-      .toContain('dodeljen.wav');
+      .toContain('dodeljen.mp3');
     await control.close(order.id);
     session.assertNoErrors();
   });

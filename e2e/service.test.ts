@@ -102,6 +102,18 @@ async function secureKeys(): Promise<string[]> {
 }
 
 /** Fires the tap the browser would fire on a shown notification, in the notification service worker. */
+/**
+ * Has the page report itself hidden, as behind another app. Playwright holds its pages shown, so the page's
+ * visibility is replaced and the event fired as the browser fires it.
+ */
+async function seemHidden(): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
 async function tapNotification(tag: string, action = ''): Promise<void> {
   const worker = page.context().serviceWorkers()[0];
   if (!worker) throw new Error('The notification service worker is not running.');
@@ -257,13 +269,18 @@ describe('background service', () => {
     await page.getByLabel('Geslo', { exact: true }).fill('marko123');
     await page.getByRole('button', { name: 'Prijava', exact: true }).click();
     await page.getByTestId('main-panel').waitFor();
+    // 888 says the service is active in the background: in front it is kept back.
+    const before = (await positionPosts(control)).length;
+    await until(async () => (await positionPosts(control)).length > before, 12_000, 'a position post');
+    expect((await shownNotifications()).map((n) => n.tag)).not.toContain('888');
+    await seemHidden();
     await until(
       async () => (await shownNotifications()).some((n) => n.tag === '888'),
       12_000,
       'notification 888',
     );
-    const before = (await positionPosts(control)).length;
-    await until(async () => (await positionPosts(control)).length > before, 12_000, 'a position post');
+    const hiddenPosts = (await positionPosts(control)).length;
+    await until(async () => (await positionPosts(control)).length > hiddenPosts, 12_000, 'a position post');
 
     const tappedAt = Date.now();
     await tapNotification('888', 'STOP_SERVICE');
@@ -353,7 +370,8 @@ describe('without a service worker', () => {
       tag: '999',
       actions: null,
     });
-    expect(byTag.get('888')).toMatchObject({ title: 'TAVRO DERURA', actions: null });
+    // In front, the service's 888 is kept back.
+    expect(byTag.has('888')).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,6 +9,7 @@ import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import type { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
 import { DRIVER, openDriverPage } from './support/signedInDriver.ts';
 import { animationsEnded } from './support/mainPanel.ts';
 import { LoginPage, MainPanelPage } from './support/signInPages.ts';
@@ -21,7 +22,7 @@ let control: ControlClient;
 let session: BrowserSession;
 let page: Page;
 
-const shot = (name: string) => session.screenshot(page, `settings-${name}`);
+const shot = (name: string) => keepShot(session, page, `settings-${name}`);
 
 const settingsTitle = () => page.getByRole('heading', { level: 1, name: 'Nastavitve', exact: true });
 

@@ -15,6 +15,7 @@ import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+import { keepShot } from './support/shots.ts';
 import { LoginPage, MainPanelPage, QrSetupPage } from './support/signInPages.ts';
 
 const DRIVER = { username: 'marko', password: 'marko123' };
@@ -61,8 +62,8 @@ async function controlled(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the service worker's cache holds every file of the build (the first one fills it after it
- * took over). Polled from here: Playwright's waitForFunction takes the promise of an async check for a
+ * Waits until the service worker's cache holds every file of the build (the first one fills it when the
+ * page asks, once it has drawn and stayed idle a few seconds). Polled from here: Playwright's waitForFunction takes the promise of an async check for a
  * truthy answer and returns at once.
  */
 async function cacheFilled(page: Page): Promise<void> {
@@ -122,7 +123,7 @@ async function resumedAndChecked(page: Page): Promise<void> {
   );
 }
 
-const shot = (page: Page, name: string) => session.screenshot(page, `update-${name}`);
+const shot = (page: Page, name: string) => keepShot(session, page, `update-${name}`);
 
 describe('the offline app', () => {
   let server: TestServer;

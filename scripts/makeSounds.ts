@@ -1,9 +1,11 @@
 // Writes the app's three alert sounds into src/assets/. They are synthesised here, so the repository holds
 // their recipe beside the files:
-//   dodeljen.wav               an order was assigned: a bright rising three-note bell, heard twice
-//   licitacija.wav             an order is open for bidding: a softer two-note marimba call
+//   dodeljen.mp3               an order was assigned: a bright rising three-note bell, heard twice
+//   licitacija.mp3             an order is open for bidding: a softer two-note marimba call
 //   message_notification.mp3   a new message: one short, round "ding" with a small upward glide
-// Run: npx tsx scripts/makeSounds.ts   (the mp3 is encoded with ffmpeg, found on PATH or in FFMPEG)
+// All three are MP3, which every browser's audio element plays; the two alerts at 64 kbit/s mono, about a
+// tenth of their WAV size. The app still names them by their design names ("dodeljen.wav").
+// Run: npx tsx scripts/makeSounds.ts   (encoded with ffmpeg, found on PATH or in FFMPEG)
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -108,28 +110,30 @@ const bidding = render(
 const message = render([{ at: 0, frequency: 880, decay: 0.38, partials: DING, glide: 1.06 }], 0.42);
 
 const assets = new URL('../src/assets/', import.meta.url);
-writeFileSync(new URL('dodeljen.wav', assets), wav(assigned));
-writeFileSync(new URL('licitacija.wav', assets), wav(bidding));
-
 const work = mkdtempSync(join(tmpdir(), 'tavro-sounds-'));
 try {
-  const source = join(work, 'message.wav');
-  writeFileSync(source, wav(message));
   const ffmpeg = process.env.FFMPEG ?? 'ffmpeg';
-  const target = new URL('message_notification.mp3', assets).pathname;
-  execFileSync(ffmpeg, [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    source,
-    '-codec:a',
-    'libmp3lame',
-    '-b:a',
-    '128k',
-    target,
-  ]);
+  const encode = (name: string, samples: Float32Array, bitrate: string) => {
+    const source = join(work, `${name}.wav`);
+    writeFileSync(source, wav(samples));
+    const target = new URL(`${name}.mp3`, assets).pathname;
+    execFileSync(ffmpeg, [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      source,
+      '-codec:a',
+      'libmp3lame',
+      '-b:a',
+      bitrate,
+      target,
+    ]);
+  };
+  encode('dodeljen', assigned, '64k');
+  encode('licitacija', bidding, '64k');
+  encode('message_notification', message, '128k');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

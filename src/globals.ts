@@ -264,6 +264,19 @@ export class Globals extends ChangeNotifier {
   }
 
   /**
+   * Whether applying `map` as `receiveStateMap` does would change any field: false when every value it
+   * carries for `receiver` is absent, null or equal to this context's own in its state map. Values are
+   * compared in the map's own form, so a list in another order counts as a change.
+   */
+  changedBy(map: Readonly<Record<string, unknown>>, receiver: MapReceiver): boolean {
+    const own: Record<string, unknown> = this.toMap();
+    return Object.entries(keysTakenBy(receiver, map)).some(
+      ([key, value]) =>
+        value !== undefined && value !== null && JSON.stringify(value) !== JSON.stringify(own[key]),
+    );
+  }
+
+  /**
    * Applies a state map that arrived from the other context, as STATE_KEY_OWNERSHIP says for `receiver`:
    * the keys this context decides itself are left out, the others go to `updateFromMap`, which notifies.
    */

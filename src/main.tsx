@@ -23,19 +23,23 @@ registerAppScreens();
 // The home screen's code loads while the service is prepared, so that it draws as soon as the tree starts;
 // so does the QR screen's, which takes its place on a device not yet provisioned (index.html fetches both
 // files at once already; loading the module here lets the QR screen draw in the frame it is pushed in).
-appRoutes.preload('login');
-appRoutes.preload('qrSetup');
+const firstScreens = Promise.all([appRoutes.preload('login'), appRoutes.preload('qrSetup')]);
 
 void startApp({
   initializeService: () => initializeService(),
   forceLogoutBlockedDriver: _forceLogoutBlockedDriver,
+  // The tree starts once the first screens' code has arrived (or failed to): React reveals a screen that
+  // waited for its code only some hundred milliseconds after its progress indicator appeared, which would
+  // hold the first screen back.
   startScreenTree: (globals) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element.');
-    createRoot(container, errorHooks).render(
-      <GlobalsScope globals={globals}>
-        <MyApp navigatorKey={navigatorKey} home={() => appRoutes.route('login')} snackBars={appSnackBars} />
-      </GlobalsScope>,
+    void firstScreens.then(() =>
+      createRoot(container, errorHooks).render(
+        <GlobalsScope globals={globals}>
+          <MyApp navigatorKey={navigatorKey} home={() => appRoutes.route('login')} snackBars={appSnackBars} />
+        </GlobalsScope>,
+      ),
     );
   },
 });

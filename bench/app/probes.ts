@@ -19,7 +19,9 @@ export function installMomentProbe(): void {
   const moments: AppMoments = { signInPressed: null, mainPanelDrawn: null, banners: [], sounds: [] };
   scope.__appMoments = moments;
   const wallNow = () => performance.timeOrigin + performance.now();
-  const afterFrame = (note: (at: number) => void) => requestAnimationFrame(() => note(wallNow()));
+  // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
+  const afterFrame = (note: (at: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => note(wallNow()), 0));
   document.addEventListener(
     'click',
     (event) => {

@@ -99,13 +99,13 @@ export interface Standing {
   ratioMet: boolean;
 }
 
-export function standing(app: RunFigures, hello: RunFigures): Standing {
+export function standing(app: RunFigures, hello: RunFigures, ratioAim = AIM.lcpRatio): Standing {
   const lcpRatio = app.lcpMs / hello.lcpMs;
   return {
     lcpRatio,
     scoreMet: app.score >= AIM.score,
     lcpMet: app.lcpMs <= AIM.lcpMs,
-    ratioMet: lcpRatio <= AIM.lcpRatio,
+    ratioMet: lcpRatio <= ratioAim,
   };
 }
 
@@ -123,35 +123,40 @@ export function metricsText(figures: RunFigures): string {
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
-export function standingLines(app: RunFigures, hello: RunFigures): string[] {
-  const s = standing(app, hello);
+export function standingLines(app: RunFigures, hello: RunFigures, ratioAim = AIM.lcpRatio): string[] {
+  const s = standing(app, hello, ratioAim);
   return [
     `Aim: performance at least ${AIM.score}: ${verdict(s.scoreMet)} (${scoreText(app.score)})`,
     `Aim: LCP at most ${seconds(AIM.lcpMs)}: ${verdict(s.lcpMet)} (${seconds(app.lcpMs)})`,
-    `Aim: LCP within ${AIM.lcpRatio}x the hello-world page's: ${verdict(s.ratioMet)} ` +
+    `Aim: LCP within ${ratioAim}x the hello-world page's: ${verdict(s.ratioMet)} ` +
       `(${seconds(app.lcpMs)} / ${seconds(hello.lcpMs)} = ${s.lcpRatio.toFixed(2)}x)`,
   ];
 }
 
-export function lighthouseHeadlines(app: RunFigures, hello: RunFigures): Headline[] {
-  const s = standing(app, hello);
+export function lighthouseHeadlines(
+  app: RunFigures,
+  hello: RunFigures,
+  throttling = 'simulated',
+  ratioAim = AIM.lcpRatio,
+): Headline[] {
+  const s = standing(app, hello, ratioAim);
   return [
     {
-      what: 'Lighthouse mobile, provisioning screen',
+      what: `Lighthouse mobile (${throttling}), provisioning screen`,
       measured: metricsText(app),
       aim: `performance ≥ ${AIM.score}, LCP ≤ ${seconds(AIM.lcpMs)}`,
       met: s.scoreMet && s.lcpMet,
     },
     {
-      what: 'Lighthouse mobile, hello-world page on the same server',
+      what: `Lighthouse mobile (${throttling}), hello-world page on the same server`,
       measured: metricsText(hello),
       aim: '',
       met: null,
     },
     {
-      what: "LCP, provisioning screen / hello-world page's",
+      what: `LCP (${throttling}), provisioning screen / hello-world page's`,
       measured: `${s.lcpRatio.toFixed(2)}x`,
-      aim: `≤ ${AIM.lcpRatio}x`,
+      aim: `≤ ${ratioAim}x`,
       met: s.ratioMet,
     },
   ];

@@ -1,6 +1,8 @@
 // One Lighthouse run against a page: a Chromium of its own with a fresh profile (a phone that opens the page
-// for the first time), Lighthouse's default configuration (the mobile form factor, with simulated
-// throttling of the network and the CPU), the performance category only.
+// for the first time), Lighthouse's default configuration (the mobile form factor) with the throttling
+// asked for, the performance category only: 'simulate' (the default: the load observed unthrottled, then
+// replayed in a model of a mid-range phone on slow 4G) or 'devtools' (the same network and a 4x slower CPU
+// applied while the page loads, which is harsher and closer to a real phone).
 
 import { spawnSync } from 'node:child_process';
 import { launch } from 'chrome-launcher';
@@ -20,7 +22,13 @@ const LIGHTHOUSE_CHROMIUM_FLAGS = [
 ];
 
 /** The report of one run, throwing when Lighthouse could not measure the page. */
-export async function lighthouseRun(url: string, chromePath: string): Promise<Result> {
+export type ThrottlingMethod = 'simulate' | 'devtools';
+
+export async function lighthouseRun(
+  url: string,
+  chromePath: string,
+  throttlingMethod: ThrottlingMethod = 'simulate',
+): Promise<Result> {
   const chrome = await launch({ chromePath, chromeFlags: LIGHTHOUSE_CHROMIUM_FLAGS, logLevel: 'silent' });
   try {
     const result = await lighthouse(url, {
@@ -28,6 +36,7 @@ export async function lighthouseRun(url: string, chromePath: string): Promise<Re
       output: 'json',
       onlyCategories: ['performance'],
       logLevel: 'error',
+      throttlingMethod,
     });
     if (!result) throw new Error(`Lighthouse returned no result for ${url}.`);
     const { lhr } = result;

@@ -15,7 +15,7 @@ function inPage<A, R>(page: Page, probe: (arg: A) => Promise<R>, arg: A): Promis
 }
 
 export interface RenderProbeResult {
-  /** From the tap to the frame after the cards appeared. */
+  /** From the tap to the paint of the frame after the cards appeared. */
   ms: number;
   cards: number;
 }
@@ -24,7 +24,7 @@ export interface RenderProbeResult {
  * Taps the Naročila tab and waits until the list holds its `expected` orders (the items' `aria-setsize`) and
  * its view is filled with drawn cards (the list draws only the cards near its view): every drawn item has
  * its card, and the drawn items reach the bottom of the view or the list's last order. Then it waits for the
- * next animation frame: the cards are painted by then. The list fetch of the newly shown panel is included,
+ * next frame's paint: the task queued from that frame's callback runs after it. The list fetch of the newly shown panel is included,
  * as a driver waits for it too.
  */
 export function timeFirstRender(page: Page, expected: number, timeoutMs: number): Promise<RenderProbeResult> {
@@ -61,15 +61,18 @@ export function timeFirstRender(page: Page, expected: number, timeoutMs: number)
           done = true;
           observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => {
-            performance.mark('order-list-drawn');
-            const measure = performance.measure(
-              'order-list-first-render',
-              'order-list-tap',
-              'order-list-drawn',
-            );
-            resolve({ ms: measure.duration, cards: count() });
-          });
+          // A frame callback runs before that frame's paint; a task queued from it runs after the paint.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('order-list-drawn');
+              const measure = performance.measure(
+                'order-list-first-render',
+                'order-list-tap',
+                'order-list-drawn',
+              );
+              resolve({ ms: measure.duration, cards: count() });
+            }, 0),
+          );
         };
         const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true });

@@ -126,7 +126,7 @@ describe('SessionManager', () => {
     expect(notified).toBe(0);
   });
 
-  it('adds one more subscription with each call, each applying every map', async () => {
+  it('adds one more subscription with each call, each applying every map that changes something', async () => {
     const { ui, manager, sendBack } = await twoContexts();
     manager.startSyncListener();
     const second = manager.startSyncListener();
@@ -134,12 +134,30 @@ describe('SessionManager', () => {
     ui.addListener(() => notified++);
     sendBack({ unread_messages: 2 });
     await settle();
-    expect([ui.unreadMessages, notified]).toEqual([2, 2]);
+    // The second subscription finds the map applied already.
+    expect([ui.unreadMessages, notified]).toEqual([2, 1]);
 
     second?.cancel();
     sendBack({ unread_messages: 3 });
     await settle();
-    expect(notified).toBe(3);
+    expect(notified).toBe(2);
+  });
+
+  it.each<[string, EventArgs, boolean]>([
+    ['the same counters again', { unread_messages: 0, pending_orders: 0, network_signal: false }, false],
+    ['absent and null values only', { zone_name: null }, false],
+    ["a key the UI owns, though it differs (the UI's tab)", { current_tab_index: 3 }, false],
+    ['one counter changed', { unread_messages: 0, pending_orders: 1 }, true],
+    ['the mute list in another order', { muted_order_ids: ['8', '7'] }, true],
+  ])('a map with %s notifies: %s', async (_, map, notifies) => {
+    const { ui, manager, sendBack } = await twoContexts();
+    ui.mutedOrderIds = new Set(['7', '8']);
+    manager.startSyncListener();
+    let notified = 0;
+    ui.addListener(() => notified++);
+    sendBack(map);
+    await settle();
+    expect(notified).toBe(notifies ? 1 : 0);
   });
 
   it('does nothing in a context without a service host', async () => {

@@ -28,8 +28,10 @@ export class SessionManager {
 
   /**
    * Adds one more subscription to "syncBackToMain" that applies each map to the driver state, leaving out
-   * the keys the UI owns (STATE_KEY_OWNERSHIP). A map with a wrongly typed value is logged and the
-   * subscription stays for the next one. Without a host there is nothing to listen to and the result is null.
+   * the keys the UI owns (STATE_KEY_OWNERSHIP). A map that changes nothing is left out too: the service
+   * sends one every tick, and applying it would rebuild every screen that reads the state for a picture
+   * that stays the same. A map with a wrongly typed value is logged and the subscription stays for the next
+   * one. Without a host there is nothing to listen to and the result is null.
    */
   startSyncListener(): Subscription | null {
     const host = platform().serviceHost;
@@ -38,7 +40,7 @@ export class SessionManager {
     return onServiceEvent(host, 'syncBackToMain', (map) => {
       if (map === null) return;
       try {
-        this.globals.receiveStateMap(map, 'ui');
+        if (this.globals.changedBy(map, 'ui')) this.globals.receiveStateMap(map, 'ui');
       } catch (error) {
         logStepFailure('syncBackToMain', error);
       }

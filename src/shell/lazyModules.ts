@@ -59,12 +59,13 @@ export class LazyModules<Modules extends object> {
   }
 
   /**
-   * Starts loading `name` before it is drawn. A failure is only logged: the first draw asks again. A name
-   * without a loader (a Node test registers none) has nothing to load.
+   * Starts loading `name` before it is drawn; resolves once it has arrived or failed. A failure is only
+   * logged: the first draw asks again. A name without a loader (a Node test registers none) has nothing to
+   * load.
    */
-  preload(name: keyof Modules): void {
+  async preload(name: keyof Modules): Promise<void> {
     if (!this.loaders[name]) return;
-    this.load(name).catch((error: unknown) => {
+    await this.load(name).then(undefined, (error: unknown) => {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       platform().debugLog.log(`preload ${String(name)} failed: ${String(error)}\n${stack}`);
     });

@@ -126,8 +126,8 @@ export class RouteTable<Names extends object> {
   }
 
   /** Loads the screen `name` ahead of time, where it will surely be needed next. */
-  preload(name: keyof Names & string): void {
-    this.screens.preload(name);
+  preload(name: keyof Names & string): Promise<void> {
+    return this.screens.preload(name);
   }
 
   /** A new route to the screen `name`, which opens with `args` when the route is first drawn. */
@@ -164,8 +164,8 @@ export class PanelTable<Names extends object> {
   }
 
   /** Loads the panel `name` ahead of time, where it will surely be needed next. */
-  preload(name: keyof Names & string): void {
-    this.panels.preload(name);
+  preload(name: keyof Names & string): Promise<void> {
+    return this.panels.preload(name);
   }
 
   /** Draws the panel `name` with its props; until its code has arrived, a progress indicator in its place. */

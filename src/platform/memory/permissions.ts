@@ -7,13 +7,14 @@ import type {
 
 /**
  * Permissions held in a table. `answers` sets what a system request turns a permission into (by default it
- * stays as it is, like a driver who refuses); `requests` and `settingsOpened` record what the app asked for.
+ * stays as it is, like a driver who refuses; or never, like a prompt left open); `requests` and `settingsOpened` record what the app asked for.
  */
 export function memoryPermissions(initial: Partial<Record<PermissionKind, PermissionState>> = {}) {
   const states = new Map<PermissionKind, PermissionState>(
     Object.entries(initial) as [PermissionKind, PermissionState][],
   );
   const answers = new Map<PermissionKind, PermissionState>();
+  const unanswered = new Set<PermissionKind>();
   const requests: PermissionKind[] = [];
   let settingsOpened = 0;
   let settingsResult: OpenSettingsResult = { opened: true };
@@ -23,6 +24,7 @@ export function memoryPermissions(initial: Partial<Record<PermissionKind, Permis
     check: async (permission) => stateOf(permission),
     request: async (permission) => {
       requests.push(permission);
+      if (unanswered.has(permission)) return new Promise<PermissionState>(() => undefined);
       const answer = answers.get(permission);
       if (answer) states.set(permission, answer);
       return stateOf(permission);
@@ -42,6 +44,8 @@ export function memoryPermissions(initial: Partial<Record<PermissionKind, Permis
     set: (permission: PermissionKind, state: PermissionState) => void states.set(permission, state),
     /** The state a later system request for `permission` leaves behind. */
     answer: (permission: PermissionKind, state: PermissionState) => void answers.set(permission, state),
+    /** A later system request for `permission` shows a prompt that the driver never answers. */
+    leaveUnanswered: (permission: PermissionKind) => void unanswered.add(permission),
     settingsAnswer: (result: OpenSettingsResult) => {
       settingsResult = result;
     },

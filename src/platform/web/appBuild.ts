@@ -25,6 +25,14 @@ export interface BuildVersionAnswer {
   version: string;
 }
 
+/**
+ * A page's request to the service worker to fetch whatever of the app its cache does not hold yet. The
+ * first build's worker fills its cache only when asked, so that the download never competes with the page.
+ */
+export interface FillCacheMessage {
+  type: 'tavro.fillcache';
+}
+
 /** Page to a waiting service worker: take over from the running one. */
 export interface ActivateBuildMessage {
   type: 'tavro.activatebuild';

@@ -11,6 +11,7 @@ import {
 } from '../cameraPicture.ts';
 import {
   decodeWithImageBitmap,
+  imageBitmapTurnsUpright,
   offscreenCanvasWorks,
   offscreenKit,
   pictureToJpeg,
@@ -33,7 +34,10 @@ const pageCanvasKit: CanvasKit<HTMLCanvasElement> = {
     }),
 };
 
-/** Decodes through an image element where createImageBitmap is missing; browsers turn it upright by its tag. */
+/**
+ * Decodes through an image element where createImageBitmap cannot turn a picture upright; browsers turn an
+ * image element upright by its tag.
+ */
 async function decodeWithImageElement(picture: Blob): Promise<DecodedPicture> {
   const url = URL.createObjectURL(picture);
   const image = new Image();
@@ -52,8 +56,8 @@ async function decodeWithImageElement(picture: Blob): Promise<DecodedPicture> {
   };
 }
 
-function onThePage(picture: Blob, options: JpegOptions): Promise<JpegPicture> {
-  const decode = typeof createImageBitmap === 'function' ? decodeWithImageBitmap : decodeWithImageElement;
+async function onThePage(picture: Blob, options: JpegOptions): Promise<JpegPicture> {
+  const decode = (await imageBitmapTurnsUpright()) ? decodeWithImageBitmap : decodeWithImageElement;
   return offscreenCanvasWorks()
     ? pictureToJpeg(picture, options, offscreenKit, decode)
     : pictureToJpeg(picture, options, pageCanvasKit, decode);

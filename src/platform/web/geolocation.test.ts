@@ -7,6 +7,7 @@ import type { Position } from '../geolocation.ts';
 import { HandlerRegistry } from '../handlerRegistry.ts';
 import type { PlatformChannel } from './channel.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
+import { browserLocationSource } from './locationSource.ts';
 import { WorkerGeolocation } from './worker/geolocation.ts';
 
 const HERE = { latitude: 46.0569, longitude: 14.5058 };
@@ -59,9 +60,52 @@ let geolocation: WebGeolocation;
 beforeEach(() => {
   vi.useFakeTimers();
   browser = new FakeBrowserGeolocation();
-  geolocation = new WebGeolocation(browser);
+  geolocation = new WebGeolocation(browserLocationSource(browser));
 });
 afterEach(() => vi.useRealTimers());
+
+// Node has no Permissions API, as Safari before 16 has none: the page then goes by its own last request.
+describe('the permission request', () => {
+  it('gives up on a prompt the driver leaves open, and counts the location as not granted', async () => {
+    const asked = geolocation.requestPermission();
+    expect(browser.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    let answered = false;
+    void asked.then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(asked).resolves.toBe('denied');
+  });
+
+  it.each([
+    [
+      'a fix',
+      (request: FakeBrowserGeolocation['requests'][number]) => request.success(fix(HERE)),
+      'whileInUse',
+    ],
+    [
+      'a refusal',
+      (request: FakeBrowserGeolocation['requests'][number]) => request.error(browserError(1, 'denied')),
+      'deniedForever',
+    ],
+    [
+      'no fix in time',
+      (request: FakeBrowserGeolocation['requests'][number]) => request.error(browserError(3, 'timeout')),
+      'denied',
+    ],
+  ] as const)(
+    'where the browser cannot tell, goes by the answer to its last request: %s',
+    async (_, answer, permission) => {
+      expect(await geolocation.checkPermission()).toBe('denied');
+      const asked = geolocation.requestPermission();
+      const request = browser.requests[0];
+      if (request) answer(request);
+      await expect(asked).resolves.toBe(permission);
+      expect(await geolocation.checkPermission()).toBe(permission);
+    },
+  );
+});
 
 describe('the position watch', () => {
   it('delivers what passes the distance filter and reports a fix it holds back as one', async () => {

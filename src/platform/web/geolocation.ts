@@ -21,8 +21,10 @@ import {
   type SinglePositionSettings,
 } from '../geolocation.ts';
 import type { Subscription } from '../serviceHost.ts';
+import { browserLocationSource, type LocationSource } from './locationSource.ts';
 
-const REQUEST_TIMEOUT_MS = 15_000;
+/** How long a request for the permission waits, the driver's answer to the prompt included. */
+const REQUEST_WAIT_MS = 30_000;
 /** `GeolocationPositionError.TIMEOUT`: the browser's own time limit ran out. */
 const BROWSER_TIMEOUT = 3;
 
@@ -58,22 +60,19 @@ export class WebGeolocation implements GeolocationFacility {
   /** Single requests still running; the watches step aside until none is left. */
   private requests = 0;
 
-  constructor(private readonly geolocation: Geolocation = navigator.geolocation) {}
+  private readonly geolocation: Geolocation;
 
-  async checkPermission(): Promise<LocationPermission> {
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return fromBrowserPermission(status.state);
+  constructor(private readonly source: LocationSource = browserLocationSource()) {
+    this.geolocation = source.geolocation;
   }
 
-  /** Asks by requesting one position, the only way a page can make the browser ask. */
+  /** Where the browser cannot tell without asking, the location counts as not granted yet. */
+  async checkPermission(): Promise<LocationPermission> {
+    return fromBrowserPermission((await this.source.permissionState()) ?? 'prompt');
+  }
+
   async requestPermission(): Promise<LocationPermission> {
-    await new Promise<void>((resolve) =>
-      this.geolocation.getCurrentPosition(
-        () => resolve(),
-        () => resolve(),
-        { timeout: REQUEST_TIMEOUT_MS, maximumAge: Infinity },
-      ),
-    );
+    await this.source.request(REQUEST_WAIT_MS);
     return this.checkPermission();
   }
 

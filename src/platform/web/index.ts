@@ -12,7 +12,8 @@ import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
 import { webKeepScreenOn } from './keepScreenOn.ts';
-import { notificationServiceWorker, WebNotifications } from './notifications.ts';
+import { notificationServiceWorker, pageSettled, WebNotifications } from './notifications.ts';
+import { askForPrecacheWhenIdle } from './precacheRequest.ts';
 import { WebPackageInfo } from './packageInfo.ts';
 import { WebPermissions } from './permissions.ts';
 import { WebPreferenceStore } from './preferences.ts';
@@ -20,6 +21,8 @@ import { WebSecureStore } from './secureStore.ts';
 import { WebServiceHost } from './serviceHost.ts';
 import { webSoundPlayer } from './soundPlayer.ts';
 import { lazyUpdateInstaller } from './lazyUpdateInstaller.ts';
+import { browserLocationSource } from './locationSource.ts';
+import { testLocationSource } from './testLocation.ts';
 
 export interface WebPlatformOptions {
   /** The script of the background-service Worker (a dedicated Worker, not a service worker). */
@@ -68,7 +71,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     'resume',
     serviceNotification((id) => notifications.bringBack(id)),
   );
-  const geolocation = new WebGeolocation();
+  // On the web the service runs only with its page: its notification says so while the page is hidden.
+  notifications.followVisibility(
+    document,
+    (id) => id === serviceHost.currentConfiguration?.foregroundServiceNotificationId,
+  );
+  askForPrecacheWhenIdle(pageSettled(), () => notifications.registered(), debugLog);
+  // Only a build for the engine tests has a test position source; the app's build has the browser's.
+  const location = testLocationSource?.((line) => debugLog.log(line)) ?? browserLocationSource();
+  const geolocation = new WebGeolocation(location);
   bridgeServiceGeolocation(serviceHost, geolocation, debugLog);
   return {
     preferences: new WebPreferenceStore(),
@@ -80,7 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     geolocation,
     soundPlayer: webSoundPlayer(),
     keepScreenOn: webKeepScreenOn(),
-    permissions: new WebPermissions(),
+    permissions: new WebPermissions(location),
     cameraQr: new WebCameraQr(),
     cameraPicture,
     // Its code loads with its first use, which comes only with a ride: it stays out of the first screen.

@@ -8,6 +8,11 @@ import {
 import { browserOptions, WebNotifications } from './notifications.ts';
 
 const channel = (id: string) => NOTIFICATION_CHANNELS.find((c) => c.id === id);
+const channelNamed = (id: string) => {
+  const found = channel(id);
+  if (!found) throw new Error(`No channel ${id}`);
+  return found;
+};
 
 describe('channel settings as browser notification options', () => {
   it('the low-importance service channel shows silently, and 888 stays with its stop button', () => {
@@ -50,32 +55,119 @@ describe('channel settings as browser notification options', () => {
   });
 });
 
-/** A browser whose notification service worker is registered; what the page asks of it is recorded. */
+/**
+ * A browser whose notification service worker registers; what the page asks of it is recorded, and the
+ * notifications it shows stay on screen until closed by tag.
+ */
 function withServiceWorker() {
-  const postMessage = vi.fn();
-  const showNotification = vi.fn(async () => undefined);
-  const registration = { active: { postMessage }, showNotification, getNotifications: async () => [] };
+  const postMessage = vi.fn((message: { tag: string }) => onScreen.delete(message.tag));
+  const onScreen = new Set<string>();
+  const showNotification = vi.fn(async (_title: string, options: { tag: string }) => {
+    onScreen.add(options.tag);
+  });
+  const register = vi.fn(async () => registration);
+  const registration = {
+    active: { postMessage },
+    showNotification,
+    getNotifications: async ({ tag }: { tag: string }) =>
+      onScreen.has(tag) ? [{ tag, close: () => onScreen.delete(tag) }] : [],
+  };
   vi.stubGlobal('navigator', {
-    serviceWorker: {
-      addEventListener: () => undefined,
-      register: async () => registration,
-      ready: Promise.resolve(registration),
-    },
+    serviceWorker: { addEventListener: () => undefined, register, ready: Promise.resolve(registration) },
   });
   vi.stubGlobal('Notification', { permission: 'granted' });
-  return { postMessage, showNotification };
+  return { postMessage, showNotification, register, onScreen };
 }
 
 const CLOSE_888 = { type: 'tavro.closenotification', tag: '888' };
 const debugLog = { log: () => undefined };
+
+/** The facility with the service worker registered, as once the page has settled. */
+async function registeredNotifications(): Promise<WebNotifications> {
+  const notifications = new WebNotifications({
+    serviceWorkerUrl: '/sw.js',
+    debugLog,
+    whenPageSettled: async () => undefined,
+  });
+  await notifications.initialize({});
+  await notifications.registered();
+  return notifications;
+}
+
+describe('the service worker registration', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the page to settle, and a notification shown before registers it at once', async () => {
+    const { register, showNotification } = withServiceWorker();
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const notifications = new WebNotifications({
+      serviceWorkerUrl: '/sw.js',
+      debugLog,
+      whenPageSettled: () => settled,
+    });
+    await expect(notifications.initialize({})).resolves.toEqual({ initialized: true });
+    expect(register).not.toHaveBeenCalled();
+    await notifications.show(NEW_ORDER_NOTIFICATION);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(showNotification).toHaveBeenCalledTimes(1);
+    settle();
+    await settled;
+    await notifications.registered();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers once the page has settled', async () => {
+    const { register } = withServiceWorker();
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const notifications = new WebNotifications({
+      serviceWorkerUrl: '/sw.js',
+      debugLog,
+      whenPageSettled: () => settled,
+    });
+    await notifications.initialize({});
+    settle();
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a notification shown again', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const changedText = { ...NEW_ORDER_NOTIFICATION, body: 'Drugo besedilo' };
+  it.each<[string, (n: WebNotifications, onScreen: Set<string>) => Promise<void>, boolean]>([
+    ['as it stands and still on screen, is left as it is', async () => undefined, false],
+    ['after another text, is shown', (n) => n.show(changedText), true],
+    ['after the driver dismissed it, is shown', async (_, onScreen) => void onScreen.clear(), true],
+    ['after a cancel, is shown', (n) => n.cancel({ id: 999 }), true],
+  ])('silent, %s', async (_, between, shownAgain) => {
+    const { showNotification, onScreen } = withServiceWorker();
+    const notifications = await registeredNotifications();
+    await notifications.createChannel(channelNamed('my_foreground'));
+    await notifications.show(NEW_ORDER_NOTIFICATION);
+    await between(notifications, onScreen);
+    const before = showNotification.mock.calls.length;
+    await notifications.show(NEW_ORDER_NOTIFICATION);
+    expect(showNotification.mock.calls.length - before).toBe(shownAgain ? 1 : 0);
+  });
+
+  it('that alerts is shown again with the same text, and alerts again', async () => {
+    const { showNotification } = withServiceWorker();
+    const notifications = await registeredNotifications();
+    await notifications.createChannel(channelNamed('high_importance_channel'));
+    await notifications.show(ORDER_CHANGED_NOTIFICATION);
+    await notifications.show(ORDER_CHANGED_NOTIFICATION);
+    expect(showNotification).toHaveBeenCalledTimes(2);
+  });
+});
 
 describe('a page that goes away', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('has the service worker close the notification, and waits for nothing', async () => {
     const { postMessage } = withServiceWorker();
-    const notifications = new WebNotifications({ serviceWorkerUrl: '/sw.js', debugLog });
-    await notifications.initialize({});
+    const notifications = await registeredNotifications();
     notifications.cancelAsPageLeaves(888);
     expect(postMessage).toHaveBeenCalledWith(CLOSE_888);
   });
@@ -103,8 +195,7 @@ describe('a page that freezes and wakes', () => {
 
   it('takes a shown notification down at once and shows it again as it was', async () => {
     const { postMessage, showNotification } = withServiceWorker();
-    const notifications = new WebNotifications({ serviceWorkerUrl: '/sw.js', debugLog });
-    await notifications.initialize({});
+    const notifications = await registeredNotifications();
     await notifications.show(SERVICE_RUNNING_NOTIFICATION);
     notifications.holdBack(888);
     expect(postMessage).toHaveBeenCalledWith(CLOSE_888);
@@ -118,8 +209,7 @@ describe('a page that freezes and wakes', () => {
     ['cancelled before', (n) => n.show(SERVICE_RUNNING_NOTIFICATION).then(() => n.cancel({ id: 888 }))],
   ])('leaves a notification %s alone', async (_, before) => {
     const { postMessage, showNotification } = withServiceWorker();
-    const notifications = new WebNotifications({ serviceWorkerUrl: '/sw.js', debugLog });
-    await notifications.initialize({});
+    const notifications = await registeredNotifications();
     await before(notifications);
     const shownBefore = showNotification.mock.calls.length;
     notifications.holdBack(888);
@@ -127,5 +217,59 @@ describe('a page that freezes and wakes', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(postMessage).not.toHaveBeenCalled();
     expect(showNotification).toHaveBeenCalledTimes(shownBefore);
+  });
+});
+
+/** A page whose visibility the test sets. */
+function fakePage() {
+  const listeners: (() => void)[] = [];
+  const page = {
+    visibilityState: 'visible' as DocumentVisibilityState,
+    addEventListener: (_: 'visibilitychange', listener: () => void) => void listeners.push(listener),
+    set(state: DocumentVisibilityState) {
+      page.visibilityState = state;
+      for (const listener of listeners) listener();
+    },
+  };
+  return page;
+}
+
+describe("the service's notification 888 shows only while the page is hidden", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is kept back in front, shown behind another app, and taken down in front again', async () => {
+    const { showNotification, onScreen } = withServiceWorker();
+    const notifications = await registeredNotifications();
+    const page = fakePage();
+    notifications.followVisibility(page, (id) => id === 888);
+    await notifications.show(SERVICE_RUNNING_NOTIFICATION);
+    expect(showNotification).not.toHaveBeenCalled();
+
+    page.set('hidden');
+    await vi.waitFor(() => expect(onScreen.has('888')).toBe(true));
+    expect(showNotification.mock.calls[0]?.[1]).toMatchObject({ body: 'Servis je aktiven v ozadju.' });
+
+    page.set('visible');
+    expect(onScreen.has('888')).toBe(false);
+  });
+
+  it('leaves the other notifications alone while the page is in front', async () => {
+    const { onScreen } = withServiceWorker();
+    const notifications = await registeredNotifications();
+    notifications.followVisibility(fakePage(), (id) => id === 888);
+    await notifications.show(NEW_ORDER_NOTIFICATION);
+    expect(onScreen.has('999')).toBe(true);
+  });
+
+  it('cancelled while in front, does not come back behind another app', async () => {
+    const { showNotification } = withServiceWorker();
+    const notifications = await registeredNotifications();
+    const page = fakePage();
+    notifications.followVisibility(page, (id) => id === 888);
+    await notifications.show(SERVICE_RUNNING_NOTIFICATION);
+    await notifications.cancel({ id: 888 });
+    page.set('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(showNotification).not.toHaveBeenCalled();
   });
 });

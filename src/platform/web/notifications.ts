@@ -4,6 +4,18 @@
 // or one without service workers) notifications are plain `Notification`s: no action buttons, and a tap
 // only brings the page to the front and reaches the tap handler while the page is open.
 //
+// The registration waits until the page has drawn its first screen and gone idle (`whenPageSettled`), so
+// that neither the first screen nor its files wait for the service worker's script; a notification shown
+// before that registers at once and waits for the registration itself.
+//
+// A silent notification shown again as it stands (the same title and text, still on screen) is left as it
+// is: the heartbeat repeats its new-order notice on every tick, and each new show has the browser read the
+// icon and draw the notification afresh for nothing. One that alerts is shown again, and alerts again.
+//
+// On the web the background service runs only with its page, so the notifications `hiddenOnly` names (the
+// service's own, "Servis je aktiven v ozadju.") show only while the page is hidden: a show while the page
+// is in front is kept back, and the page coming to the front takes them down (`followVisibility`).
+//
 // The Worker cannot show notifications with buttons, so its facility (web/worker/notifications.ts) sends
 // show and cancel here as platform messages; `bridgeServiceNotifications` connects the two.
 //
@@ -44,9 +56,24 @@ const VIBRATION_PATTERN = [200, 100, 200];
 const APP_ICON = '/icons/icon-192.png';
 /**
  * A registration that neither succeeds nor fails (a blocked or broken service worker never becomes ready)
- * must not hold up the app's start, which waits for the notification set-up.
+ * must not hold up a notification that waits for it.
  */
 const REGISTRATION_TIMEOUT_MS = 5_000;
+/** The longest the registration waits for the page to go idle after its load. */
+const SETTLE_TIMEOUT_MS = 5_000;
+
+/** Resolves once the page has loaded and then gone idle (or `SETTLE_TIMEOUT_MS` after its load). */
+export function pageSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const whenIdle = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: SETTLE_TIMEOUT_MS });
+      else setTimeout(resolve, 0);
+    };
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
+  });
+}
 
 /** The browser's options for one notification under its channel's settings (see the file comment). */
 export function browserOptions(
@@ -80,11 +107,29 @@ export function browserOptions(
   };
 }
 
+/** Whether `next` is `shown` again: the same title, text, payload and settings. */
+function sameText(shown: ShowNotificationOptions, next: ShowNotificationOptions): boolean {
+  return (
+    shown.title === next.title &&
+    shown.body === next.body &&
+    (shown.payload ?? null) === (next.payload ?? null) &&
+    JSON.stringify(shown.details) === JSON.stringify(next.details)
+  );
+}
+
 export interface WebNotificationsOptions {
   /** The notification service worker's script; null where the page must do without one. */
   serviceWorkerUrl: string | null;
   serviceWorkerType?: WorkerType;
   debugLog: DebugLog;
+  /** When the page lets the registration start; by default `pageSettled`. */
+  whenPageSettled?: () => Promise<void>;
+}
+
+/** The page's visibility as `followVisibility` watches it. */
+export interface PageVisibility {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
 }
 
 export class WebNotifications implements NotificationsFacility {
@@ -99,32 +144,55 @@ export class WebNotifications implements NotificationsFacility {
   /** The registration once it is ready, for what must happen at once. */
   private readyRegistration: ServiceWorkerRegistration | null = null;
   private onTap: ((response: NotificationResponse) => void) | undefined;
+  private listening = false;
+  private hiddenOnly: (id: number) => boolean = () => false;
+  private page: PageVisibility | null = null;
 
   constructor(private readonly options: WebNotificationsOptions) {}
 
+  private get canRegister(): boolean {
+    return (
+      !!this.options.serviceWorkerUrl && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+    );
+  }
+
   /**
-   * Registers the notification service worker and listens for its taps. A page without one still shows
-   * notifications, plainly; `initialized` says whether action buttons and taps on a closed page work.
+   * Listens for the service worker's taps at once and registers it once the page has settled (see the
+   * file comment). A page without one still shows notifications, plainly; `initialized` says whether this
+   * browser takes a service worker for action buttons and taps on a closed page.
    */
   async initialize(options: InitializeNotificationsOptions): Promise<{ initialized: boolean }> {
     if (options.onTap) this.onTap = options.onTap;
-    this.registration ??= this.register();
-    return { initialized: (await this.registration) !== null };
+    if (!this.canRegister) return { initialized: false };
+    this.listenForTaps();
+    void (this.options.whenPageSettled ?? pageSettled)().then(() => this.registered());
+    return { initialized: true };
+  }
+
+  /** The registration, started now unless it has started already; null without one. */
+  registered(): Promise<ServiceWorkerRegistration | null> {
+    return (this.registration ??= this.register());
+  }
+
+  private listenForTaps(): void {
+    if (this.listening) return;
+    this.listening = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const message = event.data as Partial<NotificationClickMessage> | null;
+      if (message?.type !== NOTIFICATION_CLICK_MESSAGE) return;
+      this.tap({
+        id: message.id ?? null,
+        payload: message.payload ?? null,
+        actionId: message.actionId ?? null,
+      });
+    });
   }
 
   private async register(): Promise<ServiceWorkerRegistration | null> {
     const { serviceWorkerUrl, serviceWorkerType, debugLog } = this.options;
-    if (!serviceWorkerUrl || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    if (!serviceWorkerUrl || !this.canRegister) return null;
     try {
-      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-        const message = event.data as Partial<NotificationClickMessage> | null;
-        if (message?.type !== NOTIFICATION_CLICK_MESSAGE) return;
-        this.tap({
-          id: message.id ?? null,
-          payload: message.payload ?? null,
-          actionId: message.actionId ?? null,
-        });
-      });
+      this.listenForTaps();
       const registered = navigator.serviceWorker
         .register(serviceWorkerUrl, { scope: '/', type: serviceWorkerType ?? 'classic' })
         .then(() => navigator.serviceWorker.ready);
@@ -161,16 +229,32 @@ export class WebNotifications implements NotificationsFacility {
    * Shows the notification through the service worker, or plainly without one. Without the driver's
    * permission the browser shows nothing, just as a phone with notifications switched off.
    */
-  async show(options: ShowNotificationOptions): Promise<void> {
+  show(options: ShowNotificationOptions): Promise<void> {
+    return this.display(options, false);
+  }
+
+  /** Shows the notification; `again` shows it even when one reading the same may still be on screen. */
+  private async display(options: ShowNotificationOptions, again: boolean): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const before = this.shown.get(options.id);
+    const wasHeld = this.held.has(options.id);
     this.shown.set(options.id, options);
+    if (this.hiddenOnly(options.id) && this.page?.visibilityState === 'visible') {
+      this.held.add(options.id);
+      if (!wasHeld) this.close(options.id);
+      return;
+    }
     this.held.delete(options.id);
     const browser = browserOptions(options, this.channels.get(options.details.channelId));
-    const registration = await (this.registration ??= this.register());
+    const registration = await this.registered();
+    // A silent one shown again as it stands changes nothing for the driver; one that alerts alerts again.
+    const same = browser.silent && !again && !wasHeld && before !== undefined && sameText(before, options);
     if (registration) {
+      if (same && (await registration.getNotifications({ tag: browser.tag })).length > 0) return;
       await registration.showNotification(options.title, browser);
       return;
     }
+    if (same && this.plain.has(options.id)) return;
     const { actions: _actions, ...plainOptions } = browser;
     this.plain.get(options.id)?.close();
     const notification = new Notification(options.title, plainOptions);
@@ -218,9 +302,24 @@ export class WebNotifications implements NotificationsFacility {
   bringBack(id: number): void {
     const options = this.shown.get(id);
     if (!this.held.delete(id) || !options) return;
-    void this.show(options).catch((error: unknown) =>
+    void this.display(options, true).catch((error: unknown) =>
       this.options.debugLog.log(`Showing ${id} again failed: ${String(error)}`),
     );
+  }
+
+  /**
+   * Shows the notifications `hiddenOnly` picks only while `page` is hidden (see the file comment): taken
+   * down when it comes to the front, shown again as they were when it goes to the back.
+   */
+  followVisibility(page: PageVisibility, hiddenOnly: (id: number) => boolean): void {
+    this.page = page;
+    this.hiddenOnly = hiddenOnly;
+    page.addEventListener('visibilitychange', () => {
+      for (const id of [...this.shown.keys()].filter(hiddenOnly)) {
+        if (page.visibilityState === 'visible') this.holdBack(id);
+        else this.bringBack(id);
+      }
+    });
   }
 
   /** Closes a shown notification at once: a plain one itself, one of the service worker by its script. */

@@ -8,8 +8,10 @@ import type {
   PermissionState,
   PermissionsFacility,
 } from '../permissions.ts';
+import { browserLocationSource, type LocationSource } from './locationSource.ts';
 
-const LOCATION_REQUEST_TIMEOUT_MS = 15_000;
+/** How long the request for the location waits, the driver's answer to the prompt included. */
+const LOCATION_REQUEST_WAIT_MS = 30_000;
 
 // A web page cannot open the browser's settings; this is how the driver gets to the site's permissions.
 const SETTINGS_HOW_TO =
@@ -23,10 +25,10 @@ function fromBrowserState(state: PermissionState | globalThis.PermissionState): 
   return 'denied';
 }
 
-/** The Permissions API state of `name`, or null where the browser cannot tell (for example 'camera' in Firefox). */
-async function queryState(name: 'geolocation' | 'camera'): Promise<PermissionState | null> {
+/** The Permissions API state of the camera, or null where the browser cannot tell (Firefox). */
+async function cameraState(): Promise<PermissionState | null> {
   try {
-    const status = await navigator.permissions.query({ name: name as PermissionName });
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
     return fromBrowserState(status.state);
   } catch {
     return null;
@@ -40,20 +42,25 @@ function notificationState(): PermissionState {
 }
 
 /** After a refusal: permanently denied when the browser will not ask again, else just not granted. */
-async function afterRefusal(name: 'geolocation' | 'camera'): Promise<PermissionState> {
-  return (await queryState(name)) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
+function afterRefusal(state: PermissionState | null): PermissionState {
+  return state === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
 }
 
-async function requestLocation(): Promise<PermissionState> {
-  const refused = await new Promise<boolean>((resolve) => {
-    navigator.geolocation.getCurrentPosition(
-      () => resolve(false),
-      // Only a refusal says anything about the permission; an unknown position or a timeout does not.
-      (error) => resolve(error.code === error.PERMISSION_DENIED),
-      { timeout: LOCATION_REQUEST_TIMEOUT_MS, maximumAge: Infinity },
-    );
-  });
-  return refused ? afterRefusal('geolocation') : 'granted';
+async function locationState(location: LocationSource): Promise<PermissionState | null> {
+  const state = await location.permissionState();
+  return state === null ? null : fromBrowserState(state);
+}
+
+/**
+ * A prompt the driver leaves open counts as not granted once the wait is over, so that the start-up goes
+ * on; a position that did not come in time still counts as granted when the browser says so.
+ */
+async function requestLocation(location: LocationSource): Promise<PermissionState> {
+  const outcome = await location.request(LOCATION_REQUEST_WAIT_MS);
+  if (outcome === 'granted') return 'granted';
+  const state = await locationState(location);
+  if (outcome === 'refused') return afterRefusal(state);
+  return state === 'granted' ? 'granted' : 'denied';
 }
 
 async function requestCamera(): Promise<PermissionState> {
@@ -62,13 +69,16 @@ async function requestCamera(): Promise<PermissionState> {
     stream.getTracks().forEach((track) => track.stop());
     return 'granted';
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotAllowedError') return afterRefusal('camera');
+    if (error instanceof DOMException && error.name === 'NotAllowedError')
+      return afterRefusal(await cameraState());
     // No camera, or one that another app holds: the permission cannot be used.
     return 'restricted';
   }
 }
 
 export class WebPermissions implements PermissionsFacility {
+  constructor(private readonly location: LocationSource = browserLocationSource()) {}
+
   async check(permission: PermissionKind): Promise<PermissionState> {
     switch (permission) {
       case 'notifications':
@@ -78,9 +88,9 @@ export class WebPermissions implements PermissionsFacility {
       // hidden is up to the browser, not to a permission.
       case 'location':
       case 'locationAlways':
-        return (await queryState('geolocation')) ?? 'denied';
+        return (await locationState(this.location)) ?? 'denied';
       case 'camera':
-        return (await queryState('camera')) ?? 'denied';
+        return (await cameraState()) ?? 'denied';
     }
   }
 
@@ -92,7 +102,7 @@ export class WebPermissions implements PermissionsFacility {
         return notificationState();
       case 'location':
       case 'locationAlways': // the same grant, see check()
-        return requestLocation();
+        return requestLocation(this.location);
       case 'camera':
         return requestCamera();
     }

@@ -10,6 +10,7 @@ import {
   LOCATION_DISCLOSURE_ROUTE as LOCATION,
   NOTIFICATION_DISCLOSURE_ROUTE as NOTIFICATIONS,
   OPEN_SETTINGS_ROUTE as OPEN_SETTINGS,
+  PROMPT_WAIT_MS,
   handleStartupPermissions,
 } from './startupPermissions.ts';
 import { SETTINGS_HOW_TO_ROUTE as HOW_TO } from '../../SupportFunctions/appSettings.tsx';
@@ -66,6 +67,27 @@ describe('start-up permission flow', () => {
       await handleStartupPermissions(screen);
       expect(dialogs()).toEqual([NOTIFICATIONS]);
       expect(mem.permissions.requests).toEqual(requested);
+    },
+  );
+
+  it.each([
+    ['notifications', { location: 'granted', locationAlways: 'granted' }],
+    ['location', { notifications: 'granted' }],
+  ] as const)(
+    'ends after a while when the driver leaves the %s prompt open, as when refused',
+    async (kind, granted) => {
+      vi.useFakeTimers();
+      permissions(granted);
+      mem.permissions.leaveUnanswered(kind);
+      const { screen } = scriptedScreen({ [NOTIFICATIONS]: true, [LOCATION]: true });
+      let ended = false;
+      const flow = handleStartupPermissions(screen).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(PROMPT_WAIT_MS - 1);
+      expect(mem.permissions.requests).toEqual([kind]);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await flow;
+      expect(ended).toBe(true);
     },
   );
 

@@ -5,7 +5,12 @@
 
 import { createElement } from 'react';
 import { platform } from '../../platform/index.ts';
-import { isGranted, type PermissionsFacility } from '../../platform/permissions.ts';
+import {
+  isGranted,
+  type PermissionKind,
+  type PermissionState,
+  type PermissionsFacility,
+} from '../../platform/permissions.ts';
 import type { UiPort } from '../../shell/uiPort.ts';
 import { openAppSettings } from '../../SupportFunctions/appSettings.tsx';
 import { askDialog } from '../../SupportFunctions/ui/askDialog.ts';
@@ -14,6 +19,13 @@ export const HAS_ASKED_LOCATION_ALWAYS_KEY = 'hasAskedLocationAlways';
 export const LAST_ALWAYS_LOCATION_NAG_KEY = 'lastAlwaysLocationNag';
 
 const MS_PER_DAY = 86_400_000;
+/**
+ * How long the flow waits for the driver to answer a system prompt. A browser keeps its prompt open until
+ * the driver answers and its own time limit for the location starts only then, so a prompt left open would
+ * keep the flow, and the automatic login after it, from ever ending; past this wait the permission counts
+ * as not granted and the flow goes on.
+ */
+export const PROMPT_WAIT_MS = 40_000;
 const REMINDER_INTERVAL_DAYS = 7;
 
 /** Route names of the dialogs, for tests and diagnostics. */
@@ -47,18 +59,27 @@ export async function _showOpenSettingsDialog(screen: UiPort): Promise<void> {
   if (confirmed) await openAppSettings(screen);
 }
 
+/** The system request for `kind`, or 'denied' when the driver has not answered its prompt in time. */
+function requestAnswered(permissions: PermissionsFacility, kind: PermissionKind): Promise<PermissionState> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<PermissionState>((resolve) => {
+    timer = setTimeout(() => resolve('denied'), PROMPT_WAIT_MS);
+  });
+  return Promise.race([permissions.request(kind), unanswered]).finally(() => clearTimeout(timer));
+}
+
 /** Runs the flow once. Without a permissions facility (a context without UI) there is nothing to ask. */
 export async function handleStartupPermissions(screen: UiPort): Promise<void> {
   const permissions = platform().permissions;
   if (!permissions) return;
 
   if (!isGranted(await permissions.check('notifications'))) {
-    if (await _showNotificationDisclosureDialog(screen)) await permissions.request('notifications');
+    if (await _showNotificationDisclosureDialog(screen)) await requestAnswered(permissions, 'notifications');
   }
 
   if (!isGranted(await permissions.check('location'))) {
     if (!(await _showLocationDisclosureDialog(screen))) return;
-    if (!isGranted(await permissions.request('location'))) return;
+    if (!isGranted(await requestAnswered(permissions, 'location'))) return;
   }
 
   if (isGranted(await permissions.check('locationAlways'))) return;
@@ -70,7 +91,7 @@ async function askForLocationAlways(permissions: PermissionsFacility, screen: Ui
   if ((await preferences.get(HAS_ASKED_LOCATION_ALWAYS_KEY)) !== true) {
     if (!(await _showLocationDisclosureDialog(screen))) return;
     await preferences.set(HAS_ASKED_LOCATION_ALWAYS_KEY, true);
-    await permissions.request('locationAlways');
+    await requestAnswered(permissions, 'locationAlways');
     return;
   }
   const now = Date.now();

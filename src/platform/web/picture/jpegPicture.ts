@@ -52,6 +52,20 @@ export interface DecodedPicture {
   close(): void;
 }
 
+/**
+ * Whether this engine's createImageBitmap takes `imageOrientation: 'from-image'`: engines from before that
+ * option have the function but reject the option, which would make every photo look like no picture.
+ */
+export async function imageBitmapTurnsUpright(): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return false;
+  try {
+    (await createImageBitmap(new ImageData(1, 1), { imageOrientation: 'from-image' })).close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Decodes with createImageBitmap, which turns the picture upright by its orientation tag. */
 export async function decodeWithImageBitmap(picture: Blob): Promise<DecodedPicture> {
   let bitmap: ImageBitmap;

@@ -10,13 +10,18 @@
 // hashed files without a revision, the others with the hash of their content. A new build is a new
 // script; it installs beside the running one (precaching the new files) and waits until the page tells it
 // to take over, so that an update happens when the driver asks for it and never in the middle of a shift.
-// The very first install takes over at once and fills its cache only after that, so that the app's first
-// start (which waits for this script to be ready before it draws) does not wait for the whole app to
-// download.
+// The very first install takes over at once and fills its cache only after that, when the page asks, so
+// that neither a notification waiting for this script to be ready nor the page's first screen waits for
+// the whole app to download.
 
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import type { ActivateBuildMessage, BuildVersionAnswer, BuildVersionQuestion } from '../appBuild.ts';
+import type {
+  ActivateBuildMessage,
+  BuildVersionAnswer,
+  BuildVersionQuestion,
+  FillCacheMessage,
+} from '../appBuild.ts';
 import type {
   CloseNotificationMessage,
   NotificationClickMessage,
@@ -28,8 +33,8 @@ const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick
 const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
 const VERSION_QUESTION: BuildVersionQuestion['type'] = 'tavro.buildversion';
 const ACTIVATE_MESSAGE: ActivateBuildMessage['type'] = 'tavro.activatebuild';
-/** This script to itself: fetch what is missing from the cache. */
-const FILL_MESSAGE = 'tavro.fillcache';
+/** A page (or this script itself): fetch what is missing from the cache. */
+const FILL_MESSAGE: FillCacheMessage['type'] = 'tavro.fillcache';
 /** The build this script belongs to, as the update manifest names builds. */
 const BUILD_VERSION = `${__TAVRO_VERSION__}+${__TAVRO_BUILD_NUMBER__}`;
 
@@ -40,6 +45,16 @@ registerRoute(new PrecacheRoute(precache));
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), { allowlist: [/^\/(index\.html)?$/] }),
 );
+
+/**
+ * This script's own worker, to post to itself. Firefox has no `serviceWorker` on the global scope: there it
+ * is the registration's active worker while no other build installs or waits beside it.
+ */
+const ownWorker = (): ServiceWorker | null => {
+  const { registration } = sw;
+  if ('serviceWorker' in sw) return sw.serviceWorker;
+  return registration.installing || registration.waiting ? null : registration.active;
+};
 
 /** True while this script installs over a running build: then it precaches before it may take over. */
 const isUpdate = () => sw.registration.active !== null;
@@ -53,29 +68,56 @@ sw.addEventListener('activate', (event) => {
     (async () => {
       await precache.activate(event);
       await sw.clients.claim();
-      // The first build's cache is filled now that it runs (the page's requests meanwhile go to the network).
-      sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+      // The first build's cache is filled when the page asks for it, once it has drawn and gone idle (the
+      // page's requests meanwhile go to the network).
     })(),
   );
 });
 cleanupOutdatedCaches();
 // Each time this script starts, it completes a cache that a lost connection left unfinished.
-if (sw.serviceWorker.state === 'activated') sw.serviceWorker.postMessage({ type: FILL_MESSAGE });
+const running = ownWorker();
+if (running?.state === 'activated') running.postMessage({ type: FILL_MESSAGE });
 
-/** Fetches every listed file that the cache does not hold yet, one at a time, under the cache's own keys. */
+/**
+ * Files fetched within one event. Firefox ends a service worker's event 30 s after it began, however long
+ * its work takes: so a few files are fetched at a time, and the script asks itself again for the rest.
+ */
+const FILES_PER_FILL = 8;
+/** Sounds, which an audio element may have left in the HTTP cache in part. */
+const MEDIA_FILE = /\.(mp3|wav|ogg|m4a)$/;
+
+/**
+ * Fetches the listed files that the cache does not hold yet, one at a time, under the cache's own keys. A
+ * file whose name carries its content's hash is taken from the browser's HTTP cache when it is there (the
+ * page has just loaded it): any copy of that name is the right one, so it needs no second download. Sounds
+ * and the files without a hash come from the network.
+ */
 async function fillCache(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
+  let fetched = 0;
   for (const url of precache.getCachedURLs()) {
     const key = precache.getCacheKeyForURL(url);
     if (key === undefined || (await cache.match(key))) continue;
-    const answer = await fetch(url, { credentials: 'same-origin' });
+    if (fetched === FILES_PER_FILL) {
+      ownWorker()?.postMessage({ type: FILL_MESSAGE });
+      return;
+    }
+    // A file listed without a revision is keyed by its own address: its name carries the hash. Sounds come
+    // from the network: Firefox answers a sound that its HTTP cache holds in part (an audio element's range
+    // request) with what the cache cannot take.
+    const fromHttpCache = key === url && !MEDIA_FILE.test(new URL(url).pathname);
+    const answer = await fetch(url, {
+      credentials: 'same-origin',
+      cache: fromHttpCache ? 'force-cache' : 'reload',
+    });
     if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
     await cache.put(key, answer);
+    fetched += 1;
   }
 }
 
-// Pages of the app's own origin (and only those can post to this script) ask which build it carries and
-// tell a waiting build to take over; the script itself asks for its cache to be filled.
+// Pages of the app's own origin (and only those can post to this script) ask which build it carries, tell
+// a waiting build to take over and ask for the cache to be filled; so does the script itself.
 sw.addEventListener('message', (event) => {
   const message = event.data as { type?: unknown } | null;
   if (message?.type === VERSION_QUESTION) {

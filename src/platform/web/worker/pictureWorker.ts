@@ -2,7 +2,12 @@
 // not hold up the screen. It answers each request with one message and keeps nothing between them.
 
 import { InvalidImageError } from '../../cameraPicture.ts';
-import { offscreenCanvasWorks, offscreenKit, pictureToJpeg } from '../picture/jpegPicture.ts';
+import {
+  imageBitmapTurnsUpright,
+  offscreenCanvasWorks,
+  offscreenKit,
+  pictureToJpeg,
+} from '../picture/jpegPicture.ts';
 import type { PictureAnswer, PictureRequest } from '../picture/pictureProtocol.ts';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -15,7 +20,7 @@ scope.addEventListener('message', (event: MessageEvent<PictureRequest>) => {
 });
 
 async function answer({ picture, options }: PictureRequest): Promise<PictureAnswer> {
-  if (!offscreenCanvasWorks() || typeof createImageBitmap !== 'function') return { kind: 'unsupported' };
+  if (!offscreenCanvasWorks() || !(await imageBitmapTurnsUpright())) return { kind: 'unsupported' };
   try {
     return { kind: 'done', jpeg: await pictureToJpeg(picture, options, offscreenKit) };
   } catch (error) {
