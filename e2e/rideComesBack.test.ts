@@ -83,12 +83,12 @@ describe('the ride comes back', () => {
     await signedInAgain();
     await rideShown(id);
     await expect(selectedTab(page)).resolves.toBe('Voznik');
-    await page.getByText('Pot do stranke').waitFor();
+    await page.getByText('Pot do stranke', { exact: true }).waitFor();
     // Taken back as it stands: no status was sent for it.
     expect(await orderStatus(control, id)).toBe(status);
     await control.close(id);
     await resultDialog(page, 'Naročilo Zaključeno', 20_000);
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
   });
 });
 
@@ -99,12 +99,12 @@ describe('a finish interrupted by a reload', () => {
     await signedInAgain();
     await rideShown(id);
     await openTab(page, 'Plačilo');
-    await page.getByText('Čakanje plačila...').waitFor();
-    await page.getByLabel('Cena (€)').fill('25');
+    await page.getByText('Čakanje plačila...', { exact: true }).waitFor();
+    await page.getByLabel('Cena (€)', { exact: true }).fill('25');
     // The server holds the finish; the page is reloaded before its answer.
     await control.addFault({ endpoint: 'finish_order', delayMs: 8_000, times: 1 });
     const since = Date.now();
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+    await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
     await expect
       .poll(async () => (await control.log({ endpoint: 'payment_type_change', since })).length, {
         timeout: 10_000,
@@ -113,14 +113,17 @@ describe('a finish interrupted by a reload', () => {
     await page.reload();
     await signedInAgain();
     await page
-      .getByText(`Zaključek naročila #${id} ni bil potrjen. Preverite podatke in naročilo zaključite znova.`)
+      .getByText(
+        `Zaključek naročila #${id} ni bil potrjen. Preverite podatke in naročilo zaključite znova.`,
+        { exact: true },
+      )
       .waitFor({ timeout: HEARTBEAT_MS });
     await expect.poll(() => selectedTab(page)).toBe('Plačilo');
     expect(await orderStatus(control, id)).toBe(59);
 
-    await page.getByLabel('Cena (€)').fill('25');
-    await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 10_000 });
+    await page.getByLabel('Cena (€)', { exact: true }).fill('25');
+    await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor({ timeout: 10_000 });
     await expect.poll(() => selectedTab(page)).toMatch(/Naročila$/);
     await expect(heading()).resolves.toBe('Naročila');
     const finished = await control.order(id);
@@ -147,13 +150,13 @@ describe('"Opozorilo"', () => {
     await control.addFault({ endpoint: 'set_order_status', status: 503 });
     await control.editOrder(id, { notes: 'Prosim, pokličite ob prihodu.' });
     const warning = await resultDialog(page, 'Opozorilo', 20_000);
-    await warning.getByRole('button', { name: 'V redu' }).click();
+    await warning.getByRole('button', { name: 'V redu', exact: true }).click();
     await warning.waitFor({ state: 'detached', timeout: 5_000 });
     await expect(heading()).resolves.toBe(`Naročilo #${id}`);
     await control.clearFaults();
     await control.close(id);
     await resultDialog(page, 'Naročilo Zaključeno', 20_000);
-    await page.getByRole('button', { name: 'Zapri' }).click();
+    await page.getByRole('button', { name: 'Zapri', exact: true }).click();
   });
 });
 

@@ -28,7 +28,7 @@ async function acceptedRide(): Promise<number> {
   const { id } = await control.createOrder({ pickup: 'Hotel Slon', destination: 'Brnik' });
   await control.offer(id, DRIVER.id);
   await openTab(page, 'Naročila');
-  const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi' });
+  const button = orderCard(page, id).getByRole('button', { name: 'Sprejmi', exact: true });
   await button.waitFor({ timeout: 20_000 });
   await button.click();
   await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Voznik');
@@ -48,7 +48,7 @@ async function applied(orderId: number, faultIds: ReadonlySet<number>): Promise<
 /** The dispatcher closes the ride; the driver closes the main panel's dialog about it. */
 async function closeRide(id: number): Promise<void> {
   await control.close(id);
-  await page.getByRole('button', { name: 'Zapri' }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Zapri', exact: true }).click({ timeout: 20_000 });
 }
 
 beforeAll(async () => {
@@ -77,8 +77,12 @@ describe('an answer held on the way', () => {
     const id = await acceptedRide();
     // A hold lets the request through after its wait (unless the app gave up on it): it counts as applied.
     await control.addFault({ endpoint: 'set_order_status', delayMs, times: 1 });
-    await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
-    await step(2).getByRole('button', { name: 'Zaključek' }).click();
+    await step(1)
+      .getByRole('button', { name: /^Stranka pobrana\b/ })
+      .click();
+    await step(2)
+      .getByRole('button', { name: /^Zaključek\b/ })
+      .click();
     await expect.poll(() => orderStatus(control, id), { timeout: ARRIVAL_WAIT_MS }).toBe(59);
     // Past every limit and resend: nothing more arrives.
     await page.waitForTimeout(delayMs + 6_000);
@@ -95,7 +99,9 @@ describe('a captive portal answers 200', () => {
   ])('%s: the status stays marked, and arrives once the network heals', async (_case, fault) => {
     const id = await acceptedRide();
     const portal = await control.addFault({ endpoint: 'set_order_status', ...fault });
-    await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
+    await step(1)
+      .getByRole('button', { name: /^Stranka pobrana\b/ })
+      .click();
     await expect.poll(() => step(1).getAttribute('data-unconfirmed'), { timeout: 10_000 }).not.toBeNull();
     await page.waitForTimeout(6_000);
     await expect(step(1).getAttribute('data-unconfirmed')).resolves.not.toBeNull();
@@ -113,11 +119,11 @@ describe('a captive portal answers 200', () => {
 /** On the Plačilo tab: card and a price, then "Zaključi naročilo" (the stand-in asks no signature here). */
 async function finishOnPaymentTab(): Promise<void> {
   await expect.poll(() => selectedTab(page), { timeout: 10_000 }).toBe('Plačilo');
-  await page.getByRole('combobox', { name: 'Način plačila' }).click();
-  await page.getByRole('option', { name: 'Kartica' }).click();
+  await page.getByRole('combobox', { name: 'Način plačila', exact: true }).click();
+  await page.getByRole('option', { name: 'Kartica', exact: true }).click();
   await page.locator('.MuiMenu-paper').waitFor({ state: 'detached' });
-  await page.getByLabel('Cena (€)').fill('25');
-  await page.getByRole('button', { name: 'Zaključi naročilo' }).click();
+  await page.getByLabel('Cena (€)', { exact: true }).fill('25');
+  await page.getByRole('button', { name: 'Zaključi naročilo', exact: true }).click();
 }
 
 /** The finish_order requests of order `id` the server logged. */
@@ -129,7 +135,9 @@ const finishesOf = async (id: number) =>
 /** An accepted ride taken to 58, with the server showing it. */
 async function pickedUpRide(): Promise<number> {
   const id = await acceptedRide();
-  await step(1).getByRole('button', { name: 'Stranka pobrana' }).click();
+  await step(1)
+    .getByRole('button', { name: /^Stranka pobrana\b/ })
+    .click();
   await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(58);
   return id;
 }
@@ -138,9 +146,11 @@ describe('the finish', () => {
   it('after "Zaključek" was refused with 503: the order ends 49, and nothing of it follows the finish', async () => {
     const id = await pickedUpRide();
     await control.addFault({ endpoint: 'set_order_status', status: 503 });
-    await step(2).getByRole('button', { name: 'Zaključek' }).click();
+    await step(2)
+      .getByRole('button', { name: /^Zaključek\b/ })
+      .click();
     await finishOnPaymentTab();
-    await page.getByText(`Naročilo #${id} je zaključeno.`).waitFor({ timeout: 30_000 });
+    await page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).waitFor({ timeout: 30_000 });
     expect(await orderStatus(control, id)).toBe(49);
 
     await control.clearFaults();
@@ -164,14 +174,18 @@ describe('the finish', () => {
     '%s from a captive portal on payment_type_change stops it: the order is not finished',
     async (_case, fault) => {
       const id = await pickedUpRide();
-      await step(2).getByRole('button', { name: 'Zaključek' }).click();
+      await step(2)
+        .getByRole('button', { name: /^Zaključek\b/ })
+        .click();
       await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(59);
       await control.addFault({ endpoint: 'payment_type_change', ...fault });
       await finishOnPaymentTab();
       await page
         .getByText('Sprememba naročila ni bila uspešna.', { exact: true })
         .waitFor({ timeout: 20_000 });
-      await expect(page.getByText(`Naročilo #${id} je zaključeno.`).count()).resolves.toBe(0);
+      await expect(page.getByText(`Naročilo #${id} je zaključeno.`, { exact: true }).count()).resolves.toBe(
+        0,
+      );
       expect(await control.order(id)).toMatchObject({ status: 59 });
       expect(await finishesOf(id)).toEqual([]);
       await control.clearFaults();
