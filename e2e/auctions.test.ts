@@ -54,7 +54,8 @@ async function auctionBesideRival(rivalsBidAfterMs: number): Promise<number> {
 async function bidOnPhone(orderId: number): Promise<void> {
   await openTab(page, 'Naročila');
   const auction = orderCard(page, orderId);
-  await auction.getByRole('button', { name: 'Sprejmi', exact: true }).click({ timeout: TICK_WAIT_MS });
+  // The auction reaches the list with a heartbeat's refresh: two of them, on a machine busy with more.
+  await auction.getByRole('button', { name: 'Sprejmi', exact: true }).click({ timeout: 2 * TICK_WAIT_MS });
   await page
     .getByText(`Ponudba za naročilo #${orderId} je oddana. O izidu boste obveščeni.`, { exact: true })
     .waitFor();

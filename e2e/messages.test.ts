@@ -118,7 +118,8 @@ describe('the messages tab', () => {
     await send(long);
     await expect.poll(async () => (await control.messages(DRIVER.id)).at(-1)?.content).toBe(long);
     const own = chatList().locator('li.mine .chat-bubble').first();
-    await expect(own.textContent()).resolves.toBe(long);
+    // The conversation shows it once the app has drawn the sent message, which may come after the server has it.
+    await expect.poll(() => own.textContent(), { timeout: ARRIVAL_MS }).toBe(long);
     // The long bubble keeps within the screen.
     const box = await own.boundingBox();
     expect(box && box.width <= 412 * 0.75 + 1).toBe(true);

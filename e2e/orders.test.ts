@@ -32,19 +32,26 @@ let page: Page;
 async function showCard(orderId: number, timeoutMs = 30_000): Promise<Locator> {
   const wanted = orderCard(page, orderId);
   const until = Date.now() + timeoutMs;
-  while ((await wanted.count()) === 0) {
-    if (Date.now() > until) throw new Error(`The card of order ${orderId} is not on the list.`);
-    await page
-      .getByTestId('order-list-scroller')
-      .evaluate((list) => {
-        const bottom = list.scrollHeight - list.clientHeight;
-        list.scrollTop = list.scrollTop >= bottom - 1 ? 0 : list.scrollTop + list.clientHeight / 2;
-      })
-      .catch(() => undefined);
-    await page.waitForTimeout(100);
+  for (;;) {
+    while ((await wanted.count()) === 0) {
+      if (Date.now() > until) throw new Error(`The card of order ${orderId} is not on the list.`);
+      await page
+        .getByTestId('order-list-scroller')
+        .evaluate((list) => {
+          const bottom = list.scrollHeight - list.clientHeight;
+          list.scrollTop = list.scrollTop >= bottom - 1 ? 0 : list.scrollTop + list.clientHeight / 2;
+        })
+        .catch(() => undefined);
+      await page.waitForTimeout(100);
+    }
+    try {
+      await wanted.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      return wanted;
+    } catch (error) {
+      // The list drew its window anew (a heartbeat's refresh) and took the card away meanwhile: find it again.
+      if (Date.now() > until) throw error;
+    }
   }
-  await wanted.scrollIntoViewIfNeeded();
-  return wanted;
 }
 
 /** Pulls the list down past its top and lets it go, as a finger does (after a fling back to the top). */
