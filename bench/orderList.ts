@@ -66,7 +66,9 @@ async function tracedScroll(browser: Browser, page: Page, orders: number): Promi
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   out('  the same scroll again under a trace (ORDER_LIST_TRACE):');
   for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom)) out(line);
-  out("  the page's main thread meanwhile:");
+  out(
+    "  the page's main thread meanwhile (phases nest: a style or layout that a callback forces counts in both):",
+  );
   for (const line of phaseLines(phaseTimes(trace.traceEvents), frameMs.length)) out(line);
 }
 
