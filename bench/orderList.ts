@@ -3,12 +3,14 @@
 // list is scrolled from its top (to its bottom or for 300 frames) with the CPU slowed four times, as on a mid-range phone. The aims are
 // printed beside the figures; nothing is asserted.
 //
-// Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over.
+// Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over. ORDER_LIST_TRACE=1:
+// after the scroll of 1,000 orders, a second one (the cards' heights known by then) under a trace, with the
+// main thread's time by phase of the frame.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
@@ -24,6 +26,7 @@ import {
   summarizeFrames,
 } from './orderList/frameFigures.ts';
 import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
+import { phaseLines, phaseTimes, type TraceEvent } from './orderList/scrollTrace.ts';
 import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
 import { reportHeadlines, type Headline } from './support/headlines.ts';
 
@@ -46,6 +49,27 @@ function tapsSetting(): number {
   if (!Number.isInteger(value) || value < 1 || value > 100)
     throw new Error(`ORDER_LIST_TAPS must be a whole number from 1 to 100; got ${JSON.stringify(text)}`);
   return value;
+}
+
+/** The trace categories that time the phases of each frame. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'v8.execute',
+];
+
+/** A scroll under a trace: its frame figures, then the main thread's time by phase. */
+async function tracedScroll(browser: Browser, page: Page, orders: number): Promise<void> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(page, SCROLL_STEP_PX, SCROLL_MAX_FRAMES);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  out('  the same scroll again under a trace (ORDER_LIST_TRACE):');
+  for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom)) out(line);
+  out(
+    "  the page's main thread meanwhile (phases nest: a style or layout that a callback forces counts in both):",
+  );
+  for (const line of phaseLines(phaseTimes(trace.traceEvents), frameMs.length)) out(line);
 }
 
 /** Opens orders to all until the list holds `count` of them. */
@@ -143,6 +167,8 @@ async function main(): Promise<void> {
             aim: 'no frame over its 60 Hz budget',
             met: frames.overBudget === 0,
           });
+        if (orders === 1000 && process.env.ORDER_LIST_TRACE === '1')
+          await tracedScroll(browser, page, orders);
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
