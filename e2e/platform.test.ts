@@ -69,7 +69,9 @@ describe('the web platform', () => {
   });
 
   async function openTestPage(): Promise<Page> {
-    const page = await session.newPage();
+    // The test page's server has no notification service worker: the page's registration, which waits
+    // until the page has settled, would otherwise fail with a 404 in whichever test runs by then.
+    const page = await session.newPage({ serviceWorkers: 'block' });
     await page.goto(server.appUrl);
     await page.waitForFunction(() => window.hostExchange !== undefined);
     return page;

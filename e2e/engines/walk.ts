@@ -189,7 +189,7 @@ export function walk(options: WalkOptions): void {
           })),
         );
       await until(
-        async () => (await played()).some((sound) => sound.file === 'dodeljen.wav' && sound.resolved),
+        async () => (await played()).some((sound) => sound.file === 'dodeljen.mp3' && sound.resolved),
         10_000,
         'the alert sound to play',
       );
