@@ -121,7 +121,7 @@ describe('the start button', () => {
     expect(detailsValues(state.record ?? {}).start).toBeNull();
   });
 
-  it.each([95, 99])(
+  it.each([95, 99] as const)(
     'offers no start once the server says the dispatcher closed the order (%i) after the list was read',
     async (closed) => {
       const { id, state, route } = await openDetails(58);
