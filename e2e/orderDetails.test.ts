@@ -160,7 +160,7 @@ describe('the order details', () => {
     session.assertNoErrors();
   });
 
-  it.each([95, 99])(
+  it.each([95, 99] as const)(
     'offers no "Nadaljuj vožnjo" once the details request says the dispatcher closed the order (%i)',
     async (closed) => {
       const id = await driversOrder(58);
