@@ -16,7 +16,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
-import { fillField, heading, mainPanelShown, showsText, signInTab, tapButton } from './support/cdpDriver.ts';
+import {
+  fillField,
+  heading,
+  mainPanelShown,
+  showsText,
+  signInTab,
+  tapButton,
+  tapTab,
+} from './support/cdpDriver.ts';
 import { CdpTab } from './support/cdpTab.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
@@ -57,42 +65,52 @@ const applied = async (orderId: number) =>
     .filter((r) => r.status >= 200 && r.status < 300 && r.fault === null)
     .map((r) => new URLSearchParams(String(r.body)).get('p_transport_order_status'));
 
-/** Until a post of `status` for `orderId` was refused: the phone holds it as pending. */
-const refused = (orderId: number, status: number) =>
+/** The set_order_status posts of any order the server logged at `since` or later, refused ones too. */
+const anyStatusPosts = (since: number) => control.log({ endpoint: 'set_order_status', since });
+
+/**
+ * Until a post since `since` was refused: the phone holds the status as pending. (A refused post's body
+ * is not logged, so only one ride is under way at a time here.)
+ */
+const refusedSince = (since: number) =>
   until(
-    async () =>
-      (await statusPosts(orderId)).some(
-        (r) =>
-          r.status >= 500 &&
-          new URLSearchParams(String(r.body)).get('p_transport_order_status') === String(status),
-      ),
+    async () => (await anyStatusPosts(since)).some((r) => r.status >= 500),
     20_000,
-    `a refused post of ${status}`,
+    'a refused status post',
   );
 
-/** A ride of the driver's at `status` on the server, taken back by the phone after a reload. */
-async function rideOnThePhone(status: number): Promise<number> {
+/** An order offered to the driver and accepted on the phone: 57 on the server, the ride shown. */
+async function acceptedRide(): Promise<number> {
   const { id } = await control.createOrder({ pickup: 'Prešernov trg 1', destination: 'Letališče' });
-  await control.assign(id, DRIVER.id);
-  await control.setStatus(id, status);
-  await tab.reload();
-  await mainPanelShown(tab);
-  await until(async () => (await heading(tab)) === `Naročilo #${id}`, RIDE_BACK_MS, 'the ride taken back');
+  await control.offer(id, DRIVER.id);
+  await tapTab(tab, 'Naročila');
+  const card = `[data-testid="order-card"][data-order-id="${id}"]`;
+  await tab.waitFor((card) => document.querySelector(card) !== null, 20_000, 'the offered card', card);
+  await tapButton(tab, 'Sprejmi', card);
+  await until(async () => (await heading(tab)) === `Naročilo #${id}`, 10_000, 'the ride shown');
+  await until(async () => (await orderStatus(control, id)) === 57, 10_000, '57 on the server');
   return id;
+}
+
+/** The dispatcher closes the ride; the driver closes the main panel's dialog about it. */
+async function closeRide(id: number): Promise<void> {
+  await control.close(id);
+  await until(() => showsText(tab, 'Naročilo Zaključeno'), 20_000, 'the dialog of the close');
+  await tapButton(tab, 'Zapri');
 }
 
 const stepSelector = (index: number) => `[data-testid="ride-step"][data-step="${index}"]`;
 const stepUnconfirmed = (index: number) =>
-  tab.evaluate(
-    (selector) => document.querySelector(selector)?.getAttribute('data-unconfirmed') ?? null,
-    stepSelector(index),
-  );
+  tab.evaluate((selector) => {
+    const step = document.querySelector(selector);
+    return step === null ? 'no step shown' : step.getAttribute('data-unconfirmed');
+  }, stepSelector(index));
 
 /**
  * How the app goes to the background while the server heals, and comes back: it may run again once this
  * resolves (shown or not).
  */
-type HealWhileAway = (orderId: number) => Promise<void>;
+type HealWhileAway = () => Promise<void>;
 
 const BACKGROUNDS: [string, HealWhileAway][] = [
   [
@@ -105,14 +123,14 @@ const BACKGROUNDS: [string, HealWhileAway][] = [
   ],
   [
     'frozen, then resumed',
-    async (orderId) => {
+    async () => {
       await tab.hide();
       await tab.freeze();
       const frozenAt = Date.now();
       await control.clearFaults();
       await new Promise((resolve) => setTimeout(resolve, FROZEN_MS));
       // Nothing runs in a frozen tab: not a post of the order reached the server.
-      expect(await statusPosts(orderId, frozenAt + IN_FLIGHT_MS)).toEqual([]);
+      expect(await anyStatusPosts(frozenAt + IN_FLIGHT_MS)).toEqual([]);
       await tab.unfreeze();
     },
   ],
@@ -145,21 +163,22 @@ describe('ride steps refused, then the server heals while the app is in the back
   it.each(BACKGROUNDS)(
     '%s: "Stranka pobrana" and "Zaključek" each arrive once, in order',
     async (_c, healWhileAway) => {
-      const id = await rideOnThePhone(57);
+      const id = await acceptedRide();
       await control.addFault({ endpoint: 'set_order_status', status: 503 });
+      const tappedAt = Date.now();
       await tapButton(tab, 'Stranka pobrana', stepSelector(1));
-      await refused(id, 58);
+      await refusedSince(tappedAt);
       await tapButton(tab, 'Zaključek', stepSelector(2));
 
-      await healWhileAway(id);
+      await healWhileAway();
       await until(async () => (await orderStatus(control, id)) === 59, ARRIVAL_WAIT_MS, '59 on the server');
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      expect(await applied(id)).toEqual(['58', '59']);
+      expect(await applied(id)).toEqual(['57', '58', '59']);
 
       await tab.show();
-      await tapButton(tab, 'Voznik');
+      await tapTab(tab, 'Voznik');
       await until(async () => (await stepUnconfirmed(2)) === null, 10_000, 'the mark of 59 gone');
-      await control.close(id);
+      await closeRide(id);
       session.assertNoErrors();
     },
   );
@@ -169,23 +188,26 @@ describe('"Zaključek" refused, the finish, then the server heals while the app 
   it.each(BACKGROUNDS)(
     '%s: the order stays 49, and nothing of it follows the finish',
     async (_c, healWhileAway) => {
-      const id = await rideOnThePhone(58);
+      const id = await acceptedRide();
+      await tapButton(tab, 'Stranka pobrana', stepSelector(1));
+      await until(async () => (await orderStatus(control, id)) === 58, 10_000, '58 on the server');
       await control.addFault({ endpoint: 'set_order_status', status: 503 });
+      const tappedAt = Date.now();
       await tapButton(tab, 'Zaključek', stepSelector(2));
-      await refused(id, 59);
+      await refusedSince(tappedAt);
       await fillField(tab, 'Cena (€)', '25');
       await tapButton(tab, 'Zaključi naročilo');
       await until(() => showsText(tab, `Naročilo #${id} je zaključeno.`), 30_000, 'the finish confirmed');
       expect(await orderStatus(control, id)).toBe(49);
 
-      await healWhileAway(id);
+      await healWhileAway();
       await new Promise((resolve) => setTimeout(resolve, AFTER_FINISH_MS));
       expect(await orderStatus(control, id)).toBe(49);
       const [finish] = (await control.log({ endpoint: 'finish_order' })).filter(
         (r) => new URLSearchParams(String(r.body)).get('order_id') === String(id),
       );
       expect(finish).toBeDefined();
-      expect(await statusPosts(id, finish?.time ?? 0)).toEqual([]);
+      expect(await anyStatusPosts(finish?.time ?? 0)).toEqual([]);
       await tab.show();
       session.assertNoErrors();
     },
@@ -193,19 +215,26 @@ describe('"Zaključek" refused, the finish, then the server heals while the app 
 });
 
 describe('a reload while the app is hidden', () => {
-  it.each([57, 58, 59])('at %i: the ride is shown once the tab is shown again', async (status) => {
-    const { id } = await control.createOrder({ pickup: 'Kongresni trg', destination: 'Bled' });
-    await control.assign(id, DRIVER.id);
-    await control.setStatus(id, status);
+  it.each([
+    // the status the ride is at, the steps the driver tapped to get there
+    [57, []],
+    [58, ['Stranka pobrana']],
+    [59, ['Stranka pobrana', 'Zaključek']],
+  ])('at %i: the ride is shown once the tab is shown again', async (status, steps) => {
+    const id = await acceptedRide();
+    for (const [index, step] of steps.entries()) await tapButton(tab, step, stepSelector(index + 1));
+    await until(async () => (await orderStatus(control, id)) === status, 10_000, `${status} on the server`);
     await tab.hide();
+    const reloadedAt = Date.now();
     await tab.reload();
     expect(await tab.evaluate(() => document.visibilityState)).toBe('hidden');
     await mainPanelShown(tab);
     await tab.show();
     await until(async () => (await heading(tab)) === `Naročilo #${id}`, RIDE_BACK_MS, 'the ride shown');
     // Taken back as it stands: no status was sent for it.
-    expect(await statusPosts(id)).toEqual([]);
-    await control.close(id);
+    expect(await statusPosts(id, reloadedAt)).toEqual([]);
+    expect(await orderStatus(control, id)).toBe(status);
+    await closeRide(id);
     session.assertNoErrors();
   });
 });

@@ -55,7 +55,7 @@ export async function tapButton(tab: CdpTab, name: string, within = 'body'): Pro
   await tab.evaluate(
     ({ name, within }) => {
       const scope = document.querySelector(within);
-      const button = [...(scope?.querySelectorAll('button, [role="button"], [role="tab"]') ?? [])].find(
+      const button = [...(scope?.querySelectorAll('button, [role="button"]') ?? [])].find(
         (b) => b.textContent?.trim() === name || b.querySelector('p')?.textContent?.trim() === name,
       );
       if (!(button instanceof HTMLElement)) throw new Error(`No button "${name}" in ${within}`);
@@ -63,6 +63,17 @@ export async function tapButton(tab: CdpTab, name: string, within = 'body'): Pro
     },
     { name, within },
   );
+}
+
+/** Taps the main panel's tab whose label starts with `name` (a badge may follow it). */
+export async function tapTab(tab: CdpTab, name: string): Promise<void> {
+  await tab.evaluate((name) => {
+    const found = [...document.querySelectorAll('[role="tab"]')].find((t) =>
+      t.textContent?.trim().startsWith(name),
+    );
+    if (!(found instanceof HTMLElement)) throw new Error(`No tab "${name}"`);
+    found.click();
+  }, name);
 }
 
 /** The main panel's heading: "Naročilo #<id>" with an active order, "Naročila" without. */
