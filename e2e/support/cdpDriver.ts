@@ -65,12 +65,10 @@ export async function tapButton(tab: CdpTab, name: string, within = 'body'): Pro
   );
 }
 
-/** Taps the main panel's tab whose label starts with `name` (a badge may follow it). */
+/** Taps the main panel's tab whose label holds `name` (beside a badge of its count). */
 export async function tapTab(tab: CdpTab, name: string): Promise<void> {
   await tab.evaluate((name) => {
-    const found = [...document.querySelectorAll('[role="tab"]')].find((t) =>
-      t.textContent?.trim().startsWith(name),
-    );
+    const found = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes(name));
     if (!(found instanceof HTMLElement)) throw new Error(`No tab "${name}"`);
     found.click();
   }, name);
@@ -78,7 +76,7 @@ export async function tapTab(tab: CdpTab, name: string): Promise<void> {
 
 /** The main panel's heading: "Naročilo #<id>" with an active order, "Naročila" without. */
 export const heading = (tab: CdpTab): Promise<string | null> =>
-  tab.evaluate(() => document.querySelector('h1')?.textContent ?? null);
+  tab.evaluate(() => document.querySelector('[data-testid="main-panel"] h1')?.textContent ?? null);
 
 /** Whether the page shows `text` as the whole text of an element. */
 export const showsText = (tab: CdpTab, text: string): Promise<boolean> =>
