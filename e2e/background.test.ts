@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
+import { signInTab } from './support/cdpDriver.ts';
 import { CdpTab } from './support/cdpTab.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
@@ -70,40 +71,7 @@ const newTab = () =>
   });
 
 /** Provisions the app in `tab` from a picture of the code and signs the driver in. */
-async function signIn(tab: CdpTab): Promise<void> {
-  await tab.goto(`${server.appUrl}/`);
-  await tab.waitFor(() => document.querySelector('input[type="file"]') !== null, 20_000, 'the QR screen');
-  await tab.setInputFiles('input[type="file"]', picture);
-  await tab.waitFor(
-    () => document.querySelector('form[data-startup="done"]') !== null,
-    20_000,
-    'the login form',
-  );
-  await tab.evaluate(
-    ({ username, password }) => {
-      // The fields are React's: their value is set as typing sets it, then React hears the input.
-      const fill = (label: string, value: string) => {
-        const labels = [...document.querySelectorAll('label')];
-        const found = labels.find((l) => l.textContent?.replace('*', '').trim() === label);
-        const input = found ? document.getElementById(found.htmlFor) : null;
-        if (!(input instanceof HTMLInputElement)) throw new Error(`No field "${label}"`);
-        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, value);
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      fill('Uporabniško ime', username);
-      fill('Geslo', password);
-      const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Prijava');
-      if (!button) throw new Error('No "Prijava" button');
-      button.click();
-    },
-    { username: 'marko', password: 'marko123' },
-  );
-  await tab.waitFor(
-    () => document.querySelector('[data-testid="main-panel"]') !== null,
-    30_000,
-    'the main panel',
-  );
-}
+const signIn = (tab: CdpTab) => signInTab(tab, server.appUrl, picture);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -160,6 +160,30 @@ describe('the order details', () => {
     session.assertNoErrors();
   });
 
+  it.each([95, 99] as const)(
+    'offers no "Nadaljuj vožnjo" once the details request says the dispatcher closed the order (%i)',
+    async (closed) => {
+      const id = await driversOrder(58);
+      const listed = (await control.order(id)).record;
+      await control.close(id, closed);
+      // The list the phone reads still has the order at 58, as one read before the close.
+      await control.addFault({
+        endpoint: 'get_user_transport_order',
+        status: 200,
+        body: JSON.stringify({ items: [listed] }),
+      });
+      await openDetails(id);
+      // The categories come with the details request, and so does the status.
+      await details().getByText('Hotel, Otroški sedež').waitFor();
+      await expect(page.getByRole('button', { name: /vožnjo/ }).count()).resolves.toBe(0);
+      await control.clearFaults();
+      await page.getByRole('button', { name: 'Nazaj' }).click();
+      await details().waitFor({ state: 'detached' });
+      expect(await orderStatus(control, id)).toBe(closed);
+      session.assertNoErrors();
+    },
+  );
+
   it('opens the whole value of a line in a dialog that × closes', async () => {
     const id = await driversOrder(48);
     await openDetails(id);

@@ -313,4 +313,27 @@ describe('the client does not come', () => {
     await page.getByRole('button', { name: 'Zapri', exact: true }).click();
     session.assertNoErrors();
   });
+
+  it('"Stranka je prišla" after the dispatcher closed the order: the driver is told, and it is not active', async () => {
+    const { id } = await acceptedRide();
+    await page.clock.fastForward('02:01');
+    await page.getByRole('button', { name: 'Stranka ni prišla' }).click();
+    const waiting = page.getByTestId('waiting-for-dispatcher');
+    await waiting.waitFor();
+    await expect.poll(() => orderStatus(control, id), { timeout: 10_000 }).toBe(64);
+
+    // The screen's own checks do not get through, so the driver's tap is what finds the close.
+    await control.addFault({ endpoint: 'get_user_transport_order_status_waiting', status: 503 });
+    await control.decideNoShow(id, 'close');
+    await waiting.getByRole('button', { name: 'Stranka je prišla' }).click();
+    await waiting.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Naročilo je bilo zaključeno s strani dispečerja.', { exact: true }).waitFor();
+    await control.clearFaults();
+    await noActiveOrder();
+    expect(await orderStatus(control, id)).toBe(95);
+    // Two status checks' time later no "Naročilo Zaključeno" follows: the order was never made active.
+    await page.waitForTimeout(11_000);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    session.assertNoErrors();
+  });
 });

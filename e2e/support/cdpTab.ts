@@ -237,6 +237,17 @@ export class CdpTab {
     stop?.();
   }
 
+  /** Reloads the page and waits for its load event, shown or hidden as it is. */
+  async reload(): Promise<void> {
+    let stop: (() => void) | undefined;
+    const loaded = new Promise<void>((resolve) => {
+      stop = this.target.on('Page.loadEventFired', () => resolve());
+    });
+    await this.target.send('Page.reload');
+    await loaded;
+    stop?.();
+  }
+
   /** Runs `fn` in the tab and returns what it returns (or resolves to); it must be self-contained. */
   async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
     const { result, exceptionDetails } = await this.target.send<EvaluateResult>('Runtime.evaluate', {

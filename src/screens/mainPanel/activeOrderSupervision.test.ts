@@ -462,6 +462,24 @@ describe('a wait that was running when the app was closed', () => {
       shown ? ['mainPanel', 'waitingForDispatcher'] : ['mainPanel'],
     );
   });
+
+  it('ended with the order closed, the driver is told, as after the no-show button', async () => {
+    const panel = await startedPanel(
+      {},
+      {
+        isInWaitingState: true,
+        waitingOrderId: '77',
+        apexServer: 'https://dispatch.example/ords/',
+        afterLogin: false,
+      },
+    );
+    panel.navigator.removeRoute(panel.navigator.top, true);
+    await until(() => panel.snackBars.current !== null);
+    expect(panel.snackBars.current).toMatchObject({
+      text: 'Naročilo je bilo zaključeno s strani dispečerja.',
+      color: MessageColors.green,
+    });
+  });
 });
 
 describe('the mark of a status the server has not confirmed', () => {

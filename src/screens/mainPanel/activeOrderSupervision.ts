@@ -77,11 +77,8 @@ export class ActiveOrderSupervision {
     void restoreOrderStatus(this.globals);
     const { isInWaitingState, waitingOrderId, apexServer } = this.panel.widget;
     // A wait for the dispatcher that was running when the app was closed goes on over the panel.
-    if (isInWaitingState && waitingOrderId && apexServer) {
-      void this.deps.ui.navigator.push(
-        appRoutes.route('waitingForDispatcher', { orderId: waitingOrderId, apexServer }),
-      );
-    }
+    if (isInWaitingState && waitingOrderId && apexServer)
+      void this.waitForDispatcher(waitingOrderId, apexServer);
     void this.resume();
     this.followActiveOrder();
   }
@@ -274,8 +271,18 @@ export class ActiveOrderSupervision {
       await preferences.set(WAITING_STATE_KEY, true);
       await preferences.set(WAITING_ORDER_KEY, id);
     });
+    await this.waitForDispatcher(id, panel._apexServer);
+  }
+
+  /**
+   * The waiting screen over the panel until the dispatcher decides. When the wait ends with the order
+   * closed, the driver is told so, also for a wait taken up again after a restart: without the message a
+   * "Stranka je prišla" that finds the order closed would end without a word.
+   */
+  private async waitForDispatcher(orderId: string, apexServer: string): Promise<void> {
+    const { panel, deps } = this;
     const result: unknown = await deps.ui.navigator.push(
-      appRoutes.route('waitingForDispatcher', { orderId: id, apexServer: panel._apexServer }),
+      appRoutes.route('waitingForDispatcher', { orderId, apexServer }),
     );
     if (result === true && panel.mounted) {
       deps.ui.showMessage(

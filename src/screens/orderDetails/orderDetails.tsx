@@ -66,7 +66,7 @@ export function OrderDetails({ state, ui }: { state: OrderDetailsState; ui: UiPo
 
   const values = detailsValues(state.record ?? {});
   const categories = state._orderCategoryNames;
-  const start = state.record === null ? null : values.start;
+  const start = state.startButton;
   return (
     <Box
       data-testid="order-details"

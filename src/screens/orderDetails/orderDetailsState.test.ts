@@ -121,6 +121,23 @@ describe('the start button', () => {
     expect(detailsValues(state.record ?? {}).start).toBeNull();
   });
 
+  it.each([95, 99] as const)(
+    'offers no start once the server says the dispatcher closed the order (%i) after the list was read',
+    async (closed) => {
+      const { id, state, route } = await openDetails(58);
+      // The card was drawn from the list while the order was at 58.
+      const stale = startButton(state);
+      await scene.sim.control.close(id, closed);
+      await state.start();
+      expect(state.startButton).toBeNull();
+      await state.startPressed(stale);
+      expect(route.isActive).toBe(true);
+      expect(scene.globals.activeOrder).toBeNull();
+      expect(await scene.sim.control.log({ endpoint: 'set_order_status' })).toEqual([]);
+      expect(await serverStatus(id)).toBe(closed);
+    },
+  );
+
   it('leaves the screen open when the position report fails; the order is active already', async () => {
     await scene.sim.control.addFault({ endpoint: 'user_location', status: 500 });
     const { id, state, route } = await openDetails(48);

@@ -11,7 +11,8 @@ import { ORDER_DETAILS_REFRESH } from '../../SupportFunctions/orderActions.ts';
 import { orderAt } from '../../SupportFunctions/orderRecord.ts';
 import { ActiveOrder } from '../../SupportFunctions/activeOrder.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
-import type { StartButton } from './orderDetailsValues.ts';
+import { CLOSED_STATUSES, isStatusIn } from '../../LogicSupport/orderStatus.ts';
+import { detailsValues, type StartButton } from './orderDetailsValues.ts';
 
 export interface OrderDetailsDeps {
   globals: Globals;
@@ -23,6 +24,8 @@ export interface OrderDetailsDeps {
 export class OrderDetailsState {
   _apexServer = '';
   _orderCategoryNames: string | null = null;
+  /** The order's status in the details request's answer, fresher than the list the card was drawn from. */
+  _serverStatus: string | null = null;
   /** True while the start button's flow runs; a second press then does nothing. */
   starting = false;
   mounted = false;
@@ -72,7 +75,10 @@ export class OrderDetailsState {
       const items = (JSON.parse(body) as { items?: unknown }).items;
       if (!Array.isArray(items) || items.length === 0) return;
       const first = items[0] as Record<string, unknown> | null;
-      this.setState(() => (this._orderCategoryNames = textForm(first?.order_category_names) ?? null));
+      this.setState(() => {
+        this._orderCategoryNames = textForm(first?.order_category_names) ?? null;
+        this._serverStatus = textForm(first?.order_status_fk) ?? null;
+      });
     } catch (error) {
       logStepFailure('getOrderDetails', error);
     }
@@ -80,6 +86,16 @@ export class OrderDetailsState {
 
   dispose(): void {
     this.mounted = false;
+  }
+
+  /**
+   * The start button the order allows: by the record of the list, unless the server said meanwhile that the
+   * order is over (the dispatcher closed it after the list was read), which leaves none.
+   */
+  get startButton(): StartButton | null {
+    if (this.record === null) return null;
+    if (this._serverStatus !== null && isStatusIn(this._serverStatus.trim(), CLOSED_STATUSES)) return null;
+    return detailsValues(this.record).start;
   }
 
   /** The header's back arrow: the list reads the orders again. */
@@ -95,7 +111,7 @@ export class OrderDetailsState {
    */
   async startPressed(button: StartButton): Promise<void> {
     const { record } = this;
-    if (record === null || this.starting) return;
+    if (record === null || this.starting || this.startButton === null) return;
     const { session, route } = this.deps;
     this.setState(() => (this.starting = true));
     try {

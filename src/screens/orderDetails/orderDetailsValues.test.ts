@@ -14,6 +14,9 @@ describe('the start button by status', () => {
     ['x', { status: 57, label: 'Nadaljuj vožnjo', icon: 'navigation' }], // no number: 57
     ['', { status: 57, label: 'Nadaljuj vožnjo', icon: 'navigation' }],
     ['49', null],
+    // Closed by the dispatcher or cancelled: over, nothing to resume.
+    ['95', null],
+    ['99', null],
   ])('status %j', (status, button) => {
     expect(startButtonOf(status)).toEqual(button);
   });

@@ -2,7 +2,12 @@
 // order's status allows.
 
 import type { OrderRecord } from '../../globals.ts';
-import { ASSIGNED_STATUSES, isStatusIn, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
+import {
+  ASSIGNED_STATUSES,
+  CLOSED_STATUSES,
+  isStatusIn,
+  ORDER_STATUS,
+} from '../../LogicSupport/orderStatus.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
 import { parseDate, parseServerDateTime, formatDateTimeText } from '../../SupportFunctions/orderDates.ts';
 import { formatRouteLengthKm } from '../../SupportFunctions/orderFormats.ts';
@@ -25,13 +30,17 @@ export interface DetailsValues {
   notes: string;
   distance: string;
   startTime: string;
-  /** None for a finished order. */
+  /** None for an order that is over (finished, closed by the dispatcher, cancelled). */
   start: StartButton | null;
 }
 
-/** The start button by status: an assigned order starts as 57, one under way goes on with its own status. */
+/**
+ * The start button by status: an assigned order starts as 57, one under way goes on with its own status.
+ * An order that is over (49, 95, 99) has none: the server takes no status of it any more, so "Nadaljuj
+ * vožnjo" would show a closed order as the driver's ride.
+ */
 export function startButtonOf(statusText: string): StartButton | null {
-  if (statusText === String(ORDER_STATUS.FINISHED)) return null;
+  if (isStatusIn(statusText.trim(), CLOSED_STATUSES)) return null;
   if (isStatusIn(statusText, ASSIGNED_STATUSES))
     return { status: DRIVING_TO_CLIENT, label: 'Začni vožnjo', icon: 'car' };
   const own = /^[+-]?\d+$/.test(statusText.trim()) ? Number.parseInt(statusText, 10) : DRIVING_TO_CLIENT;

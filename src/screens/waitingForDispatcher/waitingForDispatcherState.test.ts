@@ -170,6 +170,23 @@ describe('"Stranka je prišla"', () => {
     expect(screen.navigator.routes.map((r) => r.name)).toEqual(['mainPanel']);
   });
 
+  it.each([49, 95, 99])(
+    'on an order the dispatcher closed already (%i): the 57 is refused, and the wait ends closed, no active order',
+    async (closed) => {
+      const screen = waitingScreen();
+      const refused = { items: [{ status: false, message: 'Naročilo #77 je zaprl dispečer.' }] };
+      answers.set_order_status = () => json(refused, 409);
+      answers.get_order_details = () => json({ items: [{ order_id: 77, order_status_fk: closed }] });
+      await screen.state._reactivateOrder();
+      expect(await screen.result).toBe(true);
+      expect(screen.globals.activeOrder).toBeNull();
+      expect(screen.stored()).toEqual([undefined, undefined]);
+      expect(screen.navigator.routes.map((r) => r.name)).toEqual(['mainPanel']);
+      expect(screen.state._checkTimer).toBeNull();
+      expect(pendingOrderStatus(screen.globals, '77')).toBeNull();
+    },
+  );
+
   it.each([
     ['no stored driver id', {}, () => json({ items: [] }), 'Napaka pri reaktivaciji: User ID not found'],
     [

@@ -1,6 +1,7 @@
 // The controller of `WaitingForDispatcherScreen`: after a no-show it asks every 5 seconds how the
 // dispatcher decided. A closed order (99, 49, 95) ends the wait and the screen with true; "Stranka je
-// prišla" makes the order active again with 57 and closes the screen without a result. The stored wait is
+// prišla" makes the order active again with 57 and closes the screen without a result, unless the order
+// turns out closed already (then the wait ends with true as well). The stored wait is
 // removed when it ends either way, so a restart no longer resumes it.
 
 import { createElement } from 'react';
@@ -115,6 +116,16 @@ export class WaitingForDispatcherState {
       const details = await API.getOrderDetails(this.apexServer, this.orderId);
       const [record] = itemsOf(details);
       if (record === undefined) throw new Error(`Naročilo #${this.orderId} ni bilo najdeno.`);
+      if (isStatusIn(textForm(record.order_status_fk), CLOSING_STATUSES)) {
+        // The dispatcher closed the order before the client came (the server refused the 57): the wait
+        // is over as if the check had seen it, and the closed order is not shown as the driver's ride.
+        this.stopChecks();
+        ActiveOrder.of(session).clear(this.orderId, 'drop');
+        if (!this.shown) return;
+        closeProgress();
+        this.close(true);
+        return;
+      }
       // The server has the 57 already (or the outbox holds it): the order is taken back as it stands.
       await ActiveOrder.of(session).restore(record);
       if (!this.shown) return;
