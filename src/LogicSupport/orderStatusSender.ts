@@ -20,6 +20,7 @@ import { API } from './API.ts';
 import { logStepFailure } from './failureLog.ts';
 import type { HttpResponse } from './http.ts';
 import { moduleAnswerBody } from './moduleAnswer.ts';
+import { CLOSED_STATUSES } from './orderStatus.ts';
 import {
   readPendingOrderStatus,
   sameEntry,
@@ -38,8 +39,8 @@ export const ORDER_STATUS_RETRY_MS = 5_000;
  * driver's (409, as when it was given to another driver or is over). The status is then dropped.
  */
 const FINAL_REFUSALS: ReadonlySet<number> = new Set([404, 409, 410]);
-/** Statuses of an order that is over: finished, no-show closed, cancelled. */
-const FINISHED_STATUSES: ReadonlySet<number> = new Set([49, 95, 99]);
+/** Statuses of an order that is over: finished, closed by the dispatcher, cancelled. */
+const FINISHED_STATUSES: ReadonlySet<number> = new Set(CLOSED_STATUSES);
 
 /** How one status left the outbox, or that it stays. */
 export type StatusOutcome = 'acknowledged' | 'refused' | 'pending';
