@@ -182,7 +182,7 @@ describe('camera permission', () => {
   async function answerExplanation(state: QrSetupScreenState, agree: boolean) {
     const request = state._requestCameraPermission();
     // The explanation's code loads when it is first shown, so the dialog comes a moment later.
-    await vi.waitFor(() => expect(navigator.top.name).toBe(CAMERA_EXPLANATION_ROUTE));
+    await vi.waitFor(() => expect(navigator.top.name).toBe(CAMERA_EXPLANATION_ROUTE), { timeout: 10_000 });
     expect(navigator.top.dialog?.barrierDismissible).toBe(false);
     navigator.pop(agree);
     await request;
