@@ -59,12 +59,12 @@ export interface OrderStatusReport {
  * with its limit, and the way back. The status stays in the outbox after it either way.
  */
 export const REPORT_OUTCOME_WAIT_MS = 2 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
+/** How long the page waits for the service's outbox to take a request before it does the work itself. */
+export const HANDOVER_WAIT_MS = 1_000;
 /**
  * How long `endOrderStatuses` waits for the service: the request on its way (its limit), the last send (a
  * check and a post). A service that does not answer by then is taken to have stopped.
  */
-/** How long the page waits for the service's outbox to take a request before it does the work itself. */
-export const HANDOVER_WAIT_MS = 1_000;
 export const END_ANSWER_WAIT_MS = 3 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
 
 type OutcomeListener = (entry: EntryIdentity, outcome: StatusOutcome) => void;

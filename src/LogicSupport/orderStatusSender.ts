@@ -21,6 +21,7 @@ import { logStepFailure } from './failureLog.ts';
 import type { HttpResponse } from './http.ts';
 import { moduleAnswerBody } from './moduleAnswer.ts';
 import { CLOSED_STATUSES } from './orderStatus.ts';
+import { readOrderStatusAnswer, type OrderStatusAnswer } from './orderStatusAnswer.ts';
 import {
   readPendingOrderStatus,
   sameEntry,
@@ -48,33 +49,10 @@ export type StatusOutcome = 'acknowledged' | 'refused' | 'pending';
 export type EndMode = 'send-first' | 'drop';
 export type EndOutcome = 'sent' | 'dropped' | 'none';
 
-/** Where the server says an order stands. */
-export interface ServerOrderState {
-  status: number;
-  assigneeId: number | null;
-  /** The driver's id as text, "0" for the dispatcher. */
-  lastUpdatedBy: string;
-}
-
 /** How the sender reaches the server; the request table's by default, a fake in tests. */
 export interface StatusTransport {
   post(entry: UnconfirmedOrderStatus, signal: AbortSignal): Promise<HttpResponse>;
-  read(entry: UnconfirmedOrderStatus): Promise<ServerOrderState>;
-}
-
-function parseOrderState(body: string): ServerOrderState {
-  const items = (JSON.parse(body) as { items?: unknown } | null)?.items;
-  const first = (Array.isArray(items) ? items[0] : null) as Record<string, unknown> | null | undefined;
-  if (typeof first !== 'object' || first === null) throw new Error('get_order_status has no item.');
-  const status = first.order_status_fk;
-  if (!Number.isInteger(status)) throw new Error('get_order_status has no status.');
-  const assignee = first.assignee_fk;
-  const by = first.last_updated_by;
-  return {
-    status: status as number,
-    assigneeId: Number.isInteger(assignee) ? (assignee as number) : null,
-    lastUpdatedBy: by === null || by === undefined ? '' : String(by),
-  };
+  read(entry: UnconfirmedOrderStatus): Promise<OrderStatusAnswer>;
 }
 
 export const apiStatusTransport: StatusTransport = {
@@ -83,7 +61,7 @@ export const apiStatusTransport: StatusTransport = {
       timeoutMs: ORDER_STATUS_SEND_TIMEOUT_MS,
       signal,
     }),
-  read: async (entry) => parseOrderState(await API.getOrderStatus(entry.server, entry.orderId)),
+  read: async (entry) => readOrderStatusAnswer(await API.getOrderStatus(entry.server, entry.orderId)),
 };
 
 export interface SenderOptions {
@@ -222,7 +200,7 @@ export class OrderStatusSender {
     const fresh = sameEntry(this.fresh, entry);
     if (fresh) this.fresh = null;
     if (!fresh) {
-      let state: ServerOrderState;
+      let state: OrderStatusAnswer;
       try {
         state = await this.transport.read(entry);
       } catch (error) {

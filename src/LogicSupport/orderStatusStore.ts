@@ -26,42 +26,32 @@ export type EntryIdentity = Pick<UnconfirmedOrderStatus, 'orderId' | 'status' | 
 export const sameEntry = (a: EntryIdentity | null, b: EntryIdentity | null): boolean =>
   a !== null && b !== null && a.orderId === b.orderId && a.status === b.status && a.since === b.since;
 
-function parseEntry(raw: unknown): UnconfirmedOrderStatus | null {
+/** The stored JSON object, or null when it is absent or damaged (then it counts as none). */
+function storedObject(raw: unknown): Record<string, unknown> | null {
   if (typeof raw !== 'string') return null;
   try {
-    const value = JSON.parse(raw) as Partial<UnconfirmedOrderStatus> | null;
-    if (
-      typeof value?.server === 'string' &&
-      typeof value.orderId === 'string' &&
-      Number.isInteger(value.status) &&
-      typeof value.userId === 'string' &&
-      typeof value.since === 'number'
-    ) {
-      const { server, orderId, status, userId, since } = value;
-      return { server, orderId, status: status as number, userId, since };
-    }
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
   } catch {
-    // Damaged: treated as empty, and overwritten by the next status.
+    return null;
   }
-  return null;
 }
 
-function parseIdentity(raw: unknown): EntryIdentity | null {
-  if (typeof raw !== 'string') return null;
-  try {
-    const value = JSON.parse(raw) as Partial<EntryIdentity> | null;
-    if (
-      typeof value?.orderId === 'string' &&
-      Number.isInteger(value.status) &&
-      typeof value.since === 'number'
-    ) {
-      return { orderId: value.orderId, status: value.status as number, since: value.since };
-    }
-  } catch {
-    // Damaged: nothing counts as settled.
-  }
-  return null;
+function identityOf(value: Record<string, unknown> | null): EntryIdentity | null {
+  const { orderId, status, since } = value ?? {};
+  if (typeof orderId !== 'string' || !Number.isInteger(status) || typeof since !== 'number') return null;
+  return { orderId, status: status as number, since };
 }
+
+function parseEntry(raw: unknown): UnconfirmedOrderStatus | null {
+  const value = storedObject(raw);
+  const identity = identityOf(value);
+  const { server, userId } = value ?? {};
+  if (identity === null || typeof server !== 'string' || typeof userId !== 'string') return null;
+  return { ...identity, server, userId };
+}
+
+const parseIdentity = (raw: unknown): EntryIdentity | null => identityOf(storedObject(raw));
 
 /** The latest status set and the last that left the outbox, as stored. */
 export async function readPendingOrderStatus(): Promise<{

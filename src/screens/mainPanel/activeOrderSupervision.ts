@@ -10,6 +10,7 @@ import { API } from '../../LogicSupport/API.ts';
 import { guarded } from '../../LogicSupport/failureLog.ts';
 import { MainTab, type MainTabIndex } from '../../LogicSupport/mainTabs.ts';
 import { INACTIVE_STATUSES, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
+import { readOrderStatusAnswer } from '../../LogicSupport/orderStatusAnswer.ts';
 import { followOrderStatusOutcomes, restoreOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
@@ -22,7 +23,7 @@ import { MessageColors } from '../../theme/palette.ts';
 import { showGeofencePromptDialog } from './geofencePrompt.ts';
 import type { MainPanelDialog } from './mainPanelDialogs.ts';
 import { orderItems } from './orderRecords.ts';
-import { isWithinArrivalRadius, readOrderStatusAnswer } from './statusAnswer.ts';
+import { isWithinArrivalRadius } from './arrivalRadius.ts';
 import { noShowLockRemainingMs, noShowLockText } from './noShowLock.ts';
 
 export const STATUS_CHECK_INTERVAL_MS = 5_000;

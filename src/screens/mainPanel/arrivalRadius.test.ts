@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/index.ts';
 import { installMemoryPlatform } from '../../platform/memory/index.ts';
-import { isWithinArrivalRadius } from './statusAnswer.ts';
+import { isWithinArrivalRadius } from './arrivalRadius.ts';
 
 const HERE = { latitude: 46.05, longitude: 14.5 };
 const TARGET = { latitude: 46.0504, longitude: 14.5 };

@@ -1,10 +1,5 @@
-// Reading the server's answer to `get_order_status`, and the 50-metre radius of the arrival prompts.
-
-import type { LatLng } from '../../platform/geolocation.ts';
-import { platform } from '../../platform/index.ts';
-
-/** Closer than this to the pickup or the destination, the arrival prompt opens. */
-export const ARRIVAL_RADIUS_M = 50;
+// Reading the server's answer to `get_order_status`: where an order stands. The page's status check and the
+// outbox's sender both read it.
 
 export interface OrderStatusAnswer {
   status: number;
@@ -16,7 +11,7 @@ export interface OrderStatusAnswer {
 
 /**
  * `items[0]` of the answer. Throws when the body is not JSON, has no item, or its `order_status_fk` is not
- * an integer: the check then ends and the next one tries again.
+ * an integer: the caller then tries again later.
  */
 export function readOrderStatusAnswer(body: string): OrderStatusAnswer {
   const decoded = JSON.parse(body) as { items?: unknown } | null;
@@ -34,9 +29,4 @@ export function readOrderStatusAnswer(body: string): OrderStatusAnswer {
     assigneeId: typeof assignee === 'number' && Number.isInteger(assignee) ? assignee : null,
     lastUpdatedBy: updatedBy === undefined || updatedBy === null ? '' : String(updatedBy),
   };
-}
-
-/** True when `here` is less than 50 m from `target`, as the geolocation facility measures it. */
-export function isWithinArrivalRadius(here: LatLng, target: LatLng): boolean {
-  return platform().geolocation.distanceBetween(here, target) < ARRIVAL_RADIUS_M;
 }
