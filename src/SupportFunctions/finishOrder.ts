@@ -9,6 +9,7 @@ import { API, type Id } from '../LogicSupport/API.ts';
 import { logStepFailure } from '../LogicSupport/failureLog.ts';
 import { moduleAnswerBody } from '../LogicSupport/moduleAnswer.ts';
 import { ORDER_STATUS } from '../LogicSupport/orderStatus.ts';
+import { readOrderStatusAnswer } from '../LogicSupport/orderStatusAnswer.ts';
 import { checkSignatureRequired } from '../LogicSupport/screenRequests.ts';
 import { platform } from '../platform/index.ts';
 import type { EditableText } from '../shell/editableText.ts';
@@ -194,8 +195,8 @@ export async function _executeFinishOrder(
  */
 async function finishedOnServer(globals: Globals, orderId: string): Promise<boolean> {
   try {
-    const first = firstItem(await API.getOrderStatus(globals.baseUrl, orderId));
-    return first?.order_status_fk === ORDER_STATUS.FINISHED && first.assignee_fk === globals.userId;
+    const answer = readOrderStatusAnswer(await API.getOrderStatus(globals.baseUrl, orderId));
+    return answer.status === ORDER_STATUS.FINISHED && answer.assigneeId === globals.userId;
   } catch (error) {
     logStepFailure('finishedOnServer', error);
     return false;
