@@ -309,8 +309,8 @@ export async function endOrderStatuses(
 }
 
 /**
- * Stops the page's own sender (its retries, a request on its way), as at logout; a later status starts a new
- * one. The stored status stays for the next sender.
+ * Stops the page's own sender (its retries, a request on its way), as a test does between its cases; a later
+ * status starts a new one. The stored status stays for the next sender.
  */
 export function stopPageOrderStatusSender(): void {
   const current = platform();
