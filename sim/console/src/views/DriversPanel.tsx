@@ -9,6 +9,7 @@ import { positionOf } from '../mapScene.ts';
 import { modeText } from '../people.ts';
 import { Section } from './Section.tsx';
 import { ZoneMap } from './ZoneMap.tsx';
+import { TableHead } from './TableHead.tsx';
 
 const COLUMNS = [
   'ID',
@@ -87,13 +88,7 @@ export function DriversPanel() {
         <div className="drivers-body">
           <div className="table-wrap">
             <table className="drivers-table">
-              <thead>
-                <tr>
-                  {COLUMNS.map((title) => (
-                    <th key={title}>{title}</th>
-                  ))}
-                </tr>
-              </thead>
+              <TableHead columns={COLUMNS} />
               <tbody>
                 {state.drivers.map((driver) => (
                   <DriverRow key={driver.id} driver={driver} now={state.now} />

@@ -8,6 +8,9 @@ import { finishedOrders, type Takings } from '../finishedOrders.ts';
 import { euro, shortDateTime } from '../format.ts';
 import { driverName } from '../people.ts';
 import { Section } from './Section.tsx';
+import { TableHead } from './TableHead.tsx';
+
+const COLUMNS = ['Št.', 'Voznik', 'Zaključeno', 'Način plačila', 'Cena'];
 
 function TakingsCells({ takings }: { takings: Takings }) {
   return (
@@ -32,15 +35,7 @@ export function FinishedOrdersPanel() {
         <>
           <div className="table-wrap">
             <table className="finished-table">
-              <thead>
-                <tr>
-                  <th>Št.</th>
-                  <th>Voznik</th>
-                  <th>Zaključeno</th>
-                  <th>Način plačila</th>
-                  <th>Cena</th>
-                </tr>
-              </thead>
+              <TableHead columns={COLUMNS} />
               <tbody>
                 {summary.orders.map((order) => (
                   <tr

@@ -6,6 +6,7 @@ import { useConsoleState, useConsoleStore } from '../ConsoleStoreScope.tsx';
 import { ENDPOINTS } from '../faultForm.ts';
 import { clockTime } from '../format.ts';
 import { Section } from './Section.tsx';
+import { TableHead } from './TableHead.tsx';
 
 const COLUMNS = ['#', 'Čas', 'Metoda', 'Pot', 'Status', 'Trajanje', 'Avtorizacija', 'Napaka'];
 
@@ -67,13 +68,7 @@ export function LogPanel() {
     >
       <div className="table-wrap log-wrap">
         <table className="log-table">
-          <thead>
-            <tr>
-              {COLUMNS.map((title) => (
-                <th key={title}>{title}</th>
-              ))}
-            </tr>
-          </thead>
+          <TableHead columns={COLUMNS} />
           <tbody>
             {newestFirst.map((entry) => (
               <tr

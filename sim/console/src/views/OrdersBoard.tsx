@@ -11,6 +11,7 @@ import { driverName } from '../people.ts';
 import { NewOrder } from './NewOrder.tsx';
 import { StatusBadge, statusStyle, usePendingText } from './OrderStatus.tsx';
 import { Section } from './Section.tsx';
+import { TableHead } from './TableHead.tsx';
 
 type Filter = 'active' | 'all' | 'closed';
 
@@ -117,13 +118,7 @@ export function OrdersBoard() {
       {state && (
         <div className="table-wrap board-wrap">
           <table className="orders-table">
-            <thead>
-              <tr>
-                {COLUMNS.map((title) => (
-                  <th key={title}>{title}</th>
-                ))}
-              </tr>
-            </thead>
+            <TableHead columns={COLUMNS} />
             <tbody>
               {shown.map((order) => (
                 <OrderRow
