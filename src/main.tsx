@@ -11,6 +11,7 @@ import { installPlatform } from './platform/index.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { MyApp } from './shell/MyApp.tsx';
 import { navigatorKey } from './shell/navigator.ts';
+import { afterNextPaint, linkManifest } from './shell/manifestLink.ts';
 import { GlobalsScope } from './shell/rootScope.tsx';
 import { appRoutes } from './shell/routeTable.tsx';
 import { registerAppScreens } from './shell/screens.ts';
@@ -41,7 +42,7 @@ void startApp({
   startScreenTree: (globals) => {
     const container = document.getElementById('root');
     if (!container) throw new Error('The page has no #root element.');
-    void firstScreens.then(([, , isProvisioned]) =>
+    void firstScreens.then(([, , isProvisioned]) => {
       createRoot(container, errorHooks).render(
         <GlobalsScope globals={globals}>
           <MyApp
@@ -50,7 +51,9 @@ void startApp({
             snackBars={appSnackBars}
           />
         </GlobalsScope>,
-      ),
-    );
+      );
+      // The first screen's frame is painted before the browser learns of the manifest (shell/manifestLink.ts).
+      afterNextPaint(() => linkManifest(document, import.meta.env.BASE_URL));
+    });
   },
 });
