@@ -18,10 +18,11 @@ const settings = buildSettings(process.env);
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const LOGIN_SCREEN = fromRoot('src/screens/login/login.tsx');
 const QR_SETUP_SCREEN = fromRoot('src/screens/qr_setup_screen/qr_setup_screen.tsx');
-// The home route is the login screen; a fresh browser goes on from it to the QR screen.
+// The app opens on the login screen, or on a device not yet provisioned on the QR screen; which one is known
+// only once the page has read its stores, so index.html preloads both and a fresh browser fetches both.
 const FIRST_SCREENS: FirstScreen[] = [
   { label: 'login', modules: [LOGIN_SCREEN] },
-  { label: 'login, then QR setup (a fresh browser)', modules: [LOGIN_SCREEN, QR_SETUP_SCREEN] },
+  { label: 'QR setup beside the login (a fresh browser)', modules: [LOGIN_SCREEN, QR_SETUP_SCREEN] },
 ];
 
 export default defineConfig({

@@ -1,10 +1,18 @@
 // What a fresh browser fetches to draw the first screen: each picture once, the logo as its SVG, and no PNG
 // icon (the tab's icon travels inside the page; the manifest's icons are fetched only to install the app).
+// And what it draws: the QR screen as its first screen, with the manifest named only after it.
 
 import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
+
+const QR_INSTRUCTION = 'Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.';
+
+interface FirstLoadTexts {
+  firstDrawn: string | null;
+  atManifest: string | null;
+}
 
 let server: TestServer;
 let session: BrowserSession;
@@ -43,6 +51,29 @@ describe('the first load of a fresh browser', () => {
     session.assertNoErrors();
   });
 
+  it('draws the QR screen first, with no screen before it, and names the manifest only once it is drawn', async () => {
+    const page = await session.newPage();
+    // The text of #root when it first gets content, and when the page names its manifest.
+    await page.addInitScript(() => {
+      const seen: FirstLoadTexts = { firstDrawn: null, atManifest: null };
+      (window as unknown as { firstLoadTexts: FirstLoadTexts }).firstLoadTexts = seen;
+      new MutationObserver(() => {
+        const root = document.getElementById('root');
+        if (seen.firstDrawn === null && root?.firstElementChild) seen.firstDrawn = root.textContent;
+        if (seen.atManifest === null && document.querySelector('link[rel="manifest"]'))
+          seen.atManifest = root?.textContent ?? '';
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${server.appUrl}/`);
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
+    const seen = await page.evaluate(
+      () => (window as unknown as { firstLoadTexts: FirstLoadTexts }).firstLoadTexts,
+    );
+    expect(seen.firstDrawn).toContain(QR_INSTRUCTION);
+    expect(seen.atManifest).toContain(QR_INSTRUCTION);
+    session.assertNoErrors();
+  });
+
   it('draws the QR screen from the scripts index.html names, none of them carrying MUI', async () => {
     const page = await session.newPage();
     const scripts: string[] = [];
@@ -50,9 +81,7 @@ describe('the first load of a fresh browser', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await page.goto(`${server.appUrl}/`);
-    await page
-      .getByText('Za začetek uporabe skenirajte QR kodo, ki ste jo prejeli od podjetja.', { exact: true })
-      .waitFor();
+    await page.getByText(QR_INSTRUCTION, { exact: true }).waitFor();
     // The entry and the module preloads: every level of the screens' imports is known to the page at once.
     const named = await page.evaluate(() =>
       [

@@ -8,6 +8,7 @@
 import { Globals } from '../../globals.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
 import { logStepFailure } from '../../LogicSupport/failureLog.ts';
+import { storedProvisioning } from '../../LogicSupport/storedProvisioning.ts';
 import { handleStartupPermissions } from './startupPermissions.ts';
 import { SupportFunctions } from '../../SupportFunctions/SupportFunctions.ts';
 import { platform } from '../../platform/index.ts';
@@ -74,23 +75,13 @@ export class LoginState extends ChangeNotifier {
 
   async _initializeUI(): Promise<void> {
     try {
-      const { preferences, secureStore } = platform();
-      const qrConfigured = (await preferences.get('qr_configured')) === true;
-      const apexServer = await preferences.get('apex_server');
-      const qrPp = await secureStore.read('qr_pp');
-      const qrPpx = await secureStore.read('qr_ppx');
-      // Empty credentials pass here; the request then reports them missing.
-      if (
-        !qrConfigured ||
-        typeof apexServer !== 'string' ||
-        apexServer === '' ||
-        qrPp === undefined ||
-        qrPpx === undefined
-      ) {
+      const provisioning = await storedProvisioning();
+      if (!provisioning) {
         if (this.mounted) void this.ui.navigator.pushReplacement(this.routes.qrSetup());
         return;
       }
-      Globals.instance.baseUrl = apexServer;
+      Globals.instance.baseUrl = provisioning.apexServer;
+      const { secureStore } = platform();
       const username = await secureStore.read('username');
       const password = await secureStore.read('password');
       if (this.mounted) {
