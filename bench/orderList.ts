@@ -26,7 +26,7 @@ import {
   scrollLines,
   summarizeFrames,
 } from './orderList/frameFigures.ts';
-import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
+import { backToListTop, scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
 import {
   frameWork,
   frameWorkLines,
@@ -72,6 +72,8 @@ const TRACE_CATEGORIES = [
 
 /** A scroll under a trace: its frame figures, then the main thread's time by phase. */
 async function tracedScroll(browser: Browser, page: Page, orders: number): Promise<void> {
+  // The jump back from the bottom of the last scroll stays out of the trace.
+  await backToListTop(page);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(page, SCROLL_STEP_PX, SCROLL_MAX_FRAMES);
   const traceText = (await browser.stopTracing()).toString('utf8');
