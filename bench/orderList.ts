@@ -46,6 +46,8 @@ const PHONE_CPU_RATE = 4;
 const SCROLL_STEP_PX = 60;
 const SCROLL_MAX_FRAMES = 300;
 const RENDER_TIMEOUT_MS = 60_000;
+/** Two heartbeats of the app (one each 5 s) with room for a busy machine. */
+const HEARTBEAT_WAIT_MS = 30_000;
 /** How long the run waits for the stand-in server to close before it goes on without it. */
 const SERVER_CLOSE_MS = 5_000;
 /** How many of the frames with most work the trace report shows. */
@@ -113,6 +115,19 @@ async function growOpenOrders(control: ControlClient, have: number, count: numbe
   }
 }
 
+/**
+ * Waits for two heartbeats sent after `since`: by the second, the app has the answer of the first, with the
+ * pending count of the orders just opened. The list loads again when that count changes; without the wait,
+ * that reload of up to 1,000 orders fell in the middle of the timed scroll.
+ */
+async function heartbeatsAfter(control: ControlClient, since: number): Promise<void> {
+  const deadline = Date.now() + HEARTBEAT_WAIT_MS;
+  while ((await control.log({ endpoint: 'user_location', since })).length < 2) {
+    if (Date.now() > deadline) throw new Error(`No two heartbeats within ${HEARTBEAT_WAIT_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Leaves the Naročila tab for Voznik, so that the next tap draws the list anew. */
 async function leaveOrdersTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Voznik/ }).click();
@@ -161,6 +176,7 @@ async function main(): Promise<void> {
     let have = 0;
     for (const orders of SIZES) {
       await growOpenOrders(control, have, orders);
+      await heartbeatsAfter(control, Date.now());
       have = orders;
       out();
       out(`${orders} orders open to all on the list:`);
