@@ -5,9 +5,10 @@
 //
 // Settings: ORDER_LIST_TAPS (5): how many taps each first-render figure is taken over. ORDER_LIST_TRACE=1:
 // after the scroll of 1,000 orders, a second one (the cards' heights known by then) under a trace, with the
-// main thread's time by phase of the frame.
+// main thread's time by phase of the frame, its work frame by frame and what the frames with most work spent
+// it on; ORDER_LIST_TRACE_FILE=<file> also writes that trace to the file, for a browser's performance panel.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -25,8 +26,14 @@ import {
   scrollLines,
   summarizeFrames,
 } from './orderList/frameFigures.ts';
-import { scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
-import { phaseLines, phaseTimes, type TraceEvent } from './orderList/scrollTrace.ts';
+import { backToListTop, scrollFrames, timeFirstRender } from './orderList/listProbes.ts';
+import {
+  frameWork,
+  frameWorkLines,
+  phaseLines,
+  phaseTimes,
+  type TraceEvent,
+} from './orderList/scrollTrace.ts';
 import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
 import { reportHeadlines, type Headline } from './support/headlines.ts';
 
@@ -39,6 +46,12 @@ const PHONE_CPU_RATE = 4;
 const SCROLL_STEP_PX = 60;
 const SCROLL_MAX_FRAMES = 300;
 const RENDER_TIMEOUT_MS = 60_000;
+/** Two heartbeats of the app (one each 5 s) with room for a busy machine. */
+const HEARTBEAT_WAIT_MS = 30_000;
+/** How long the run waits for the stand-in server to close before it goes on without it. */
+const SERVER_CLOSE_MS = 5_000;
+/** How many of the frames with most work the trace report shows. */
+const LONGEST_FRAMES = 6;
 
 const out = (line = '') => process.stdout.write(`${line}\n`);
 
@@ -61,15 +74,34 @@ const TRACE_CATEGORIES = [
 
 /** A scroll under a trace: its frame figures, then the main thread's time by phase. */
 async function tracedScroll(browser: Browser, page: Page, orders: number): Promise<void> {
+  // The jump back from the bottom of the last scroll stays out of the trace.
+  await backToListTop(page);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const { frameMs, scrolledPx, reachedBottom } = await scrollFrames(page, SCROLL_STEP_PX, SCROLL_MAX_FRAMES);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  const traceFile = process.env.ORDER_LIST_TRACE_FILE;
+  if (traceFile) writeFileSync(traceFile, traceText);
+  const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   out('  the same scroll again under a trace (ORDER_LIST_TRACE):');
   for (const line of scrollLines(orders, summarizeFrames(frameMs), scrolledPx, reachedBottom)) out(line);
   out(
     "  the page's main thread meanwhile (phases nest: a style or layout that a callback forces counts in both):",
   );
   for (const line of phaseLines(phaseTimes(trace.traceEvents), frameMs.length)) out(line);
+  for (const line of frameWorkLines(frameWork(trace.traceEvents), FRAME_BUDGET_MS, LONGEST_FRAMES)) out(line);
+}
+
+/**
+ * Waits for `closing` at most `limitMs`. A close that never settles (with nothing left that keeps Node
+ * running, Node would end the run with exit 13 before its last lines) is reported, and the run goes on.
+ */
+async function closeWithin(closing: Promise<void>, limitMs: number, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
+  const outcome = await Promise.race([closing.then(() => 'closed' as const), late]);
+  clearTimeout(timer);
+  if (outcome === 'late')
+    out(`${what} did not close within ${limitMs / 1000} s; the run goes on without it.`);
 }
 
 /** Opens orders to all until the list holds `count` of them. */
@@ -80,6 +112,19 @@ async function growOpenOrders(control: ControlClient, have: number, count: numbe
       destination: n % 2 === 0 ? 'Letališče Jožeta Pučnika' : `Celovška cesta ${n}`,
     });
     await control.open(id);
+  }
+}
+
+/**
+ * Waits for two heartbeats sent after `since`: by the second, the app has the answer of the first, with the
+ * pending count of the orders just opened. The list loads again when that count changes; without the wait,
+ * that reload of up to 1,000 orders fell in the middle of the timed scroll.
+ */
+async function heartbeatsAfter(control: ControlClient, since: number): Promise<void> {
+  const deadline = Date.now() + HEARTBEAT_WAIT_MS;
+  while ((await control.log({ endpoint: 'user_location', since })).length < 2) {
+    if (Date.now() > deadline) throw new Error(`No two heartbeats within ${HEARTBEAT_WAIT_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
@@ -114,7 +159,7 @@ async function main(): Promise<void> {
     const appDir = join(workDir, 'app');
     await buildApp(appDir);
     const server = await startAppServer(workDir, appDir);
-    cleanups.unshift(() => server.close());
+    cleanups.unshift(() => closeWithin(server.close(), SERVER_CLOSE_MS, 'The stand-in server'));
     const control = controlClientOf(server);
     await closeSeedOrders(control, 99);
     const picture = join(workDir, 'provisioning.png');
@@ -131,6 +176,7 @@ async function main(): Promise<void> {
     let have = 0;
     for (const orders of SIZES) {
       await growOpenOrders(control, have, orders);
+      await heartbeatsAfter(control, Date.now());
       have = orders;
       out();
       out(`${orders} orders open to all on the list:`);

@@ -1,7 +1,8 @@
 // The order list with many orders in real Chromium, on a phone-sized screen: it draws only the cards near its
 // view, yet each card lies where its measured height puts it, a screen reader hears every card's place in
 // the whole list, the keyboard reaches cards beyond the first screen, the card with the focus stays drawn,
-// and a reload of the list comes back to the card the driver was reading.
+// a card element that draws another order as the list scrolls shows only that order in every frame, and a
+// reload of the list comes back to the card the driver was reading.
 
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,6 +59,25 @@ const firstInView = () =>
     const first = cards[0];
     return first ? { orderId: first.card.dataset.orderId, offset: first.box.top - viewTop } : null;
   });
+
+/**
+ * Waits for the list that the first heartbeat's pending count loads (the list loads again whenever that
+ * count changes), so that no reload draws a new list in the middle of what follows.
+ */
+async function listLoadedAfterFirstTick(): Promise<void> {
+  let tick: number | undefined;
+  await expect
+    .poll(async () => (tick = (await control.log({ endpoint: 'user_location' }))[0]?.time), {
+      timeout: TICK_WAIT_MS,
+    })
+    .toBeDefined();
+  await expect
+    .poll(async () => (await control.log({ endpoint: 'get_user_transport_order', since: tick })).length, {
+      timeout: TICK_WAIT_MS,
+    })
+    .toBeGreaterThan(0);
+  await page.getByTestId('order-card').first().waitFor();
+}
 
 beforeAll(async () => {
   server = await startTestServer({ simulatedDrivers: 0 });
@@ -139,6 +159,104 @@ describe('a long order list', () => {
       page.evaluate(() => document.activeElement?.closest('[data-testid="order-card"]') !== null),
     ).resolves.toBe(true);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    session.assertNoErrors();
+  });
+
+  it('shows in every frame of a scroll each drawn card with its own order only, the focused one included', async () => {
+    await listLoadedAfterFirstTick();
+    await scrollTo(0);
+    // The focus on the first card's speaker: it may not pass to another order.
+    const first = page.locator(`[data-testid="order-card"][data-order-id="${orderIds[0]}"]`);
+    await first.getByRole('button', { name: 'Utišaj opozorila', exact: true }).focus();
+    // What the card of each order must show, as the orders were made.
+    const expected = orderIds.map((id, i) => {
+      const n = i + 1;
+      return {
+        id: String(id),
+        // An open order's card shows its pickup only.
+        texts: [`Dunajska cesta ${n}`],
+        chips: n % 3 === 0,
+        preorder: n % 5 === 0,
+      };
+    });
+    // Down to the bottom and back up a step a frame; each frame's check runs after the scroll of the frame
+    // before has been drawn into the page, before that frame's paint. A card shows its own order's parts,
+    // and each place of the list shows the same order in every frame.
+    const { faults, places } = await scroller().evaluate(
+      (element, expected) =>
+        new Promise<{ faults: string[]; places: string[] }>((resolve) => {
+          const faults: string[] = [];
+          const orderAtPlace = new Map<number, string | undefined>();
+          const check = () => {
+            for (const li of element.querySelectorAll<HTMLElement>('[data-testid="order-list"] > li')) {
+              const place = Number(li.getAttribute('aria-posinset'));
+              const card = li.querySelector<HTMLElement>('[data-testid="order-card"]');
+              const want = expected.find((order) => order.id === card?.dataset.orderId);
+              if (!orderAtPlace.has(place)) orderAtPlace.set(place, card?.dataset.orderId);
+              const texts = [...li.querySelectorAll('.tavro-card-address-text')].map((p) => p.textContent);
+              const seen = {
+                id: card?.dataset.orderId,
+                number: li.querySelector('.tavro-card-number')?.textContent,
+                texts,
+                chips: li.querySelector('[data-testid="category-chip"]') !== null,
+                preorder: li.querySelector('[data-testid="order-preorder"]') !== null,
+              };
+              const right =
+                want !== undefined &&
+                orderAtPlace.get(place) === want.id &&
+                seen.id === want.id &&
+                seen.number === `#${want.id}` &&
+                JSON.stringify(seen.texts) === JSON.stringify(want.texts) &&
+                seen.chips === want.chips &&
+                seen.preorder === want.preorder;
+              if (!right) faults.push(`place ${place}: ${JSON.stringify(seen)}`);
+            }
+          };
+          let step = 60;
+          const frame = () => {
+            check();
+            const bottom = element.scrollHeight - element.clientHeight;
+            if (step > 0 && element.scrollTop >= bottom - 1) step = -step;
+            if (step < 0 && element.scrollTop <= 0) {
+              const places = [...orderAtPlace].sort((a, b) => a[0] - b[0]).map(([, id]) => id ?? '');
+              resolve({ faults, places });
+              return;
+            }
+            element.scrollTop += step;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      expected,
+    );
+    expect(faults).toEqual([]);
+    expect(places.length).toBe(ORDERS);
+    expect(new Set(places).size).toBe(ORDERS);
+    const focusedOrder = () =>
+      page.evaluate(
+        () => document.activeElement?.closest<HTMLElement>('[data-testid="order-card"]')?.dataset.orderId,
+      );
+    await expect(focusedOrder()).resolves.toBe(String(orderIds[0]));
+
+    // Every card has been measured on the way, also one drawn by an element whose card before had its
+    // height: wherever the list stands, each drawn card lies a gap below the one before.
+    const height = await scroller().evaluate((element) => element.scrollHeight);
+    for (let top = 0; top < height; top += 800) {
+      await scrollTo(top);
+      await expect
+        .poll(async () => {
+          const drawn = await drawnItems();
+          return drawn.slice(1).every((item, i) => {
+            const above = drawn[i];
+            const gap = item.top - (above?.bottom ?? 0);
+            return above?.posinset !== item.posinset - 1 || (gap >= 9.5 && gap <= 10.5);
+          });
+        })
+        .toBe(true);
+    }
+    await expect(focusedOrder()).resolves.toBe(String(orderIds[0]));
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await scrollTo(0);
     session.assertNoErrors();
   });
 

@@ -84,6 +84,25 @@ export function timeFirstRender(page: Page, expected: number, timeoutMs: number)
   );
 }
 
+/** How many frames the list is given after going back to its top, before a scroll is timed. */
+const SETTLE_FRAMES = 3;
+
+/** Takes the order list back to its top and resolves once it has been drawn there. */
+export function backToListTop(page: Page): Promise<void> {
+  return inPage(
+    page,
+    (settleFrames: number) =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="order-list-scroller"]');
+        if (list) list.scrollTop = 0;
+        let left = settleFrames;
+        const frame = () => (--left <= 0 ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    SETTLE_FRAMES,
+  );
+}
+
 export interface ScrollProbeResult {
   frameMs: number[];
   scrolledPx: number;
@@ -94,20 +113,28 @@ export interface ScrollProbeResult {
 /**
  * Scrolls the order list from its top to its bottom by `stepPx` a frame, as a steady fling does, and records
  * the time between one animation frame and the next. The list is looked up every frame, as a reload of the
- * list draws a new one; the scroll ends after `maxFrames` frames also when the bottom is not reached.
+ * list draws a new one; the scroll ends after `maxFrames` frames also when the bottom is not reached. The
+ * list goes back to its top first (it comes back to where it was left, at the bottom of an earlier scroll),
+ * and the frames are counted from a few frames later, so that they time the scroll, not that jump.
  */
 export function scrollFrames(page: Page, stepPx: number, maxFrames: number): Promise<ScrollProbeResult> {
   return inPage(
     page,
-    ({ stepPx, maxFrames }: { stepPx: number; maxFrames: number }) =>
+    ({ stepPx, maxFrames, settleFrames }: { stepPx: number; maxFrames: number; settleFrames: number }) =>
       new Promise<{ frameMs: number[]; scrolledPx: number; reachedBottom: boolean }>((resolve) => {
         const scroller = () => document.querySelector<HTMLElement>('[data-testid="order-list-scroller"]');
         const first = scroller();
         if (first) first.scrollTop = 0;
+        let settling = settleFrames;
         const frameMs: number[] = [];
         let scrolledPx = 0;
         let last: number | null = null;
         const frame = (now: number) => {
+          if (settling > 0) {
+            settling -= 1;
+            requestAnimationFrame(frame);
+            return;
+          }
           if (last !== null) frameMs.push(now - last);
           last = now;
           const list = scroller();
@@ -126,6 +153,6 @@ export function scrollFrames(page: Page, stepPx: number, maxFrames: number): Pro
         };
         requestAnimationFrame(frame);
       }),
-    { stepPx, maxFrames },
+    { stepPx, maxFrames, settleFrames: SETTLE_FRAMES },
   );
 }

@@ -1,8 +1,9 @@
-// The controller of the windowed list: which items are drawn, where each one lies, and the measurements and
-// scroll position that it keeps in the list's memory. The view (windowedList.tsx) draws its snapshot and
-// hands it the elements to follow.
+// The controller of the windowed list: which items are drawn, by which of its item elements (listSlots.ts),
+// where each one lies, and the measurements and scroll position that it keeps in the list's memory. The view
+// (windowedList.tsx) draws its snapshot and hands it the elements to follow.
 
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
+import { assignSlots } from './listSlots.ts';
 import { itemOffsets, windowRange, type ItemRange, type ListMemory } from './windowRange.ts';
 
 export interface ListWindowOptions {
@@ -13,9 +14,18 @@ export interface ListWindowOptions {
   overscanPx: number;
 }
 
-/** What the view draws: the items by index with their tops, and the column's whole height. */
+/** How many items that left the window stay drawn, each in its element, for the next items that come in. */
+const SPARE_SLOTS = 3;
+
+/** An item drawn: its index in the list, and the element (slot) that draws it. */
+export interface DrawnItem {
+  index: number;
+  slot: number;
+}
+
+/** What the view draws: the items in the list's order, their tops, and the column's whole height. */
 export interface ListWindowSnapshot {
-  indices: readonly number[];
+  items: readonly DrawnItem[];
   offsets: readonly number[];
   total: number;
 }
@@ -23,13 +33,19 @@ export interface ListWindowSnapshot {
 export class ListWindow {
   readonly changes = new ChangeNotifier();
   private keys: readonly string[] = [];
+  private indexOfKey = new Map<string, number>();
+  private readonly indexOf = (key: string) => this.indexOfKey.get(key);
+  private slots: readonly (string | null)[] = [];
   private offsets: number[] = [0];
   private range: ItemRange = { start: 0, end: 0 };
   private focused: string | null = null;
   private scroller: HTMLElement | null = null;
   private list: HTMLElement | null = null;
   private restored = false;
-  private snapshotValue: ListWindowSnapshot = { indices: [], offsets: [0], total: 0 };
+  private snapshotValue: ListWindowSnapshot = { items: [], offsets: [0], total: 0 };
+  /** What the last published snapshot was made of, so that a scroll within the same window costs nothing. */
+  private published: { start: number; end: number; focused: string | null; keys: readonly string[] } | null =
+    null;
   /** Measure the drawn items and the view; made when first needed, as only a page has them. */
   private items: ResizeObserver | null = null;
   private view: ResizeObserver | null = null;
@@ -47,6 +63,7 @@ export class ListWindow {
   /** The items of the list, by key in their order. */
   setKeys(keys: readonly string[]): void {
     this.keys = keys;
+    this.indexOfKey = new Map(keys.map((key, index) => [key, index]));
     this.layout();
     this.follow();
   }
@@ -61,8 +78,8 @@ export class ListWindow {
     if (!this.restored) {
       this.restored = true;
       const anchor = this.memory.anchor;
-      const index = anchor ? this.keys.indexOf(anchor.key) : -1;
-      if (anchor && index >= 0)
+      const index = anchor ? this.indexOf(anchor.key) : undefined;
+      if (anchor && index !== undefined)
         scroller.scrollTop = list.offsetTop + (this.offsets[index] ?? 0) + anchor.offsetPx;
     }
     this.follow();
@@ -148,23 +165,45 @@ export class ListWindow {
     this.follow();
   }
 
+  /**
+   * Hands the window's items to slots and tells the view when what it draws changed: the items of the range,
+   * the focused one wherever it lies, and those that left the window and keep their slots meanwhile.
+   */
   private publish(): void {
     const count = this.keys.length;
+    const start = Math.min(this.range.start, count);
     const end = Math.min(this.range.end, count);
-    const focusedIndex = this.focused === null ? -1 : this.keys.indexOf(this.focused);
-    const indices: number[] = [];
-    if (focusedIndex >= 0 && focusedIndex < this.range.start) indices.push(focusedIndex);
-    for (let i = this.range.start; i < end; i++) indices.push(i);
-    if (focusedIndex >= end) indices.push(focusedIndex);
-    const total = this.offsets[count] ?? 0;
     const last = this.snapshotValue;
+    const was = this.published;
+    if (
+      was !== null &&
+      was.start === start &&
+      was.end === end &&
+      was.focused === this.focused &&
+      was.keys === this.keys &&
+      last.offsets === this.offsets
+    )
+      return;
+    this.published = { start, end, focused: this.focused, keys: this.keys };
+    const wanted = this.keys.slice(start, end);
+    const focusedIndex = this.focused === null ? undefined : this.indexOf(this.focused);
+    if (focusedIndex !== undefined && (focusedIndex < start || focusedIndex >= end))
+      wanted.push(this.focused as string);
+    this.slots = assignSlots(this.slots, wanted, this.indexOf, SPARE_SLOTS);
+    const items: DrawnItem[] = [];
+    this.slots.forEach((key, slot) => {
+      const index = key === null ? undefined : this.indexOf(key);
+      if (index !== undefined) items.push({ index, slot });
+    });
+    items.sort((a, b) => a.index - b.index);
+    const total = this.offsets[count] ?? 0;
     const same =
       last.offsets === this.offsets &&
       last.total === total &&
-      last.indices.length === indices.length &&
-      last.indices.every((value, i) => value === indices[i]);
+      last.items.length === items.length &&
+      last.items.every((item, i) => item.index === items[i]?.index && item.slot === items[i]?.slot);
     if (same) return;
-    this.snapshotValue = { indices, offsets: this.offsets, total };
+    this.snapshotValue = { items, offsets: this.offsets, total };
     this.changes.notifyListeners();
   }
 }

@@ -3,11 +3,12 @@
 // is measured as it lays out, and the measurements, kept by the caller so that a reload finds them, place
 // the others; an item not measured yet counts with the estimate. The item that holds the focus stays drawn
 // when it scrolls away, so a keyboard or screen-reader user never loses it, and every item tells its place
-// in the whole list (`aria-posinset` of `aria-setsize`).
+// in the whole list (`aria-posinset` of `aria-setsize`). The items are drawn by a set of elements that
+// React knows by slot, not by item: an element whose item left the view draws the next item that comes in,
+// so that a scroll changes a card's texts rather than builds a card.
 
 import {
   memo,
-  useCallback,
   useLayoutEffect,
   useRef,
   useState,
@@ -40,7 +41,7 @@ export function WindowedList({
   ...options
 }: WindowedListProps) {
   const [listWindow] = useState(() => new ListWindow(memory, options));
-  const { indices, offsets, total } = useSyncExternalStore(
+  const { items, offsets, total } = useSyncExternalStore(
     listWindow.changes.subscribe,
     () => listWindow.snapshot,
   );
@@ -54,10 +55,6 @@ export function WindowedList({
     return () => listWindow.detach();
   }, [listWindow, scroller]);
 
-  const measure = useCallback(
-    (element: HTMLLIElement | null) => (element ? listWindow.observeItem(element) : undefined),
-    [listWindow],
-  );
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const item = (event.target as HTMLElement).closest<HTMLElement>('li[data-key]');
     listWindow.focus(item?.dataset.key ?? null);
@@ -83,18 +80,18 @@ export function WindowedList({
         contain: 'size layout style',
       }}
     >
-      {indices.map((index) => {
+      {items.map(({ index, slot }) => {
         const key = keys[index];
         if (key === undefined) return null;
         return (
           <WindowItem
-            key={key}
+            key={slot}
             itemKey={key}
             index={index}
             setSize={keys.length}
             top={insetPx + (offsets[index] ?? 0)}
             insetPx={insetPx}
-            measure={measure}
+            listWindow={listWindow}
             renderItem={renderItem}
           />
         );
@@ -104,8 +101,8 @@ export function WindowedList({
 }
 
 /**
- * One drawn item. While a scroll moves the window, an item that stays in it keeps its props and is not drawn
- * again: only the items that come in are.
+ * One slot's element and the item it draws. While a scroll moves the window, an item that stays in it keeps
+ * its props and is not drawn again: only the slots that take an item coming in are.
  */
 const WindowItem = memo(function WindowItem({
   itemKey,
@@ -113,7 +110,7 @@ const WindowItem = memo(function WindowItem({
   setSize,
   top,
   insetPx,
-  measure,
+  listWindow,
   renderItem,
 }: {
   itemKey: string;
@@ -121,12 +118,19 @@ const WindowItem = memo(function WindowItem({
   setSize: number;
   top: number;
   insetPx: number;
-  measure: (element: HTMLLIElement | null) => (() => void) | undefined;
+  listWindow: ListWindow;
   renderItem: (index: number) => ReactNode;
 }) {
+  const element = useRef<HTMLLIElement>(null);
+  // Observed anew for each item it draws: a new observation reports the element's size even when it equals
+  // that of the item before, so every item is measured.
+  useLayoutEffect(
+    () => (element.current ? listWindow.observeItem(element.current) : undefined),
+    [listWindow, itemKey],
+  );
   return (
     <li
-      ref={measure}
+      ref={element}
       data-key={itemKey}
       data-index={index}
       aria-setsize={setSize}
