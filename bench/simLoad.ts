@@ -25,7 +25,8 @@
 // Settings: BENCH_SWEEP (10000,15000,20000,30000), BENCH_PROTOCOLS (http1,http2), BENCH_SECONDS measured (30),
 // BENCH_JOIN (reconnect | fresh),
 // BENCH_JOIN_PER_S (1000), BENCH_WARMUP_SECONDS after the joining (10), BENCH_BARE_AT (10000; 0: none),
-// BENCH_CONNECTIONS (per-phone | shared), BENCH_PROFILE=<drivers>: a CPU profile of the stand-in at that point,
+// BENCH_CONNECTIONS (per-phone | shared), BENCH_PHONE_CORES (the phones' cores as taskset lists them, "1-5";
+// every core but the server's by default), BENCH_PROFILE=<drivers>: a CPU profile of the stand-in at that point,
 // printed as its BENCH_HOT (10) hottest functions. The profile counts only JavaScript and what it calls:
 // much of the TLS work done as data arrives (decrypting, handshakes) shows as idle in it and is left out.
 
@@ -63,6 +64,8 @@ const DRAIN_MS = 10_000;
 /** The phones' posting interval; they join over a whole number of intervals. */
 const INTERVAL_MS = 5_000;
 const HOT_FUNCTIONS = Number(process.env.BENCH_HOT ?? 10);
+/** The cores the phones run on, as taskset lists them ("1-5"); by default every core but the server's. */
+const PHONE_CORES = process.env.BENCH_PHONE_CORES || undefined;
 const AIM = { drivers: 10_000, p99Ms: 20, joinP99Ms: 2_000 };
 const BARE_AT = Number(process.env.BENCH_BARE_AT ?? AIM.drivers);
 /** The stand-in's capacity as a share of the bare server's that the stand-in aims for. */
@@ -103,11 +106,15 @@ async function prepareData(dataDir: string, drivers: number): Promise<string> {
   return caFile;
 }
 
-/** The phones' processes: on every core but the server's where taskset exists. */
+/**
+ * The phones' processes: on the cores of BENCH_PHONE_CORES (a taskset list such as "1-5"), else on every
+ * core but the server's, where taskset exists.
+ */
 function phonesCommand(pinned: boolean): { command: string; prefix: string[]; cores: string } {
   const last = availableParallelism() - 1;
-  if (!pinned || last < 1) return { command: process.execPath, prefix: [], cores: 'any core' };
-  const cores = last === 1 ? '1' : `1-${last}`;
+  if (!pinned || (last < 1 && !PHONE_CORES))
+    return { command: process.execPath, prefix: [], cores: 'any core' };
+  const cores = PHONE_CORES ?? (last === 1 ? '1' : `1-${last}`);
   return { command: 'taskset', prefix: ['-c', cores, process.execPath], cores: `cores ${cores}` };
 }
 

@@ -57,6 +57,9 @@ export function startCheckpointer(db: Db): Checkpointer {
   worker.unref();
   return {
     stop: async () => {
+      // Held again while it stops: awaited unheld, its exit would hold nothing, and a process with nothing
+      // else to do would end with the stop unsettled (Node's exit code 13 after an awaited close()).
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },

@@ -13,6 +13,12 @@ import { DRIVER_SELECT, ORDER_SELECT, type DriverRow, type OrderRow } from './ro
 
 const DRIVER_BY_ID = `${DRIVER_SELECT} WHERE d.id = ?`;
 const ORDER_BY_ID = `${ORDER_SELECT} WHERE o.id = ?`;
+/**
+ * The least time between two commits: a commit writes its pages to the log with several system calls, which
+ * under a steady stream of posts cost more than the posts' own statements when each commits alone. It
+ * is what the answers of a busy server may wait at most for their commit.
+ */
+const COMMIT_SPACING_MS = 4;
 
 export class DispatchStore {
   private readonly statements = new Map<string, Statement>();
@@ -28,6 +34,8 @@ export class DispatchStore {
   private batchOpen = false;
   /** What waits for the open batch's commit: the answers of its turn (see afterCommit). */
   private waiting: ((committed: boolean) => void)[] = [];
+  /** When the last commit was made (performance.now), which spaces the next one (see transaction). */
+  private lastCommitAt = -Infinity;
 
   constructor(
     readonly db: Db,
@@ -60,15 +68,20 @@ export class DispatchStore {
   /**
    * Runs `work` as one transaction: all of its writes or none. The transactions of one turn of the event loop
    * (the position posts that arrived together) share one commit, made right after the turn, because a commit
-   * costs as much as a post's own statements. Each runs as a savepoint of the shared one, so a failing one
-   * undoes only its own writes. The turn's answers wait for that commit (afterCommit), so that a crash of the
-   * process loses no write that was answered; nothing is ever half written.
+   * costs more than a post's own statements. Commits are at least COMMIT_SPACING_MS apart: under thousands of
+   * phones most turns hold a single post, and a batch opened soon after a commit stays open over the turns
+   * until then and gathers theirs too; a quiet server commits right after the turn as before. Each runs as
+   * a savepoint of the shared one, so a failing one undoes only its own writes. The answers wait for that
+   * commit (afterCommit), so that a crash of the process loses no write that was answered; nothing is ever
+   * half written.
    */
   transaction<T>(work: () => T): T {
     if (!this.batchOpen && !this.db.inTransaction) {
       this.beginBatch.run();
       this.batchOpen = true;
-      setImmediate(() => this.commitPending());
+      const wait = this.lastCommitAt + COMMIT_SPACING_MS - performance.now();
+      if (wait > 0) setTimeout(() => this.commitPending(), wait);
+      else setImmediate(() => this.commitPending());
     }
     return this.inTransaction(work) as T;
   }
@@ -87,6 +100,7 @@ export class DispatchStore {
   commitPending(): void {
     if (!this.batchOpen) return;
     this.batchOpen = false;
+    this.lastCommitAt = performance.now();
     const waiting = this.waiting;
     this.waiting = [];
     // A closed connection rolled the batch back; one no longer in a transaction has nothing left to commit.

@@ -20,7 +20,9 @@ export const CORS_EXPOSED_HEADERS = 'date';
 export const PREFLIGHT_MAX_AGE_S = 7_200;
 
 export function registerCors(app: FastifyInstance, allowedOrigins: ReadonlySet<string>): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback, not a promise: it runs on every request. An answer given here ends the request
+  // without calling `done`.
+  app.addHook('onRequest', (request, reply, done) => {
     // Whether an answer carries CORS headers depends on the Origin header, so caches must keep them apart.
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
@@ -30,18 +32,18 @@ export function registerCors(app: FastifyInstance, allowedOrigins: ReadonlySet<s
       request.headers['access-control-request-method'] !== undefined;
     const allowed = origin !== undefined && allowedOrigins.has(origin);
     if (preflight && !allowed) {
-      return reply.code(403).type(JSON_TYPE).send({ error: 'Izvor ni dovoljen.' });
+      reply.code(403).type(JSON_TYPE).send({ error: 'Izvor ni dovoljen.' });
+      return;
     }
-    if (!allowed) return;
+    if (!allowed) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS);
-    if (preflight) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', CORS_METHODS)
-        .header('access-control-allow-headers', CORS_REQUEST_HEADERS)
-        .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_S))
-        .send();
-    }
+    if (!preflight) return done();
+    reply
+      .code(204)
+      .header('access-control-allow-methods', CORS_METHODS)
+      .header('access-control-allow-headers', CORS_REQUEST_HEADERS)
+      .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_S))
+      .send();
   });
 }

@@ -99,13 +99,18 @@ function fieldsAsText(request: FastifyRequest): void {
   const body = request.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return;
   const record = body as Record<string, unknown>;
-  for (const [name, value] of Object.entries(record))
+  for (const name in record) {
+    const value = record[name];
     if (typeof value === 'number') record[name] = String(value);
+  }
 }
 
 /** Makes the routes of `instance` read fields as module fields and word their 400 answers in Slovenian. */
 export function useModuleFields(instance: FastifyInstance): void {
-  instance.addHook('preValidation', async (request) => fieldsAsText(request));
+  instance.addHook('preValidation', (request, _reply, done) => {
+    fieldsAsText(request);
+    done();
+  });
   instance.setSchemaErrorFormatter(
     schemaErrorFormatter({
       notAnObject: 'Telo zahteve manjka ali ni obrazec oziroma objekt JSON.',

@@ -77,10 +77,14 @@ export const SECURITY_HEADERS = {
  * on the raw response, so that an answer written past Fastify (the console's live feed) carries them too.
  */
 export function registerSecurityHeaders(app: FastifyInstance, policyFor: (path: string) => string): void {
-  app.addHook('onRequest', async (request, reply) => {
+  const fixed = Object.entries(SECURITY_HEADERS);
+  // A hook with a callback, not a promise: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     const queryAt = url.indexOf('?');
-    reply.raw.setHeader('content-security-policy', policyFor(queryAt < 0 ? url : url.slice(0, queryAt)));
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
+    const raw = reply.raw;
+    raw.setHeader('content-security-policy', policyFor(queryAt < 0 ? url : url.slice(0, queryAt)));
+    for (const [name, value] of fixed) raw.setHeader(name, value);
+    done();
   });
 }

@@ -40,9 +40,10 @@ export const positionRoutes: AreaRoutes = async (module, { dispatch }) => {
   module.post<{ Body: PositionBody }>(
     '/user_location',
     { schema: { body: positionBody } },
-    async (request, reply) => {
+    // Not async: the answer is sent here, and a promise per post would only add a turn of work.
+    (request, reply) => {
       const body = request.body;
-      return send(
+      send(
         reply,
         dispatch.positions.post({
           userId: numberOf(body.user_id),

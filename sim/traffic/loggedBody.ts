@@ -29,6 +29,14 @@ function isSecretField(name: string): boolean {
 const SECRET_HEADER = /key|token|secret/i;
 
 /**
+ * Whether a text may name a secret field: every spelling SECRET_FIELD finds holds one of these words. A
+ * text without them, and without a name that is escaped or starts with "?", has no secret field.
+ */
+const SECRET_WORD = /pass|pwd|secret|geslo/i;
+/** A pair whose name holds "%" or "+", or starts with "?": its decoded name differs from its written one. */
+const ESCAPED_NAME = /(?:^|&)(?:\?|[^=&]*[%+])/;
+
+/**
  * The logged value of a header that carries credentials or a secret, or null for any other header. The
  * request target of HTTP/2 (":path") is masked as the logged url is, since a password may ride in its query.
  */
@@ -74,6 +82,8 @@ function pairName(pair: string): string | undefined {
  * the body parsers and the router read it; only its value changes, so the rest keeps its exact bytes.
  */
 function maskedPairs(text: string): string {
+  // Most texts (every position post) hold no secret: they are kept as they are without taking them apart.
+  if (!SECRET_WORD.test(text) && !ESCAPED_NAME.test(text)) return text;
   return text
     .split('&')
     .map((pair) => {

@@ -159,10 +159,38 @@ export function registerTrafficHooks(
     return false;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return;
+  /** Answers a request without valid credentials, or from a locked-out address; true when it did. */
+  const refused = (request: FastifyRequest, reply: FastifyReply, traffic: Traffic): boolean => {
+    if (PUBLIC_ENDPOINTS.has(traffic.endpoint)) return false;
+    const locked = credentialLockout(guesses, request.ip, traffic.auth);
+    if (locked > 0) {
+      const seconds = retryAfterSeconds(locked);
+      reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .type(JSON_TYPE)
+        .send({
+          error: `Preveč napačnih integracijskih podatkov s tega naslova; poskusite znova čez ${seconds} s.`,
+        });
+      return true;
+    }
+    if (traffic.auth === 'valid') return false;
+    reply
+      .code(401)
+      .header('www-authenticate', MODULE_CHALLENGE)
+      .type(JSON_TYPE)
+      .send({
+        error: traffic.auth === 'missing' ? 'Manjka avtorizacija.' : 'Napačni integracijski podatki.',
+      });
+    return true;
+  };
+
+  // Hooks with a callback, not a promise: they run on every request, and only a fault waits. A request
+  // answered here ends without calling `done`.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS') return done();
     const endpoint = endpointOfRequest(request, settings);
-    if (endpoint === null) return;
+    if (endpoint === null) return done();
     const traffic: Traffic = {
       endpoint,
       started: Date.now(),
@@ -172,33 +200,21 @@ export function registerTrafficHooks(
       partsSummary: undefined,
     };
     request.traffic = traffic;
-    if (traffic.fault && (await applyFault(traffic.fault, request, reply))) return reply;
-    if (PUBLIC_ENDPOINTS.has(endpoint)) return;
-    const locked = credentialLockout(guesses, request.ip, traffic.auth);
-    if (locked > 0) {
-      const seconds = retryAfterSeconds(locked);
-      return reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .type(JSON_TYPE)
-        .send({
-          error: `Preveč napačnih integracijskih podatkov s tega naslova; poskusite znova čez ${seconds} s.`,
-        });
+    if (!traffic.fault) {
+      if (!refused(request, reply, traffic)) done();
+      return;
     }
-    if (traffic.auth !== 'valid') {
-      return reply
-        .code(401)
-        .header('www-authenticate', MODULE_CHALLENGE)
-        .type(JSON_TYPE)
-        .send({
-          error: traffic.auth === 'missing' ? 'Manjka avtorizacija.' : 'Napačni integracijski podatki.',
-        });
-    }
+    applyFault(traffic.fault, request, reply).then((answered) => {
+      if (!answered && !refused(request, reply, traffic)) done();
+    }, done);
   });
 
   registerBodyParsers(app);
 
-  app.addHook('onResponse', async (request, reply) => record(request, reply.statusCode));
+  app.addHook('onResponse', (request, reply, done) => {
+    record(request, reply.statusCode);
+    done();
+  });
 }
 
 /**
