@@ -383,10 +383,18 @@ async function main(): Promise<void> {
       );
       for (const line of idleLines(idle, reference, poster)) out(line);
       out(`  the main panel over the static page: ${ratio.toFixed(1)}×`);
+      const postShare = poster.totalMs - reference.totalMs;
       out(
-        `  the position post's own share (the posting page over the static page): ${ms(poster.totalMs - reference.totalMs)}; ` +
+        `  the position post's own share (the posting page over the static page): ${ms(postShare)}; ` +
           `the main panel over the posting page: ${ms(idle.totalMs - poster.totalMs)}`,
       );
+      // The browser's own start-up work (first trace) or the app tab's teardown (second) can land in the
+      // static page's traces; the posting page comes later, when neither is left.
+      if (postShare <= 0)
+        out(
+          "  the static page's figure holds work of the browser's own (start-up or the app's teardown): " +
+            'compare the processes, and the posting page with the main panel',
+        );
       const posts = poster.requests.find(([file]) => file === 'user_location')?.[1] ?? 0;
       if (posts < 0.9)
         out(

@@ -3,8 +3,9 @@
 // registration so that they can carry action buttons; this script hears the taps (`notificationclick`),
 // dismisses the notification where it should, brings the app to the front and tells the page, whose
 // notification facility hands the tap to the UI's tap handler. It tells the page when the driver dismisses
-// a notification (`notificationclose`), and closes a notification for a page that goes away. It must stay one self-contained classic script: besides types it imports only Workbox's
-// precaching and routing, which the build bundles into it.
+// a notification (`notificationclose`), and closes a notification for a page that goes away. It must stay
+// one self-contained classic script: besides types it imports only Workbox's precaching and routing, which
+// the build bundles into it.
 //
 // The build writes the list of the app's files into `self.__WB_MANIFEST` (scripts/precacheManifest.ts):
 // hashed files without a revision, the others with the hash of their content. A new build is a new
