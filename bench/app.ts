@@ -4,15 +4,16 @@
 //     and to the start of its sound;
 //   - every process's CPU per heartbeat tick on the main panel while nothing changes (one order open for all,
 //     so that the heartbeat shows its new-order notice on every tick; the driver's messages read), from a
-//     trace of the whole browser, beside a static page traced in the same browser just before;
+//     trace of the whole browser, beside a static page traced in the same browser before and after, and
+//     beside a static page whose Worker sends the app's position post every 5 s (bench/app/postingPage.ts);
 //   - each JavaScript thread's CPU per heartbeat tick (the page and the background service's Worker), profiled;
 //   - both heaps over a long run, after a forced garbage collection every few minutes.
 // Nothing is asserted; the figures are printed with what they measured.
 //
 // Settings: APP_SIGNINS (3), APP_OFFERS (5), APP_IDLE_TICKS traced (6), APP_TICKS profiled (24), APP_MINUTES
 // of the heap run (30), APP_GC_MINUTES between heap readings (5); 0 skips a part (no sign-ins: no offers
-// either). APP_TRACE: a folder to write the traces to (static.json, mainPanel.json, static-again.json), to
-// open in a trace viewer.
+// either). APP_TRACE: a folder to write the traces to (static.json, mainPanel.json, static-again.json,
+// posting.json), to open in a trace viewer.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,11 +22,15 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { QrSetupPage } from '../e2e/support/signInPages.ts';
 import { closeSeedOrders } from '../e2e/support/seedOrders.ts';
+import { basicAuthValue } from '../sim/http/basicAuth.ts';
+import type { SimServer } from '../sim/server.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { runTrustingTestCertificate } from '../sim/testing/testCertificate.ts';
 import { START_LISTEN_WAIT_MS } from '../src/shell/serviceController.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
+import { positionPosts } from '../e2e/support/standIn.ts';
 import { busyMs, type SampledProfile } from './app/busyTime.ts';
+import { addPostingPage, postingPageUrl, type RepeatedPost } from './app/postingPage.ts';
 import { installMomentProbe, type AppMoments } from './app/probes.ts';
 import { summarize, traceFor, type TraceSummary } from './app/threadTime.ts';
 import { AppTab } from './faults/appTab.ts';
@@ -107,24 +112,51 @@ async function traceTicks(devtools: DevtoolsPipe, ticks: number, file: string): 
   return summarize(events, (ticks * TICK_MS) / 1000, TICK_MS / 1000);
 }
 
-function idleLines(page: TraceSummary, reference: TraceSummary): string[] {
-  const kinds = [...new Set([...page.byProcess, ...reference.byProcess].map(([kind]) => kind))];
+/**
+ * The app's last position post as the stand-in logged it, with the header the app sets beside its
+ * authorization value (which the log leaves out, and is the integration credentials' own).
+ */
+async function lastPositionPost(server: SimServer): Promise<RepeatedPost> {
+  const post = (await positionPosts(controlClientOf(server))).at(-1);
+  if (!post || typeof post.body !== 'string')
+    throw new Error('The stand-in logged no position post of the app');
+  const contentType = post.headers.find(([name]) => name === 'content-type')?.[1];
+  if (contentType === undefined) throw new Error('The position post was logged without its content-type');
+  const { integrationUser, integrationPassword } = server.settings;
+  return {
+    url: new URL(post.url, server.url).href,
+    headers: {
+      'content-type': contentType,
+      authorization: basicAuthValue(integrationUser, integrationPassword),
+    },
+    body: post.body,
+  };
+}
+
+function idleLines(page: TraceSummary, reference: TraceSummary, posting: TraceSummary | null): string[] {
+  const summaries = [reference, ...(posting ? [posting] : []), page];
+  const kinds = [...new Set(summaries.flatMap((summary) => summary.byProcess.map(([kind]) => kind)))];
   const of = (summary: TraceSummary, kind: string) => summary.byProcess.find(([k]) => k === kind)?.[1] ?? 0;
-  const row = (what: string, staticText: string, appText: string) =>
-    `  ${what.padEnd(40)} ${staticText.padStart(12)} ${appText.padStart(12)}`;
+  const row = (what: string, texts: string[]) =>
+    `  ${what.padEnd(40)} ${texts.map((text) => text.padStart(12)).join(' ')}`;
   const lines = [
-    row('', 'static page', 'main panel'),
-    row('every process, CPU per tick', ms(reference.totalMs), ms(page.totalMs)),
+    row('', ['static page', ...(posting ? ['posting page'] : []), 'main panel']),
+    row(
+      'every process, CPU per tick',
+      summaries.map((summary) => ms(summary.totalMs)),
+    ),
     ...kinds
-      .map((kind): [string, number, number] => [kind, of(reference, kind), of(page, kind)])
-      .filter(([, a, b]) => a >= 0.05 || b >= 0.05)
-      .sort((a, b) => b[2] - a[2])
-      .map(([kind, a, b]) => row(`  ${kind}`, ms(a), ms(b))),
-    row('frames drawn per second', reference.framesPerSecond.toFixed(1), page.framesPerSecond.toFixed(1)),
+      .map((kind): [string, number[]] => [kind, summaries.map((summary) => of(summary, kind))])
+      .filter(([, figures]) => figures.some((figure) => figure >= 0.05))
+      .sort((a, b) => (b[1].at(-1) ?? 0) - (a[1].at(-1) ?? 0))
+      .map(([kind, figures]) => row(`  ${kind}`, figures.map(ms))),
+    row(
+      'frames drawn per second',
+      summaries.map((summary) => summary.framesPerSecond.toFixed(1)),
+    ),
     row(
       'audio output callbacks per second',
-      reference.audioCallbacksPerSecond.toFixed(1),
-      page.audioCallbacksPerSecond.toFixed(1),
+      summaries.map((summary) => summary.audioCallbacksPerSecond.toFixed(1)),
     ),
     `  main panel's requests per tick: ${page.requests.map(([file, n]) => `${file} ${n.toFixed(1)}`).join(', ') || 'none'}`,
     "  main panel's busiest threads, CPU per tick:",
@@ -145,6 +177,7 @@ async function main(): Promise<void> {
     const appDir = join(workDir, 'app');
     await buildApp(appDir);
     const helloPath = addHelloWorldPage(appDir);
+    addPostingPage(appDir);
     const server = await startAppServer(workDir, appDir);
     // The stand-in's close has been seen to hang here once Chromium is gone (nothing left to wait on, so
     // Node ends the run as unsettled); it is given a limit and said so.
@@ -331,6 +364,13 @@ async function main(): Promise<void> {
       await sleep(STATIC_SETTLE_MS);
       const again = await traceTicks(devtools, IDLE_TICKS, 'static-again.json');
       await devtools.send('Target.closeTarget', { targetId });
+      // Last, the page that sends the app's position post and nothing else.
+      const posting = await devtools.send<{ targetId: string }>('Target.createTarget', {
+        url: postingPageUrl(server.appUrl, await lastPositionPost(server)),
+      });
+      await sleep(STATIC_SETTLE_MS);
+      const poster = await traceTicks(devtools, IDLE_TICKS, 'posting.json');
+      await devtools.send('Target.closeTarget', { targetId: posting.targetId });
       const first = reference.totalMs;
       if (again.totalMs < reference.totalMs) reference = again;
       const ratio = idle.totalMs / reference.totalMs;
@@ -338,10 +378,28 @@ async function main(): Promise<void> {
       out(
         `Every process's CPU per heartbeat tick while nothing changes, from a trace of the whole browser over ` +
           `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads and the browser's WebUI renderer left out); the ` +
-          `static page traced before the app and after it (${ms(first)}, ${ms(again.totalMs)}), the lower taken:`,
+          `static page traced before the app and after it (${ms(first)}, ${ms(again.totalMs)}), the lower taken; ` +
+          "the posting page, a static page whose Worker sends the app's position post every 5 s, traced last:",
       );
-      for (const line of idleLines(idle, reference)) out(line);
+      for (const line of idleLines(idle, reference, poster)) out(line);
       out(`  the main panel over the static page: ${ratio.toFixed(1)}×`);
+      const postShare = poster.totalMs - reference.totalMs;
+      out(
+        `  the position post's own share (the posting page over the static page): ${ms(postShare)}; ` +
+          `the main panel over the posting page: ${ms(idle.totalMs - poster.totalMs)}`,
+      );
+      // The browser's own start-up work (first trace) or the app tab's teardown (second) can land in the
+      // static page's traces; the posting page comes later, when neither is left.
+      if (postShare <= 0)
+        out(
+          "  the static page's figure holds work of the browser's own (start-up or the app's teardown): " +
+            'compare the processes, and the posting page with the main panel',
+        );
+      const posts = poster.requests.find(([file]) => file === 'user_location')?.[1] ?? 0;
+      if (posts < 0.9)
+        out(
+          `  the posting page sent ${posts.toFixed(1)} posts per tick, not 1: its figure is not the post's`,
+        );
       headlines.push({
         what: 'Main panel idle, every process, CPU per tick',
         measured: `${ms(idle.totalMs)} against ${ms(reference.totalMs)} for a static page (${ratio.toFixed(1)}×)`,

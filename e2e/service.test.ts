@@ -1,9 +1,11 @@
 // The background service in real Chromium against the stand-in dispatch server: after login the Worker
 // posts the position every 5 s; an order offered by the dispatcher raises notification 999 and the
-// "dodeljen.wav" sound once within 20 s; a tap on notification 999 opens the order list; a blocked driver
-// is back on the login screen within one tick with the stored credentials gone; the "Zaustavi servis" button
-// of notification 888 stops the service. Without the location permission the driver gets notification 402
-// and the posts go on; without a service worker the notifications still show, plainly.
+// "dodeljen.wav" sound once within 20 s; a tap on notification 999 opens the order list; 999, repeated on
+// every tick while an order is open, comes back after the driver dismissed it, not after the browser took
+// it down by itself; a blocked driver is back on the login screen within one tick with the stored
+// credentials gone; the "Zaustavi servis" button of notification 888 stops the service. Without the
+// location permission the driver gets notification 402 and the posts go on; without a service worker the
+// notifications still show, plainly.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -133,6 +135,28 @@ async function tapNotification(tag: string, action = ''): Promise<void> {
   );
 }
 
+/**
+ * Closes a shown notification in the notification service worker, as the browser closes a desktop popup
+ * whose time is up; `byTheDriver` fires the event the browser fires when the driver dismisses it.
+ */
+async function closeNotification(tag: string, byTheDriver: boolean): Promise<void> {
+  const worker = page.context().serviceWorkers()[0];
+  if (!worker) throw new Error('The notification service worker is not running.');
+  await worker.evaluate(
+    async ({ tag, byTheDriver }) => {
+      const sw = self as unknown as EventTarget & { registration: ServiceWorkerRegistration };
+      const { NotificationEvent } = self as unknown as {
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [notification] = await sw.registration.getNotifications({ tag });
+      if (!notification) throw new Error(`Notification ${tag} is not shown.`);
+      notification.close();
+      if (byTheDriver) sw.dispatchEvent(new NotificationEvent('notificationclose', { notification }));
+    },
+    { tag, byTheDriver },
+  );
+}
+
 interface PlainNotification {
   title: string;
   body: string | undefined;
@@ -246,6 +270,23 @@ describe('background service', () => {
       10_000,
       'the order list tab',
     );
+  });
+
+  it('999 on every tick: back when the driver dismissed it, left down when the browser took it down', async () => {
+    const order = await control.createOrder({ pickup: 'Slovenska cesta 1', destination: 'Celovška cesta 2' });
+    await control.open(order.id);
+    const is999Shown = async () => (await shownNotifications()).some((n) => n.tag === '999');
+    // The tap above dismissed it: the next tick shows it again.
+    await until(is999Shown, 12_000, 'notification 999 after the tap');
+
+    await closeNotification('999', true);
+    await until(is999Shown, 12_000, 'notification 999 after the driver dismissed it');
+
+    await closeNotification('999', false);
+    const since = Date.now();
+    await until(async () => (await positionPosts(control, since)).length >= 2, 15_000, 'two more ticks');
+    expect(await is999Shown()).toBe(false);
+    await control.close(order.id, 99);
   });
 
   it('a blocked driver is on the login screen within one tick, with the stored credentials gone', async () => {

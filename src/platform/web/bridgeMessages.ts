@@ -50,6 +50,18 @@ export interface NotificationClickMessage {
 }
 
 /**
+ * What the notification service worker posts to the page when the driver dismissed a notification (its
+ * `notificationclose`, which Chromium fires neither for the app's own close nor for a notification it takes
+ * down by itself, as a desktop popup whose time is up).
+ */
+export const NOTIFICATION_DISMISSED_MESSAGE = 'tavro.notificationdismissed';
+
+export interface NotificationDismissedMessage {
+  type: typeof NOTIFICATION_DISMISSED_MESSAGE;
+  id: number | null;
+}
+
+/**
  * What the page posts to the notification service worker to close a notification while the page goes
  * away: the service worker outlives the page, the page's own asynchronous calls may not.
  */

@@ -56,10 +56,15 @@ describe('channel settings as browser notification options', () => {
 });
 
 /**
- * A browser whose notification service worker registers; what the page asks of it is recorded, and the
- * notifications it shows stay on screen until closed by tag.
+ * A browser whose notification service worker registers; what the page asks of it is recorded, the
+ * notifications it shows stay on screen until closed by tag, and `fromServiceWorker` posts to the page as
+ * the service worker would.
  */
 function withServiceWorker() {
+  const listeners: ((event: { data: unknown }) => void)[] = [];
+  const fromServiceWorker = (data: unknown) => {
+    for (const listener of listeners) listener({ data });
+  };
   const postMessage = vi.fn((message: { tag: string }) => onScreen.delete(message.tag));
   const onScreen = new Set<string>();
   const showNotification = vi.fn(async (_title: string, options: { tag: string }) => {
@@ -73,10 +78,15 @@ function withServiceWorker() {
       onScreen.has(tag) ? [{ tag, close: () => onScreen.delete(tag) }] : [],
   };
   vi.stubGlobal('navigator', {
-    serviceWorker: { addEventListener: () => undefined, register, ready: Promise.resolve(registration) },
+    serviceWorker: {
+      addEventListener: (_: 'message', listener: (event: { data: unknown }) => void) =>
+        void listeners.push(listener),
+      register,
+      ready: Promise.resolve(registration),
+    },
   });
   vi.stubGlobal('Notification', { permission: 'granted' });
-  return { postMessage, showNotification, register, onScreen };
+  return { postMessage, showNotification, register, onScreen, fromServiceWorker };
 }
 
 const CLOSE_888 = { type: 'tavro.closenotification', tag: '888' };
@@ -136,17 +146,47 @@ describe('a notification shown again', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   const changedText = { ...NEW_ORDER_NOTIFICATION, body: 'Drugo besedilo' };
-  it.each<[string, (n: WebNotifications, onScreen: Set<string>) => Promise<void>, boolean]>([
+  const dismissed = { type: 'tavro.notificationdismissed', id: 999 };
+  const tapped = { type: 'tavro.notificationclick', id: 999, payload: 'navigate_to_orders', actionId: null };
+  type Between = (n: WebNotifications, browser: ReturnType<typeof withServiceWorker>) => Promise<void>;
+  it.each<[string, Between, boolean]>([
     ['as it stands and still on screen, is left as it is', async () => undefined, false],
+    // A desktop popup whose time is up: gone without a word from the service worker.
+    [
+      'as it stands, taken down by the browser itself, is left down',
+      async (_, b) => b.onScreen.clear(),
+      false,
+    ],
     ['after another text, is shown', (n) => n.show(changedText), true],
-    ['after the driver dismissed it, is shown', async (_, onScreen) => void onScreen.clear(), true],
+    [
+      'after the driver dismissed it, is shown',
+      async (_, b) => {
+        b.onScreen.clear();
+        b.fromServiceWorker(dismissed);
+      },
+      true,
+    ],
+    [
+      'after a tap that dismissed it, is shown',
+      async (_, b) => {
+        b.onScreen.clear();
+        b.fromServiceWorker(tapped);
+      },
+      true,
+    ],
+    [
+      'after a tap that left it on screen, is left as it is',
+      async (_, b) => b.fromServiceWorker(tapped),
+      false,
+    ],
     ['after a cancel, is shown', (n) => n.cancel({ id: 999 }), true],
   ])('silent, %s', async (_, between, shownAgain) => {
-    const { showNotification, onScreen } = withServiceWorker();
+    const browser = withServiceWorker();
+    const { showNotification } = browser;
     const notifications = await registeredNotifications();
     await notifications.createChannel(channelNamed('my_foreground'));
     await notifications.show(NEW_ORDER_NOTIFICATION);
-    await between(notifications, onScreen);
+    await between(notifications, browser);
     const before = showNotification.mock.calls.length;
     await notifications.show(NEW_ORDER_NOTIFICATION);
     expect(showNotification.mock.calls.length - before).toBe(shownAgain ? 1 : 0);

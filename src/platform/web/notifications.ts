@@ -8,9 +8,13 @@
 // that neither the first screen nor its files wait for the service worker's script; a notification shown
 // before that registers at once and waits for the registration itself.
 //
-// A silent notification shown again as it stands (the same title and text, still on screen) is left as it
-// is: the heartbeat repeats its new-order notice on every tick, and each new show has the browser read the
-// icon and draw the notification afresh for nothing. One that alerts is shown again, and alerts again.
+// A silent notification shown again as it stands (the same title and text) is left as it is: the heartbeat
+// repeats its new-order notice on every tick, and each new show has the browser read the icon and draw the
+// notification afresh for nothing. It is shown again once the driver has dismissed it (the service worker
+// says so) or tapped it, if it is no longer on screen, as a phone's notification shown again comes back:
+// a notification that the browser took down by itself (a desktop popup whose time is up, which Chromium
+// without a notification tray removes) is left down, not popped up again on every tick. One that alerts is
+// shown again, and alerts again.
 //
 // On the web the background service runs only with its page, so the notifications `hiddenOnly` names (the
 // service's own, "Servis je aktiven v ozadju.") show only while the page is hidden: a show while the page
@@ -29,9 +33,11 @@
 import {
   CLOSE_NOTIFICATION_MESSAGE,
   NOTIFICATION_CLICK_MESSAGE,
+  NOTIFICATION_DISMISSED_MESSAGE,
   type CloseNotificationMessage,
   type NotificationClickMessage,
   type NotificationData,
+  type NotificationDismissedMessage,
 } from './bridgeMessages.ts';
 import type { PlatformChannel } from './channel.ts';
 import type { DebugLog } from '../debugLog.ts';
@@ -140,6 +146,8 @@ export class WebNotifications implements NotificationsFacility {
   private readonly shown = new Map<number, ShowNotificationOptions>();
   /** Notifications taken down for a while (see `holdBack`). */
   private readonly held = new Set<number>();
+  /** Notifications of the service worker that the driver dismissed or tapped since they were last shown. */
+  private readonly touched = new Set<number>();
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
   /** The registration once it is ready, for what must happen at once. */
   private readyRegistration: ServiceWorkerRegistration | null = null;
@@ -174,12 +182,19 @@ export class WebNotifications implements NotificationsFacility {
     return (this.registration ??= this.register());
   }
 
+  /** Hears the service worker's taps and the driver's dismissals. */
   private listenForTaps(): void {
     if (this.listening) return;
     this.listening = true;
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const message = event.data as Partial<NotificationClickMessage> | null;
+      const message = event.data as Partial<NotificationClickMessage | NotificationDismissedMessage> | null;
+      if (message?.type === NOTIFICATION_DISMISSED_MESSAGE) {
+        if (typeof message.id === 'number') this.touched.add(message.id);
+        return;
+      }
       if (message?.type !== NOTIFICATION_CLICK_MESSAGE) return;
+      // A tap may have dismissed the notification.
+      if (typeof message.id === 'number') this.touched.add(message.id);
       this.tap({
         id: message.id ?? null,
         payload: message.payload ?? null,
@@ -250,6 +265,8 @@ export class WebNotifications implements NotificationsFacility {
     // A silent one shown again as it stands changes nothing for the driver; one that alerts alerts again.
     const same = browser.silent && !again && !wasHeld && before !== undefined && sameText(before, options);
     if (registration) {
+      const touched = this.touched.delete(options.id);
+      if (same && !touched) return;
       if (same && (await registration.getNotifications({ tag: browser.tag })).length > 0) return;
       await registration.showNotification(options.title, browser);
       return;

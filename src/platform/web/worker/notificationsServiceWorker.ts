@@ -2,9 +2,10 @@
 // without a network, and it carries the notifications: the page shows notifications through its
 // registration so that they can carry action buttons; this script hears the taps (`notificationclick`),
 // dismisses the notification where it should, brings the app to the front and tells the page, whose
-// notification facility hands the tap to the UI's tap handler. It also closes a notification for a page
-// that goes away. It must stay one self-contained classic script: besides types it imports only Workbox's
-// precaching and routing, which the build bundles into it.
+// notification facility hands the tap to the UI's tap handler. It tells the page when the driver dismisses
+// a notification (`notificationclose`), and closes a notification for a page that goes away. It must stay
+// one self-contained classic script: besides types it imports only Workbox's precaching and routing, which
+// the build bundles into it.
 //
 // The build writes the list of the app's files into `self.__WB_MANIFEST` (scripts/precacheManifest.ts):
 // hashed files without a revision, the others with the hash of their content. A new build is a new
@@ -26,11 +27,13 @@ import type {
   CloseNotificationMessage,
   NotificationClickMessage,
   NotificationData,
+  NotificationDismissedMessage,
 } from '../bridgeMessages.ts';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 const CLICK_MESSAGE: NotificationClickMessage['type'] = 'tavro.notificationclick';
 const CLOSE_MESSAGE: CloseNotificationMessage['type'] = 'tavro.closenotification';
+const DISMISSED_MESSAGE: NotificationDismissedMessage['type'] = 'tavro.notificationdismissed';
 const VERSION_QUESTION: BuildVersionQuestion['type'] = 'tavro.buildversion';
 const ACTIVATE_MESSAGE: ActivateBuildMessage['type'] = 'tavro.activatebuild';
 /** A page (or this script itself): fetch what is missing from the cache. */
@@ -143,6 +146,18 @@ sw.addEventListener('notificationclick', (event) => {
     actionId,
   };
   event.waitUntil(deliver(message));
+});
+
+// The driver dismissed a notification: the open pages hear it, so that one the service shows again as it
+// stood comes back (see the page's notification facility).
+sw.addEventListener('notificationclose', (event) => {
+  const data = (event.notification.data ?? null) as NotificationData | null;
+  const message: NotificationDismissedMessage = { type: DISMISSED_MESSAGE, id: data?.id ?? null };
+  event.waitUntil(
+    sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      for (const window of windows) window.postMessage(message);
+    }),
+  );
 });
 
 // A page that goes away asks this script to close a notification, as it cannot wait for that itself. Only
