@@ -4,7 +4,7 @@
 //     and to the start of its sound;
 //   - every process's CPU per heartbeat tick on the main panel while nothing changes (one order open for all,
 //     so that the heartbeat shows its new-order notice on every tick; the driver's messages read), from a
-//     trace of the whole browser, beside a static page traced in the same browser before and after, and
+//     trace of the whole browser, beside a static page traced in the same browser before, after and last, and
 //     beside a static page whose Worker sends the app's position post every 5 s (bench/app/postingPage.ts);
 //   - each JavaScript thread's CPU per heartbeat tick (the page and the background service's Worker), profiled;
 //   - both heaps over a long run, after a forced garbage collection every few minutes.
@@ -13,7 +13,7 @@
 // Settings: APP_SIGNINS (3), APP_OFFERS (5), APP_IDLE_TICKS traced (6), APP_TICKS profiled (24), APP_MINUTES
 // of the heap run (30), APP_GC_MINUTES between heap readings (5); 0 skips a part (no sign-ins: no offers
 // either). APP_TRACE: a folder to write the traces to (static.json, mainPanel.json, static-again.json,
-// posting.json), to open in a trace viewer.
+// posting.json, static-last.json), to open in a trace viewer.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -355,8 +355,9 @@ async function main(): Promise<void> {
     const problems = [...errors, ...tab.problems.map((p) => `${p.where}: ${p.kind}: ${p.text}`)];
 
     if (reference && idle) {
-      // The static page once more, the app's tab closed: the lower of its two figures is the reference, as
-      // a freshly started browser may still be busy with itself during the first.
+      // The static page once more, the app's tab closed, and again at the end: the lowest of its three figures
+      // is the reference, as a freshly started browser may still be busy with itself during the first, and
+      // the app tab's teardown may fall into the second.
       await devtools.send('Target.closeTarget', { targetId: tab.targetId });
       const { targetId } = await devtools.send<{ targetId: string }>('Target.createTarget', {
         url: `${server.appUrl}${helloPath}`,
@@ -371,15 +372,23 @@ async function main(): Promise<void> {
       await sleep(STATIC_SETTLE_MS);
       const poster = await traceTicks(devtools, IDLE_TICKS, 'posting.json');
       await devtools.send('Target.closeTarget', { targetId: posting.targetId });
-      const first = reference.totalMs;
-      if (again.totalMs < reference.totalMs) reference = again;
+      // The static page a third time, long after the browser's start and the app's teardown.
+      const last = await devtools.send<{ targetId: string }>('Target.createTarget', {
+        url: `${server.appUrl}${helloPath}`,
+      });
+      await sleep(STATIC_SETTLE_MS);
+      const third = await traceTicks(devtools, IDLE_TICKS, 'static-last.json');
+      await devtools.send('Target.closeTarget', { targetId: last.targetId });
+      const statics = [reference, again, third];
+      reference = statics.reduce((lowest, trace) => (trace.totalMs < lowest.totalMs ? trace : lowest));
       const ratio = idle.totalMs / reference.totalMs;
       out();
       out(
         `Every process's CPU per heartbeat tick while nothing changes, from a trace of the whole browser over ` +
           `${IDLE_TICKS} ticks (thread time of each thread's tasks; the tracing's own threads and the browser's WebUI renderer left out); the ` +
-          `static page traced before the app and after it (${ms(first)}, ${ms(again.totalMs)}), the lower taken; ` +
-          "the posting page, a static page whose Worker sends the app's position post every 5 s, traced last:",
+          `static page traced before the app, after it and last (${statics.map((trace) => ms(trace.totalMs)).join(', ')}), ` +
+          "the lowest taken; the posting page, a static page whose Worker sends the app's position post every 5 s, " +
+          'traced before the last static page:',
       );
       for (const line of idleLines(idle, reference, poster)) out(line);
       out(`  the main panel over the static page: ${ratio.toFixed(1)}×`);
@@ -388,8 +397,7 @@ async function main(): Promise<void> {
         `  the position post's own share (the posting page over the static page): ${ms(postShare)}; ` +
           `the main panel over the posting page: ${ms(idle.totalMs - poster.totalMs)}`,
       );
-      // The browser's own start-up work (first trace) or the app tab's teardown (second) can land in the
-      // static page's traces; the posting page comes later, when neither is left.
+      // The browser's own work can land in every static trace; the posting page then comes out below it.
       if (postShare <= 0)
         out(
           "  the static page's figure holds work of the browser's own (start-up or the app's teardown): " +
