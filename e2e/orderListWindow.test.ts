@@ -43,21 +43,32 @@ const drawnItems = () =>
     }),
   );
 
-const scrollTo = (top: number) =>
-  scroller().evaluate((element, to) => {
+/** The next frame's callback: the scroll events, and the list's drawing for them, come before it. */
+const nextFrame = () =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** Scrolls the list, and resolves once the list has followed the scroll in a frame. */
+const scrollTo = async (top: number) => {
+  await scroller().evaluate((element, to) => {
     element.scrollTop = to;
   }, top);
+  await nextFrame();
+};
 
-/** The order of the first card whose bottom lies below the top of the list's view, and its distance. */
+/**
+ * The order of the first card that reaches into the list's view, and its distance from the view's top. Cards
+ * that lie wholly outside the view do not count: elements of cards that left the window stay drawn, off the
+ * view, until cards that come in take them over.
+ */
 const firstInView = () =>
   scroller().evaluate((element) => {
-    const viewTop = element.getBoundingClientRect().top;
+    const view = element.getBoundingClientRect();
     const cards = [...element.querySelectorAll<HTMLElement>('[data-testid="order-card"]')]
       .map((card) => ({ card, box: card.getBoundingClientRect() }))
-      .filter(({ box }) => box.bottom > viewTop)
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
       .sort((a, b) => a.box.top - b.box.top);
     const first = cards[0];
-    return first ? { orderId: first.card.dataset.orderId, offset: first.box.top - viewTop } : null;
+    return first ? { orderId: first.card.dataset.orderId, offset: first.box.top - view.top } : null;
   });
 
 /**
@@ -143,15 +154,35 @@ describe('a long order list', () => {
   });
 
   it('lets the keyboard reach cards beyond the first screen, and keeps the focused card drawn', async () => {
+    // A reload puts the loading view in the list's place, and the focus with it; none comes in the middle.
+    await listLoadedAfterFirstTick();
     await scrollTo(0);
     const firstDrawn = (await drawnItems()).length;
     await page.getByTestId('order-card').first().getByRole('button').first().focus();
-    // Each open order's card has three buttons: the speaker, "Sprejmi" and "Utišaj".
-    for (let press = 0; press < 3 * (firstDrawn + 2); press++) await page.keyboard.press('Tab');
-    const focused = await page.evaluate(() =>
-      Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0),
-    );
+    // One press a frame, as a person presses, until the focus is past the first screen's cards; each open
+    // order's card has three buttons (the speaker, "Sprejmi" and "Utišaj"), so that many presses reach it.
+    // Every press keeps the focus on a card's button, on the same card or the next one.
+    const focusedPlace = () =>
+      page.evaluate(() =>
+        Number(
+          document.activeElement
+            ?.closest('[data-testid="order-card"]')
+            ?.closest('li')
+            ?.getAttribute('aria-posinset') ?? 0,
+        ),
+      );
+    const places = [await focusedPlace()];
+    let focused = places[0] as number;
+    for (let press = 0; press < 3 * (firstDrawn + 2) && focused <= firstDrawn; press++) {
+      await page.keyboard.press('Tab');
+      await nextFrame();
+      focused = await focusedPlace();
+      places.push(focused);
+    }
     expect(focused).toBeGreaterThan(firstDrawn);
+    expect(places).not.toContain(0);
+    const steps = places.slice(1).map((place, i) => place - (places[i] as number));
+    expect(steps.filter((step) => step !== 0 && step !== 1)).toEqual([]);
 
     await scrollTo(0);
     await expect.poll(async () => (await drawnItems()).map((item) => item.posinset)).toContain(focused);
