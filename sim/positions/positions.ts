@@ -34,6 +34,13 @@ const POSTER_SQL = `SELECT d.id, d.blocked, d.zone_id, d.zone_since, d.active_or
 const RECORD_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
     driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
   WHERE id = ?`;
+/**
+ * The same for a driver that stays where it was in its zone: the zone's columns are left out, since writing
+ * them, even unchanged, rewrites the driver's entry of the zone index and doubles what a commit writes.
+ */
+const RECORD_IN_PLACE_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?,
+    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
+  WHERE id = ?`;
 
 export class Positions {
   constructor(
@@ -88,19 +95,32 @@ export class Positions {
   ): PlacedDriver {
     const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
-    this.store
-      .sql(RECORD_SQL)
-      .run(
-        report.lat,
-        report.lng,
-        now,
-        zoneId,
-        zoneSince,
-        report.driverMode,
-        report.appVersion,
-        report.activeOrder,
-        driver.id,
-      );
+    if (zoneId === driver.zone_id && zoneSince === driver.zone_since)
+      this.store
+        .sql(RECORD_IN_PLACE_SQL)
+        .run(
+          report.lat,
+          report.lng,
+          now,
+          report.driverMode,
+          report.appVersion,
+          report.activeOrder,
+          driver.id,
+        );
+    else
+      this.store
+        .sql(RECORD_SQL)
+        .run(
+          report.lat,
+          report.lng,
+          now,
+          zoneId,
+          zoneSince,
+          report.driverMode,
+          report.appVersion,
+          report.activeOrder,
+          driver.id,
+        );
     const versionAfter = this.queue.version();
     const placed = { id: driver.id, zone_id: zoneId, zone_since: zoneSince, queueVersion: versionAfter };
     if (versionAfter === versionBefore) return placed;
