@@ -49,7 +49,7 @@ export class DispatchStore {
   }
 
   /**
-   * A prepared statement, compiled once per text: a position post runs a dozen of them. A text built anew
+   * A prepared statement, compiled once per text: a position post runs several of them. A text built anew
    * on every call is hashed anew on every lookup, so callers on a hot path keep their texts in constants.
    */
   sql(text: string): Statement {

@@ -38,6 +38,17 @@ export function checkBasicAuth(header: string | undefined, user: string, passwor
   return checkBasicAuthValue(header, expectedBasicAuth(user, password));
 }
 
+/**
+ * Whether two texts are equal, in a time that depends on their lengths alone (a credential's length is no
+ * secret: any valid header of it has the same). It allocates nothing, unlike a comparison of buffers.
+ */
+export function sameTextInConstantTime(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
+}
+
 /** The same check against a value made once by `expectedBasicAuth`, for a check on every request. */
 export function checkBasicAuthValue(header: string | undefined, expected: Buffer): AuthVerdict {
   if (header === undefined || header.trim() === '') return 'missing';

@@ -8,10 +8,24 @@ import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
 import { OrderTally } from './orderTally.ts';
 
-/** What the counters read of the posting driver, as it stands after its post. */
-export type CountedDriver = Pick<DriverRow, 'id' | 'zone_id' | 'zone_since' | 'active_order_changed'>;
+/**
+ * What the counters read of the posting driver before its post's write, which changes none of it: its row,
+ * and what the post reads with it in one statement (COUNTED_SQL).
+ */
+export type CountedDriver = Pick<DriverRow, 'id' | 'active_order_changed'> & {
+  unread: number;
+  /** 1 when a bid result waits to be told. */
+  bid_to_tell: number;
+  orders_version: number;
+};
 
-const UNREAD_SQL = 'SELECT COUNT(*) FROM messages WHERE driver_id = ? AND receiver_id = ? AND read = 0';
+/** Where the post left the driver, and the queue's version after the post's write. */
+export type PlacedDriver = Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'> & { queueVersion: number };
+
+/** The columns of CountedDriver beyond the row, for a statement on the drivers table as "d". */
+export const COUNTED_SQL = `(SELECT COUNT(*) FROM messages WHERE driver_id = d.id AND receiver_id = d.id AND read = 0) AS unread,
+    EXISTS (SELECT 1 FROM bids WHERE driver_id = d.id AND result IS NOT NULL AND reported = 0) AS bid_to_tell,
+    (SELECT version FROM orders_version WHERE id = 1) AS orders_version`;
 const CHANGE_TOLD_SQL = 'UPDATE drivers SET active_order_changed = 0 WHERE id = ?';
 
 export class Counters {
@@ -26,21 +40,23 @@ export class Counters {
     this.orders = new OrderTally(store);
   }
 
-  of(driver: CountedDriver, now: number): Record<string, unknown> {
-    const store = this.store;
-    const orders = this.orders.at(now);
+  /**
+   * The counters of `driver`, left where `placed` says. (The two are not merged into one object: spreading a
+   * row of the database costs a position post more than all the rest of its counters.)
+   */
+  of(driver: CountedDriver, placed: PlacedDriver, now: number): Record<string, unknown> {
+    const orders = this.orders.at(now, driver.orders_version);
     const assigned = orders.waitingFor(driver.id);
-    const unread = store.sql(UNREAD_SQL).pluck().get(driver.id, driver.id) as number;
-    const zone = this.zones.byId(driver.zone_id);
-    const bid = this.bids.takeUnreportedResult(driver.id);
-    if (driver.active_order_changed) store.sql(CHANGE_TOLD_SQL).run(driver.id);
+    const zone = this.zones.byId(placed.zone_id);
+    const bid = driver.bid_to_tell ? this.bids.takeUnreportedResult(driver.id) : undefined;
+    if (driver.active_order_changed) this.store.sql(CHANGE_TOLD_SQL).run(driver.id);
     return {
       assigned_count: assigned,
       bidding_count: orders.bidding,
       // Without a result to report both keys are left out, so that no client mistakes a null for one.
       ...(bid ? { bid_result: bid.result, bid_order_id: bid.order_id } : {}),
-      unread_messages: unread,
-      queue_number: zone ? this.queue.place(driver, now) : 0,
+      unread_messages: driver.unread,
+      queue_number: zone ? this.queue.place(placed, now, placed.queueVersion) : 0,
       calculated_zone: zone?.id ?? 0,
       calculated_zone_name: zone?.name ?? '',
       pending_orders_all: orders.openForAll + orders.waitingAnywhere,

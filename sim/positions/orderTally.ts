@@ -21,8 +21,6 @@ const AWAITING_BY_DRIVER_SQL = `SELECT assignee_fk AS driverId, COUNT(*) AS wait
     MIN(CASE WHEN status = ${ORDER_STATUS.OFFERED} THEN last_updated_date END) AS oldestOffer
   FROM orders WHERE assignee_fk IS NOT NULL AND ${AWAITING_ANSWER_SQL} GROUP BY assignee_fk`;
 
-const VERSION_SQL = 'SELECT version FROM orders_version WHERE id = 1';
-
 export interface OrderCounts {
   /** Open to every driver: the first to accept, or the bidders. */
   openForAll: number;
@@ -45,9 +43,11 @@ export class OrderTally {
 
   constructor(private readonly store: DispatchStore) {}
 
-  /** The counts at `now`: the kept ones while they hold, else counted afresh. */
-  at(now: number): OrderCounts {
-    const version = this.store.sql(VERSION_SQL).pluck().get() as number;
+  /**
+   * The counts at `now`: the kept ones while they hold, else counted afresh. `version` is the orders' version
+   * (orders_version) as the caller read it in the same transaction.
+   */
+  at(now: number, version: number): OrderCounts {
     const kept = this.kept;
     if (kept && kept.version === version && now >= kept.builtAt && now < kept.validUntil) return kept;
     const tally = this.count(version, now);

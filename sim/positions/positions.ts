@@ -6,7 +6,7 @@ import type { DriverRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
 import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
-import type { CountedDriver, Counters } from './counters.ts';
+import { COUNTED_SQL, type CountedDriver, type Counters, type PlacedDriver } from './counters.ts';
 
 /** The HTTP status that tells the app its driver is blocked. */
 export const BLOCKED_STATUS = 555;
@@ -20,14 +20,25 @@ export interface PositionReport {
   appVersion: string | null;
 }
 
-/** What a post reads of its driver: the one read of the driver's row per post, without the vehicle. */
-type Poster = CountedDriver & Pick<DriverRow, 'blocked'>;
-const POSTER_SQL = 'SELECT id, blocked, zone_id, zone_since, active_order_changed FROM drivers WHERE id = ?';
-
-/** Where a post leaves its driver. */
-type Placed = Pick<DriverRow, 'zone_id' | 'zone_since'>;
+/**
+ * What a post reads of its driver, in one statement: the row without the vehicle, what its counters read
+ * (see CountedDriver), and the queue's version before the post's own write. None of these but the version
+ * can change through that write, which touches only the driver's row.
+ */
+type Poster = CountedDriver &
+  Pick<DriverRow, 'blocked' | 'zone_id' | 'zone_since'> & { queue_version: number };
+const POSTER_SQL = `SELECT d.id, d.blocked, d.zone_id, d.zone_since, d.active_order_changed,
+    (SELECT version FROM queue_version WHERE id = 1) AS queue_version, ${COUNTED_SQL}
+  FROM drivers d WHERE d.id = ?`;
 
 const RECORD_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
+    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
+  WHERE id = ?`;
+/**
+ * The same for a driver that stays where it was in its zone: the zone's columns are left out, since writing
+ * them, even unchanged, rewrites the driver's entry of the zone index and doubles what a commit writes.
+ */
+const RECORD_IN_PLACE_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?,
     driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
   WHERE id = ?`;
 
@@ -47,8 +58,8 @@ export class Positions {
       if (!driver) throw new DispatchError(404, `Voznik ${report.userId} ne obstaja.`);
       if (driver.blocked)
         return { code: BLOCKED_STATUS, body: { items: [], message: 'Voznik je blokiran.' } };
-      const placed = this.record(driver, report, now);
-      return okItem(this.counters.of({ ...driver, ...placed }, now));
+      const placed = this.record(driver, report, now, driver.queue_version);
+      return okItem(this.counters.of(driver, placed, now));
     });
     if (answer.code === 200) this.store.feed.announce('drivers');
     return answer;
@@ -67,34 +78,51 @@ export class Positions {
       driver,
       { userId: driverId, lat, lng, activeOrder: driver.reported_active_order, driverMode, appVersion },
       this.store.now(),
+      this.queue.version(),
     );
     this.store.feed.announce('drivers');
   }
 
-  /** A driver keeps its place in a zone's queue for as long as it stays in that zone. */
+  /**
+   * A driver keeps its place in a zone's queue for as long as it stays in that zone. `versionBefore` is the
+   * queue's version read in this transaction before the write.
+   */
   private record(
     driver: Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'>,
     report: PositionReport,
     now: number,
-  ): Placed {
+    versionBefore: number,
+  ): PlacedDriver {
     const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
-    const versionBefore = this.queue.version();
-    this.store
-      .sql(RECORD_SQL)
-      .run(
-        report.lat,
-        report.lng,
-        now,
-        zoneId,
-        zoneSince,
-        report.driverMode,
-        report.appVersion,
-        report.activeOrder,
-        driver.id,
-      );
-    const placed = { zone_id: zoneId, zone_since: zoneSince };
+    if (zoneId === driver.zone_id && zoneSince === driver.zone_since)
+      this.store
+        .sql(RECORD_IN_PLACE_SQL)
+        .run(
+          report.lat,
+          report.lng,
+          now,
+          report.driverMode,
+          report.appVersion,
+          report.activeOrder,
+          driver.id,
+        );
+    else
+      this.store
+        .sql(RECORD_SQL)
+        .run(
+          report.lat,
+          report.lng,
+          now,
+          zoneId,
+          zoneSince,
+          report.driverMode,
+          report.appVersion,
+          report.activeOrder,
+          driver.id,
+        );
     const versionAfter = this.queue.version();
+    const placed = { id: driver.id, zone_id: zoneId, zone_since: zoneSince, queueVersion: versionAfter };
     if (versionAfter === versionBefore) return placed;
     this.queue.noteOwnMove(
       {

@@ -140,6 +140,8 @@ describe('integration credentials rotated on the running server', () => {
   };
 
   it('refuse the old ones with the challenge, take the new ones, and the provisioning code carries them', async () => {
+    // Taken once before the rotation, so that a server that remembers a valid header must forget it.
+    expect((await h.request('payment_type')).status).toBe(200);
     const settings = await h.control.rotateIntegrationCredentials('tavro_app_2', 'novo-geslo-2027');
     expect(settings).toEqual({ bidMinAppVersion: null, integrationUser: 'tavro_app_2', mapTiles: null });
     expect(JSON.stringify(await h.control.settings())).not.toContain('novo-geslo-2027');

@@ -2,7 +2,12 @@
 // rotated on the running server, as a company replaces them; a reset of the scene brings back the first ones.
 
 import { LARGEST_CREDENTIAL_CODE } from '../../tools/provisioningPayload.ts';
-import { checkBasicAuthValue, expectedBasicAuth, type AuthVerdict } from '../http/basicAuth.ts';
+import {
+  checkBasicAuthValue,
+  expectedBasicAuth,
+  sameTextInConstantTime,
+  type AuthVerdict,
+} from '../http/basicAuth.ts';
 
 export interface IntegrationLogin {
   user: string;
@@ -39,6 +44,11 @@ export class IntegrationCredentials {
   private login: IntegrationLogin;
   /** The header value a request must carry, made once per change of the credentials. */
   private expected: Buffer;
+  /**
+   * The last header value found valid against `expected`: every request of the phones carries the same one,
+   * which is then told valid without the buffers a full check makes. Forgotten with every change.
+   */
+  private lastValid: string | undefined;
 
   constructor(private readonly first: IntegrationLogin) {
     this.login = { ...first };
@@ -55,7 +65,15 @@ export class IntegrationCredentials {
   }
 
   check(header: string | undefined): AuthVerdict {
-    return checkBasicAuthValue(header, this.expected);
+    if (
+      header !== undefined &&
+      this.lastValid !== undefined &&
+      sameTextInConstantTime(header, this.lastValid)
+    )
+      return 'valid';
+    const verdict = checkBasicAuthValue(header, this.expected);
+    if (verdict === 'valid') this.lastValid = header;
+    return verdict;
   }
 
   /** Replaces the user, the password or both; what is not given stays. */
@@ -74,5 +92,6 @@ export class IntegrationCredentials {
   private use(login: IntegrationLogin): void {
     this.login = { ...login };
     this.expected = expectedBasicAuth(login.user, login.password);
+    this.lastValid = undefined;
   }
 }

@@ -79,8 +79,7 @@ export class ZoneQueue {
   }
 
   /** The zone's queue order now: the kept one while it holds, else counted afresh. */
-  private orderOf(zoneId: number, now: number): QueueOrder {
-    const version = this.version();
+  private orderOf(zoneId: number, now: number, version: number): QueueOrder {
     const kept = this.orders.get(zoneId);
     if (kept && kept.version === version && now >= kept.builtAt && now <= kept.validUntil) return kept;
     // Only what the order needs, so that counting afresh stays cheap.
@@ -137,10 +136,17 @@ export class ZoneQueue {
     );
   }
 
-  /** The driver's place in its zone's queue (1 is first), 0 when it is not in one. */
-  place(driver: Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'>, now: number): number {
+  /**
+   * The driver's place in its zone's queue (1 is first), 0 when it is not in one. A caller that has just read
+   * the queue's version in the same transaction passes it, which spares reading it again.
+   */
+  place(
+    driver: Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'>,
+    now: number,
+    version = this.version(),
+  ): number {
     if (driver.zone_id === null || driver.zone_since === null) return 0;
-    const keys = this.orderOf(driver.zone_id, now).keys;
+    const keys = this.orderOf(driver.zone_id, now, version).keys;
     const key: QueueKey = [driver.zone_since, driver.id];
     const at = searchKey(keys, key);
     return sameKey(keys[at], key) ? at + 1 : 0;
