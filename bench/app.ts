@@ -38,7 +38,7 @@ import { DevtoolsPipe } from './faults/devtools.ts';
 import { provisionAndSignIn } from './faults/driverSignIn.ts';
 import { scriptOf } from './faults/pageProbes.ts';
 import { addHelloWorldPage } from './firstScreen/helloWorldPage.ts';
-import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
+import { buildApp, phonePage, startAppServer, closeServerWithin } from './support/appServer.ts';
 import { reportHeadlines, type Headline } from './support/headlines.ts';
 
 const DRIVER = { username: 'marko', password: 'marko123' };
@@ -84,16 +84,6 @@ async function until<T>(what: string, probe: () => Promise<T | null | undefined>
     if (Date.now() > deadline) throw new Error(`No ${what} within ${WAIT_TIMEOUT_MS / 1000} s`);
     await sleep(50);
   }
-}
-
-/** Waits for `closing` at most `limitMs`, then goes on and says what did not close. */
-async function closeWithin(closing: Promise<void>, limitMs: number, what: string): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
-  const outcome = await Promise.race([closing.then(() => 'closed' as const), late]);
-  clearTimeout(timer);
-  if (outcome === 'late')
-    out(`${what} did not close within ${limitMs / 1000} s; the run goes on without it.`);
 }
 
 /** Clicks the main panel's tab named `name` (in the page, over DevTools). */
@@ -181,7 +171,7 @@ async function main(): Promise<void> {
     const server = await startAppServer(workDir, appDir);
     // The stand-in's close has been seen to hang here once Chromium is gone (nothing left to wait on, so
     // Node ends the run as unsettled); it is given a limit and said so.
-    cleanups.unshift(() => closeWithin(server.close(), SERVER_CLOSE_MS, 'The stand-in server'));
+    cleanups.unshift(closeServerWithin(server, SERVER_CLOSE_MS, out));
     const control = controlClientOf(server);
     const driverId = (await control.drivers()).find((d) => d.username === DRIVER.username)?.id;
     if (driverId === undefined) throw new Error(`The server has no driver ${DRIVER.username}`);

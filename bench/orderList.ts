@@ -34,7 +34,7 @@ import {
   phaseTimes,
   type TraceEvent,
 } from './orderList/scrollTrace.ts';
-import { buildApp, phonePage, startAppServer } from './support/appServer.ts';
+import { buildApp, phonePage, startAppServer, closeServerWithin } from './support/appServer.ts';
 import { reportHeadlines, type Headline } from './support/headlines.ts';
 
 const SIZES = [20, 200, 1000];
@@ -89,19 +89,6 @@ async function tracedScroll(browser: Browser, page: Page, orders: number): Promi
   );
   for (const line of phaseLines(phaseTimes(trace.traceEvents), frameMs.length)) out(line);
   for (const line of frameWorkLines(frameWork(trace.traceEvents), FRAME_BUDGET_MS, LONGEST_FRAMES)) out(line);
-}
-
-/**
- * Waits for `closing` at most `limitMs`. A close that never settles (with nothing left that keeps Node
- * running, Node would end the run with exit 13 before its last lines) is reported, and the run goes on.
- */
-async function closeWithin(closing: Promise<void>, limitMs: number, what: string): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
-  const outcome = await Promise.race([closing.then(() => 'closed' as const), late]);
-  clearTimeout(timer);
-  if (outcome === 'late')
-    out(`${what} did not close within ${limitMs / 1000} s; the run goes on without it.`);
 }
 
 /** Opens orders to all until the list holds `count` of them. */
@@ -159,7 +146,7 @@ async function main(): Promise<void> {
     const appDir = join(workDir, 'app');
     await buildApp(appDir);
     const server = await startAppServer(workDir, appDir);
-    cleanups.unshift(() => closeWithin(server.close(), SERVER_CLOSE_MS, 'The stand-in server'));
+    cleanups.unshift(closeServerWithin(server, SERVER_CLOSE_MS, out));
     const control = controlClientOf(server);
     await closeSeedOrders(control, 99);
     const picture = join(workDir, 'provisioning.png');

@@ -55,3 +55,22 @@ export async function phonePage(
   page.on('pageerror', (error) => errors.push(`uncaught page error: ${error.message}`));
   return { page, errors };
 }
+
+/**
+ * A clean-up that closes `server` within `limitMs` at most: a close that never settles is told to `report`
+ * and the run goes on, so that a benchmark still prints its figures and ends.
+ */
+export function closeServerWithin(
+  server: SimServer,
+  limitMs: number,
+  report: (line: string) => void,
+): () => Promise<void> {
+  return async () => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), limitMs)));
+    const outcome = await Promise.race([server.close().then(() => 'closed' as const), late]);
+    clearTimeout(timer);
+    if (outcome === 'late')
+      report(`The stand-in server did not close within ${limitMs / 1000} s; the run goes on without it.`);
+  };
+}
