@@ -13,7 +13,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
 import { writeQrImage } from '../tools/qrImage.ts';
-import { accessibilityFindings, expectAccessible, smallTouchTargets } from './support/accessibility.ts';
+import {
+  accessibilityFindings,
+  CHAT_DATES,
+  expectAccessible,
+  smallTouchTargets,
+} from './support/accessibility.ts';
 import { startTestServer, type TestServer } from './support/server.ts';
 import { BrowserSession } from './support/session.ts';
 import { closeSeedOrders } from './support/seedOrders.ts';
@@ -177,10 +182,12 @@ describe('every screen a driver meets', () => {
     await (await login.fill(DRIVER.username, DRIVER.password)).signIn(20_000);
     await page.getByText('Nimate aktivnega naročila.', { exact: true }).waitFor();
     await expectAccessible(page, 'main panel, Voznik');
-    for (const tab of ['Plačilo', 'Sporočila']) {
-      await openTab(page, tab);
-      await expectAccessible(page, `main panel, ${tab}`);
-    }
+    await openTab(page, 'Plačilo');
+    await expectAccessible(page, 'main panel, Plačilo');
+    // The driver's conversation is checked once its messages are drawn, their dates a known finding.
+    await openTab(page, 'Sporočila');
+    await page.locator('.chat-date').first().waitFor();
+    await expectAccessible(page, 'main panel, Sporočila', [CHAT_DATES]);
   });
 
   it('the order list with an offer and an assigned order, and the offer muted', async () => {

@@ -9,7 +9,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ControlClient } from '../sim/controlClient.ts';
 import { controlClientOf } from '../sim/testing/harness.ts';
-import { expectAccessible, PURPLE_CATEGORY_CHIPS, type KnownFinding } from './support/accessibility.ts';
+import {
+  CHAT_DATES,
+  expectAccessible,
+  PURPLE_CATEGORY_CHIPS,
+  type KnownFinding,
+} from './support/accessibility.ts';
 import {
   chooseOrderFilter,
   dialogSettled,
@@ -45,13 +50,6 @@ let page: Page;
 const currentStep = () =>
   page.locator('[data-testid="ride-step"][data-state="current"]').getAttribute('data-step');
 const shot = (name: string) => keepShot(session, page, name);
-
-/**
- * The date under each message is white at 38 % of its opacity, as the design gives it: 3.5:1 on the dark
- * background, below the 4.5:1 asked of small text. A known finding of that colour; the rest of the
- * conversation is checked.
- */
-const MESSAGE_DATES: KnownFinding = { rule: 'color-contrast', selector: '.chat-date' };
 
 /** The screen drawn as the driver sees it now: saved for a look and checked for accessibility. */
 async function seen(name: string, screen: string, known: KnownFinding[] = []): Promise<void> {
@@ -135,10 +133,10 @@ describe('a whole ride', () => {
     await chatList
       .getByText('Pazite na zaporo na Celovški.', { exact: true })
       .waitFor({ timeout: ARRIVAL_MS });
-    await seen('wholeride-5-messages-centrala', 'Sporočila, the centre', [MESSAGE_DATES]);
+    await seen('wholeride-5-messages-centrala', 'Sporočila, the centre', [CHAT_DATES]);
     await page.getByRole('button', { name: `Stranka #${id}`, exact: true }).click();
     await chatList.getByText('Imam dva kovčka.', { exact: true }).waitFor({ timeout: ARRIVAL_MS });
-    await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [MESSAGE_DATES]);
+    await seen('wholeride-6-messages-stranka', 'Sporočila, the passenger', [CHAT_DATES]);
     await openTab(page, 'Voznik');
 
     // At the destination the prompt is confirmed, and Plačilo opens.

@@ -60,6 +60,9 @@ export const PURPLE_CATEGORY_CHIPS: KnownFinding = {
   selector: '[data-testid="category-chip"][data-group="2"]',
 };
 
+/** The dates under the chat bubbles, which the design draws in white at 38 %: 3.55:1 at their 10 px. */
+export const CHAT_DATES: KnownFinding = { rule: 'color-contrast', selector: '.chat-date' };
+
 /** Whether an element that axe names by its selector matches one of the known findings of its rule. */
 async function isKnown(page: Page, rule: string, target: string, known: KnownFinding[]): Promise<boolean> {
   const selectors = known.filter((finding) => finding.rule === rule).map((finding) => finding.selector);
