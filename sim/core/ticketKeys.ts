@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const TICKET_KEYS_FILE_NAME = 'tls-ticket-keys.bin';
+const TICKET_KEYS_FILE_NAME = 'tls-ticket-keys.bin';
 /** What Node takes: 16 bytes of name, 16 of the HMAC secret, 16 of the AES key. */
 const TICKET_KEYS_BYTES = 48;
 const RENEW_AFTER_MS = 86_400_000;

@@ -7,12 +7,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SimSettings } from '../core/settings.ts';
 import { basicChallenge, checkBasicAuth } from './basicAuth.ts';
-import { LoginThrottle, retryAfterSeconds } from './loginThrottle.ts';
+import { LoginThrottle, sendLockedOut } from './loginThrottle.ts';
 
 const FORBIDDEN = 403;
 const UNAUTHORIZED = 401;
 const UNSUPPORTED_MEDIA_TYPE = 415;
-const TOO_MANY_REQUESTS = 429;
 const CONSOLE_CHALLENGE = basicChallenge('dispatcher console');
 
 /** Why a request that another site made is refused, or null for one of the control API's own origin. */
@@ -35,14 +34,13 @@ function carriesOtherThanJson(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** The answer to an address that is locked out: 429, and when to try again. */
-function lockedOut(reply: FastifyReply, waitMs: number): FastifyReply {
-  const seconds = retryAfterSeconds(waitMs);
-  return reply
-    .code(TOO_MANY_REQUESTS)
-    .header('retry-after', String(seconds))
-    .send({ error: `Too many wrong console logins from this address; try again in ${seconds} s.` });
-}
+/** The answer to an address that is locked out of the login. */
+const lockedOut = (reply: FastifyReply, waitMs: number): FastifyReply =>
+  sendLockedOut(
+    reply,
+    waitMs,
+    (seconds) => `Too many wrong console logins from this address; try again in ${seconds} s.`,
+  );
 
 export function requireConsoleLogin(control: FastifyInstance, settings: SimSettings): void {
   const throttle = new LoginThrottle();

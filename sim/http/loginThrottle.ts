@@ -2,6 +2,11 @@
 // right password, so that guessing costs time instead of taking a few seconds. The console login, the
 // integration credentials of the module and the drivers' logins each have a throttle of their own.
 
+import type { FastifyReply } from 'fastify';
+import { JSON_TYPE } from './send.ts';
+
+const TOO_MANY_REQUESTS = 429;
+
 export interface ThrottleLimits {
   /** Failures within `windowMs` that lock the address out. */
   maxFailures: number;
@@ -10,7 +15,7 @@ export interface ThrottleLimits {
 }
 
 /** Ten failures within 10 minutes lock the address out for 5 minutes. */
-export const LOGIN_LIMITS: ThrottleLimits = {
+const LOGIN_LIMITS: ThrottleLimits = {
   maxFailures: 10,
   windowMs: 10 * 60_000,
   lockoutMs: 5 * 60_000,
@@ -90,4 +95,18 @@ export class LoginThrottle {
 }
 
 /** The whole seconds a client is told to wait (Retry-After) for a lock-out of `waitMs`. */
-export const retryAfterSeconds = (waitMs: number): number => Math.ceil(waitMs / 1000);
+const retryAfterSeconds = (waitMs: number): number => Math.ceil(waitMs / 1000);
+
+/** The answer to a locked-out address: 429, when to try again, and `error(seconds)` as the JSON error. */
+export function sendLockedOut(
+  reply: FastifyReply,
+  waitMs: number,
+  error: (seconds: number) => string,
+): FastifyReply {
+  const seconds = retryAfterSeconds(waitMs);
+  return reply
+    .code(TOO_MANY_REQUESTS)
+    .header('retry-after', String(seconds))
+    .type(JSON_TYPE)
+    .send({ error: error(seconds) });
+}

@@ -63,7 +63,7 @@ export const API_POLICY = policy({ 'default-src': "'none'", 'frame-ancestors': "
  * servers of a developer may speak plain HTTP, so it keeps the time short and names no subdomains; a
  * company's server sets a year with includeSubDomains (README, "Deployment").
  */
-export const HSTS = 'max-age=86400';
+const HSTS = 'max-age=86400';
 
 export const SECURITY_HEADERS = {
   'strict-transport-security': HSTS,

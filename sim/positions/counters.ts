@@ -6,7 +6,7 @@ import type { DispatchStore } from '../core/store.ts';
 import type { Bids } from '../offers/bids.ts';
 import type { ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
-import { OrderTally } from './orderTally.ts';
+import { ORDERS_VERSION_SQL, OrderTally } from './orderTally.ts';
 
 /**
  * What the counters read of the posting driver before its post's write, which changes none of it: its row,
@@ -25,7 +25,7 @@ export type PlacedDriver = Pick<DriverRow, 'id' | 'zone_id' | 'zone_since'> & { 
 /** The columns of CountedDriver beyond the row, for a statement on the drivers table as "d". */
 export const COUNTED_SQL = `(SELECT COUNT(*) FROM messages WHERE driver_id = d.id AND receiver_id = d.id AND read = 0) AS unread,
     EXISTS (SELECT 1 FROM bids WHERE driver_id = d.id AND result IS NOT NULL AND reported = 0) AS bid_to_tell,
-    (SELECT version FROM orders_version WHERE id = 1) AS orders_version`;
+    (${ORDERS_VERSION_SQL}) AS orders_version`;
 const CHANGE_TOLD_SQL = 'UPDATE drivers SET active_order_changed = 0 WHERE id = ?';
 
 export class Counters {

@@ -21,6 +21,9 @@ const AWAITING_BY_DRIVER_SQL = `SELECT assignee_fk AS driverId, COUNT(*) AS wait
     MIN(CASE WHEN status = ${ORDER_STATUS.OFFERED} THEN last_updated_date END) AS oldestOffer
   FROM orders WHERE assignee_fk IS NOT NULL AND ${AWAITING_ANSWER_SQL} GROUP BY assignee_fk`;
 
+/** The orders' version, which grows with every order added, changed or removed (the database keeps it). */
+export const ORDERS_VERSION_SQL = 'SELECT version FROM orders_version WHERE id = 1';
+
 export interface OrderCounts {
   /** Open to every driver: the first to accept, or the bidders. */
   openForAll: number;

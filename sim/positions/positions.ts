@@ -4,7 +4,7 @@
 import { DispatchError, okItem, type Answer } from '../core/answers.ts';
 import type { DriverRow } from '../core/rows.ts';
 import type { DispatchStore } from '../core/store.ts';
-import type { ZoneQueue } from '../zones/queue.ts';
+import { QUEUE_VERSION_SQL, type ZoneQueue } from '../zones/queue.ts';
 import type { ZoneMap } from '../zones/zoneMap.ts';
 import { COUNTED_SQL, type CountedDriver, type Counters, type PlacedDriver } from './counters.ts';
 
@@ -28,19 +28,18 @@ export interface PositionReport {
 type Poster = CountedDriver &
   Pick<DriverRow, 'blocked' | 'zone_id' | 'zone_since'> & { queue_version: number };
 const POSTER_SQL = `SELECT d.id, d.blocked, d.zone_id, d.zone_since, d.active_order_changed,
-    (SELECT version FROM queue_version WHERE id = 1) AS queue_version, ${COUNTED_SQL}
+    (${QUEUE_VERSION_SQL}) AS queue_version, ${COUNTED_SQL}
   FROM drivers d WHERE d.id = ?`;
 
-const RECORD_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?, zone_id = ?, zone_since = ?,
-    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
-  WHERE id = ?`;
+/** What every post writes of its driver; the zone's columns follow only where they change. */
+const RECORD_SET = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?,
+    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?`;
 /**
- * The same for a driver that stays where it was in its zone: the zone's columns are left out, since writing
- * them, even unchanged, rewrites the driver's entry of the zone index and doubles what a commit writes.
+ * For a driver that stays where it was in its zone the zone's columns are left out, since writing them, even
+ * unchanged, rewrites the driver's entry of the zone index and doubles what a commit writes.
  */
-const RECORD_IN_PLACE_SQL = `UPDATE drivers SET lat = ?, lng = ?, last_seen = ?,
-    driver_mode = COALESCE(?, driver_mode), app_version = COALESCE(?, app_version), reported_active_order = ?
-  WHERE id = ?`;
+const RECORD_IN_PLACE_SQL = `${RECORD_SET} WHERE id = ?`;
+const RECORD_SQL = `${RECORD_SET}, zone_id = ?, zone_since = ? WHERE id = ?`;
 
 export class Positions {
   constructor(
@@ -95,32 +94,19 @@ export class Positions {
   ): PlacedDriver {
     const zoneId = this.zones.at(report.lat, report.lng)?.id ?? null;
     const zoneSince = zoneId === driver.zone_id && driver.zone_since !== null ? driver.zone_since : now;
-    if (zoneId === driver.zone_id && zoneSince === driver.zone_since)
-      this.store
-        .sql(RECORD_IN_PLACE_SQL)
-        .run(
-          report.lat,
-          report.lng,
-          now,
-          report.driverMode,
-          report.appVersion,
-          report.activeOrder,
-          driver.id,
-        );
-    else
-      this.store
-        .sql(RECORD_SQL)
-        .run(
-          report.lat,
-          report.lng,
-          now,
-          zoneId,
-          zoneSince,
-          report.driverMode,
-          report.appVersion,
-          report.activeOrder,
-          driver.id,
-        );
+    const inPlace = zoneId === driver.zone_id && zoneSince === driver.zone_since;
+    this.store
+      .sql(inPlace ? RECORD_IN_PLACE_SQL : RECORD_SQL)
+      .run(
+        report.lat,
+        report.lng,
+        now,
+        report.driverMode,
+        report.appVersion,
+        report.activeOrder,
+        ...(inPlace ? [] : [zoneId, zoneSince]),
+        driver.id,
+      );
     const versionAfter = this.queue.version();
     const placed = { id: driver.id, zone_id: zoneId, zone_since: zoneSince, queueVersion: versionAfter };
     if (versionAfter === versionBefore) return placed;

@@ -5,8 +5,8 @@
 
 import type { FastifyReply } from 'fastify';
 import { fields, optionalTextField } from '../http/moduleFields.ts';
-import { retryAfterSeconds, LoginThrottle } from '../http/loginThrottle.ts';
-import { JSON_TYPE, send } from '../http/send.ts';
+import { sendLockedOut, LoginThrottle } from '../http/loginThrottle.ts';
+import { send } from '../http/send.ts';
 import type { AreaRoutes } from '../simParts.ts';
 import { login, nobodysPassword } from './login.ts';
 
@@ -20,17 +20,13 @@ const loginBody = fields({ p_username: optionalTextField, p_password: optionalTe
   'p_password',
 ]);
 
-const TOO_MANY_REQUESTS = 429;
-
 /** The answer to an address that is locked out of the login. */
-function lockedOut(reply: FastifyReply, waitMs: number): FastifyReply {
-  const seconds = retryAfterSeconds(waitMs);
-  return reply
-    .code(TOO_MANY_REQUESTS)
-    .header('retry-after', String(seconds))
-    .type(JSON_TYPE)
-    .send({ error: `Preveč napačnih prijav s tega naslova; poskusite znova čez ${seconds} s.` });
-}
+const lockedOut = (reply: FastifyReply, waitMs: number): FastifyReply =>
+  sendLockedOut(
+    reply,
+    waitMs,
+    (seconds) => `Preveč napačnih prijav s tega naslova; poskusite znova čez ${seconds} s.`,
+  );
 
 export const sessionRoutes: AreaRoutes = async (module, { dispatch }) => {
   const throttle = new LoginThrottle();

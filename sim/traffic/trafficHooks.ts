@@ -6,7 +6,7 @@ import type { LiveFeed } from '../core/liveFeed.ts';
 import type { SimSettings } from '../core/settings.ts';
 import { basicChallenge, type AuthVerdict } from '../http/basicAuth.ts';
 import { abortAnswer, dropExchange } from '../http/brokenExchange.ts';
-import { LoginThrottle, retryAfterSeconds } from '../http/loginThrottle.ts';
+import { LoginThrottle, sendLockedOut } from '../http/loginThrottle.ts';
 import { JSON_TYPE } from '../http/send.ts';
 import { registerBodyParsers } from './bodyParsers.ts';
 import { endpointOfRequest } from './endpoints.ts';
@@ -164,14 +164,12 @@ export function registerTrafficHooks(
     if (PUBLIC_ENDPOINTS.has(traffic.endpoint)) return false;
     const locked = credentialLockout(guesses, request.ip, traffic.auth);
     if (locked > 0) {
-      const seconds = retryAfterSeconds(locked);
-      reply
-        .code(429)
-        .header('retry-after', String(seconds))
-        .type(JSON_TYPE)
-        .send({
-          error: `Preveč napačnih integracijskih podatkov s tega naslova; poskusite znova čez ${seconds} s.`,
-        });
+      sendLockedOut(
+        reply,
+        locked,
+        (seconds) =>
+          `Preveč napačnih integracijskih podatkov s tega naslova; poskusite znova čez ${seconds} s.`,
+      );
       return true;
     }
     if (traffic.auth === 'valid') return false;

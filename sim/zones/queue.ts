@@ -57,6 +57,9 @@ export interface OwnMove {
   versionAfter: number;
 }
 
+/** The queue's version, which grows with every change that can change a queue (the database keeps it). */
+export const QUEUE_VERSION_SQL = 'SELECT version FROM queue_version WHERE id = 1';
+
 export class ZoneQueue {
   /** Each zone's queue order, kept between position posts (most of which change nothing in it). */
   private readonly orders = new Map<number, QueueOrder>();
@@ -75,7 +78,7 @@ export class ZoneQueue {
 
   /** Grows with every change of a driver or an order that can change a queue (the database keeps it). */
   version(): number {
-    return this.store.sql('SELECT version FROM queue_version WHERE id = 1').pluck().get() as number;
+    return this.store.sql(QUEUE_VERSION_SQL).pluck().get() as number;
   }
 
   /** The zone's queue order now: the kept one while it holds, else counted afresh. */

@@ -60,7 +60,7 @@ export interface OrderStatusReport {
  */
 export const REPORT_OUTCOME_WAIT_MS = 2 * ORDER_STATUS_SEND_TIMEOUT_MS + 5_000;
 /** How long the page waits for the service's outbox to take a request before it does the work itself. */
-export const HANDOVER_WAIT_MS = 1_000;
+const HANDOVER_WAIT_MS = 1_000;
 /**
  * How long `endOrderStatuses` waits for the service: the request on its way (its limit), the last send (a
  * check and a post). A service that does not answer by then is taken to have stopped.

@@ -7,8 +7,7 @@
 import { createElement } from 'react';
 import { API } from '../../LogicSupport/API.ts';
 import { ChangeNotifier } from '../../LogicSupport/changeNotifier.ts';
-import { isStatusIn } from '../../LogicSupport/orderStatus.ts';
-import { ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
+import { CLOSED_STATUSES, isStatusIn, ORDER_STATUS } from '../../LogicSupport/orderStatus.ts';
 import { reportOrderStatus } from '../../LogicSupport/orderStatusOutbox.ts';
 import type { SessionManager } from '../../LogicSupport/SessionManager.ts';
 import { textForm } from '../../LogicSupport/textForm.ts';
@@ -23,12 +22,6 @@ import { MessageColors } from '../../theme/palette.ts';
 export const WAITING_CHECK_INTERVAL_MS = 5_000;
 export const REACTIVATION_ERROR_MS = 3_000;
 export const REACTIVATION_PROGRESS_ROUTE = 'reactivationProgress';
-/** The dispatcher closed the order: the wait is over. */
-const CLOSING_STATUSES: readonly number[] = [
-  ORDER_STATUS.CANCELLED,
-  ORDER_STATUS.FINISHED,
-  ORDER_STATUS.CLOSED_BY_DISPATCHER,
-];
 
 export interface WaitingDeps {
   /** The screen's own route; closing the screen removes it. */
@@ -80,7 +73,7 @@ export class WaitingForDispatcherState {
       const body = await API.getWaitingOrderStatus(this.apexServer, this.orderId);
       if (!this.shown) return;
       const status = textForm(itemsOf(body)[0]?.order_status_fk);
-      if (status === undefined || !isStatusIn(status, CLOSING_STATUSES)) return;
+      if (status === undefined || !isStatusIn(status, CLOSED_STATUSES)) return;
       this.stopChecks();
       await removeStoredWait();
       if (!this.shown) return;
@@ -116,7 +109,7 @@ export class WaitingForDispatcherState {
       const details = await API.getOrderDetails(this.apexServer, this.orderId);
       const [record] = itemsOf(details);
       if (record === undefined) throw new Error(`Naročilo #${this.orderId} ni bilo najdeno.`);
-      if (isStatusIn(textForm(record.order_status_fk), CLOSING_STATUSES)) {
+      if (isStatusIn(textForm(record.order_status_fk), CLOSED_STATUSES)) {
         // The dispatcher closed the order before the client came (the server refused the 57): the wait
         // is over as if the check had seen it, and the closed order is not shown as the driver's ride.
         this.stopChecks();

@@ -52,18 +52,24 @@ export interface DecodedPicture {
   close(): void;
 }
 
+let turnsUpright: Promise<boolean> | undefined;
+
 /**
  * Whether this engine's createImageBitmap takes `imageOrientation: 'from-image'`: engines from before that
  * option have the function but reject the option, which would make every photo look like no picture.
  */
-export async function imageBitmapTurnsUpright(): Promise<boolean> {
-  if (typeof createImageBitmap !== 'function') return false;
-  try {
-    (await createImageBitmap(new ImageData(1, 1), { imageOrientation: 'from-image' })).close();
-    return true;
-  } catch {
-    return false;
-  }
+export function imageBitmapTurnsUpright(): Promise<boolean> {
+  // The engine's answer cannot change within a context: it is asked once.
+  turnsUpright ??= (async () => {
+    if (typeof createImageBitmap !== 'function') return false;
+    try {
+      (await createImageBitmap(new ImageData(1, 1), { imageOrientation: 'from-image' })).close();
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  return turnsUpright;
 }
 
 /** Decodes with createImageBitmap, which turns the picture upright by its orientation tag. */
