@@ -1,6 +1,6 @@
 // The port of `npm run dev`: the setting DEV_PORT, 5173 by default (Vite's own).
 
-export const DEFAULT_DEV_PORT = 5173;
+const DEFAULT_DEV_PORT = 5173;
 const HIGHEST_PORT = 65_535;
 
 export function devPortFromEnv(env: Record<string, string | undefined>): number {

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 const PROJECT_ROOT = fileURLToPath(new URL('../', import.meta.url));
 export const DEFAULT_UPDATE_BUILD_DIR = 'dist-update';
@@ -19,11 +19,15 @@ export function installedBuildNumber(): number {
   return pkg.buildNumber;
 }
 
-/** Builds the app with `buildNumber` into `outDir`; returns the version label it carries. */
-export async function buildUpdate(outDir: string, buildNumber = installedBuildNumber() + 1): Promise<string> {
-  const pkg = JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string };
-  // Vite takes a production build from NODE_ENV, which a test runner sets to "test": without this the
-  // copy would be built as for the development server.
+/**
+ * Builds the app as `npm run build` does into `outDir`, with `extra` settings on top. Vite takes a production
+ * build from NODE_ENV, which a test runner sets to "test": without this the copy would be built as for the
+ * development server.
+ */
+export async function productionBuild(
+  outDir: string,
+  extra: Pick<InlineConfig, 'define' | 'resolve'>,
+): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -31,13 +35,19 @@ export async function buildUpdate(outDir: string, buildNumber = installedBuildNu
       configFile: resolve(PROJECT_ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      define: { __TAVRO_BUILD_NUMBER__: JSON.stringify(String(buildNumber)) },
+      ...extra,
       build: { outDir: resolve(outDir), emptyOutDir: true },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
+}
+
+/** Builds the app with `buildNumber` into `outDir`; returns the version label it carries. */
+export async function buildUpdate(outDir: string, buildNumber = installedBuildNumber() + 1): Promise<string> {
+  const pkg = JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string };
+  await productionBuild(outDir, { define: { __TAVRO_BUILD_NUMBER__: JSON.stringify(String(buildNumber)) } });
   return `${pkg.version}+${buildNumber}`;
 }
 

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const POSTING_PAGE_PATH = '/posting-page.html';
+const POSTING_PAGE_PATH = '/posting-page.html';
 
 /** The request the Worker repeats: the app's own, as the stand-in logged it. */
 export interface RepeatedPost {

@@ -4,6 +4,8 @@
 // marked there, and then clicked or typed into by the browser's own input, so that every tap is a real
 // gesture (the alert sounds count on one).
 
+import { until } from '../support/until.ts';
+
 /** How an element is found: a button, tab or option by its text, a field by its label, or a CSS selector. */
 export type Target =
   | { button: string; within?: string }
@@ -87,16 +89,6 @@ function markInPage(target: Target, markAttribute: string, mark: string): boolea
 }
 
 const describe = (target: Target) => JSON.stringify(target);
-
-/** Polls `check` every 250 ms until it answers true; fails after `timeoutMs` naming `what`. */
-export async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
 
 /** Waits until `target` is in the page and returns a selector that names it. */
 export async function find(page: EnginePage, target: Target, timeoutMs = 10_000): Promise<string> {

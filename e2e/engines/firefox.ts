@@ -4,7 +4,7 @@
 // the location without a prompt, and give the location from a fixed answer instead of a network service.
 
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { findOnPath } from './browsers.ts';
+import { findOnPath } from '../support/executables.ts';
 import type { EnginePage, InPage } from './enginePage.ts';
 
 /** The position that Firefox's location service answers: the driver's parking place in the walk. */
@@ -24,7 +24,7 @@ const PREFERENCES = {
   'browser.shell.checkDefaultBrowser': false,
 };
 
-export const findFirefox = (env: NodeJS.ProcessEnv = process.env) =>
+const findFirefox = (env: NodeJS.ProcessEnv = process.env) =>
   findOnPath('Firefox', 'FIREFOX_PATH', ['firefox-esr', 'firefox'], 'firefox-esr', env);
 
 class FirefoxPage implements EnginePage {

@@ -6,9 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-
-const PROJECT_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+import { productionBuild } from '../../scripts/updateBuild.ts';
 
 export interface TestBuild {
   dir: string;
@@ -19,21 +17,9 @@ const FIXED_LOCATION = fileURLToPath(new URL('./fixedLocation.ts', import.meta.u
 
 export async function buildWithTestPosition(): Promise<TestBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'tavro-engine-build-'));
-  // Vite takes a production build from NODE_ENV, which the test runner sets to "test".
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      resolve: { alias: [{ find: /^\.\/testLocation\.ts$/, replacement: FIXED_LOCATION }] },
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await productionBuild(dir, {
+    resolve: { alias: [{ find: /^\.\/testLocation\.ts$/, replacement: FIXED_LOCATION }] },
+  });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -17,7 +17,9 @@ import { writeQrImage } from '../../tools/qrImage.ts';
 import { closeSeedOrders } from '../support/seedOrders.ts';
 import { startTestServer, type TestServer } from '../support/server.ts';
 import { positionPosts, orderStatus } from '../support/standIn.ts';
-import { find, isShown, tap, type, until, waitFor, waitGone, type EnginePage } from './enginePage.ts';
+import { SIGNATURE_STROKE } from '../support/signaturePad.ts';
+import { until } from '../support/until.ts';
+import { find, isShown, tap, type, waitFor, waitGone, type EnginePage } from './enginePage.ts';
 import { precacheCount, type TestBuild } from './testBuild.ts';
 
 const ARTIFACTS = fileURLToPath(new URL('../.artifacts/engines/', import.meta.url));
@@ -33,15 +35,6 @@ const ARRIVAL_MS = 20_000;
 /** Where the order is picked up and taken: kilometres from the driver's parking place. */
 const PICKUP = { latitude: 46.0801, longitude: 14.4801 };
 const DESTINATION = { latitude: 46.0801, longitude: 14.5301 };
-/** A zigzag across the signature pad, as fractions of its width and height. */
-const SIGNATURE = [
-  [0.15, 0.6],
-  [0.3, 0.35],
-  [0.45, 0.65],
-  [0.6, 0.3],
-  [0.75, 0.6],
-  [0.88, 0.45],
-] as const;
 
 export interface WalkOptions {
   engine: EnginePage['engine'];
@@ -218,7 +211,7 @@ export function walk(options: WalkOptions): void {
       await type(page, { label: 'Cena (€)' }, '42,80');
       await tap(page, { button: 'Zaključi naročilo' });
       await waitFor(page, { text: 'Podpis stranke' });
-      await page.stroke(await find(page, { css: '[data-testid="signature-pad"]' }), SIGNATURE);
+      await page.stroke(await find(page, { css: '[data-testid="signature-pad"]' }), SIGNATURE_STROKE);
       await tap(page, { button: 'Potrdi', within: '[role="dialog"]' });
 
       await waitFor(page, { text: `Naročilo #${orderId} je zaključeno.` });

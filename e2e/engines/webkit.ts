@@ -9,8 +9,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import { until } from './enginePage.ts';
-import { findOnPath } from './browsers.ts';
+import { until } from '../support/until.ts';
+import { findOnPath } from '../support/executables.ts';
 import type { EnginePage, InPage } from './enginePage.ts';
 
 /** Where Debian's libwebkit2gtk puts MiniBrowser, for each architecture's library folder. */
@@ -18,12 +18,12 @@ const MINIBROWSER = ['x86_64-linux-gnu', 'aarch64-linux-gnu'].map(
   (arch) => `/usr/lib/${arch}/webkit2gtk-4.1/MiniBrowser`,
 );
 
-export const findWebKitDriver = (env: NodeJS.ProcessEnv = process.env) =>
+const findWebKitDriver = (env: NodeJS.ProcessEnv = process.env) =>
   findOnPath('WebKitWebDriver', 'WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver', env);
-export const findXvfb = (env: NodeJS.ProcessEnv = process.env) =>
+const findXvfb = (env: NodeJS.ProcessEnv = process.env) =>
   findOnPath('Xvfb', 'XVFB_PATH', ['Xvfb'], 'xvfb', env);
 
-export function findMiniBrowser(env: NodeJS.ProcessEnv = process.env): string {
+function findMiniBrowser(env: NodeJS.ProcessEnv = process.env): string {
   const found = env.WEBKIT_BROWSER_PATH ?? MINIBROWSER.find((path) => existsSync(path));
   if (!found)
     throw new Error(

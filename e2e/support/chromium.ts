@@ -1,38 +1,13 @@
 // Finds and launches the machine's Chromium for the end-to-end tests. No browser is ever downloaded: the
 // setting CHROMIUM_PATH names one, else `chromium` or `chromium-browser` is taken from PATH.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findOnPath } from './executables.ts';
 
 const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (isExecutable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set to ${configured}, which is not an executable file.`);
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of NAMES_ON_PATH) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error(
-    'No Chromium found for the end-to-end tests: set CHROMIUM_PATH to its executable, or put `chromium` or ' +
-      '`chromium-browser` on PATH (on Debian: apt-get install chromium).',
-  );
-}
+export const findChromium = (env: NodeJS.ProcessEnv = process.env): string =>
+  findOnPath('Chromium', 'CHROMIUM_PATH', NAMES_ON_PATH, 'chromium', env);
 
 // Flags that keep a test browser quiet and self-contained on this machine. --ignore-certificate-errors lets the
 // page register a service worker against the stand-in server's self-signed certificate, which Chromium refuses

@@ -22,13 +22,13 @@ import { browserTimers, type Cancel, type ConsoleTimers } from './timers.ts';
 import type { LatLng } from './webMercator.ts';
 
 /** The request log keeps the newest entries only; older ones stay readable through the API. */
-export const LOG_LIMIT = 300;
+const LOG_LIMIT = 300;
 /** How far back each new load of the log looks again, for requests that a delay kept open. */
 export const LOG_OVERLAP_MS = 30_000;
 /** The driver list's "online" and "ago" texts age with time even when nothing is announced. */
 export const STATE_AGEING_MS = 15_000;
 /** The clock of the offer countdowns moves once a second. */
-export const CLOCK_TICK_MS = 1_000;
+const CLOCK_TICK_MS = 1_000;
 /** A success notice is shown this long; a failure stays until it is dismissed. */
 export const SUCCESS_SHOWN_MS = 3_000;
 

@@ -11,7 +11,7 @@ import { INACTIVE_STATUSES } from './orderStatuses.ts';
 import type { LatLng } from './webMercator.ts';
 
 /** Drivers this far from one another count as the same city. */
-export const CITY_RADIUS_M = 15_000;
+const CITY_RADIUS_M = 15_000;
 
 export type DriverKind = 'online' | 'offline' | 'blocked';
 
@@ -49,7 +49,7 @@ const point = (lat: number | null, lng: number | null): LatLng | null =>
   lat === null || lng === null ? null : [lat, lng];
 
 /** The points around the one with the most others within the city radius: where the action is. */
-export function busiestCity(points: readonly LatLng[]): LatLng[] {
+function busiestCity(points: readonly LatLng[]): LatLng[] {
   let best: LatLng[] = [];
   for (const candidate of points) {
     const near = points.filter((other) => distanceMetres(candidate, other) <= CITY_RADIUS_M);

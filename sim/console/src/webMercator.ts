@@ -5,12 +5,12 @@
 export type LatLng = readonly [lat: number, lng: number];
 
 /** The side of one tile in pixels, and of the whole world at zoom 0. */
-export const TILE_PX = 256;
+const TILE_PX = 256;
 /** The latitude where Web Mercator's square world ends. */
 const MAX_LATITUDE = 85.05112878;
 const EARTH_RADIUS_M = 6_378_137;
-export const MIN_ZOOM = 3;
-export const MAX_ZOOM = 19;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 19;
 
 /** What the map shows: the point in its middle, the zoom level (fractional) and its size in pixels. */
 export interface MapView {
@@ -30,7 +30,7 @@ export function toWorld([lat, lng]: LatLng, zoom: number): [number, number] {
   return [((lng + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
 }
 
-export function fromWorld(x: number, y: number, zoom: number): LatLng {
+function fromWorld(x: number, y: number, zoom: number): LatLng {
   const size = worldSize(zoom);
   const lng = (x / size) * 360 - 180;
   const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;

@@ -1,5 +1,5 @@
-// Finds a browser or driver of the machine for the engine lanes. No browser is ever downloaded: a setting
-// names one, else the first of its usual names is taken from PATH (on Debian they come from packages).
+// Finds a browser or driver of the machine for the tests. No browser is ever downloaded: a setting names one,
+// else the first of its usual names is taken from PATH (on Debian they come from packages).
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -33,7 +33,7 @@ export function findOnPath(
     }
   }
   throw new Error(
-    `No ${what} found for the engine tests: set ${variable} to its executable, or put ` +
+    `No ${what} found: set ${variable} to its executable, or put ` +
       `${names.map((name) => `\`${name}\``).join(' or ')} on PATH (on Debian: apt-get install ${debianPackage}).`,
   );
 }
