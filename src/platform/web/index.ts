@@ -12,7 +12,8 @@ import { WebCameraQr } from './cameraQr.ts';
 import { WebDebugLog } from './debugLog.ts';
 import { bridgeServiceGeolocation, WebGeolocation } from './geolocation.ts';
 import { webKeepScreenOn } from './keepScreenOn.ts';
-import { notificationServiceWorker, pageSettled, WebNotifications } from './notifications.ts';
+import { notificationServiceWorker, WebNotifications } from './notifications.ts';
+import { pageSettled } from './pageIdle.ts';
 import { askForPrecacheWhenIdle } from './precacheRequest.ts';
 import { WebPackageInfo } from './packageInfo.ts';
 import { WebPermissions } from './permissions.ts';
@@ -43,7 +44,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const debugLog = new WebDebugLog('ui');
   const serviceHost = new WebServiceHost(options.serviceWorkerUrl, debugLog, { document, window });
   // The page shows the service's notifications and watches the position for it.
-  const notifications = new WebNotifications({ ...notificationServiceWorker(), debugLog });
+  // One settling of the page, after which the service worker registers and, a while later, fills its cache.
+  const settled = pageSettled();
+  const notifications = new WebNotifications({
+    ...notificationServiceWorker(),
+    debugLog,
+    whenPageSettled: () => settled,
+  });
   notifications.bridgeServiceNotifications(serviceHost);
   // A foreground service's notification says the service runs; here the page takes it down once the Worker
   // is gone, or the page and its Worker with it, so that no "running" notification with its stop button
@@ -76,7 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     document,
     (id) => id === serviceHost.currentConfiguration?.foregroundServiceNotificationId,
   );
-  askForPrecacheWhenIdle(pageSettled(), () => notifications.registered(), debugLog);
+  askForPrecacheWhenIdle(settled, () => notifications.registered(), debugLog);
   // Only a build for the engine tests has a test position source; the app's build has the browser's.
   const location = testLocationSource?.((line) => debugLog.log(line)) ?? browserLocationSource();
   const geolocation = new WebGeolocation(location);

@@ -30,6 +30,7 @@
 // vibration vibrates (`vibrate`, honoured only by phones). `ongoing` becomes `requireInteraction`, so the
 // notification stays until dismissed. Lights, badges and do-not-disturb have no web equivalent.
 
+import { pageSettled } from './pageIdle.ts';
 import {
   CLOSE_NOTIFICATION_MESSAGE,
   NOTIFICATION_CLICK_MESSAGE,
@@ -65,22 +66,6 @@ const APP_ICON = '/icons/icon-192.png';
  * must not hold up a notification that waits for it.
  */
 const REGISTRATION_TIMEOUT_MS = 5_000;
-/** The longest the registration waits for the page to go idle after its load. */
-const SETTLE_TIMEOUT_MS = 5_000;
-
-/** Resolves once the page has loaded and then gone idle (or `SETTLE_TIMEOUT_MS` after its load). */
-export function pageSettled(): Promise<void> {
-  return new Promise((resolve) => {
-    const whenIdle = () => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(() => resolve(), { timeout: SETTLE_TIMEOUT_MS });
-      else setTimeout(resolve, 0);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  });
-}
-
 /** The browser's options for one notification under its channel's settings (see the file comment). */
 export function browserOptions(
   options: ShowNotificationOptions,

@@ -3,6 +3,7 @@
 // the download of the whole app never competes with the first screen or the driver's first steps.
 
 import type { FillCacheMessage } from './appBuild.ts';
+import { idleMoment } from './pageIdle.ts';
 import type { DebugLog } from '../debugLog.ts';
 
 /** How long after the page has settled it waits before asking (it asks at its next idle moment then). */
@@ -16,13 +17,7 @@ export function askForPrecacheWhenIdle(
 ): void {
   void settled
     .then(() => new Promise<void>((resolve) => setTimeout(resolve, PRECACHE_AFTER_MS)))
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-          else resolve();
-        }),
-    )
+    .then(() => idleMoment())
     .then(registered)
     .then((registration) => {
       const message: FillCacheMessage = { type: 'tavro.fillcache' };
